@@ -1,0 +1,18 @@
+// Placeholder until the builder's endpoint stand-in lands: answers every ping with no settings.
+import { createServer } from 'node:http';
+import { HOST } from './ports';
+import type { RunningService } from './stack';
+
+export async function startPingEndpoint(port: number): Promise<RunningService> {
+  const server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+    res.end('{}');
+    void req;
+  });
+  await new Promise<void>((r) => server.listen(port, HOST, r));
+  return {
+    name: 'ping endpoint',
+    url: `http://${HOST}:${port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}

@@ -1,0 +1,33 @@
+// Starts the local stand-ins for every outside party the app talks to. Used by `npm start`
+// and by the browser tests' global set-up, so both run the same thing.
+import type { DevPorts } from './ports';
+
+export interface RunningService {
+  name: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface DevStack {
+  services: RunningService[];
+  close(): Promise<void>;
+}
+
+export async function startStack(ports: DevPorts): Promise<DevStack> {
+  const services: RunningService[] = [];
+  const close = async () => {
+    await Promise.allSettled(services.reverse().map((s) => s.close()));
+  };
+  try {
+    const { startSeededStorage } = await import('./storage/seeded');
+    services.push(await startSeededStorage(ports.storage));
+    const { startPingEndpoint } = await import('./ping_endpoint');
+    services.push(await startPingEndpoint(ports.ping));
+    const { startCollector } = await import('./collector');
+    services.push(await startCollector(ports.collector));
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { services, close };
+}

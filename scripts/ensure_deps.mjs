@@ -1,0 +1,52 @@
+// Installs what a fresh clone lacks, so `npm start` and `npm test` work with only Node and npm present.
+// Usage: node scripts/ensure_deps.mjs [--browser]
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+
+const root = new URL('..', import.meta.url).pathname;
+const lock = `${root}package-lock.json`;
+const stamp = `${root}node_modules/.deps-stamp`;
+
+function lockHash() {
+  return createHash('sha256').update(readFileSync(lock)).digest('hex');
+}
+
+function ensureNodeModules() {
+  const want = lockHash();
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  console.log('Installing dependencies (npm ci)...');
+  // No tool may download a browser of its own here.
+  const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit', env });
+  writeFileSync(stamp, want);
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  return null;
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log("Installing Debian's chromium for the browser tests...");
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+    });
+    if (findChromium()) return;
+  }
+  console.error(
+    'The browser tests need Chromium. Install it (Debian: `sudo apt-get install chromium`) ' +
+      'or set CHROMIUM_PATH to a Chromium executable.',
+  );
+  process.exit(1);
+}
+
+ensureNodeModules();
+if (process.argv.includes('--browser')) ensureChromium();
