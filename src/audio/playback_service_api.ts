@@ -1,0 +1,74 @@
+// What the player controller and the system media controls see of the one app-wide playback
+// service. The service itself lives in playback_service.ts.
+import type { Observable } from 'rxjs';
+import type { ErrorNotice, Track } from './track';
+import type { ProcessingStatus } from './player_state';
+
+export type ServiceRepeatMode = 'none' | 'one' | 'all' | 'group';
+export type ServiceShuffleMode = 'none' | 'all' | 'group';
+export type MediaControl = 'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext';
+export type SystemAction = 'seek';
+
+/** The playback state the service publishes for the system controls and the controller. */
+export interface ServicePlaybackState {
+  readonly processingState: ProcessingStatus;
+  readonly playing: boolean;
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: readonly SystemAction[];
+  readonly androidCompactActionIndices: readonly number[];
+  /** Milliseconds. */
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly repeatMode: ServiceRepeatMode;
+  readonly shuffleMode: ServiceShuffleMode;
+  readonly queueIndex?: number;
+}
+
+export const IDLE_PLAYBACK_STATE: ServicePlaybackState = Object.freeze({
+  processingState: 'idle',
+  playing: false,
+  controls: [],
+  systemActions: [],
+  androidCompactActionIndices: [],
+  updatePosition: 0,
+  bufferedPosition: 0,
+  speed: 1.0,
+  repeatMode: 'none',
+  shuffleMode: 'none',
+  queueIndex: undefined,
+});
+
+export type CustomActionName = 'dispose' | 'loadBackgroundImage' | 'handleError' | 'updateTrackDuration';
+
+export interface PlaybackServiceApi {
+  /** Each keeps its latest value (BehaviorSubject-backed). */
+  readonly playbackState: Observable<ServicePlaybackState>;
+  readonly queue: Observable<readonly Track[]>;
+  readonly mediaItem: Observable<Track | undefined>;
+  /** Keeps its latest notice; starts with none. */
+  readonly errorChannel: Observable<ErrorNotice>;
+  /** The engine's streams, milliseconds; duration undefined while unknown. */
+  readonly duration: Observable<number | undefined>;
+  readonly position: Observable<number>;
+
+  readonly currentPlaybackState: ServicePlaybackState;
+  readonly currentQueue: readonly Track[];
+  readonly currentMediaItem: Track | undefined;
+
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  skipToQueueItem(index: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  setRepeatMode(mode: ServiceRepeatMode): Promise<void>;
+  setShuffleMode(mode: ServiceShuffleMode): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  removeQueueItemAt(index: number): Promise<void>;
+  stop(): Promise<void>;
+  customAction(name: string, extras?: Record<string, unknown>): Promise<void>;
+}
+
+/** Creates a service for (tracker, start index, tracks) through the background-audio platform. */
+export type PlaybackServiceFactory = (startIndex: number, tracks: readonly Track[]) => Promise<PlaybackServiceApi>;
