@@ -71,4 +71,7 @@ export interface PlaybackServiceApi {
 }
 
 /** Creates a service for (tracker, start index, tracks) through the background-audio platform. */
-export type PlaybackServiceFactory = (startIndex: number, tracks: readonly Track[]) => Promise<PlaybackServiceApi>;
+export type PlaybackServiceFactory = (
+  startIndex: number,
+  tracks: readonly Track[],
+) => Promise<PlaybackServiceApi>;

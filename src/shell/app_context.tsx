@@ -1,0 +1,37 @@
+import { createContext, useContext } from 'react';
+import type { AppDescriptor } from '../config/app_descriptor';
+import type { ActivePlayerTracker } from '../audio/active_player_tracker';
+import type { ActivityNavigator } from './activity_navigator';
+import type { AnalyticsClient } from '../platform/analytics';
+import type { Preferences } from '../platform/preferences';
+
+/** The stack navigator pages use (push, pop, replace the whole stack). */
+export interface StackNavigator {
+  push(route: string): void;
+  pop(): void;
+  /** Removes every route, then pushes this one. */
+  pushAndRemoveAll(route: string): void;
+  replace(route: string): void;
+  canPop(): boolean;
+}
+
+/** The process-wide objects the composition root builds once and hands to every view. */
+export interface AppServices {
+  readonly descriptor: AppDescriptor;
+  readonly tracker: ActivePlayerTracker;
+  readonly gate: ActivityNavigator;
+  readonly navigator: StackNavigator;
+  readonly analytics: AnalyticsClient;
+  /** The one shared preferences load. */
+  readonly preferences: () => Promise<Preferences>;
+  /** Hands an error to the error reporter's capture. */
+  readonly reportError: (error: unknown) => void;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const s = useContext(AppServicesContext);
+  if (!s) throw new Error('useAppServices outside the root view');
+  return s;
+}
