@@ -1,27 +1,38 @@
-// Placeholder until the themes land: MUI themes from the configured colour scheme.
-import { createTheme, type Theme } from '@mui/material/styles';
-import type { ActivityDescriptor, AppDescriptor, ThemeDescriptor } from '../../config/app_descriptor';
+// Which theme a page uses, each built once on first use: the activity's own theme when it has one,
+// else the app theme. The drawer's theme follows the page theme it is built under.
+import type { Theme } from '@mui/material/styles';
+import type { ActivityDescriptor, ActivityThemeSpec, AppDescriptor } from '../../config/app_descriptor';
+import { buildActivityTheme, buildAppTheme, buildDrawerTheme } from './theme_builders';
 
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+// Keyed by the configuration objects, which live for the whole run; tests get fresh ones.
+const appThemes = new WeakMap<AppDescriptor, Theme>();
+const activityThemes = new WeakMap<ActivityThemeSpec, Theme>();
+const drawerThemes = new WeakMap<Theme, Theme>();
 
-function fromScheme(s: ThemeDescriptor): Theme {
-  return createTheme({
-    palette: {
-      mode: s.brightness,
-      primary: { main: css(s.primary) },
-      background: { default: css(s.background) },
-    },
-  });
+function cached<K extends object>(map: WeakMap<K, Theme>, key: K, build: () => Theme): Theme {
+  let t = map.get(key);
+  if (!t) {
+    t = build();
+    map.set(key, t);
+  }
+  return t;
 }
 
+/** The app view's theme (`appTheme`), used in both light and dark system modes. */
 export function appMuiTheme(d: AppDescriptor): Theme {
-  return fromScheme(d.appTheme);
+  return cached(appThemes, d, () => buildAppTheme(d.appTheme));
 }
 
+/** The theme a page is built under. */
 export function pageMuiTheme(d: AppDescriptor, activity: ActivityDescriptor): Theme {
-  return fromScheme(activity.activityTheme?.scheme ?? d.appTheme);
+  const spec = activity.activityTheme;
+  return spec ? cached(activityThemes, spec, () => buildActivityTheme(spec)) : appMuiTheme(d);
 }
 
-export function drawerMuiTheme(page: Theme): Theme {
-  return page;
+/**
+ * The drawer's theme under a page theme. Derived from that theme whenever the drawer is built; since
+ * themes are immutable the derivation of one page theme is kept.
+ */
+export function drawerMuiTheme(pageTheme: Theme): Theme {
+  return cached(drawerThemes, pageTheme, () => buildDrawerTheme(pageTheme));
 }

@@ -1,0 +1,39 @@
+// One page's search: the search-bar state (closed or open) and the search state it drives.
+import { StateHolder } from '../../core/state_holder';
+import type { SearchDataSource } from './search_data_source';
+import { SearchController } from './search_state';
+
+export type SearchBarState = 'closed' | 'open';
+
+export class PageSearch {
+  readonly bar = new StateHolder<SearchBarState>('closed');
+  readonly controller: SearchController;
+
+  constructor(source: SearchDataSource) {
+    this.controller = new SearchController(source);
+  }
+
+  get isOpen(): boolean {
+    return this.bar.value === 'open';
+  }
+
+  open(): void {
+    this.bar.set('open');
+  }
+
+  /** Closing clears the field, so the page returns to idle. */
+  close(): void {
+    if (this.bar.value === 'closed') return;
+    this.bar.set('closed');
+    void this.controller.query('');
+  }
+
+  query(text: string): Promise<void> {
+    return this.controller.query(text);
+  }
+
+  dispose(): void {
+    this.bar.close();
+    this.controller.dispose();
+  }
+}

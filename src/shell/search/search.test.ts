@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AboutActivity,
+  AudioPlayerActivity,
+  type AppDescriptor,
+  type PageActivity,
+} from '../../config/app_descriptor';
+import { exampleDescriptor, exampleCloudProject } from '../../config/example/example_app';
+import { ActivitySearchSource, type SearchDataSource } from './search_data_source';
+import { SearchController, type SearchState } from './search_state';
+import { PageSearch } from './page_search';
+import { resultTitle } from './result_title';
+
+const icon = {
+  codePoint: 61441,
+  fontFamily: 'FontAwesome5_Solid',
+  fontPackage: 'p',
+  matchTextDirection: false,
+};
+const player = (n: number, tags: string[]) =>
+  new AudioPlayerActivity({
+    route: `/audioplayerfirebase_167364173${n}_00000000${n}0`,
+    icon,
+    title: `P${n}`,
+    tags,
+    cloudSource: { folderName: `f${n}`, cloudProject: exampleCloudProject },
+  });
+
+function descriptorOf(...activities: PageActivity[]): AppDescriptor {
+  return {
+    ...exampleDescriptor(),
+    activities: activities.map((activity) => ({ activity, itemStyles: new Map() })),
+  };
+}
+
+const titles = (list: readonly PageActivity[]) => list.map((a) => a.title);
+
+describe('activity search data source', () => {
+  const jazz = player(1, ['jazz', 'piano']);
+  const rock = player(2, ['rock', 'guitar']);
+  const jazzToo = player(3, ['jazz', 'piano']);
+  const untagged = player(4, []);
+  const about = new AboutActivity({
+    route: '/about',
+    icon,
+    title: 'About',
+    aboutText: 'x',
+    developerPageUrl: 'x',
+  });
+  const source = new ActivitySearchSource(descriptorOf(jazz, untagged, rock, jazzToo, about));
+
+  it.each([
+    ['', []],
+    ['jazz', ['P1', 'P3']],
+    ['jaz piano', ['P1', 'P3']],
+    ['gitar', ['P2']],
+    ['rock guitar', ['P2']],
+    ['violin', []],
+  ])('%j finds %j', (q, expected) => {
+    expect(titles(source.search(q))).toEqual(expected);
+  });
+
+  it('lists better matches first and never repeats an activity', () => {
+    const s = new ActivitySearchSource(descriptorOf(player(1, ['pianos', 'jazz']), player(2, ['piano'])));
+    expect(titles(s.search('piano'))).toEqual(['P2', 'P1']);
+  });
+
+  it('finds the example playlists by tag and by a typo, all seven in list order', () => {
+    const s = new ActivitySearchSource(exampleDescriptor());
+    const all = exampleDescriptor()
+      .activities.map((e) => e.activity)
+      .filter((a) => a.kind === 'AudioPlayerActivity');
+    expect(s.search('audio')).toEqual(all);
+    expect(s.search('plyer')).toEqual(all);
+    expect(s.search('About')).toEqual([]);
+  });
+});
+
+describe('query rules', () => {
+  const found = [player(1, ['a'])];
+  const fixed: SearchDataSource = { search: () => found };
+
+  it.each<[string, string[], SearchState['kind'], number]>([
+    ['empty text goes idle', ['a', ''], 'idle', 1],
+    ['a finished word does not search', ['ab', 'ab '], 'results', 1],
+    ['one character is always searched', ['a', ' '], 'results', 2],
+    ['text with a space inside is searched', ['ab c'], 'results', 1],
+  ])('%s', async (_name, texts, kind, searches) => {
+    let runs = 0;
+    const c = new SearchController({ search: (q) => (runs++, fixed.search(q)) });
+    for (const t of texts) await c.query(t);
+    expect(c.state.value.kind).toBe(kind);
+    expect(runs).toBe(searches);
+  });
+
+  it('shows the previous results while loading, then the new ones, and remembers them', async () => {
+    let resolve!: (r: readonly PageActivity[]) => void;
+    const c = new SearchController({ search: () => new Promise((r) => (resolve = r)) });
+    const seen: SearchState[] = [];
+    c.state.subscribe((s) => seen.push(s));
+    const done = c.query('a');
+    expect(c.state.value).toEqual({ kind: 'results', results: [], loading: true, last: [] });
+    resolve(found);
+    await done;
+    expect(c.state.value).toEqual({ kind: 'results', results: found, loading: false, last: found });
+    void c.query('ab');
+    expect(c.state.value).toEqual({ kind: 'results', results: found, loading: true, last: found });
+    await c.query('');
+    expect(c.state.value).toEqual({ kind: 'idle', last: found });
+  });
+
+  it('turns a failing source into the error state and searches again on the next keystroke', async () => {
+    let fail = true;
+    const c = new SearchController({
+      search: () => {
+        if (fail) throw new Error('index broken');
+        return found;
+      },
+    });
+    await c.query('a');
+    expect(c.state.value.kind).toBe('error');
+    fail = false;
+    await c.query('ab');
+    expect(c.state.value).toMatchObject({ kind: 'results', results: found, loading: false });
+  });
+
+  it('lets a slower earlier search overwrite a faster later one', async () => {
+    const pending: Record<string, (r: readonly PageActivity[]) => void> = {};
+    const c = new SearchController({ search: (q) => new Promise((r) => (pending[q] = r)) });
+    const slow = c.query('a');
+    const fast = c.query('ab');
+    const later = [player(2, ['b'])];
+    pending['ab'](later);
+    await fast;
+    pending['a'](found);
+    await slow;
+    expect(c.state.value).toMatchObject({ kind: 'results', results: found });
+  });
+
+  it('closing the search bar clears the query', async () => {
+    const p = new PageSearch(fixed);
+    p.open();
+    await p.query('a');
+    expect(p.controller.state.value.kind).toBe('results');
+    p.close();
+    await Promise.resolve();
+    expect(p.bar.value).toBe('closed');
+    expect(p.controller.state.value.kind).toBe('idle');
+  });
+});
+
+describe('result title', () => {
+  it.each([
+    ['70 characters stay whole', 'x'.repeat(70), 'x'.repeat(70)],
+    ['71 are cut to 69 and "..."', 'y'.repeat(71), 'y'.repeat(69) + '...'],
+    ['a cut never splits a character', '🎵'.repeat(71), '🎵'.repeat(69) + '...'],
+  ])('%s', (_n, title, shown) => {
+    expect(resultTitle(title)).toBe(shown);
+  });
+});

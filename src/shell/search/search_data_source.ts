@@ -1,0 +1,51 @@
+// Finds activities by their tags with an approximate match that tolerates typing errors.
+import Fuse from 'fuse.js';
+import { searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
+
+export interface SearchDataSource {
+  search(query: string): readonly PageActivity[] | Promise<readonly PageActivity[]>;
+}
+
+/** 0 is an exact match, 1 matches anything. */
+export const SEARCH_THRESHOLD = 0.3;
+
+interface KeyIndex {
+  readonly keys: readonly string[];
+  /** Activities per key, in list order. */
+  readonly byKey: ReadonlyMap<string, readonly PageActivity[]>;
+  readonly fuse: Fuse<string>;
+}
+
+/** The data source over the descriptor's activities; its index is built on the first search. */
+export class ActivitySearchSource implements SearchDataSource {
+  private index: KeyIndex | undefined;
+
+  constructor(private readonly descriptor: AppDescriptor) {}
+
+  search(query: string): readonly PageActivity[] {
+    if (query === '') return [];
+    const { byKey, fuse } = this.indexed();
+    const found = new Set<PageActivity>();
+    // Fuse sorts by score (best first) and keeps list order between equal scores.
+    for (const match of fuse.search(query)) {
+      for (const a of byKey.get(match.item)!) found.add(a);
+    }
+    return [...found];
+  }
+
+  private indexed(): KeyIndex {
+    if (!this.index) {
+      const byKey = new Map<string, PageActivity[]>();
+      for (const { activity } of this.descriptor.activities) {
+        if (activity.tags.length === 0) continue;
+        const key = searchKeysOf(activity);
+        const list = byKey.get(key);
+        if (list) list.push(activity);
+        else byKey.set(key, [activity]);
+      }
+      const keys = [...byKey.keys()];
+      this.index = { keys, byKey, fuse: new Fuse(keys, { threshold: SEARCH_THRESHOLD }) };
+    }
+    return this.index;
+  }
+}

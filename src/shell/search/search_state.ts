@@ -1,0 +1,63 @@
+// The page's search state and the query rules that drive it.
+import type { PageActivity } from '../../config/app_descriptor';
+import { StateHolder } from '../../core/state_holder';
+import type { SearchDataSource } from './search_data_source';
+
+export type SearchResults = readonly PageActivity[];
+
+export type SearchState =
+  | { readonly kind: 'idle'; readonly last: SearchResults }
+  | {
+      readonly kind: 'results';
+      readonly results: SearchResults;
+      readonly loading: boolean;
+      readonly last: SearchResults;
+    }
+  | { readonly kind: 'error'; readonly last: SearchResults };
+
+const sameList = (a: SearchResults, b: SearchResults) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+export function searchStateEquals(a: SearchState, b: SearchState): boolean {
+  if (a.kind !== b.kind || !sameList(a.last, b.last)) return false;
+  if (a.kind === 'results' && b.kind === 'results')
+    return a.loading === b.loading && sameList(a.results, b.results);
+  return true;
+}
+
+export const IDLE: SearchState = { kind: 'idle', last: [] };
+
+/** Whether the page shows the result list in place of its content. */
+export const isSearchActive = (s: SearchState): boolean => s.kind !== 'idle';
+
+/** Runs queries against a data source and publishes the search state. */
+export class SearchController {
+  readonly state = new StateHolder<SearchState>(IDLE, searchStateEquals);
+
+  constructor(private readonly source: SearchDataSource) {}
+
+  /**
+   * Every call searches at once; overlapping searches are not cancelled, so a slower earlier one
+   * that finishes later wins.
+   */
+  async query(text: string): Promise<void> {
+    const last = this.state.value.last;
+    if (text === '') {
+      this.state.set({ kind: 'idle', last });
+      return;
+    }
+    // A finished word: wait for the next one rather than search for the same text again.
+    if (text.length >= 2 && text.endsWith(' ')) return;
+    this.state.set({ kind: 'results', results: last, loading: true, last });
+    try {
+      const results = await this.source.search(text);
+      this.state.set({ kind: 'results', results, loading: false, last: results });
+    } catch {
+      this.state.set({ kind: 'error', last: this.state.value.last });
+    }
+  }
+
+  dispose(): void {
+    this.state.close();
+  }
+}
