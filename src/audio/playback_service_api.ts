@@ -48,6 +48,12 @@ export interface PlaybackServiceApi {
   readonly mediaItem: Observable<Track | undefined>;
   /** Keeps its latest notice; starts with none. */
   readonly errorChannel: Observable<ErrorNotice>;
+  /**
+   * The engine failure behind the latest "Track Error" notice, set before that notice is
+   * published. The controller hands it back with "handleError" so the broken track is dropped
+   * and reporting re-armed; a notice itself is not a failure the service acts on.
+   */
+  readonly lastFailure?: unknown;
   /** The engine's streams, milliseconds; duration undefined while unknown. */
   readonly duration: Observable<number | undefined>;
   readonly position: Observable<number>;

@@ -1,0 +1,428 @@
+// One player page's controller: loads its playlist, drives the one app-wide playback service and
+// publishes the page's PlayerState. A controller whose route is the tracker's active route mirrors
+// the service; any other shows its own catalogue.
+import { combineLatest, distinctUntilChanged, map, skip, type Observable, type Subscription } from 'rxjs';
+import type { Clock } from '../core/clock';
+import { StateHolder } from '../core/state_holder';
+import type { CloudFolderSource } from '../config/app_descriptor';
+import type { ActivePlayerTracker } from './active_player_tracker';
+import { ArtworkLoader, type ArtworkDeps } from './artwork';
+import type { PlaybackServiceApi, PlaybackServiceFactory } from './playback_service_api';
+import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
+import { copyPlayerState, INITIAL_PLAYER_STATE, playerStateEquals, type PlayerState } from './player_state';
+import { NOTICE_OTHER as LOAD_ERROR, type CatalogueOutcome } from './track_catalogue';
+import { trackEquals, type ErrorNotice, type Track } from './track';
+
+/**
+ * One catalogue load of a playlist folder, answering what its outcome means for the player (the
+ * catalogue maps failures to notices itself and never fails).
+ */
+export interface TrackLoader {
+  load(): Promise<CatalogueOutcome>;
+}
+
+export type CatalogueFactory = (source: CloudFolderSource) => TrackLoader;
+
+/** A skip the next or previous button runs when pressed. */
+export type PlayerAction = () => Promise<void>;
+
+export interface PlayerControllerDeps {
+  readonly tracker: ActivePlayerTracker;
+  readonly slot: PlaybackServiceSlot;
+  readonly catalogue: CatalogueFactory;
+  readonly createService: PlaybackServiceFactory;
+  readonly artwork: ArtworkDeps;
+  readonly clock: Clock;
+  /** The developer log. */
+  readonly log?: DevLog;
+}
+
+export const INIT_ERROR: ErrorNotice = Object.freeze({
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+});
+
+export const NO_SERVICE_LOG = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+
+type SubName = 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+
+export class PlayerController {
+  readonly holder = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStateEquals);
+  readonly tracker: ActivePlayerTracker;
+  private slotRef: PlaybackServiceSlot | undefined;
+  private endOfQueue = false;
+  private closed = false;
+  /** The engine's latest duration of the current item, from the duration subscription. */
+  private engineDuration: number | undefined;
+  private readonly trackerSub: Subscription;
+  private readonly subs = new Map<SubName, Subscription>();
+  private readonly artwork: ArtworkLoader;
+  private readonly log: DevLog;
+
+  constructor(
+    readonly route: string,
+    private readonly deps: PlayerControllerDeps,
+  ) {
+    this.tracker = deps.tracker;
+    this.log = deps.log ?? ((line) => console.log(line));
+    this.artwork = new ArtworkLoader(
+      {
+        service: () => this.service,
+        state: () => this.state,
+        publish: (change) => this.publish(change),
+        log: this.log,
+      },
+      deps.artwork,
+      deps.clock,
+    );
+    if (this.tracker.activeRoute === route) void this.guard(this.attach());
+    this.trackerSub = this.tracker.states
+      .pipe(skip(1))
+      .subscribe((s) => this.publish({ isActive: s.activeRoute === this.route }));
+  }
+
+  get state(): PlayerState {
+    return this.holder.value;
+  }
+
+  get states(): Observable<PlayerState> {
+    return this.holder.states;
+  }
+
+  /** The app-wide slot, once this controller has attached or started a queue. */
+  get slot(): PlaybackServiceSlot | undefined {
+    return this.slotRef;
+  }
+
+  get endOfQueueReached(): boolean {
+    return this.endOfQueue;
+  }
+
+  private get service(): PlaybackServiceApi | undefined {
+    return this.slotRef?.service;
+  }
+
+  private publish(change: Partial<PlayerState>): void {
+    if (this.closed) return;
+    this.holder.set(copyPlayerState(this.holder.value, change));
+  }
+
+  /** Service calls are outside calls: a failure is logged, never thrown at a screen. */
+  private async guard(work: Promise<unknown>): Promise<void> {
+    try {
+      await work;
+    } catch (e) {
+      this.log(`Player ${this.route}: ${String(e)}`);
+    }
+  }
+
+  /** Replaces the named subscription; nothing is subscribed once the controller is closed. */
+  private hold(name: SubName, make: () => Subscription | undefined): void {
+    this.end(name);
+    if (this.closed) return;
+    const sub = make();
+    if (sub) this.subs.set(name, sub);
+  }
+
+  private end(name: SubName): void {
+    this.subs.get(name)?.unsubscribe();
+    this.subs.delete(name);
+  }
+
+  // --- attaching to the service -------------------------------------------------------------
+
+  /** Joins the service that already plays this playlist. */
+  private async attach(): Promise<void> {
+    this.slotRef = this.deps.slot;
+    this.subscribeCombined();
+    this.subscribePlaying();
+    this.end('artwork');
+    await this.installDefaultArtwork();
+    await this.subscribeArtwork();
+    this.subscribeDurationAndPosition();
+    this.publish({ isActive: true });
+  }
+
+  private subscribeCombined(): void {
+    const service = this.service;
+    if (!service) return;
+    this.hold('combined', () =>
+      combineLatest([service.mediaItem, service.queue, service.playbackState]).subscribe(
+        ([item, queue, playback]) => {
+          if (!item) return;
+          // The very same record: an equal copy elsewhere in the queue is another entry.
+          const i = queue.indexOf(item);
+          this.publish({
+            currentTrack: item,
+            selectedTrack: item,
+            queueIndex: i,
+            listIndex: i,
+            queue,
+            processingStatus: playback.processingState,
+          });
+        },
+      ),
+    );
+  }
+
+  private subscribePlaying(): void {
+    const service = this.service;
+    if (!service) return;
+    this.hold('playing', () =>
+      service.playbackState
+        .pipe(
+          map((s) => s.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          if (playing) this.endOfQueue = false;
+          this.publish({ playing });
+        }),
+    );
+  }
+
+  private subscribeDurationAndPosition(): void {
+    const service = this.service;
+    if (!service) return;
+    this.hold('duration', () =>
+      service.duration.subscribe((d) => {
+        this.engineDuration = d;
+        this.publish({ duration: d ?? 0 });
+      }),
+    );
+    this.hold('position', () => service.position.subscribe((p) => this.onPosition(p)));
+  }
+
+  private onPosition(p: number): void {
+    if (!this.endOfQueue) {
+      const s = this.state;
+      const pm = Math.trunc(p);
+      const dm = Math.trunc(s.duration);
+      if (s.repeatMode === 'off' && pm >= dm - 200 && pm > 1000 && s.queue.length === s.queueIndex + 1) {
+        this.endOfQueue = true;
+        if (this.subs.has('combined')) {
+          this.end('combined');
+          void this.guard(this.resetToStart());
+        }
+      }
+    }
+    this.publish({ position: p });
+  }
+
+  /** After the last track: paused on the first one, at 0:00 and normal speed. */
+  private async resetToStart(): Promise<void> {
+    await this.pause();
+    await this.skipToIndex(0);
+    await this.setSpeed(1.0);
+    await this.attach();
+    await this.seek(0);
+  }
+
+  private subscribeErrors(): void {
+    const service = this.service;
+    if (!service) return;
+    this.hold('errors', () =>
+      service.errorChannel.subscribe((notice) => {
+        // The service drops a broken track only for the engine failure itself, not its notice.
+        const failure = service.lastFailure ?? notice;
+        void this.guard(service.customAction('handleError', { error: failure }));
+        this.publish({ activeStatus: 'error', error: notice });
+      }),
+    );
+  }
+
+  // --- catalogue ----------------------------------------------------------------------------
+
+  async loadTracks(source: CloudFolderSource): Promise<void> {
+    this.publish({ tracksStatus: 'tracksLoading' });
+    let outcome: CatalogueOutcome;
+    try {
+      outcome = await this.deps.catalogue(source).load();
+    } catch (e) {
+      // The catalogue answers every failure as an outcome; this is a fault of its own.
+      this.log(`Track catalogue: ${String(e)}`);
+      outcome = { tracksStatus: 'tracksError', error: LOAD_ERROR, tracks: [] };
+    }
+    if (outcome.tracksStatus === 'tracksLoaded' && outcome.tracks.length > 0) {
+      this.publish({
+        tracksStatus: 'tracksLoaded',
+        tracks: outcome.tracks,
+        selectedTrack: outcome.tracks[0],
+      });
+    } else {
+      // The previous tracks stay.
+      this.publish({ tracksStatus: outcome.tracksStatus, error: outcome.error });
+    }
+  }
+
+  // --- starting a queue ---------------------------------------------------------------------
+
+  async playButton(route: string, tracks: readonly Track[]): Promise<void> {
+    const s = this.state;
+    if (!s.isActive) await this.startFromList(route, s.listIndex, tracks);
+    else if (s.processingStatus === 'idle') await this.startFromList(route, s.queueIndex, s.tracks);
+    else await this.play();
+  }
+
+  /**
+   * Replaces the app-wide service with a new one playing `list` from `index`. Of two starts in
+   * quick succession only the later one keeps its service; the earlier one's is ended.
+   */
+  async startFromList(route: string, index: number, list: readonly Track[]): Promise<void> {
+    const slot = this.deps.slot;
+    const ticket = slot.beginStart();
+    this.tracker.setActive(this.route);
+    this.end('combined');
+    const first = list[index];
+    this.publish({
+      queueIndex: index,
+      speed: 1.0,
+      queue: list,
+      currentTrack: first && {
+        id: first.id,
+        title: first.title,
+        album: first.album,
+        artist: first.artist,
+        duration: 0,
+        playable: true,
+      },
+    });
+    const old = slot.service;
+    if (old) await slot.retire(old);
+
+    let created: PlaybackServiceApi | undefined;
+    try {
+      created = await this.deps.createService(index, list);
+    } catch (e) {
+      this.log(`Creating the playback service failed: ${String(e)}`);
+      this.publish({ activeStatus: 'error', error: INIT_ERROR });
+    }
+    if (!slot.isLatestStart(ticket)) {
+      // A later start owns the slot now; this one's service must not play unheld.
+      if (created) await slot.retire(created);
+      return;
+    }
+    await slot.setService(created);
+    this.slotRef = slot;
+    if (!slot.isLatestStart(ticket)) return; // the later start replaces what was just held
+    this.tracker.setActive(route);
+    if (!slot.service) {
+      this.log(NO_SERVICE_LOG);
+      return;
+    }
+    this.subscribeCombined();
+    this.subscribeDurationAndPosition();
+    this.subscribeErrors();
+    await this.play();
+    this.subscribePlaying();
+    this.end('artwork');
+    await this.installDefaultArtwork();
+    await this.subscribeArtwork();
+  }
+
+  // --- operations ---------------------------------------------------------------------------
+
+  async play(): Promise<void> {
+    const service = this.service;
+    if (!service) return;
+    const asked = service.play();
+    this.updateTrackDuration();
+    this.publish({ playing: true });
+    await this.guard(asked);
+  }
+
+  async pause(): Promise<void> {
+    if (!this.slotRef) return;
+    const asked = this.service?.pause();
+    this.publish({ playing: false });
+    if (asked) await this.guard(asked);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!this.slotRef) return;
+    const asked = this.service?.setSpeed(speed);
+    this.publish({ speed });
+    if (asked) await this.guard(asked);
+  }
+
+  async seek(position: number): Promise<void> {
+    const service = this.service;
+    if (service) await this.guard(service.seek(position));
+  }
+
+  async skipToIndex(index: number): Promise<void> {
+    const service = this.service;
+    if (service) await this.guard(service.skipToQueueItem(index));
+  }
+
+  /** Highlights a track of this playlist's own list; nothing plays. */
+  selectTrack(index: number): void {
+    this.publish({ selectedTrack: this.state.tracks[index], listIndex: index });
+  }
+
+  /** Alternates repeat off and repeat one. */
+  async toggleRepeat(): Promise<void> {
+    const service = this.service;
+    const off = this.state.repeatMode === 'off';
+    const asked = service?.setRepeatMode(off ? 'one' : 'none');
+    this.publish({ repeatMode: off ? 'one' : 'off' });
+    if (asked) await this.guard(asked);
+  }
+
+  nextAction(state: PlayerState): PlayerAction | undefined {
+    return this.skipAction(state, state.queue[state.queue.length - 1], (s) => s.skipToNext());
+  }
+
+  previousAction(state: PlayerState): PlayerAction | undefined {
+    return this.skipAction(state, state.queue[0], (s) => s.skipToPrevious());
+  }
+
+  private skipAction(
+    state: PlayerState,
+    end: Track | undefined,
+    skipOf: (s: PlaybackServiceApi) => Promise<void>,
+  ): PlayerAction | undefined {
+    if (!state.currentTrack || state.queue.length === 0 || trackEquals(state.currentTrack, end))
+      return undefined;
+    this.updateTrackDuration();
+    const service = this.service;
+    if (!service) return undefined;
+    return () => this.guard(skipOf(service));
+  }
+
+  /** Gives the service the engine's length of the current item when the item has none. */
+  updateTrackDuration(): void {
+    const service = this.service;
+    const duration = this.engineDuration;
+    if (!service || duration === undefined) return;
+    const item = service.currentMediaItem;
+    if (!item || item.duration !== undefined) return;
+    void this.guard(service.customAction('updateTrackDuration', { duration: Math.trunc(duration) }));
+  }
+
+  // --- artwork ------------------------------------------------------------------------------
+
+  installDefaultArtwork(): Promise<void> {
+    return this.artwork.installDefaultArtwork();
+  }
+
+  async subscribeArtwork(): Promise<void> {
+    if (this.closed) return;
+    const sub = await this.artwork.subscribe();
+    if (!sub) return;
+    // Made while waiting: only the newest artwork subscription stays.
+    this.hold('artwork', () => sub);
+    if (this.closed) sub.unsubscribe();
+  }
+
+  // --- end ----------------------------------------------------------------------------------
+
+  /** Ends every subscription and stops publishing. The service keeps playing. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.trackerSub.unsubscribe();
+    for (const name of [...this.subs.keys()]) this.end(name);
+    this.holder.close();
+  }
+}

@@ -1,0 +1,114 @@
+// The background worker that extracts embedded pictures, both ends: the page's client and the
+// worker's message loop. The extraction itself is handed in by the worker module.
+import { fetchRange, type FetchFn } from './asset_bundle';
+
+export interface PictureRequest {
+  readonly id: number;
+  readonly url: string;
+}
+
+export interface PictureAnswer {
+  readonly id: number;
+  readonly picture?: Uint8Array;
+  readonly error?: string;
+}
+
+/** Reads bytes [start, end) of the file; fewer at its end. */
+export type RangeRead = (start: number, end: number) => Promise<Uint8Array>;
+
+export type PictureOf = (read: RangeRead) => Promise<Uint8Array | undefined>;
+
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<PictureRequest>) => void) | null;
+  postMessage(message: PictureAnswer, transfer?: Transferable[]): void;
+}
+
+/** The worker side: answers each request with the picture of the file at its address. */
+export function serveArtworkRequests(
+  pictureOf: PictureOf,
+  scope: WorkerScope = globalThis as unknown as WorkerScope,
+  fetchFn?: FetchFn,
+): void {
+  scope.onmessage = (ev) => {
+    const { id, url } = ev.data;
+    pictureOf((start, end) => fetchRange(url, start, end, fetchFn)).then(
+      (picture) => scope.postMessage({ id, picture }, picture ? [picture.buffer] : []),
+      (e: unknown) => scope.postMessage({ id, error: String(e) }),
+    );
+  };
+}
+
+export interface WorkerLike {
+  onmessage: ((ev: MessageEvent<PictureAnswer>) => void) | null;
+  onerror: ((ev: ErrorEvent) => void) | null;
+  postMessage(message: PictureRequest): void;
+  terminate(): void;
+}
+
+function createArtworkWorker(): WorkerLike {
+  return new Worker(new URL('../audio/artwork_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'artwork',
+  });
+}
+
+/**
+ * The page side: one worker, made on first use and ended by `dispose`. A request fails when the
+ * worker reports an error or cannot run; a worker that failed is replaced on the next request.
+ */
+export class ArtworkWorkerClient {
+  private worker: WorkerLike | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (p?: Uint8Array) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(private readonly create: () => WorkerLike = createArtworkWorker) {}
+
+  picture(url: string): Promise<Uint8Array | undefined> {
+    return new Promise((resolve, reject) => {
+      let worker: WorkerLike;
+      try {
+        worker = this.ensure();
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, url });
+    });
+  }
+
+  private ensure(): WorkerLike {
+    if (this.worker) return this.worker;
+    const worker = this.create();
+    worker.onmessage = (ev) => {
+      const { id, picture, error } = ev.data;
+      const waiting = this.pending.get(id);
+      if (!waiting) return;
+      this.pending.delete(id);
+      if (error !== undefined) waiting.reject(new Error(error));
+      else waiting.resolve(picture);
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault?.();
+      this.fail(new Error(`Artwork worker failed: ${ev.message ?? 'unknown error'}`));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const w of waiting) w.reject(error);
+  }
+
+  dispose(): void {
+    this.fail(new Error('Artwork worker closed'));
+  }
+}
