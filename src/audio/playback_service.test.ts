@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioEngine, isPlaybackFailure } from '../platform/audio_engine';
+import { FakeAudioElementFactory, type AutoLoad } from '../platform/audio_engine_fake_element';
+import { ActivePlayerTracker } from './active_player_tracker';
+import { PLAYER_ERROR, PlaybackService, TRACK_ERROR } from './playback_service';
+import type { ServiceRepeatMode } from './playback_service_api';
+import { makeTrack, type ErrorNotice, type Track } from './track';
+
+const tracks: Track[] = [0, 1, 2, 3, 4].map((i) => makeTrack(`https://h/${i}.mp3`, `Track ${i}`));
+
+const loadsAll: AutoLoad = () => ({ durationSeconds: 10 });
+const breaks =
+  (...broken: number[]): AutoLoad =>
+  (uri) =>
+    broken.some((i) => uri === `https://h/${i}.mp3`) ? { failCode: 4 } : { durationSeconds: 10 };
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function start(index: number, list: readonly Track[] = tracks, autoLoad: AutoLoad = loadsAll) {
+  const factory = new FakeAudioElementFactory(autoLoad);
+  const engine = new AudioEngine<Track>({ createElement: factory.create });
+  const tracker = new ActivePlayerTracker();
+  tracker.setActive('/audio_1');
+  const service = new PlaybackService(tracker, index, list, engine);
+  const notices: ErrorNotice[] = [];
+  service.errorChannel.subscribe((n) => notices.push(n));
+  await service.ready;
+  await flush();
+  return {
+    factory,
+    engine,
+    tracker,
+    service,
+    notices,
+    el: (i: number) => factory.find(`https://h/${i}.mp3`),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('PlaybackService set-up', () => {
+  it('publishes a queue of five and, started at 2, track 2 as the current item', async () => {
+    const { service } = await start(2);
+    expect(service.currentQueue).toEqual(tracks);
+    expect(service.currentMediaItem).toBe(tracks[2]);
+    expect(service.currentPlaybackState).toMatchObject({ processingState: 'ready', queueIndex: 2 });
+  });
+
+  it.each([
+    ['start 3 and 0 broken: plays 1', 5, 3, [3, 0], ['3', '0', '1'], 1],
+    [
+      'two tracks started at 1, both broken: gives up at the queue end',
+      2,
+      1,
+      [0, 1],
+      ['1', '0', '1'],
+      undefined,
+    ],
+  ] as const)('start-index retries, %s', async (_name, length, index, broken, loads, playsAt) => {
+    const { service, factory, notices } = await start(index, tracks.slice(0, length), breaks(...broken));
+    expect(factory.loaded.slice(0, loads.length).map((u) => u.match(/(\d+)\.mp3/)![1])).toEqual(loads);
+    if (playsAt === undefined) {
+      expect(notices).toEqual([TRACK_ERROR]);
+    } else {
+      expect(service.currentMediaItem).toBe(tracks[playsAt]);
+      expect(notices).toEqual([]);
+    }
+  });
+
+  it('tries the start index, then start indices 0 to 5, and then gives up with one notice', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => makeTrack(`https://h/${i}.mp3`, `T${i}`));
+    const { factory, notices, service } = await start(8, many, () => ({ failCode: 4 }));
+    expect(factory.loaded.map((u) => u.match(/(\d+)\.mp3/)![1])).toEqual(['8', '0', '1', '2', '3', '4', '5']);
+    expect(notices).toEqual([TRACK_ERROR]);
+    expect(isPlaybackFailure(service.lastFailure)).toBe(true);
+  });
+
+  it('reports a queue whose addresses cannot be parsed as a "Player Error"', async () => {
+    const { notices } = await start(0, [makeTrack('not an address', 'x')]);
+    expect(notices).toEqual([PLAYER_ERROR]);
+  });
+});
+
+describe('PlaybackService operations', () => {
+  it('shows previous, play, stop, next while paused and pause while playing; compact 0, 1, 3', async () => {
+    const { service } = await start(0);
+    expect(service.currentPlaybackState).toMatchObject({
+      controls: ['skipToPrevious', 'play', 'stop', 'skipToNext'],
+      androidCompactActionIndices: [0, 1, 3],
+      systemActions: ['seek'],
+      playing: false,
+    });
+    await service.play();
+    expect(service.currentPlaybackState).toMatchObject({
+      controls: ['skipToPrevious', 'pause', 'stop', 'skipToNext'],
+      playing: true,
+    });
+  });
+
+  it('skips to queue items inside the queue only', async () => {
+    const { service, engine } = await start(0);
+    await service.skipToQueueItem(7);
+    await service.skipToQueueItem(-1);
+    expect(engine.currentIndex).toBe(0);
+    await service.skipToQueueItem(4);
+    expect(engine.currentIndex).toBe(4);
+    expect(service.currentMediaItem).toBe(tracks[4]);
+  });
+
+  it.each([
+    ['none', 'off', 'none'],
+    ['one', 'one', 'one'],
+    ['all', 'all', 'all'],
+    ['group', 'all', 'all'],
+  ] as const)('repeat %s sets loop %s and publishes %s', async (mode, loop, published) => {
+    const { service, engine } = await start(0);
+    await service.setRepeatMode(mode as ServiceRepeatMode);
+    expect(engine.loopMode).toBe(loop);
+    expect(service.currentPlaybackState.repeatMode).toBe(published);
+  });
+
+  it('keeps the speed and publishes it', async () => {
+    const { service, el } = await start(0);
+    await service.setSpeed(1.5);
+    await service.play();
+    await service.skipToNext();
+    expect(el(1).playbackRate).toBe(1.5);
+    expect(service.currentPlaybackState.speed).toBe(1.5);
+  });
+
+  it('stop leaves the engine at 0 of the current item, publishes idle and tells the tracker "stopped"', async () => {
+    const { service, engine, tracker, el } = await start(1);
+    await service.play();
+    const element = el(1);
+    element.currentTimeValue = 4;
+    vi.advanceTimersByTime(400);
+    await service.stop();
+    expect(engine.position).toBe(0);
+    expect(engine.currentIndex).toBe(1);
+    expect(service.currentPlaybackState).toMatchObject({ processingState: 'idle', playing: false });
+    expect(tracker.activeRoute).toBe('stopped');
+    expect(element.paused).toBe(true);
+  });
+
+  it('removes a queue item and republishes the queue', async () => {
+    const { service } = await start(2);
+    await service.removeQueueItemAt(0);
+    expect(service.currentQueue).toEqual([tracks[1], tracks[2], tracks[3], tracks[4]]);
+    expect(service.currentMediaItem).toBe(tracks[2]);
+  });
+
+  it('publishes the queue in shuffle order and skips by queue position', async () => {
+    const { service, engine } = await start(0);
+    await service.setShuffleMode('all');
+    const order = engine.shuffleOrder;
+    expect(service.currentQueue).toEqual(order.map((i) => tracks[i]));
+    await service.skipToQueueItem(3);
+    expect(service.currentMediaItem).toBe(service.currentQueue[3]);
+    expect(service.currentPlaybackState.queueIndex).toBe(3);
+  });
+});
+
+describe('PlaybackService custom actions', () => {
+  it.each([
+    [{ duration: 187000 }, 187000],
+    [{ duration: '187000' }, 187000],
+    [{ duration: '3:07' }, undefined],
+    [{ duration: 187000.5 }, undefined],
+    [{ duration: 'abc' }, undefined],
+    [undefined, undefined],
+  ])('"updateTrackDuration" %j sets the duration %s', async (extras, want) => {
+    const { service } = await start(1);
+    await service.customAction('updateTrackDuration', extras);
+    expect(service.currentMediaItem!.duration).toBe(want);
+    expect(service.currentQueue[1]).toBe(service.currentMediaItem);
+  });
+
+  it('"loadBackgroundImage" sets the current item\'s artwork address, and does nothing without an index', async () => {
+    const { service } = await start(3);
+    await service.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    expect(service.currentMediaItem).toMatchObject({ id: tracks[3]!.id, artUri: 'file:////tmp/music.png' });
+    expect(service.currentQueue[3]).toBe(service.currentMediaItem);
+
+    const empty = await start(0, []);
+    await empty.service.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    expect(empty.service.currentMediaItem).toBeUndefined();
+    expect(empty.service.currentQueue).toEqual([]);
+  });
+
+  it('reports two playback errors in a row as one "Track Error", with the failure beside it', async () => {
+    const { service, el, notices } = await start(0);
+    let failureAtNotice: unknown;
+    service.errorChannel.subscribe(() => (failureAtNotice = service.lastFailure));
+    el(0).fail(2);
+    el(0).fail(3);
+    expect(notices).toEqual([TRACK_ERROR]);
+    expect(failureAtNotice).toMatchObject({ kind: 'socket' });
+  });
+
+  it('"handleError" with the failure drops the broken track, pauses on item 0, re-arms, and the rest plays', async () => {
+    const { service, el, notices } = await start(0, tracks.slice(0, 3), breaks(1));
+    // The controller's part: hand the failure behind each notice back.
+    service.errorChannel.subscribe(
+      () => void service.customAction('handleError', { error: service.lastFailure }),
+    );
+    await service.play();
+    el(0).advance(10);
+    await flush();
+    expect(notices).toEqual([TRACK_ERROR]);
+    expect(service.currentQueue).toEqual([tracks[0], tracks[2]]);
+    expect(service.currentMediaItem).toBe(tracks[0]);
+    expect(service.currentPlaybackState.playing).toBe(false);
+    expect(service.errorReportArmed).toBe(true);
+
+    await service.play();
+    el(0).advance(10);
+    await flush();
+    expect(service.currentMediaItem).toBe(tracks[2]);
+    expect(service.currentPlaybackState.playing).toBe(true);
+  });
+
+  it('"handleError" given a notice (not a failure) changes nothing', async () => {
+    const { service, el } = await start(0, tracks.slice(0, 3));
+    el(0).fail(4);
+    await service.customAction('handleError', { error: TRACK_ERROR });
+    await service.customAction('handleError', undefined);
+    expect(service.currentQueue).toEqual(tracks.slice(0, 3));
+    expect(service.errorReportArmed).toBe(false);
+  });
+
+  it('"dispose" releases the engine, ends its subscriptions and publishes idle', async () => {
+    const { service, factory, engine } = await start(0);
+    await service.play();
+    await service.customAction('dispose');
+    await service.whenDisposed;
+    expect(engine.isDisposed).toBe(true);
+    expect(factory.aliveCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(service.currentPlaybackState.processingState).toBe('idle');
+    await service.customAction('unknown');
+  });
+});

@@ -1,0 +1,316 @@
+// The one app-wide playback service: owns an audio engine and a queue, publishes playback state,
+// queue and current item for the controller and the system media controls, and reports playback
+// failures on its error channel.
+import { BehaviorSubject, ReplaySubject, filter, type Observable, type Subscription } from 'rxjs';
+import {
+  LoadInterruptedError,
+  isPlaybackFailure,
+  type AudioEngine,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+} from '../platform/audio_engine';
+import type { ActivePlayerTracker } from './active_player_tracker';
+import { STOPPED } from './active_player_tracker';
+import {
+  IDLE_PLAYBACK_STATE,
+  type MediaControl,
+  type PlaybackServiceApi,
+  type ServicePlaybackState,
+  type ServiceRepeatMode,
+  type ServiceShuffleMode,
+} from './playback_service_api';
+import type { ErrorNotice, Track } from './track';
+
+export const TRACK_ERROR: ErrorNotice = Object.freeze({
+  title: 'Track Error',
+  message: 'An error has occurred while trying to play audio tack',
+});
+
+export const PLAYER_ERROR: ErrorNotice = Object.freeze({
+  title: 'Player Error',
+  message: 'An error has occurred while trying to set Audios Source...',
+});
+
+/** Start indices tried after the first one fails: 0 up to this one. */
+const LAST_RETRY_INDEX = 5;
+
+const REPEAT_OF_LOOP: Record<LoopMode, ServiceRepeatMode> = { off: 'none', one: 'one', all: 'all' };
+
+/** The engine the service drives; `AudioEngine` from the platform layer. */
+export type PlaybackEngine = AudioEngine<Track>;
+
+export class PlaybackService implements PlaybackServiceApi {
+  errorReportArmed = true;
+
+  private readonly stateSubject = new BehaviorSubject<ServicePlaybackState>(IDLE_PLAYBACK_STATE);
+  private readonly queueSubject = new BehaviorSubject<readonly Track[]>([]);
+  private readonly itemSubject = new BehaviorSubject<Track | undefined>(undefined);
+  private readonly errorSubject = new ReplaySubject<ErrorNotice>(1);
+  private readonly subscriptions: Subscription[] = [];
+  private source: readonly AudioSource<Track>[] = [];
+  private failure: unknown;
+  private disposed = false;
+  private resolveDisposed!: () => void;
+
+  readonly playbackState: Observable<ServicePlaybackState> = this.stateSubject.asObservable();
+  readonly queue: Observable<readonly Track[]> = this.queueSubject.asObservable();
+  readonly mediaItem: Observable<Track | undefined> = this.itemSubject.asObservable();
+  readonly errorChannel: Observable<ErrorNotice> = this.errorSubject.asObservable();
+  readonly duration: Observable<number | undefined>;
+  readonly position: Observable<number>;
+  /** Settles when the set-up has finished (or given up). */
+  readonly ready: Promise<void>;
+  /** Settles once "dispose" has released the engine. */
+  readonly whenDisposed: Promise<void> = new Promise((resolve) => (this.resolveDisposed = resolve));
+
+  constructor(
+    private readonly tracker: ActivePlayerTracker,
+    readonly initialIndex: number,
+    readonly tracks: readonly Track[],
+    private readonly engine: PlaybackEngine,
+  ) {
+    this.duration = engine.duration$;
+    this.position = engine.position$;
+    this.ready = this.setUp();
+  }
+
+  get currentPlaybackState(): ServicePlaybackState {
+    return this.stateSubject.value;
+  }
+  get currentQueue(): readonly Track[] {
+    return this.queueSubject.value;
+  }
+  get currentMediaItem(): Track | undefined {
+    return this.itemSubject.value;
+  }
+  /** The engine failure behind the latest "Track Error" notice; hand it to "handleError". */
+  get lastFailure(): unknown {
+    return this.failure;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // ---- set-up ----------------------------------------------------------------------------------
+
+  private async setUp(): Promise<void> {
+    this.queueSubject.next(this.tracks);
+    await this.setSource();
+    if (this.disposed) return;
+    const engine = this.engine;
+    this.subscriptions.push(engine.playbackEvents$.subscribe((event) => this.publishEvent(event)));
+    this.subscriptions.push(
+      engine.currentIndex$.subscribe((index) => {
+        if (index === undefined) return;
+        const item = engine.sequence[index]?.tag;
+        if (item) this.itemSubject.next(item);
+      }),
+    );
+    this.subscriptions.push(
+      engine.sequenceState$.subscribe((state) => {
+        if (state && state.effectiveSequence.length > 0) {
+          this.publishQueue(state.effectiveSequence.map((s) => s.tag));
+        }
+      }),
+    );
+    this.subscriptions.push(
+      engine.playbackEvents$.pipe(filter((e) => e.error !== undefined)).subscribe((event) => {
+        if (!this.errorReportArmed) return;
+        this.errorReportArmed = false;
+        this.failure = event.error;
+        this.errorSubject.next(TRACK_ERROR);
+      }),
+    );
+  }
+
+  private async setSource(): Promise<void> {
+    try {
+      this.source = this.tracks.map((track) => ({ uri: new URL(track.id).href, tag: track }));
+    } catch {
+      this.failure = undefined;
+      this.errorSubject.next(PLAYER_ERROR);
+      return;
+    }
+    const starts = [this.initialIndex];
+    for (let i = 0; i <= LAST_RETRY_INDEX && i < this.source.length; i++) starts.push(i);
+    for (const start of starts) {
+      if (this.disposed) return;
+      try {
+        await this.engine.setSources(this.source, start);
+        return;
+      } catch (e) {
+        // A newer request (a skip, a stop) took over the engine: that one decides.
+        if (e instanceof LoadInterruptedError || this.engine.isDisposed) return;
+      }
+    }
+  }
+
+  private publishEvent(event: PlaybackEvent): void {
+    const engine = this.engine;
+    const playing = event.playing;
+    const controls: MediaControl[] = ['skipToPrevious', playing ? 'pause' : 'play', 'stop', 'skipToNext'];
+    this.stateSubject.next({
+      ...this.stateSubject.value,
+      controls,
+      systemActions: ['seek'],
+      androidCompactActionIndices: [0, 1, 3],
+      processingState: event.processingState,
+      repeatMode: REPEAT_OF_LOOP[engine.loopMode],
+      shuffleMode: engine.shuffleEnabled ? 'all' : 'none',
+      playing,
+      updatePosition: event.updatePosition,
+      bufferedPosition: event.bufferedPosition ?? 0,
+      speed: engine.speed,
+      queueIndex: this.queuePositionOf(event.currentIndex),
+    });
+  }
+
+  /** Where a source item stands in the published queue (which is in play order). */
+  private queuePositionOf(sourceIndex: number | undefined): number | undefined {
+    if (sourceIndex === undefined || !this.engine.shuffleEnabled) return sourceIndex;
+    const at = this.engine.shuffleOrder.indexOf(sourceIndex);
+    return at < 0 ? undefined : at;
+  }
+
+  /** The source item at a position of the published queue. */
+  private sourceIndexOf(queueIndex: number): number {
+    return this.engine.shuffleEnabled ? (this.engine.shuffleOrder[queueIndex] ?? queueIndex) : queueIndex;
+  }
+
+  private publishQueue(queue: readonly Track[]): void {
+    const current = this.queueSubject.value;
+    if (current.length === queue.length && current.every((t, i) => t === queue[i])) return;
+    this.queueSubject.next(queue);
+  }
+
+  private engineQueue(): readonly Track[] {
+    const engine = this.engine;
+    const seq = engine.sequence;
+    return engine.shuffleEnabled ? engine.shuffleOrder.map((i) => seq[i]!.tag) : seq.map((s) => s.tag);
+  }
+
+  // ---- operations ------------------------------------------------------------------------------
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this.engine.seek(positionMs);
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (!(index >= 0 && index < this.queueSubject.value.length)) return;
+    await this.engine.seek(0, this.sourceIndexOf(index));
+  }
+
+  skipToNext(): Promise<void> {
+    return this.engine.seekToNext();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.engine.seekToPrevious();
+  }
+
+  async setRepeatMode(mode: ServiceRepeatMode): Promise<void> {
+    await this.engine.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+  }
+
+  async setShuffleMode(mode: ServiceShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      await this.engine.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.engine.shuffle();
+    await this.engine.setShuffleModeEnabled(true);
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.engine.setSpeed(speed);
+  }
+
+  async removeQueueItemAt(index: number): Promise<void> {
+    if (!(index >= 0 && index < this.queueSubject.value.length)) return;
+    await this.engine.removeAt(this.sourceIndexOf(index));
+    this.publishQueue(this.engineQueue());
+  }
+
+  async stop(): Promise<void> {
+    this.tracker.setActive(STOPPED);
+    if (this.engine.playing) await this.engine.pause();
+    await this.engine.seek(0);
+    await this.engine.stop();
+    this.publishIdle();
+  }
+
+  private publishIdle(): void {
+    this.stateSubject.next({ ...this.stateSubject.value, processingState: 'idle' });
+  }
+
+  // ---- custom actions ---------------------------------------------------------------------------
+
+  async customAction(name: string, extras?: Record<string, unknown>): Promise<void> {
+    if (name === 'dispose') await this.dispose();
+    else if (name === 'loadBackgroundImage') this.loadBackgroundImage(extras);
+    else if (name === 'handleError') await this.handleError(extras);
+    else if (name === 'updateTrackDuration') this.updateTrackDuration(extras);
+  }
+
+  private async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this.engine.dispose();
+    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.publishIdle();
+    this.resolveDisposed();
+  }
+
+  private loadBackgroundImage(extras: Record<string, unknown> | undefined): void {
+    const path = extras?.['path'];
+    if (typeof path !== 'string') return;
+    let artUri: string;
+    try {
+      artUri = new URL(path).href;
+    } catch {
+      return;
+    }
+    this.replaceCurrent((track) => ({ ...track, artUri }));
+  }
+
+  private updateTrackDuration(extras: Record<string, unknown> | undefined): void {
+    if (!extras) return;
+    const text = String(extras['duration']).trim();
+    if (!/^[+-]?\d+$/.test(text)) return;
+    const duration = Number.parseInt(text, 10);
+    this.replaceCurrent((track) => ({ ...track, duration }));
+  }
+
+  /** Replaces the engine's current item by a changed copy and republishes queue and item. */
+  private replaceCurrent(change: (track: Track) => Track): void {
+    const index = this.engine.currentIndex;
+    if (index === undefined || this.queueSubject.value.length === 0) return;
+    const track = this.engine.sequence[index]?.tag;
+    if (!track) return;
+    const copy = change(track);
+    this.engine.setTag(index, copy);
+    this.publishQueue(this.engineQueue());
+    this.itemSubject.next(copy);
+  }
+
+  private async handleError(extras: Record<string, unknown> | undefined): Promise<void> {
+    if (!isPlaybackFailure(extras?.['error'])) return;
+    const index = this.engine.currentIndex;
+    if (index !== undefined) {
+      await this.engine.removeAt(index);
+      this.publishQueue(this.engineQueue());
+    }
+    await this.engine.pause();
+    await this.skipToQueueItem(0);
+    this.errorReportArmed = true;
+  }
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioEngine,
+  PlaybackFailure,
+  isPlaybackFailure,
+  type AudioSource,
+  type PlaybackEvent,
+} from './audio_engine';
+import { FakeAudioElementFactory, type FakeAudioElement } from './audio_engine_fake_element';
+
+const uris = ['https://h/a.mp3', 'https://h/b.mp3', 'https://h/c.mp3', 'https://h/d.mp3'];
+const sources: AudioSource<string>[] = uris.map((uri, i) => ({ uri, tag: `t${i}` }));
+
+function setup(random = () => 0) {
+  const factory = new FakeAudioElementFactory();
+  const engine = new AudioEngine<string>({ createElement: factory.create, random });
+  const events: PlaybackEvent[] = [];
+  engine.playbackEvents$.subscribe((e) => events.push(e));
+  return { factory, engine, events, el: (i: number): FakeAudioElement => factory.find(uris[i]!) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('AudioEngine state', () => {
+  it('maps the element events to processing state, duration, playing and a 200 ms position tick', async () => {
+    const { engine, el } = setup();
+    const states: string[] = [];
+    engine.processingState$.subscribe((s) => states.push(s));
+    const loaded = engine.setSources(sources, 1);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.duration).toBeUndefined();
+    el(1).finishLoad(187);
+    await expect(loaded).resolves.toBe(187000);
+    expect(engine.duration).toBe(187000);
+
+    await engine.play();
+    expect(engine.playing).toBe(true);
+    el(1).currentTimeValue = 1.25;
+    vi.advanceTimersByTime(200);
+    expect(engine.position).toBe(1250);
+
+    el(1).dispatchEvent(new Event('waiting'));
+    expect(engine.processingState).toBe('buffering');
+    el(1).dispatchEvent(new Event('playing'));
+    expect(engine.processingState).toBe('ready');
+
+    await engine.pause();
+    expect(engine.playing).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(states).toEqual(['idle', 'loading', 'ready', 'buffering', 'ready']);
+  });
+
+  it('publishes the position at once after a seek and applies a seek made before the metadata', async () => {
+    const { engine, el } = setup();
+    void engine.setSources(sources, 0);
+    await engine.seek(30000);
+    expect(engine.position).toBe(30000);
+    el(0).finishLoad(100);
+    expect(el(0).currentTime).toBe(30);
+    await engine.seek(5000);
+    expect(engine.position).toBe(5000);
+    expect(el(0).currentTime).toBe(5);
+  });
+
+  it('stops: pauses, releases the media, keeps index and position, and plays again from there', async () => {
+    const { engine, el, factory } = setup();
+    void engine.setSources(sources, 2);
+    el(2).finishLoad();
+    await engine.play();
+    await engine.seek(0);
+    await engine.stop();
+    expect(engine.processingState).toBe('idle');
+    expect(engine.playing).toBe(false);
+    expect(engine.currentIndex).toBe(2);
+    expect(factory.made.every((e) => e.src === '')).toBe(true);
+    await engine.play();
+    expect(el(2).paused).toBe(false);
+  });
+});
+
+describe('AudioEngine failures', () => {
+  it.each([
+    [4, 'playbackEngine'],
+    [3, 'playbackEngine'],
+    [2, 'socket'],
+    [1, 'platform'],
+  ] as const)('a start item failing with code %i rejects the load as a %s failure', async (code, kind) => {
+    const { engine, el, events } = setup();
+    const loaded = engine.setSources(sources, 0);
+    el(0).fail(code);
+    const failure = await loaded.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlaybackFailure);
+    expect((failure as PlaybackFailure).kind).toBe(kind);
+    expect(isPlaybackFailure(failure)).toBe(true);
+    expect(events.at(-1)!.error).toBe(failure);
+    expect(events.at(-1)!.currentIndex).toBe(0);
+  });
+
+  it('reports failures as events and keeps the stream open for later events', async () => {
+    const { engine, el, events } = setup();
+    let ended = false;
+    engine.playbackEvents$.subscribe({ error: () => (ended = true), complete: () => (ended = true) });
+    void engine.setSources(sources, 0);
+    el(0).finishLoad();
+    await engine.play();
+    el(0).fail(2);
+    el(0).fail(2);
+    expect(events.filter((e) => e.error).length).toBe(1);
+    expect(engine.playing).toBe(false);
+    await engine.seek(0, 1);
+    el(1).finishLoad();
+    expect(events.at(-1)).toMatchObject({ currentIndex: 1, processingState: 'ready' });
+    expect(ended).toBe(false);
+  });
+
+  it('a preloaded item that failed is loaded again when it becomes current, and its failure arrives', async () => {
+    const { engine, el, events } = setup();
+    void engine.setSources(sources, 0);
+    el(0).finishLoad(10);
+    el(1).fail(4);
+    expect(events.some((e) => e.error)).toBe(false);
+    await engine.play();
+    el(0).advance(10);
+    expect(engine.currentIndex).toBe(1);
+    el(1).fail(4);
+    expect(events.at(-1)!.error?.index).toBe(1);
+  });
+});
+
+describe('AudioEngine playlist', () => {
+  async function playingAt(index: number, random?: () => number) {
+    const t = setup(random);
+    void t.engine.setSources(sources, index);
+    t.el(index).finishLoad(10);
+    await t.engine.play();
+    return t;
+  }
+
+  it('advances through the preloaded element at the end of an item, keeping the speed', async () => {
+    const { engine, el, factory } = await playingAt(0);
+    await engine.setSpeed(2);
+    expect(el(1).preload).toBe('auto');
+    el(1).finishLoad(10);
+    el(0).advance(5);
+    expect(engine.currentIndex).toBe(1);
+    expect(el(1).paused).toBe(false);
+    expect(el(1).playbackRate).toBe(2);
+    expect(engine.duration).toBe(10000);
+    expect(engine.playing).toBe(true);
+    // The element that finished now preloads the item after.
+    expect(factory.made.length).toBe(2);
+    expect(factory.find(uris[2]!).playbackRate).toBe(2);
+  });
+
+  it.each([
+    ['off', 3, { index: 3, state: 'completed', playing: false }],
+    ['all', 3, { index: 0, state: 'loading', playing: true }],
+    ['one', 1, { index: 1, state: 'ready', playing: true }],
+  ] as const)('loop %s at the end of item %i', async (mode, start, want) => {
+    const { engine, el } = await playingAt(start);
+    await engine.setLoopMode(mode);
+    el(start).advance(10);
+    expect({ index: engine.currentIndex, state: engine.processingState, playing: engine.playing }).toEqual(
+      want,
+    );
+  });
+
+  it.each([
+    ['off', 3, 'next', 3],
+    ['all', 3, 'next', 0],
+    ['one', 3, 'next', 3],
+    ['off', 0, 'previous', 0],
+    ['all', 0, 'previous', 3],
+    ['off', 1, 'previous', 0],
+    ['off', 1, 'next', 2],
+  ] as const)('loop %s at item %i: seek to %s goes to %i', async (mode, start, dir, want) => {
+    const { engine } = await playingAt(start);
+    await engine.setLoopMode(mode);
+    await (dir === 'next' ? engine.seekToNext() : engine.seekToPrevious());
+    expect(engine.currentIndex).toBe(want);
+  });
+
+  it('shuffles with the current item first and plays in the shuffle order', async () => {
+    // random() = 0 swaps each position with the first of the rest: [1, 3, 0, 2] from start 1.
+    const { engine, el } = await playingAt(1, () => 0);
+    await engine.shuffle();
+    await engine.setShuffleModeEnabled(true);
+    const order = engine.shuffleOrder;
+    expect(order[0]).toBe(1);
+    expect([...order].sort()).toEqual([0, 1, 2, 3]);
+    let seq: readonly string[] = [];
+    engine.sequenceState$.subscribe((s) => (seq = s!.effectiveSequence.map((x) => x.tag)));
+    expect(seq).toEqual(order.map((i) => `t${i}`));
+    el(1).advance(10);
+    expect(engine.currentIndex).toBe(order[1]);
+    await engine.setShuffleModeEnabled(false);
+    expect(seq).toEqual(['t0', 't1', 't2', 't3']);
+  });
+
+  it('removes items before, at and after the current one', async () => {
+    const { engine, el } = await playingAt(2);
+    await engine.removeAt(0);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.sequence.map((s) => s.tag)).toEqual(['t1', 't2', 't3']);
+    await engine.removeAt(1);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.sequence[1]!.tag).toBe('t3');
+    el(3).finishLoad();
+    expect(engine.processingState).toBe('ready');
+    await engine.removeAt(1);
+    await engine.removeAt(0);
+    expect(engine.currentIndex).toBeUndefined();
+    expect(engine.processingState).toBe('idle');
+  });
+
+  it('keeps at most two elements over 200 item changes', async () => {
+    const { engine, factory } = await playingAt(0);
+    for (let i = 0; i < 200; i++) {
+      await engine.seek(0, (i + 1) % sources.length);
+      factory.made.filter((e) => e.readyState === 0 && e.src).forEach((e) => e.finishLoad(10));
+    }
+    expect(factory.made.length).toBeLessThanOrEqual(2);
+    expect(engine.elementCount).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('AudioEngine dispose', () => {
+  it('releases elements, listeners and the timer, and completes its streams', async () => {
+    const { engine, el, factory } = setup();
+    void engine.setSources(sources, 0);
+    el(0).finishLoad();
+    await engine.play();
+    expect(vi.getTimerCount()).toBe(1);
+    let completed = 0;
+    engine.position$.subscribe({ complete: () => completed++ });
+    engine.playbackEvents$.subscribe({ complete: () => completed++ });
+    await engine.dispose();
+    expect(factory.made.length).toBe(2);
+    expect(factory.aliveCount).toBe(0);
+    expect(factory.made.every((e) => e.listenerCount === 0 && e.paused)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(completed).toBe(2);
+    await expect(engine.play()).resolves.toBeUndefined();
+  });
+});

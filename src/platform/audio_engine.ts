@@ -1,0 +1,864 @@
+// The audio engine: a playlist of sources played through at most two HTMLAudioElements (the one
+// playing and the next one preloading), with loop, shuffle and speed, and every value observable.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Clock } from '../core/clock';
+import { systemClock } from '../core/clock';
+import type { ProcessingStatus } from '../audio/player_state';
+
+/** What the engine needs of an audio element; `HTMLAudioElement` satisfies it. */
+export interface AudioElementLike extends EventTarget {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  loop: boolean;
+  preload: string;
+  readonly error: { readonly code: number; readonly message?: string } | null;
+  readonly buffered?: { readonly length: number; start(i: number): number; end(i: number): number };
+  load(): void;
+  play(): Promise<void>;
+  pause(): void;
+  removeAttribute(name: string): void;
+}
+
+export type AudioElementFactory = () => AudioElementLike;
+
+/** One playlist item: a playable address and the record it stands for. */
+export interface AudioSource<T> {
+  readonly uri: string;
+  readonly tag: T;
+}
+
+export type LoopMode = 'off' | 'one' | 'all';
+
+export type PlaybackFailureKind = 'playbackEngine' | 'platform' | 'socket';
+
+/** A load or playback failure of one item. */
+export class PlaybackFailure extends Error {
+  constructor(
+    readonly kind: PlaybackFailureKind,
+    readonly code: number,
+    message: string,
+    readonly index: number | undefined,
+  ) {
+    super(message);
+    this.name = 'PlaybackFailure';
+  }
+}
+
+export function isPlaybackFailure(value: unknown): value is PlaybackFailure {
+  if (value instanceof PlaybackFailure) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  const kind = (value as { kind?: unknown }).kind;
+  return (
+    (value as { name?: unknown }).name === 'PlaybackFailure' &&
+    (kind === 'playbackEngine' || kind === 'platform' || kind === 'socket')
+  );
+}
+
+/** A load that a later source change made pointless; not a failure of the item. */
+export class LoadInterruptedError extends Error {
+  constructor() {
+    super('Loading interrupted');
+    this.name = 'LoadInterruptedError';
+  }
+}
+
+// MediaError codes: 1 aborted, 2 network, 3 decode, 4 source not supported (also a missing file).
+function classify(code: number): PlaybackFailureKind {
+  if (code === 2) return 'socket';
+  if (code === 3 || code === 4) return 'playbackEngine';
+  return 'platform';
+}
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingStatus;
+  readonly playing: boolean;
+  /** Milliseconds. */
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | undefined;
+  readonly currentIndex: number | undefined;
+  readonly error?: PlaybackFailure;
+}
+
+export interface SequenceState<T> {
+  readonly sequence: readonly AudioSource<T>[];
+  readonly shuffleEnabled: boolean;
+  /** Source indices in play order when shuffling. */
+  readonly shuffleOrder: readonly number[];
+  /** The sources in the order they play. */
+  readonly effectiveSequence: readonly AudioSource<T>[];
+  readonly currentIndex: number | undefined;
+  readonly loopMode: LoopMode;
+}
+
+export interface AudioEngineOptions {
+  createElement?: AudioElementFactory;
+  clock?: Clock;
+  random?: () => number;
+  /** Turns an item address into one the element can load. */
+  resolveUri?: (uri: string) => string;
+  /** How often the position is published while playing. */
+  positionIntervalMs?: number;
+}
+
+/** Packaged files ("asset:///path") are served from the app's own origin. */
+export function defaultResolveUri(uri: string): string {
+  return uri.startsWith('asset:///') ? '/' + uri.slice('asset:///'.length) : uri;
+}
+
+type Slot = {
+  readonly element: AudioElementLike;
+  readonly listener: (event: Event) => void;
+  index: number | undefined;
+  uri: string;
+  status: 'empty' | 'loading' | 'ready' | 'failed';
+  /** Seconds, applied once the item's metadata is known. */
+  pendingSeek: number | undefined;
+};
+
+type PendingLoad = {
+  slot: Slot;
+  resolve: (durationMs: number | undefined) => void;
+  reject: (error: unknown) => void;
+};
+
+const EVENTS = [
+  'loadstart',
+  'loadedmetadata',
+  'durationchange',
+  'canplay',
+  'canplaythrough',
+  'playing',
+  'play',
+  'pause',
+  'waiting',
+  'seeked',
+  'timeupdate',
+  'progress',
+  'ended',
+  'error',
+] as const;
+
+function toMs(seconds: number): number {
+  return Math.round(seconds * 1000);
+}
+
+function knownDurationMs(el: AudioElementLike): number | undefined {
+  return Number.isFinite(el.duration) && el.duration >= 0 ? toMs(el.duration) : undefined;
+}
+
+export class AudioEngine<T> {
+  private readonly createElement: AudioElementFactory;
+  private readonly clock: Clock;
+  private readonly random: () => number;
+  private readonly resolveUri: (uri: string) => string;
+  private readonly intervalMs: number;
+
+  private readonly playingSubject = new BehaviorSubject(false);
+  private readonly processingSubject = new BehaviorSubject<ProcessingStatus>('idle');
+  private readonly positionSubject = new BehaviorSubject(0);
+  private readonly bufferedSubject = new BehaviorSubject(0);
+  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly loopSubject = new BehaviorSubject<LoopMode>('off');
+  private readonly shuffleSubject = new BehaviorSubject(false);
+  private readonly speedSubject = new BehaviorSubject(1);
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
+  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
+
+  readonly playing$: Observable<boolean> = this.playingSubject.asObservable();
+  readonly processingState$: Observable<ProcessingStatus> = this.processingSubject.asObservable();
+  /** Milliseconds. */
+  readonly position$: Observable<number> = this.positionSubject.asObservable();
+  readonly bufferedPosition$: Observable<number> = this.bufferedSubject.asObservable();
+  /** Milliseconds; undefined while the current item's length is unknown. */
+  readonly duration$: Observable<number | undefined> = this.durationSubject.asObservable();
+  readonly currentIndex$: Observable<number | undefined> = this.indexSubject.asObservable();
+  readonly loopMode$: Observable<LoopMode> = this.loopSubject.asObservable();
+  readonly shuffleEnabled$: Observable<boolean> = this.shuffleSubject.asObservable();
+  readonly speed$: Observable<number> = this.speedSubject.asObservable();
+  readonly sequenceState$: Observable<SequenceState<T> | undefined> = this.sequenceSubject.asObservable();
+  /** Keeps the latest event; failures arrive as events with `error`, never as a stream error. */
+  readonly playbackEvents$: Observable<PlaybackEvent>;
+
+  private sources: AudioSource<T>[] = [];
+  private order: number[] = [];
+  private current: Slot | undefined;
+  private spare: Slot | undefined;
+  private pending: PendingLoad | undefined;
+  private wantPlaying = false;
+  private ticker: unknown;
+  /** Set while the engine itself changes an element's source (its own pause events are not the user's). */
+  private switching = false;
+  private disposed = false;
+
+  constructor(options: AudioEngineOptions = {}) {
+    this.createElement = options.createElement ?? (() => new Audio());
+    this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? Math.random;
+    this.resolveUri = options.resolveUri ?? defaultResolveUri;
+    this.intervalMs = options.positionIntervalMs ?? 200;
+    this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
+    this.playbackEvents$ = this.eventSubject.asObservable();
+  }
+
+  get playing(): boolean {
+    return this.playingSubject.value;
+  }
+  get processingState(): ProcessingStatus {
+    return this.processingSubject.value;
+  }
+  get position(): number {
+    return this.positionSubject.value;
+  }
+  get bufferedPosition(): number {
+    return this.bufferedSubject.value;
+  }
+  get duration(): number | undefined {
+    return this.durationSubject.value;
+  }
+  get currentIndex(): number | undefined {
+    return this.indexSubject.value;
+  }
+  get loopMode(): LoopMode {
+    return this.loopSubject.value;
+  }
+  get shuffleEnabled(): boolean {
+    return this.shuffleSubject.value;
+  }
+  get shuffleOrder(): readonly number[] {
+    return this.order;
+  }
+  get speed(): number {
+    return this.speedSubject.value;
+  }
+  get sequence(): readonly AudioSource<T>[] {
+    return this.sources;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+  /** Audio elements this engine holds (never more than two). */
+  get elementCount(): number {
+    return (this.current ? 1 : 0) + (this.spare ? 1 : 0);
+  }
+
+  /**
+   * Takes a new playlist and loads the item at `startIndex`. Resolves with its duration once its
+   * metadata is known; rejects with a `PlaybackFailure` when that item fails to load.
+   */
+  setSources(
+    sources: readonly AudioSource<T>[],
+    startIndex = 0,
+    positionMs = 0,
+  ): Promise<number | undefined> {
+    if (this.disposed) return Promise.reject(new Error('Engine disposed'));
+    this.sources = [...sources];
+    this.order = this.makeOrder(this.sources.length, startIndex);
+    if (this.spare) this.releaseSlotMedia(this.spare);
+    if (this.sources.length === 0) {
+      this.interruptPending();
+      if (this.current) this.releaseSlotMedia(this.current);
+      this.indexSubject.next(undefined);
+      this.setProcessing('idle');
+      this.publishSequence();
+      this.emit();
+      return Promise.resolve(undefined);
+    }
+    const index = Math.min(Math.max(0, Math.trunc(startIndex)), this.sources.length - 1);
+    this.publishSequence(index);
+    return this.loadItem(index, positionMs, true);
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed || this.sources.length === 0) return;
+    this.wantPlaying = true;
+    const slot = this.current;
+    if (!slot || slot.status === 'empty' || slot.status === 'failed' || slot.index !== this.currentIndex) {
+      // Stopped or failed: load the current item again; the load starts it.
+      this.loadItem(this.currentIndex ?? 0, this.position, false).catch(() => undefined);
+      return;
+    }
+    if (this.processingState === 'completed') {
+      slot.element.currentTime = 0;
+      this.publishPosition(0);
+      this.setProcessing('ready');
+    }
+    await this.startElement(slot);
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.wantPlaying = false;
+    this.current?.element.pause();
+    this.setPlaying(false);
+    this.publishPosition(this.readPosition());
+    this.emit();
+  }
+
+  /** Seeks in the current item, or in item `index` (which then becomes current). */
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (this.disposed || this.sources.length === 0) return;
+    const ms = Math.max(0, Number.isFinite(positionMs) ? positionMs : 0);
+    if (index !== undefined && index !== this.currentIndex) {
+      if (index < 0 || index >= this.sources.length) return;
+      this.loadItem(index, ms, false).catch(() => undefined);
+      return;
+    }
+    const slot = this.current;
+    if (slot && slot.status === 'ready') {
+      slot.element.currentTime = ms / 1000;
+    } else if (slot) {
+      slot.pendingSeek = ms / 1000;
+    }
+    if (this.processingState === 'completed') this.setProcessing('ready');
+    this.publishPosition(ms);
+    this.emit();
+  }
+
+  hasNext(): boolean {
+    return this.neighbour(1) !== undefined;
+  }
+  hasPrevious(): boolean {
+    return this.neighbour(-1) !== undefined;
+  }
+
+  async seekToNext(): Promise<void> {
+    const next = this.neighbour(1);
+    if (next !== undefined) await this.seek(0, next);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const previous = this.neighbour(-1);
+    if (previous !== undefined) await this.seek(0, previous);
+  }
+
+  /** Pauses and lets go of the media data; the playlist, index and position stay. */
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.wantPlaying = false;
+    this.interruptPending();
+    const position = this.readPosition();
+    if (this.current) this.releaseSlotMedia(this.current);
+    if (this.spare) this.releaseSlotMedia(this.spare);
+    this.stopTicker();
+    this.playingSubject.next(false);
+    this.publishPosition(position);
+    this.bufferedSubject.next(0);
+    this.setProcessing('idle');
+    this.emit();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.disposed) return;
+    this.loopSubject.next(mode);
+    if (this.current) this.current.element.loop = mode === 'one';
+    this.publishSequence();
+    this.preloadNext();
+    this.emit();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this.disposed) return;
+    this.shuffleSubject.next(enabled);
+    this.publishSequence();
+    this.preloadNext();
+    this.emit();
+  }
+
+  /** A new shuffle order that starts with the current item. */
+  async shuffle(): Promise<void> {
+    if (this.disposed) return;
+    this.order = this.makeOrder(this.sources.length, this.currentIndex ?? 0);
+    this.publishSequence();
+    if (this.shuffleEnabled) this.preloadNext();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.disposed || !(speed > 0) || !Number.isFinite(speed)) return;
+    this.speedSubject.next(speed);
+    for (const slot of [this.current, this.spare]) {
+      if (!slot) continue;
+      slot.element.defaultPlaybackRate = speed;
+      slot.element.playbackRate = speed;
+    }
+    this.emit();
+  }
+
+  /** Replaces the record an item stands for, without touching playback. */
+  setTag(index: number, tag: T): void {
+    if (this.disposed || index < 0 || index >= this.sources.length) return;
+    this.sources[index] = { uri: this.sources[index]!.uri, tag };
+    this.publishSequence();
+  }
+
+  /** Removes item `index`; removing the current item moves to the one that takes its place. */
+  async removeAt(index: number): Promise<void> {
+    if (this.disposed || index < 0 || index >= this.sources.length) return;
+    const current = this.currentIndex;
+    this.sources.splice(index, 1);
+    this.order = this.order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    for (const slot of [this.current, this.spare]) {
+      if (!slot || slot.index === undefined) continue;
+      if (slot.index === index) slot.index = undefined;
+      else if (slot.index > index) slot.index -= 1;
+    }
+    if (current === undefined) {
+      this.publishSequence();
+      return;
+    }
+    if (this.sources.length === 0) {
+      this.wantPlaying = false;
+      this.interruptPending();
+      if (this.current) this.releaseSlotMedia(this.current);
+      if (this.spare) this.releaseSlotMedia(this.spare);
+      this.stopTicker();
+      this.playingSubject.next(false);
+      this.durationSubject.next(undefined);
+      this.indexSubject.next(undefined);
+      this.publishPosition(0);
+      this.setProcessing('idle');
+      this.publishSequence();
+      this.emit();
+      return;
+    }
+    if (index < current) {
+      this.indexSubject.next(current - 1);
+      this.publishSequence();
+      this.emit();
+    } else if (index === current) {
+      const next = Math.min(current, this.sources.length - 1);
+      this.publishSequence(next);
+      this.loadItem(next, 0, false).catch(() => undefined);
+    } else {
+      this.publishSequence();
+      this.preloadNext();
+    }
+  }
+
+  /** Releases both elements and the position timer; every stream completes. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.interruptPending();
+    this.wantPlaying = false;
+    this.stopTicker();
+    for (const slot of [this.current, this.spare]) if (slot) this.destroySlot(slot);
+    this.current = undefined;
+    this.spare = undefined;
+    this.playingSubject.next(false);
+    this.setProcessing('idle');
+    this.emit();
+    this.disposed = true;
+    for (const s of [
+      this.playingSubject,
+      this.processingSubject,
+      this.positionSubject,
+      this.bufferedSubject,
+      this.durationSubject,
+      this.indexSubject,
+      this.loopSubject,
+      this.shuffleSubject,
+      this.speedSubject,
+      this.sequenceSubject,
+      this.eventSubject,
+    ] as BehaviorSubject<unknown>[])
+      s.complete();
+  }
+
+  // ---- loading -------------------------------------------------------------------------------
+
+  private loadItem(index: number, positionMs: number, fromSetSources: boolean): Promise<number | undefined> {
+    this.interruptPending();
+    const source = this.sources[index]!;
+    const uri = this.resolveUri(source.uri);
+    const previous = this.current;
+    let slot: Slot;
+    if (
+      this.spare &&
+      this.spare.index === index &&
+      this.spare.uri === uri &&
+      this.spare.status !== 'failed'
+    ) {
+      // The preloaded element takes over; the old one becomes the next preloader.
+      slot = this.spare;
+      this.spare = previous;
+      if (previous) previous.element.pause();
+    } else {
+      if (previous && previous.index === index && previous.uri === uri && previous.status === 'ready') {
+        slot = previous;
+      } else {
+        slot = previous ?? this.makeSlot();
+        this.assignMedia(slot, index, uri);
+      }
+    }
+    this.current = slot;
+    slot.index = index;
+    const el = slot.element;
+    el.loop = this.loopMode === 'one';
+    el.defaultPlaybackRate = this.speed;
+    el.playbackRate = this.speed;
+    if (slot.status === 'ready') {
+      if (Math.abs(el.currentTime - positionMs / 1000) > 0.001) el.currentTime = positionMs / 1000;
+      slot.pendingSeek = undefined;
+    } else {
+      slot.pendingSeek = positionMs > 0 ? positionMs / 1000 : undefined;
+    }
+    this.indexSubject.next(index);
+    this.publishSequence(index);
+    this.durationSubject.next(slot.status === 'ready' ? knownDurationMs(el) : undefined);
+    this.publishPosition(positionMs);
+    this.bufferedSubject.next(slot.status === 'ready' ? this.readBuffered(slot) : 0);
+    this.setProcessing(slot.status === 'ready' ? 'ready' : 'loading');
+    this.emit();
+    if (this.wantPlaying) void this.startElement(slot);
+    if (slot.status === 'ready') {
+      this.preloadNext();
+      return Promise.resolve(this.duration);
+    }
+    if (slot.status === 'failed') {
+      // The element gave up while the source was being set.
+      const failure = this.failureOf(slot);
+      this.reportFailure(failure);
+      return fromSetSources ? Promise.reject(failure) : Promise.resolve(undefined);
+    }
+    return new Promise<number | undefined>((resolve, reject) => {
+      this.pending = { slot, resolve, reject };
+    }).catch((e: unknown) => {
+      // A failing load is reported on the events; only set-up callers learn of it directly.
+      if (fromSetSources) throw e;
+      return undefined;
+    });
+  }
+
+  private interruptPending(): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.reject(new LoadInterruptedError());
+  }
+
+  private makeSlot(): Slot {
+    const element = this.createElement();
+    element.preload = 'auto';
+    const slot: Slot = {
+      element,
+      listener: (event) => this.onElementEvent(slot, event),
+      index: undefined,
+      uri: '',
+      status: 'empty',
+      pendingSeek: undefined,
+    };
+    for (const name of EVENTS) element.addEventListener(name, slot.listener);
+    return slot;
+  }
+
+  private assignMedia(slot: Slot, index: number, uri: string): void {
+    slot.index = index;
+    slot.uri = uri;
+    slot.status = 'loading';
+    slot.pendingSeek = undefined;
+    this.switching = true;
+    try {
+      slot.element.src = uri;
+      slot.element.load();
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  private releaseSlotMedia(slot: Slot): void {
+    slot.index = undefined;
+    slot.uri = '';
+    slot.status = 'empty';
+    slot.pendingSeek = undefined;
+    this.switching = true;
+    try {
+      slot.element.pause();
+      slot.element.removeAttribute('src');
+      slot.element.load();
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  private destroySlot(slot: Slot): void {
+    for (const name of EVENTS) slot.element.removeEventListener(name, slot.listener);
+    this.releaseSlotMedia(slot);
+  }
+
+  private preloadNext(): void {
+    if (this.disposed || !this.current || this.current.status !== 'ready') return;
+    const next = this.loopMode === 'one' ? undefined : this.neighbour(1);
+    if (next === undefined || next === this.currentIndex) return;
+    const uri = this.resolveUri(this.sources[next]!.uri);
+    if (!this.spare) this.spare = this.makeSlot();
+    if (this.spare.index === next && this.spare.uri === uri && this.spare.status !== 'failed') return;
+    this.assignMedia(this.spare, next, uri);
+    this.spare.element.defaultPlaybackRate = this.speed;
+    this.spare.element.playbackRate = this.speed;
+  }
+
+  private async startElement(slot: Slot): Promise<void> {
+    try {
+      await slot.element.play();
+    } catch (e) {
+      // Autoplay refused: nothing plays until the next press. Aborted (a newer load or a pause)
+      // and unsupported sources end in the element's own events.
+      if ((e as { name?: string }).name === 'NotAllowedError' && slot === this.current) {
+        this.wantPlaying = false;
+        this.setPlaying(false);
+        this.emit();
+      }
+    }
+  }
+
+  // ---- element events ------------------------------------------------------------------------
+
+  private onElementEvent(slot: Slot, event: Event): void {
+    if (this.disposed) return;
+    if (slot !== this.current) {
+      this.onSpareEvent(slot, event.type);
+      return;
+    }
+    const el = slot.element;
+    switch (event.type) {
+      case 'loadstart':
+        if (slot.status === 'loading') this.setProcessing('loading');
+        break;
+      case 'loadedmetadata':
+      case 'durationchange': {
+        if (slot.status === 'empty') break;
+        const duration = knownDurationMs(el);
+        if (duration !== this.duration) this.durationSubject.next(duration);
+        if (event.type === 'loadedmetadata') this.onCurrentReady(slot);
+        this.emit();
+        break;
+      }
+      case 'canplay':
+      case 'canplaythrough':
+      case 'seeked':
+        if (slot.status === 'empty') break;
+        if (event.type !== 'seeked') this.onCurrentReady(slot);
+        if (this.processingState !== 'completed') this.setProcessing('ready');
+        if (event.type === 'seeked') this.publishPosition(this.readPosition());
+        this.emit();
+        break;
+      case 'playing':
+        if (this.processingState !== 'completed') this.setProcessing('ready');
+        if (this.wantPlaying) this.setPlaying(true);
+        this.emit();
+        break;
+      case 'play':
+        if (this.wantPlaying) this.setPlaying(true);
+        this.emit();
+        break;
+      case 'pause':
+        // A pause we did not ask for (the system took the audio); a finished item is handled at 'ended'.
+        if (this.wantPlaying && !this.switching && el.paused && !el.ended && slot.status !== 'empty') {
+          this.wantPlaying = false;
+          this.setPlaying(false);
+          this.publishPosition(this.readPosition());
+          this.emit();
+        }
+        break;
+      case 'waiting':
+        // Before the metadata the item is still loading; after it, playback waits for data.
+        if (slot.status === 'ready') {
+          this.setProcessing('buffering');
+          this.emit();
+        }
+        break;
+      case 'timeupdate':
+        if (slot.status !== 'empty') this.publishPosition(this.readPosition());
+        break;
+      case 'progress': {
+        const buffered = this.readBuffered(slot);
+        if (buffered !== this.bufferedPosition) this.bufferedSubject.next(buffered);
+        break;
+      }
+      case 'ended':
+        this.onEnded(slot);
+        break;
+      case 'error':
+        if (slot.status === 'empty' || slot.status === 'failed') break;
+        this.onCurrentFailed(slot);
+        break;
+    }
+  }
+
+  private onSpareEvent(slot: Slot, type: string): void {
+    if (slot.status === 'empty') return;
+    if (type === 'loadedmetadata' || type === 'canplay' || type === 'canplaythrough') {
+      if (slot.status === 'loading') slot.status = 'ready';
+    } else if (type === 'error') {
+      slot.status = 'failed';
+    }
+  }
+
+  private onCurrentReady(slot: Slot): void {
+    if (slot.status !== 'loading') return;
+    slot.status = 'ready';
+    if (slot.pendingSeek !== undefined) {
+      slot.element.currentTime = slot.pendingSeek;
+      slot.pendingSeek = undefined;
+    }
+    const pending = this.pending;
+    if (pending && pending.slot === slot) {
+      this.pending = undefined;
+      pending.resolve(knownDurationMs(slot.element));
+    }
+    this.preloadNext();
+  }
+
+  private onCurrentFailed(slot: Slot): void {
+    slot.status = 'failed';
+    const failure = this.failureOf(slot);
+    const pending = this.pending;
+    if (pending && pending.slot === slot) {
+      this.pending = undefined;
+      pending.reject(failure);
+    }
+    this.reportFailure(failure);
+  }
+
+  private reportFailure(failure: PlaybackFailure): void {
+    this.wantPlaying = false;
+    this.stopTicker();
+    this.playingSubject.next(false);
+    this.setProcessing('idle');
+    this.emit(failure);
+  }
+
+  private failureOf(slot: Slot): PlaybackFailure {
+    const code = slot.element.error?.code ?? 0;
+    const message = slot.element.error?.message || `Media error ${code}`;
+    return new PlaybackFailure(classify(code), code, message, slot.index);
+  }
+
+  private onEnded(slot: Slot): void {
+    if (slot.status === 'empty') return;
+    if (this.loopMode === 'one') {
+      // The element loops by itself; this only runs if it ended anyway.
+      slot.element.currentTime = 0;
+      if (this.wantPlaying) void this.startElement(slot);
+      return;
+    }
+    const next = this.neighbour(1);
+    if (next !== undefined) {
+      this.loadItem(next, 0, false).catch(() => undefined);
+      return;
+    }
+    this.wantPlaying = false;
+    this.stopTicker();
+    this.playingSubject.next(false);
+    this.publishPosition(this.duration ?? this.readPosition());
+    this.setProcessing('completed');
+    this.emit();
+  }
+
+  // ---- published values ----------------------------------------------------------------------
+
+  private setPlaying(playing: boolean): void {
+    if (playing !== this.playing) this.playingSubject.next(playing);
+    if (playing) this.startTicker();
+    else this.stopTicker();
+  }
+
+  private setProcessing(state: ProcessingStatus): void {
+    if (state !== this.processingState) this.processingSubject.next(state);
+  }
+
+  private startTicker(): void {
+    if (this.ticker !== undefined) return;
+    this.ticker = this.clock.setInterval(() => this.publishPosition(this.readPosition()), this.intervalMs);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker === undefined) return;
+    this.clock.clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  private readPosition(): number {
+    const slot = this.current;
+    if (!slot || slot.status === 'empty') return this.position;
+    if (slot.status !== 'ready' && slot.pendingSeek !== undefined) return toMs(slot.pendingSeek);
+    const t = slot.element.currentTime;
+    return Number.isFinite(t) ? toMs(t) : 0;
+  }
+
+  private readBuffered(slot: Slot): number {
+    const ranges = slot.element.buffered;
+    if (!ranges || ranges.length === 0) return 0;
+    const t = slot.element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= t && t <= ranges.end(i)) return toMs(ranges.end(i));
+    }
+    return toMs(ranges.end(ranges.length - 1));
+  }
+
+  private publishPosition(ms: number): void {
+    if (ms !== this.position) this.positionSubject.next(ms);
+  }
+
+  private snapshot(error?: PlaybackFailure): PlaybackEvent {
+    return {
+      processingState: this.processingSubject.value,
+      playing: this.playingSubject.value,
+      updatePosition: this.positionSubject.value,
+      bufferedPosition: this.bufferedSubject.value,
+      duration: this.durationSubject.value,
+      currentIndex: this.indexSubject.value,
+      ...(error ? { error } : {}),
+    };
+  }
+
+  private emit(error?: PlaybackFailure): void {
+    if (this.disposed) return;
+    this.eventSubject.next(this.snapshot(error));
+  }
+
+  private publishSequence(index: number | undefined = this.currentIndex): void {
+    const shuffleEnabled = this.shuffleEnabled;
+    const sequence = [...this.sources];
+    this.sequenceSubject.next({
+      sequence,
+      shuffleEnabled,
+      shuffleOrder: [...this.order],
+      effectiveSequence: shuffleEnabled ? this.order.map((i) => sequence[i]!) : sequence,
+      currentIndex: index,
+      loopMode: this.loopMode,
+    });
+  }
+
+  // ---- order ---------------------------------------------------------------------------------
+
+  /** The item `step` places away in play order, honouring loop all; undefined when none. */
+  private neighbour(step: 1 | -1): number | undefined {
+    const index = this.currentIndex;
+    const n = this.sources.length;
+    if (index === undefined || n === 0) return undefined;
+    const order = this.shuffleEnabled ? this.order : undefined;
+    const at = order ? order.indexOf(index) : index;
+    let target = at + step;
+    if (target < 0 || target >= n) {
+      if (this.loopMode !== 'all') return undefined;
+      target = (target + n) % n;
+    }
+    return order ? order[target] : target;
+  }
+
+  /** A random permutation of 0..n-1 that starts with `first`. */
+  private makeOrder(n: number, first: number): number[] {
+    const rest = Array.from({ length: n }, (_, i) => i).filter((i) => i !== first);
+    for (let i = rest.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
+    }
+    return first >= 0 && first < n ? [first, ...rest] : rest;
+  }
+}
