@@ -1,0 +1,113 @@
+// The ads start-up, run once before the first view: creates the interstitial manager and the
+// telemetry client (first ping at once), checks the device, asks for tracking authorisation on iOS,
+// and hands the configured units to their managers. It loads no ad and never waits on the network.
+import { systemClock, type Clock } from '../core/clock';
+import type { AppDescriptor } from '../config/app_descriptor';
+import type { ActivityNavigator } from '../shell/activity_navigator';
+import type { AnalyticsLog } from '../platform/analytics';
+import type { Preferences } from '../platform/preferences';
+import type { AdNetwork } from '../platform/ad_network/ad_network';
+import { appAdNetwork } from '../platform/ad_network/app_ad_network';
+import { capacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { CapacitorDeviceInfo, type DeviceInfo } from '../platform/device_info';
+import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { platformSystemBars, type SystemBars } from '../platform/system_bars';
+import {
+  CapacitorTrackingAuthorization,
+  type TrackingAuthorization,
+} from '../platform/tracking_authorization';
+import { devSettings } from '../platform/dev_settings';
+import { TelemetryClient } from '../telemetry/telemetry_client';
+import { BannerManager } from './banner_manager';
+import { InterstitialAdUnit } from './interstitial_ad_unit';
+import { InterstitialManager } from './interstitial_manager';
+import { NativeAdManager } from './native_ad_manager';
+import type { AdsServices } from './ads_services';
+
+/** What the ads start-up gets from the composition root. */
+export interface AdsStartUpDeps {
+  /** The navigation gate the interstitial and banner managers join. */
+  readonly gate: ActivityNavigator;
+  readonly analytics: AnalyticsLog;
+  readonly preferences: () => Promise<Preferences>;
+  /** The diagnostic log sink (discards by default). */
+  readonly diagnosticLog: (line: string) => void;
+  // Outside parties; each defaults to the platform's own.
+  readonly network?: AdNetwork;
+  readonly http?: HttpClient;
+  readonly device?: DeviceInfo;
+  readonly tracking?: TrackingAuthorization;
+  readonly lifecycle?: AppLifecycle;
+  readonly systemBars?: SystemBars;
+  readonly clock?: Clock;
+  readonly random?: () => number;
+  /** The platform's developer log. */
+  readonly devLog?: (line: string) => void;
+  /** The console output the telemetry client writes to. */
+  readonly print?: (line: string) => void;
+  /** Development and test builds: where the ping goes instead of the builder's endpoint. */
+  readonly pingOrigin?: string;
+}
+
+/** Android API levels at or below this get no ads. */
+const MIN_ANDROID_API_WITHOUT_ADS = 19;
+
+export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Promise<AdsServices> {
+  const clock = deps.clock ?? systemClock;
+  const random = deps.random ?? Math.random;
+  const network = deps.network ?? appAdNetwork();
+  const device = deps.device ?? new CapacitorDeviceInfo();
+  const devLog = deps.devLog ?? ((line: string) => console.debug(line));
+
+  const interstitials = new InterstitialManager(d.interstitialIntervalMs, clock);
+  const telemetry = new TelemetryClient({
+    interstitials,
+    ping: d.ping,
+    http: deps.http ?? new FetchHttpClient(),
+    lifecycle: deps.lifecycle ?? capacitorAppLifecycle(),
+    clock,
+    random,
+    print: deps.print,
+    pingOrigin: deps.pingOrigin ?? devSettings.pingOrigin,
+  });
+  interstitials.adsSwitch = telemetry;
+  const banners = new BannerManager();
+  const natives = new NativeAdManager(random);
+  const services: AdsServices = {
+    interstitials,
+    banners,
+    natives,
+    telemetry,
+    network,
+    analytics: deps.analytics,
+    diagnosticLog: deps.diagnosticLog,
+    systemBars: deps.systemBars ?? platformSystemBars(),
+    clock,
+    random,
+  };
+
+  if (device.platform === 'android') {
+    const level = await device.androidApiLevel();
+    if (!(level > MIN_ANDROID_API_WITHOUT_ADS)) return services;
+  }
+  const anyUnits =
+    d.nativeAdUnits.length > 0 || d.bannerAdUnits.length > 0 || d.interstitialAdUnits.length > 0;
+  if (device.platform === 'ios' && anyUnits) {
+    // The answer changes nothing here: ads are registered the same way whatever it is.
+    await (deps.tracking ?? new CapacitorTrackingAuthorization(device.platform)).request();
+  }
+  if (d.nativeAdUnits.length > 0) natives.units.push(...d.nativeAdUnits);
+  if (d.interstitialAdUnits.length > 0) {
+    for (const record of d.interstitialAdUnits) {
+      const unit = new InterstitialAdUnit(record, network, clock, devLog);
+      unit.owner = interstitials;
+      interstitials.units.push(unit);
+    }
+    deps.gate.addListener(interstitials);
+  }
+  if (d.bannerAdUnits.length > 0) {
+    banners.units.push(...d.bannerAdUnits);
+    deps.gate.addListener(banners);
+  }
+  return services;
+}

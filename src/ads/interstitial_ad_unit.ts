@@ -1,0 +1,95 @@
+// One interstitial placement's run-time life: load, show, and the network's events. The load state
+// lives on the configured unit record itself.
+import type { Clock } from '../core/clock';
+import type { InterstitialAdUnit as InterstitialAdUnitRecord } from '../config/app_descriptor';
+import type { AdEventName, AdNetwork, AdPayload } from '../platform/ad_network/ad_network';
+import { INTERSTITIAL_SOURCE } from './ad_sources';
+
+export const ERROR_BACKOFF_MS = 30_000;
+
+/** What a unit tells its manager. */
+export interface InterstitialOwner {
+  /** The shown interstitial was dismissed. */
+  dismissed(unit: InterstitialAdUnit): void;
+  /** The interstitial asked to show will not appear (refused, or an error instead of displaying). */
+  showFailed(unit: InterstitialAdUnit): void;
+}
+
+export class InterstitialAdUnit {
+  readonly sourceName = INTERSTITIAL_SOURCE;
+  owner: InterstitialOwner | undefined;
+  /** Asked to show and not yet displayed. */
+  private awaitingDisplay = false;
+
+  constructor(
+    readonly record: InterstitialAdUnitRecord,
+    private readonly network: AdNetwork,
+    private readonly clock: Clock,
+    private readonly devLog: (line: string) => void,
+  ) {}
+
+  get placementId(): string {
+    return this.record.placementId;
+  }
+  get loaded(): boolean {
+    return this.record.loaded;
+  }
+  get loading(): boolean {
+    return this.record.loading;
+  }
+  get lastErrorMs(): number {
+    return this.record.lastErrorMs;
+  }
+
+  load(): void {
+    if (this.clock.now() < this.record.lastErrorMs + ERROR_BACKOFF_MS) return;
+    this.record.loading = true;
+    this.record.loaded = false;
+    this.network
+      .loadInterstitial(this.placementId, (e, p) => this.onEvent(e, p))
+      .catch((error: unknown) => {
+        this.onEvent('error', { error_message: error instanceof Error ? error.message : String(error) });
+      });
+  }
+
+  show(): void {
+    if (!this.record.loaded) return;
+    this.record.loaded = false;
+    this.awaitingDisplay = true;
+    const failed = () => this.failedToShow();
+    this.network.showInterstitial(0).then((shown) => {
+      if (!shown) failed();
+    }, failed);
+  }
+
+  private failedToShow(): void {
+    if (!this.awaitingDisplay) return;
+    this.awaitingDisplay = false;
+    this.owner?.showFailed(this);
+  }
+
+  onEvent(event: AdEventName, payload: AdPayload): void {
+    this.devLog('Facebook Interstitial Ad: ' + event + ' -->  ' + JSON.stringify(payload));
+    this.record.loading = false;
+    switch (event) {
+      case 'loaded':
+        this.record.loaded = true;
+        break;
+      case 'displayed':
+        this.awaitingDisplay = false;
+        break;
+      case 'dismissed':
+        this.awaitingDisplay = false;
+        this.owner?.dismissed(this);
+        this.load();
+        break;
+      case 'error':
+        this.record.lastErrorMs = this.clock.now();
+        // An error instead of the display: the switch waiting for the dismissal must not be lost.
+        this.failedToShow();
+        break;
+      default:
+        break;
+    }
+  }
+}

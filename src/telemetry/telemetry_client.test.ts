@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../core/clock';
+import type { HttpClient } from '../platform/http_client';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { pingAddress, REFRESH_MS, routedAddress, TelemetryClient } from './telemetry_client';
+
+const ping = { baseUrl: 'http://builder.example.com:8080/some/path', appKey: 'k y/1', enabled: false };
+
+/** Answers each request with the next queued body, or holds it until `answer` is called. */
+class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  private readonly bodies: (string | Error)[] = [];
+  private held: ((body: string) => void)[] = [];
+  hold = false;
+
+  queue(...bodies: (string | Error)[]): void {
+    this.bodies.push(...bodies);
+  }
+
+  answer(body: string): void {
+    this.held.shift()?.(body);
+  }
+
+  getText(url: string): Promise<string> {
+    this.requests.push(url);
+    if (this.hold) return new Promise((r) => this.held.push(r));
+    const next = this.bodies.shift() ?? '{}';
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+class FakeLifecycle implements AppLifecycle {
+  private pauses: (() => void)[] = [];
+  private resumes: (() => void)[] = [];
+  onPause(l: () => void) {
+    this.pauses.push(l);
+    return () => (this.pauses = this.pauses.filter((x) => x !== l));
+  }
+  onResume(l: () => void) {
+    this.resumes.push(l);
+    return () => (this.resumes = this.resumes.filter((x) => x !== l));
+  }
+  pause() {
+    this.pauses.forEach((l) => l());
+  }
+  resume() {
+    this.resumes.forEach((l) => l());
+  }
+}
+
+const params = (url: string) => Object.fromEntries(new URL(url).searchParams);
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let http: FakeHttp;
+let lifecycle: FakeLifecycle;
+let lines: string[];
+let manager: { intervalMs: number };
+let clients: TelemetryClient[];
+
+function create(random = () => 0.5) {
+  const c = new TelemetryClient({
+    interstitials: manager,
+    ping,
+    http,
+    lifecycle,
+    clock: systemClock,
+    random,
+    print: (l) => lines.push(l),
+  });
+  clients.push(c);
+  return c;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_123 });
+  http = new FakeHttp();
+  lifecycle = new FakeLifecycle();
+  lines = [];
+  manager = { intervalMs: 60000 };
+  clients = [];
+});
+afterEach(() => {
+  clients.forEach((c) => c.dispose());
+  vi.useRealTimers();
+});
+
+describe('ping address', () => {
+  it('is https on the base address host with the five parameters in order, whatever the base scheme/port/path', () => {
+    expect(pingAddress(ping, true, false, 1234.9)).toBe(
+      'https://builder.example.com/v3/ping/?_v=3&a=k%20y%2F1&l=1&f=0&_cb=1234',
+    );
+  });
+
+  it('goes to a local origin with path and query untouched', () => {
+    const a = pingAddress(ping, false, true, 5);
+    expect(routedAddress(a, 'http://127.0.0.1:9300/')).toBe(
+      'http://127.0.0.1:9300/v3/ping/?_v=3&a=k%20y%2F1&l=0&f=1&_cb=5',
+    );
+    expect(routedAddress(a, undefined)).toBe(a);
+  });
+});
+
+describe('TelemetryClient schedule', () => {
+  it('pings at creation with l=1 (even with enabled false), then 30 minutes after the end of each fetch', async () => {
+    http.hold = true;
+    create();
+    expect(http.requests).toHaveLength(1);
+    expect(params(http.requests[0])).toMatchObject({ l: '1', f: '0', _cb: '1700000000123' });
+    expect(lines[0]).toBe(
+      'Ping url -> https://builder.example.com/v3/ping/?_v=3&a=k%20y%2F1&l=1&f=0&_cb=1700000000123',
+    );
+    await vi.advanceTimersByTimeAsync(5000); // the answer takes 5 s
+    http.answer('{}');
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS - 1);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.requests).toHaveLength(2);
+    expect(params(http.requests[1])).toMatchObject({ l: '0', f: '0' });
+  });
+
+  it('sends nothing while paused, one f=1 ping on resume, and restarts the schedule from it', async () => {
+    create();
+    await flush();
+    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+    lifecycle.pause();
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_MS);
+    expect(http.requests).toHaveLength(1);
+    lifecycle.resume();
+    await flush();
+    expect(http.requests).toHaveLength(2);
+    expect(params(http.requests[1])).toMatchObject({ l: '0', f: '1' });
+    await vi.advanceTimersByTimeAsync(REFRESH_MS - 1);
+    expect(http.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(params(http.requests[2])).toMatchObject({ l: '0', f: '0' });
+  });
+
+  it('does not arm the timer when a fetch ends after the app went to the background', async () => {
+    http.hold = true;
+    create();
+    lifecycle.pause();
+    http.answer('{}');
+    await vi.advanceTimersByTimeAsync(2 * REFRESH_MS);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['[]', /not an object/],
+    ['null', /not an object/],
+    ['<html><body>502 Bad Gateway</body></html>', /JSON/],
+  ])('body %s: logs the error, applies nothing, still arms the timer', async (body, error) => {
+    http.queue(body);
+    const c = create();
+    await flush();
+    expect(lines.at(-1)).toMatch(error);
+    expect(c.adsEnabled).toBe(true);
+    expect(manager.intervalMs).toBe(60000);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('logs a network failure and keeps the schedule', async () => {
+    http.queue(new TypeError('Failed to fetch'));
+    create();
+    await flush();
+    expect(lines).toContain('Failed to fetch');
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('TelemetryClient remote settings', () => {
+  async function answer(body: string, random?: () => number) {
+    http.queue(body);
+    const c = create(random);
+    await flush();
+    const delays: number[] = [];
+    c.splashDelays.subscribe((d) => delays.push(d));
+    return { c, delays };
+  }
+
+  it('logs the parsed value and applies the switch and the interval', async () => {
+    const { c, delays } = await answer('{"isEnabled": false, "interstitialDelay": 120000, "other": 1}');
+    expect(lines[1]).toBe('{"isEnabled":false,"interstitialDelay":120000,"other":1}');
+    expect(c.adsEnabled).toBe(false);
+    expect(manager.intervalMs).toBe(120000);
+    expect(delays).toEqual([]);
+  });
+
+  it.each([
+    ['both bounds 2000', '{"splashDelayMin": 2000, "splashDelayMax": 2000}', 0.99, [2000]],
+    ['the upper bound is reachable', '{"splashDelayMin": 1000, "splashDelayMax": 1002}', 0.999, [1002]],
+    ['the lower bound is reachable', '{"splashDelayMin": 1000, "splashDelayMax": 1002}', 0, [1000]],
+    ['only a minimum', '{"splashDelayMin": 5000}', 0.5, []],
+    ['null maximum', '{"splashDelayMin": 5000, "splashDelayMax": null}', 0.5, []],
+  ])('splash range: %s', async (_name, body, r, expected) => {
+    const { delays } = await answer(body, () => r);
+    expect(delays).toEqual(expected);
+  });
+
+  it('an inverted splash range applies the keys before it, publishes nothing and logs the error', async () => {
+    const { c, delays } = await answer(
+      '{"isEnabled": false, "interstitialDelay": 5, "splashDelayMin": 6000, "splashDelayMax": 4000}',
+    );
+    expect(c.adsEnabled).toBe(false);
+    expect(manager.intervalMs).toBe(5);
+    expect(delays).toEqual([]);
+    expect(lines.at(-1)).toMatch(/inverted/);
+  });
+
+  it.each([
+    ['a string boolean', '{"isEnabled": "true", "interstitialDelay": 5}', true, 60000],
+    ['an interval with a decimal point', '{"isEnabled": false, "interstitialDelay": 120000.0}', false, 60000],
+    ['an interval in exponent form', '{"interstitialDelay": 1e5}', true, 60000],
+  ])('a wrong type fails at its key, earlier keys stay: %s', async (_n, body, enabled, interval) => {
+    const { c } = await answer(body);
+    expect(c.adsEnabled).toBe(enabled);
+    expect(manager.intervalMs).toBe(interval);
+    expect(lines.at(-1)).toMatch(/is not (a boolean|an integer)/);
+  });
+
+  it('a later answer sets the switch back on', async () => {
+    http.queue('{"isEnabled": false}', '{"isEnabled": true}');
+    const c = create();
+    await flush();
+    expect(c.adsEnabled).toBe(false);
+    lifecycle.pause();
+    lifecycle.resume();
+    await flush();
+    expect(c.adsEnabled).toBe(true);
+  });
+});
+
+describe('splashDelays stream', () => {
+  it('buffers values until its one listener, then delivers live; a second listener is refused', async () => {
+    http.queue('{"splashDelayMin": 1, "splashDelayMax": 1}', '{"splashDelayMin": 2, "splashDelayMax": 2}');
+    const c = create();
+    await flush();
+    const got: number[] = [];
+    c.splashDelays.subscribe((d) => got.push(d));
+    expect(got).toEqual([1]);
+    lifecycle.pause();
+    lifecycle.resume();
+    await flush();
+    expect(got).toEqual([1, 2]);
+    expect(() => c.splashDelays.subscribe(() => {})).toThrow();
+  });
+
+  it('a range arriving after close is a logged failure', async () => {
+    http.hold = true;
+    const c = create();
+    c.closeSplashDelays();
+    http.answer('{"isEnabled": false, "splashDelayMin": 1, "splashDelayMax": 1}');
+    await flush();
+    expect(c.adsEnabled).toBe(false);
+    expect(lines.at(-1)).toMatch(/closed/);
+  });
+});
