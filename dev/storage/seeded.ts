@@ -1,17 +1,39 @@
-// Placeholder until the local storage server lands.
-import { createServer } from 'node:http';
+// The local storage server seeded with the generated sample playlists, on the example app's bucket.
+//
+// Faults for browser tests go to the control endpoint, `${url}/__control` (loopback only):
+//   POST /__control        {"faults": [rule, ...]}  replaces every rule
+//   POST /__control/faults rule                     adds one rule
+//   POST /__control/reset                           clears rules and request counters
+//   GET  /__control                                 {"faults": [...], "stats": {"list", "metadata", "media"}}
+// A rule: {"kind"?: "list" | "metadata" | "media", "prefix"?: "playlist 3/", "delayMs"?: n,
+//          "hang"?: true, "status"?: 403, "malformed"?: true, "dropAfterBytes"?: n, "times"?: n}
+// The first matching rule applies; `prefix` matches the object path or the listing prefix.
+import { exampleCloudProject } from '../../src/config/example/example_app';
 import { HOST } from '../ports';
 import type { RunningService } from '../stack';
+import { ensureSampleMedia } from './sample_media';
+import { startStorageServer, type StorageControl } from './server';
 
-export async function startSeededStorage(port: number): Promise<RunningService> {
-  const server = createServer((_req, res) => {
-    res.writeHead(404);
-    res.end();
-  });
-  await new Promise<void>((r) => server.listen(port, HOST, r));
+/** Listing page size of the seeded server: small, so the app's listings always span pages. */
+export const SEEDED_PAGE_SIZE = 3;
+
+export interface SeededStorage extends RunningService {
+  /** The bucket's name, the example configuration's `storageBucket`. */
+  bucket: string;
+  controlUrl: string;
+  control: StorageControl;
+}
+
+export async function startSeededStorage(port: number): Promise<SeededStorage> {
+  const root = await ensureSampleMedia();
+  const bucket = exampleCloudProject.storageBucket;
+  const server = await startStorageServer({ root, port, host: HOST, bucket, pageSize: SEEDED_PAGE_SIZE });
   return {
     name: 'storage',
-    url: `http://${HOST}:${port}`,
-    close: () => new Promise((r) => server.close(() => r())),
+    url: server.url,
+    bucket,
+    controlUrl: server.controlUrl,
+    control: server.control,
+    close: server.close,
   };
 }

@@ -1,0 +1,522 @@
+// A local stand-in for the cloud storage service: serves a folder tree as one bucket and speaks the
+// part of the storage REST protocol the official JS SDK uses (list, metadata, media), so the SDK
+// talks to it unchanged through `connectStorageEmulator`. Tests switch faults on through `control`
+// (in-process) or `POST /__control` (over loopback).
+import { createHash } from 'node:crypto';
+import { createReadStream, promises as fsp } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+
+export type RequestKind = 'list' | 'metadata' | 'media';
+const KINDS: readonly RequestKind[] = ['list', 'metadata', 'media'];
+
+/**
+ * One fault rule. It applies to requests of `kind` (every kind when absent) whose object path, or
+ * listing prefix, starts with `prefix` (all when absent). The first matching rule wins.
+ */
+export interface FaultRule {
+  kind?: RequestKind;
+  prefix?: string;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
+  /** Never answer (the connection stays open until the client gives up or the server closes). */
+  hang?: boolean;
+  /** Answer with this HTTP status and a storage-style error body. */
+  status?: number;
+  /** Answer 200 with a body that is not JSON (list and metadata). */
+  malformed?: boolean;
+  /** Media: send the headers and this many bytes, then drop the connection. */
+  dropAfterBytes?: number;
+  /** Apply to the next this-many matching requests only; forever when absent. */
+  times?: number;
+}
+
+export interface RequestStats {
+  list: number;
+  metadata: number;
+  media: number;
+}
+
+export interface StorageControl {
+  /** Replace every rule. */
+  setFaults(rules: readonly FaultRule[]): void;
+  addFault(rule: FaultRule): void;
+  /** Clear the rules and the request counters. */
+  reset(): void;
+  faults(): readonly FaultRule[];
+  /** Requests received per kind since the last reset (faulted ones included). */
+  stats(): RequestStats;
+}
+
+export interface StorageServerOptions {
+  /** The folder whose tree is the bucket's objects. */
+  root: string;
+  port: number;
+  host?: string;
+  /** The bucket's name; any name is accepted when absent. */
+  bucket?: string;
+  /** Listing page size when the client asks for none; small so that paging is always exercised. */
+  pageSize?: number;
+}
+
+export interface RunningStorageServer {
+  /** Base address, e.g. http://127.0.0.1:9199 */
+  url: string;
+  /** The control endpoint: POST JSON `{ "faults": [...] }`; POST …/reset; GET for faults and stats. */
+  controlUrl: string;
+  host: string;
+  port: number;
+  control: StorageControl;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PAGE_SIZE = 4;
+const MAX_PAGE_SIZE = 1000;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.txt': 'text/plain',
+  '.json': 'application/json',
+};
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges, Content-Type',
+};
+const ALLOWED_HEADERS =
+  'authorization, content-type, range, x-firebase-storage-version, x-firebase-gmpid, x-firebase-appcheck, x-goog-upload-protocol, x-goog-upload-command';
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The download token of an object: stable across restarts, so addresses cached by the app keep working. */
+export function downloadToken(bucket: string, fullPath: string): string {
+  const h = createHash('sha256').update(`local-storage:${bucket}/${fullPath}`).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
+}
+
+/** Checks an object path or listing prefix from a request; answers its segments. */
+function safeSegments(objectPath: string, allowTrailingSlash: boolean): string[] {
+  if (objectPath.includes('\0')) throw new HttpError(400, 'Invalid object name.');
+  if (objectPath.startsWith('/')) throw new HttpError(400, 'Invalid object name.');
+  let p = objectPath;
+  if (allowTrailingSlash && p.endsWith('/')) p = p.slice(0, -1);
+  if (p === '') return [];
+  const segments = p.split('/');
+  for (const s of segments) {
+    if (s === '' || s === '.' || s === '..' || s.includes('\\')) {
+      throw new HttpError(400, 'Invalid object name.');
+    }
+  }
+  return segments;
+}
+
+function validRule(x: unknown): x is FaultRule {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const r = x as Record<string, unknown>;
+  const nonNegative = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0 && isFinite(v));
+  return (
+    (r.kind === undefined || KINDS.includes(r.kind as RequestKind)) &&
+    (r.prefix === undefined || typeof r.prefix === 'string') &&
+    nonNegative(r.delayMs) &&
+    nonNegative(r.dropAfterBytes) &&
+    nonNegative(r.times) &&
+    (r.hang === undefined || typeof r.hang === 'boolean') &&
+    (r.malformed === undefined || typeof r.malformed === 'boolean') &&
+    (r.status === undefined ||
+      (typeof r.status === 'number' && Number.isInteger(r.status) && r.status >= 100 && r.status <= 599))
+  );
+}
+
+function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) reject(new HttpError(413, 'Body too large.'));
+      else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function isLoopback(addr: string | undefined): boolean {
+  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+}
+
+export async function startStorageServer(options: StorageServerOptions): Promise<RunningStorageServer> {
+  const host = options.host ?? '127.0.0.1';
+  const pageSize = Math.max(1, Math.min(MAX_PAGE_SIZE, options.pageSize ?? DEFAULT_PAGE_SIZE));
+  const root = await fsp.realpath(path.resolve(options.root));
+
+  let rules: { rule: FaultRule; left: number }[] = [];
+  let stats: RequestStats = { list: 0, metadata: 0, media: 0 };
+  const sockets = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const control: StorageControl = {
+    setFaults: (list) => {
+      rules = list.map((rule) => ({ rule: { ...rule }, left: rule.times ?? Infinity }));
+    },
+    addFault: (rule) => {
+      rules.push({ rule: { ...rule }, left: rule.times ?? Infinity });
+    },
+    reset: () => {
+      rules = [];
+      stats = { list: 0, metadata: 0, media: 0 };
+    },
+    faults: () => rules.filter((r) => r.left > 0).map((r) => r.rule),
+    stats: () => ({ ...stats }),
+  };
+
+  function takeFault(kind: RequestKind, objectPath: string): FaultRule | undefined {
+    const hit = rules.find(
+      (r) =>
+        r.left > 0 &&
+        (r.rule.kind === undefined || r.rule.kind === kind) &&
+        (r.rule.prefix === undefined || objectPath.startsWith(r.rule.prefix)),
+    );
+    if (!hit) return undefined;
+    hit.left -= 1;
+    return hit.rule;
+  }
+
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+  }
+
+  /** Resolves a checked path to a file or folder inside the root (symbolic links included). */
+  async function resolveInside(segments: string[]): Promise<string | undefined> {
+    const candidate = path.join(root, ...segments);
+    let real: string;
+    try {
+      real = await fsp.realpath(candidate);
+    } catch {
+      return undefined;
+    }
+    return real === root || real.startsWith(root + path.sep) ? real : undefined;
+  }
+
+  function checkBucket(bucket: string) {
+    if (options.bucket !== undefined && bucket !== options.bucket) {
+      throw new HttpError(404, 'The specified bucket does not exist.');
+    }
+  }
+
+  function sendJson(res: ServerResponse, status: number, body: unknown, malformed = false) {
+    const text = malformed ? '{"items": [ not json' : JSON.stringify(body);
+    res.writeHead(status, {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/json; charset=UTF-8',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
+  }
+
+  function sendError(res: ServerResponse, status: number, message: string) {
+    sendJson(res, status, { error: { code: status, message } });
+  }
+
+  async function list(bucket: string, url: URL, res: ServerResponse, fault: FaultRule | undefined) {
+    const prefix = url.searchParams.get('prefix') ?? '';
+    const delimiter = url.searchParams.get('delimiter');
+    if (delimiter !== null && delimiter !== '/')
+      throw new HttpError(400, 'Only "/" is supported as delimiter.');
+    if (prefix !== '' && !prefix.endsWith('/')) throw new HttpError(400, 'The prefix must name a folder.');
+    const maxParam = url.searchParams.get('maxResults');
+    const max = maxParam === null ? pageSize : Number(maxParam);
+    if (!Number.isInteger(max) || max < 1 || max > MAX_PAGE_SIZE)
+      throw new HttpError(400, 'Invalid maxResults.');
+    const token = url.searchParams.get('pageToken');
+    let after = '';
+    if (token !== null) {
+      after = Buffer.from(token, 'base64url').toString('utf8');
+      if (!after.startsWith(prefix)) throw new HttpError(400, 'Invalid page token.');
+    }
+    const dir = await resolveInside(safeSegments(prefix, true));
+    const entries: { name: string; folder: boolean }[] = [];
+    if (dir !== undefined) await collect(dir, prefix, delimiter === '/', entries);
+    // Names compare in code-unit order, as the service lists them.
+    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const start = after === '' ? 0 : entries.findIndex((e) => e.name > after);
+    const page = start < 0 ? [] : entries.slice(start, start + max);
+    const more = start >= 0 && start + max < entries.length;
+    const body: Record<string, unknown> = {
+      prefixes: page.filter((e) => e.folder).map((e) => e.name),
+      items: page.filter((e) => !e.folder).map((e) => ({ name: e.name, bucket })),
+    };
+    if (more) body.nextPageToken = Buffer.from(page[page.length - 1].name, 'utf8').toString('base64url');
+    sendJson(res, 200, body, fault?.malformed);
+  }
+
+  async function collect(
+    dir: string,
+    prefix: string,
+    delimited: boolean,
+    out: { name: string; folder: boolean }[],
+  ): Promise<void> {
+    let dirents;
+    try {
+      dirents = await fsp.readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const d of dirents) {
+      if (d.isDirectory()) {
+        if (delimited) out.push({ name: `${prefix}${d.name}/`, folder: true });
+        else await collect(path.join(dir, d.name), `${prefix}${d.name}/`, false, out);
+      } else if (d.isFile()) {
+        out.push({ name: prefix + d.name, folder: false });
+      }
+    }
+  }
+
+  async function objectFile(
+    objectPath: string,
+  ): Promise<{ file: string; size: number; mtime: Date; birth: Date }> {
+    const file = await resolveInside(safeSegments(objectPath, false));
+    const st = file === undefined ? undefined : await fsp.stat(file).catch(() => undefined);
+    if (file === undefined || !st || !st.isFile())
+      throw new HttpError(404, 'Not Found.  Could not get object');
+    return { file, size: st.size, mtime: st.mtime, birth: st.birthtime };
+  }
+
+  async function metadata(
+    bucket: string,
+    objectPath: string,
+    res: ServerResponse,
+    fault: FaultRule | undefined,
+  ) {
+    const { size, mtime, birth } = await objectFile(objectPath);
+    const created = birth.getTime() > 0 ? birth : mtime;
+    sendJson(
+      res,
+      200,
+      {
+        name: objectPath,
+        bucket,
+        generation: String(mtime.getTime()),
+        metageneration: '1',
+        contentType: CONTENT_TYPES[path.extname(objectPath).toLowerCase()] ?? 'application/octet-stream',
+        timeCreated: created.toISOString(),
+        updated: mtime.toISOString(),
+        storageClass: 'STANDARD',
+        size: String(size),
+        contentEncoding: 'identity',
+        contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.basename(objectPath))}`,
+        downloadTokens: downloadToken(bucket, objectPath),
+      },
+      fault?.malformed,
+    );
+  }
+
+  async function media(
+    bucket: string,
+    objectPath: string,
+    url: URL,
+    req: IncomingMessage,
+    res: ServerResponse,
+    fault: FaultRule | undefined,
+  ) {
+    const { file, size } = await objectFile(objectPath);
+    if (url.searchParams.get('token') !== downloadToken(bucket, objectPath)) {
+      throw new HttpError(403, 'Permission denied. Please check the download token.');
+    }
+    const headers: Record<string, string | number> = {
+      ...CORS_HEADERS,
+      'Content-Type': CONTENT_TYPES[path.extname(objectPath).toLowerCase()] ?? 'application/octet-stream',
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-cache',
+    };
+    let start = 0;
+    let end = size - 1;
+    let status = 200;
+    const range = req.headers.range;
+    if (range !== undefined) {
+      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+      let ok = m !== null && !(m[1] === '' && m[2] === '');
+      if (ok && m) {
+        if (m[1] === '') {
+          start = Math.max(0, size - Number(m[2]));
+        } else {
+          start = Number(m[1]);
+          if (m[2] !== '') end = Math.min(end, Number(m[2]));
+        }
+        ok = start <= end && start < size && (m[2] === '' || m[1] === '' || Number(m[2]) >= start);
+      }
+      if (!ok) {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+        res.end();
+        return;
+      }
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    }
+    const length = size === 0 ? 0 : end - start + 1;
+    headers['Content-Length'] = length;
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || length === 0) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file, { start, end });
+    if (fault?.dropAfterBytes !== undefined) {
+      let sent = 0;
+      const limit = fault.dropAfterBytes;
+      stream.on('data', (chunk: string | Buffer) => {
+        const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+        const part = buf.subarray(0, Math.max(0, limit - sent));
+        sent += part.length;
+        if (sent >= limit) {
+          stream.destroy();
+          res.write(part, () => res.socket?.destroy());
+        } else {
+          res.write(part);
+        }
+      });
+      stream.on('end', () => res.end());
+    } else {
+      stream.pipe(res);
+    }
+    stream.on('error', () => res.destroy());
+  }
+
+  async function handleControl(url: URL, req: IncomingMessage, res: ServerResponse) {
+    if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Control is loopback only.');
+    const route = url.pathname.replace(/\/+$/, '');
+    if (req.method === 'GET' && route === '/__control') {
+      sendJson(res, 200, { faults: control.faults(), stats: control.stats() });
+      return;
+    }
+    if (req.method === 'POST' && route === '/__control/reset') {
+      control.reset();
+      sendJson(res, 200, { faults: [] });
+      return;
+    }
+    if (req.method === 'POST' && (route === '/__control' || route === '/__control/faults')) {
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(req));
+      } catch {
+        throw new HttpError(400, 'The body must be JSON.');
+      }
+      const given = route === '/__control' ? (body as { faults?: unknown })?.faults : [body];
+      if (!Array.isArray(given) || !given.every(validRule)) {
+        throw new HttpError(400, 'Expected { "faults": [rule, ...] } with valid rules.');
+      }
+      if (route === '/__control') control.setFaults(given);
+      else control.addFault(given[0]);
+      sendJson(res, 200, { faults: control.faults() });
+      return;
+    }
+    throw new HttpError(404, 'Unknown control request.');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://storage.local');
+    if (url.pathname.startsWith('/__control')) return handleControl(url, req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed.');
+
+    // The raw path keeps %2F inside the object name apart from real separators.
+    const raw = (req.url ?? '/').split('?')[0];
+    const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(raw);
+    if (!m) throw new HttpError(404, 'Not Found.');
+    let bucket: string;
+    let objectPath: string | undefined;
+    try {
+      bucket = decodeURIComponent(m[1]);
+      objectPath = m[2] === undefined || m[2] === '' ? undefined : decodeURIComponent(m[2]);
+    } catch {
+      throw new HttpError(400, 'Invalid encoding.');
+    }
+    checkBucket(bucket);
+    const kind: RequestKind =
+      objectPath === undefined ? 'list' : url.searchParams.get('alt') === 'media' ? 'media' : 'metadata';
+    stats[kind] += 1;
+    const fault = takeFault(kind, objectPath ?? url.searchParams.get('prefix') ?? '');
+    if (fault?.delayMs) await wait(fault.delayMs);
+    if (fault?.hang) return; // the socket stays open; close() destroys it
+    if (fault?.status !== undefined) {
+      sendError(res, fault.status, `Injected fault ${fault.status}.`);
+      return;
+    }
+    if (kind === 'list') await list(bucket, url, res, fault);
+    else if (kind === 'metadata') await metadata(bucket, objectPath!, res, fault);
+    else await media(bucket, objectPath!, url, req, res, fault);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) sendError(res, e.status, e.message);
+      else sendError(res, 500, 'Internal error.');
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host}:${port}`;
+  let closing: Promise<void> | undefined;
+
+  return {
+    url,
+    controlUrl: `${url}/__control`,
+    host,
+    port,
+    control,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,308 @@
+// The tracks of one playlist: the file objects of one cloud storage folder, each with its download
+// address. Listings and addresses are cached in the preferences so a playlist that loaded once opens
+// again while the storage service cannot be reached.
+import type { CloudFolderSource } from '../config/app_descriptor';
+import type { Clock } from '../core/clock';
+import type { CloudApp, CloudStorage } from '../platform/cloud_storage';
+import { isNoAppError } from '../platform/cloud_storage';
+import type { NetworkCheck } from '../platform/network';
+import type { Preferences, PreferencesLoader } from '../platform/preferences';
+import type { TracksStatus } from './player_state';
+import { makeTrack, type ErrorNotice, type Track } from './track';
+
+export const LISTING_TIME_LIMIT_MS = 20_000;
+export const ADDRESS_TIME_LIMIT_MS = 3_000;
+export const NO_NETWORK_MESSAGE = 'No network connection detected';
+
+/** One listed file object. */
+export interface StorageItem {
+  readonly name: string;
+  readonly fullPath: string;
+}
+
+/** The device has no network connection. */
+export class SocketFailure extends Error {
+  override readonly name = 'SocketFailure';
+}
+
+/** A storage request ran past its time limit. */
+export class TimeoutFailure extends Error {
+  override readonly name = 'TimeoutFailure';
+}
+
+export interface CatalogueDeps {
+  readonly cloud: CloudStorage;
+  readonly network: NetworkCheck;
+  /** The store, or the shared load that answers it. */
+  readonly preferences: Preferences | PreferencesLoader;
+  readonly clock: Clock;
+  /** The developer log; console.error by default. */
+  readonly log?: (message: string) => void;
+  /** Time limits, replaceable by tests and benchmarks. */
+  readonly listingTimeLimitMs?: number;
+  readonly addressTimeLimitMs?: number;
+}
+
+/** Cache key of a folder listing (the closing brace is part of the stored format). */
+export function listingCacheKey(apiKey: string, folderName: string): string {
+  return apiKey + folderName + '}';
+}
+
+/** Cache key of one object's download address (no closing brace). */
+export function addressCacheKey(apiKey: string, fullPath: string): string {
+  return apiKey + fullPath;
+}
+
+/** The track title of a file name: every ".mp3" removed, case-sensitive, anywhere. */
+export function trackTitle(name: string): string {
+  return name.split('.mp3').join('');
+}
+
+function lastSegment(fullPath: string): string {
+  return fullPath.slice(fullPath.lastIndexOf('/') + 1);
+}
+
+/**
+ * Whether a stored value is a listing this catalogue could have written for the folder: texts naming
+ * objects directly in it. Anything else (a corrupt entry, another type) counts as nothing cached.
+ */
+function isCachedListing(value: unknown, folderName: string): value is string[] {
+  if (!Array.isArray(value)) return false;
+  const folder = folderName
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
+  const prefix = folder === '' ? '' : folder + '/';
+  return value.every(
+    (t) =>
+      typeof t === 'string' &&
+      t.startsWith(prefix) &&
+      t.length > prefix.length &&
+      !t.slice(prefix.length).includes('/'),
+  );
+}
+
+/** Loads one playlist; made for one load. */
+export class TrackCatalogue {
+  private readonly log: (message: string) => void;
+  private prefs: Promise<Preferences | undefined> | undefined;
+
+  constructor(
+    private readonly source: CloudFolderSource,
+    private readonly deps: CatalogueDeps,
+  ) {
+    const log = deps.log ?? ((m: string) => console.error(m));
+    const key = source.cloudProject.apiKey;
+    // The project's key never reaches the log, whatever a failure's text carries.
+    this.log = (m) => log(key.length >= 8 ? m.split(key).join('[key]') : m);
+  }
+
+  /** Runs one load and maps its outcome for the player; never fails. */
+  async load(): Promise<CatalogueOutcome> {
+    return catalogueOutcome(await loadCatalogue(this), this.log);
+  }
+
+  /** The folder's tracks in listing order; fails with the failure of the step that failed. */
+  async loadTracks(): Promise<Track[]> {
+    const items = await this.listing();
+    const tracks: Track[] = [];
+    // One after the other, in listing order: a hanging service then costs 3 s per file, not a burst.
+    for (const item of items) {
+      const address = await this.downloadAddress(item);
+      tracks.push(makeTrack(address.trim(), trackTitle(item.name)));
+    }
+    return tracks;
+  }
+
+  private async listing(): Promise<StorageItem[]> {
+    const { apiKey } = this.source.cloudProject;
+    const key = listingCacheKey(apiKey, this.source.folderName);
+    try {
+      await this.requireNetwork();
+      const app = await this.app();
+      const result = await this.withLimit(
+        this.deps.cloud.listAll(app, this.source.folderName),
+        this.deps.listingTimeLimitMs ?? LISTING_TIME_LIMIT_MS,
+        'Listing the folder',
+      );
+      const items = result.items.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath }));
+      // One write replaces the entry; removing it first would lose it when the write then fails.
+      this.write((p) =>
+        p.setStringList(
+          key,
+          items.map((i) => i.fullPath),
+        ),
+      );
+      return items;
+    } catch (e) {
+      const cached = await this.read((p) => p.getStringList(key));
+      if (isCachedListing(cached, this.source.folderName)) {
+        this.log(
+          `Track catalogue: listing "${this.source.folderName}" failed, using the cached one: ${describe(e)}`,
+        );
+        return cached.map((fullPath) => ({ name: lastSegment(fullPath), fullPath }));
+      }
+      this.log(`Track catalogue: listing "${this.source.folderName}" failed: ${describe(e)}`);
+      throw e;
+    }
+  }
+
+  private async downloadAddress(item: StorageItem): Promise<string> {
+    const key = addressCacheKey(this.source.cloudProject.apiKey, item.fullPath);
+    try {
+      await this.requireNetwork();
+      const app = await this.app();
+      const address = await this.withLimit(
+        this.deps.cloud.getDownloadUrl(app, item.fullPath),
+        this.deps.addressTimeLimitMs ?? ADDRESS_TIME_LIMIT_MS,
+        'Getting a download address',
+      );
+      if (typeof address !== 'string') throw new Error('The storage service answered no address');
+      this.write((p) => p.setString(key, address));
+      return address;
+    } catch (e) {
+      const cached = await this.read((p) => p.getString(key));
+      if (typeof cached === 'string' && cached.trim() !== '') return cached;
+      this.log(`Track catalogue: address of "${item.fullPath}" failed: ${describe(e)}`);
+      throw e;
+    }
+  }
+
+  private async requireNetwork(): Promise<void> {
+    if ((await this.deps.network.check()) === 'none') throw new SocketFailure(NO_NETWORK_MESSAGE);
+  }
+
+  /** The named app of the playlist's cloud project, created on the first load of any of its playlists. */
+  private async app(): Promise<CloudApp> {
+    const options = this.source.cloudProject;
+    const name = options.messagingSenderId;
+    try {
+      return await this.deps.cloud.getApp(name);
+    } catch (e) {
+      if (!isNoAppError(e)) throw e;
+      return this.deps.cloud.initializeApp(
+        {
+          apiKey: options.apiKey,
+          appId: options.appId,
+          messagingSenderId: options.messagingSenderId,
+          projectId: options.projectId,
+          storageBucket: options.storageBucket,
+          authDomain: options.authDomain,
+          databaseURL: options.databaseURL,
+          measurementId: options.measurementId,
+        },
+        name,
+      );
+    }
+  }
+
+  private withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+    const { clock } = this.deps;
+    return new Promise<T>((resolve, reject) => {
+      const timer = clock.setTimeout(
+        () => reject(new TimeoutFailure(`${what} took longer than ${ms} ms`)),
+        ms,
+      );
+      work.then(
+        (v) => {
+          clock.clearTimeout(timer);
+          resolve(v);
+        },
+        (e: unknown) => {
+          clock.clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private preferences(): Promise<Preferences | undefined> {
+    const p = this.deps.preferences;
+    this.prefs ??= (async () => (typeof p === 'function' ? await p() : p))().catch((e: unknown) => {
+      this.log(`Track catalogue: preferences unavailable: ${describe(e)}`);
+      return undefined;
+    });
+    return this.prefs;
+  }
+
+  /** A cache read; a failed or odd read counts as nothing cached. */
+  private async read<T>(op: (p: Preferences) => Promise<T>): Promise<T | undefined> {
+    try {
+      const p = await this.preferences();
+      return p ? await op(p) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A cache write in the background; it never fails the load. */
+  private write(op: (p: Preferences) => Promise<void>): void {
+    void this.preferences()
+      .then((p) => (p ? op(p) : undefined))
+      .catch((e: unknown) => this.log(`Track catalogue: cache write failed: ${describe(e)}`));
+  }
+}
+
+/** A failure's text for the log; never the cache keys, which hold the project's key. */
+function describe(e: unknown): string {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return typeof code === 'string' ? `${code}: ${e.message}` : e.message;
+  }
+  return String(e);
+}
+
+export const NOTICE_EMPTY: ErrorNotice = Object.freeze({
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+});
+export const NOTICE_TIMEOUT: ErrorNotice = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio tracks. Is the device online?.',
+});
+export const NOTICE_SOCKET: ErrorNotice = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio track. Is the device online?.',
+});
+export const NOTICE_OTHER: ErrorNotice = Object.freeze({
+  title: 'Error',
+  message: 'There was an error while trying to open audio tracks.',
+});
+
+export type CatalogueResult =
+  | { readonly ok: true; readonly tracks: readonly Track[] }
+  | { readonly ok: false; readonly failure: unknown };
+
+export interface CatalogueOutcome {
+  readonly tracksStatus: TracksStatus;
+  /** The notice to show; absent when the current one stays. */
+  readonly error?: ErrorNotice;
+  /** The playlist's tracks (empty unless loaded). */
+  readonly tracks: readonly Track[];
+}
+
+/** Runs one load and never fails: the outcome as a result. */
+export async function loadCatalogue(catalogue: TrackCatalogue): Promise<CatalogueResult> {
+  try {
+    return { ok: true, tracks: await catalogue.loadTracks() };
+  } catch (failure) {
+    return { ok: false, failure };
+  }
+}
+
+/** What a load's outcome means for the player: status, notice, tracks. */
+export function catalogueOutcome(
+  result: CatalogueResult,
+  log: (message: string) => void = (m) => console.error(m),
+): CatalogueOutcome {
+  if (result.ok) {
+    return result.tracks.length > 0
+      ? { tracksStatus: 'tracksLoaded', tracks: result.tracks }
+      : { tracksStatus: 'tracksEmpty', error: NOTICE_EMPTY, tracks: [] };
+  }
+  const f = result.failure;
+  if (f instanceof TimeoutFailure) return { tracksStatus: 'tracksError', error: NOTICE_TIMEOUT, tracks: [] };
+  if (f instanceof SocketFailure) return { tracksStatus: 'tracksError', error: NOTICE_SOCKET, tracks: [] };
+  log(`Track catalogue: ${describe(f)}`);
+  return { tracksStatus: 'tracksError', error: NOTICE_OTHER, tracks: [] };
+}

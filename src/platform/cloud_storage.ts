@@ -1,0 +1,126 @@
+// The cloud platform's core (named apps) and its storage client, behind a small seam. The Firebase
+// implementation is the official JS SDK; development and test builds point it at the local storage
+// server through the dev settings, production builds talk to the real service.
+import type { FirebaseApp } from 'firebase/app';
+import type { FirebaseStorage } from 'firebase/storage';
+import { devSettings } from './dev_settings';
+
+/** The options a cloud app is initialised with; texts pass on unchanged ("null" included). */
+export interface CloudAppOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly authDomain: string;
+  readonly databaseURL: string;
+  readonly measurementId: string;
+}
+
+/** An initialised cloud app; opaque outside the implementation. */
+export interface CloudApp {
+  readonly name: string;
+}
+
+export interface StorageEntry {
+  /** Last path segment. */
+  readonly name: string;
+  /** Path from the bucket root. */
+  readonly fullPath: string;
+}
+
+export interface StorageListing {
+  /** File objects directly in the folder, in the order the service returned them. */
+  readonly items: readonly StorageEntry[];
+  /** Sub-folders. */
+  readonly prefixes: readonly StorageEntry[];
+}
+
+export interface CloudStorage {
+  /** The initialised app of that name; fails with an error whose `code` is "app/no-app" when none. */
+  getApp(name: string): Promise<CloudApp>;
+  initializeApp(options: CloudAppOptions, name: string): Promise<CloudApp>;
+  /** List-all on the folder at `folderPath` of the app's bucket (every page). */
+  listAll(app: CloudApp, folderPath: string): Promise<StorageListing>;
+  /** The download address of the object at `fullPath`, exactly as the service returns it. */
+  getDownloadUrl(app: CloudApp, fullPath: string): Promise<string>;
+}
+
+/** Whether a failed app lookup means "no app of that name". */
+export function isNoAppError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'app/no-app' || code === 'no-app';
+}
+
+interface FirebaseCloudApp extends CloudApp {
+  readonly app: FirebaseApp;
+}
+
+/** "host:port" → parts; undefined for anything else. */
+export function parseHostPort(hostPort: string | undefined): { host: string; port: number } | undefined {
+  if (!hostPort) return undefined;
+  const m = /^(.+):(\d{1,5})$/.exec(hostPort);
+  const port = m ? Number(m[2]) : NaN;
+  return m && port > 0 && port < 65536 ? { host: m[1], port } : undefined;
+}
+
+type Sdk = typeof import('firebase/app') & typeof import('firebase/storage');
+
+// The SDK is loaded on first use, so it stays out of the start-up bundle.
+const loadSdk = (): Promise<Sdk> =>
+  Promise.all([import('firebase/app'), import('firebase/storage')]).then(([app, storage]) => ({
+    ...app,
+    ...storage,
+  }));
+
+export class FirebaseCloudStorage implements CloudStorage {
+  private sdkLoad: Promise<Sdk> | undefined;
+  // getStorage answers the same instance for an app; connect each one once, before its first use.
+  private readonly connected = new WeakSet<FirebaseStorage>();
+  private readonly emulator: { host: string; port: number } | undefined;
+
+  /** `emulatorHost` ("host:port") sends every storage request to a local server. */
+  constructor(emulatorHost: string | undefined = devSettings.storageHost) {
+    this.emulator = parseHostPort(emulatorHost);
+  }
+
+  async getApp(name: string): Promise<CloudApp> {
+    return wrap((await this.sdk()).getApp(name));
+  }
+
+  async initializeApp(options: CloudAppOptions, name: string): Promise<CloudApp> {
+    return wrap((await this.sdk()).initializeApp({ ...options }, name));
+  }
+
+  async listAll(app: CloudApp, folderPath: string): Promise<StorageListing> {
+    const sdk = await this.sdk();
+    const result = await sdk.listAll(sdk.ref(this.storage(sdk, app), folderPath));
+    return {
+      items: result.items.map((r) => ({ name: r.name, fullPath: r.fullPath })),
+      prefixes: result.prefixes.map((r) => ({ name: r.name, fullPath: r.fullPath })),
+    };
+  }
+
+  async getDownloadUrl(app: CloudApp, fullPath: string): Promise<string> {
+    const sdk = await this.sdk();
+    return sdk.getDownloadURL(sdk.ref(this.storage(sdk, app), fullPath));
+  }
+
+  private sdk(): Promise<Sdk> {
+    this.sdkLoad ??= loadSdk();
+    return this.sdkLoad;
+  }
+
+  private storage(sdk: Sdk, app: CloudApp): FirebaseStorage {
+    const storage = sdk.getStorage((app as FirebaseCloudApp).app);
+    if (this.emulator && !this.connected.has(storage)) {
+      sdk.connectStorageEmulator(storage, this.emulator.host, this.emulator.port);
+      this.connected.add(storage);
+    }
+    return storage;
+  }
+}
+
+function wrap(app: FirebaseApp): FirebaseCloudApp {
+  return { name: app.name, app };
+}
