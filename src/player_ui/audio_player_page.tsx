@@ -1,6 +1,139 @@
-// Placeholder page until its screen lands; the page frame wraps it.
-import type { AudioPlayerActivity } from '../config/app_descriptor';
+// The page of one audio-player activity. It owns its playlist's controller (created with the page,
+// closed with it; the music plays on), loads the playlist at once, shows a spinner, the load error
+// or the now-playing view, and puts the set-as action in front of the activity's own app-bar actions
+// while the playlist is loaded.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
+import type { RingtoneKind } from '../platform/ringtone_setter';
+import { PageFrame } from '../shell/page_frame';
+import { usePlayerServices } from './player_services';
+import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
+import { usePlayerFields } from './use_player_fields';
+import { ListPanelAnimation } from './list_panel_animation';
+import { SnackbarQueue } from './snackbar_queue';
+import { onPlayerStateChange } from './state_listener';
+import { TrackLoadErrorView } from './track_load_error_view';
+import { NowPlayingView } from './now_playing_view';
+import { PageSnackbars } from './page_snackbars';
+import { SetAsMenu, SetAsMenuState, setAsActions } from './set_as_actions';
+import { setTrackAs } from './set_track_as';
+
+/** A page built for another playlist never reuses a controller. */
+export const sourceKey = (s: CloudFolderSource): string => JSON.stringify([s.folderName, s.cloudProject]);
 
 export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity }) {
-  return <div>{activity.title}</div>;
+  return <PlayerPageOwner key={sourceKey(activity.cloudSource)} activity={activity} />;
+}
+
+function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
+  const services = usePlayerServices();
+  const [page, setPage] = useState<PlayerPage | null>(null);
+  const [tracksLoaded, setTracksLoaded] = useState(false);
+  const [menu] = useState(() => new SetAsMenuState());
+  const activityRef = useRef(activity);
+
+  useEffect(() => {
+    const a = activityRef.current;
+    const controller = services.createController(a.route);
+    const listPanel = new ListPanelAnimation();
+    const snackbars = new SnackbarQueue();
+    let prev = controller.state;
+    const sub = controller.states.subscribe((next) => {
+      onPlayerStateChange(prev, next, { setTracksLoaded, snackbars });
+      prev = next;
+    });
+    setPage({ controller, activity: a, listPanel, snackbars });
+    void controller.loadTracks(a.cloudSource);
+    return () => {
+      sub.unsubscribe();
+      listPanel.dispose();
+      menu.close();
+      controller.close();
+    };
+  }, [services, menu]);
+
+  const run = useMemo(() => {
+    if (!page) return () => {};
+    const ctx = {
+      state: () => page.controller.state,
+      setter: services.ringtoneSetter,
+      permissions: services.permissionRequester,
+      snackbars: page.snackbars,
+      devLog: services.devLog,
+    };
+    return (kind: RingtoneKind) => void setTrackAs(ctx, kind);
+  }, [page, services]);
+
+  const setAs = {
+    notification: activity.setAsNotificationEnabled,
+    alarm: activity.setAsAlarmEnabled,
+    menu,
+    run,
+  };
+  const framed = useMemo(
+    () =>
+      activity.copyWithActions([
+        ...(tracksLoaded
+          ? setAsActions({
+              notification: activity.setAsNotificationEnabled,
+              alarm: activity.setAsAlarmEnabled,
+              menu,
+              run,
+            })
+          : []),
+        ...activity.appBarActions,
+      ]),
+    [activity, tracksLoaded, menu, run],
+  );
+
+  return (
+    <PageFrame activity={framed}>
+      <Box data-testid="player-page" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {page ? (
+          <PlayerPageContext.Provider value={page}>
+            <PlayerBody />
+            {tracksLoaded ? <SetAsMenu {...setAs} /> : null}
+            <PageSnackbars queue={page.snackbars} />
+          </PlayerPageContext.Provider>
+        ) : (
+          <Spinner />
+        )}
+      </Box>
+    </PageFrame>
+  );
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+    </Box>
+  );
+}
+
+const BODY_FIELDS = ['tracksStatus', 'error'] as const;
+
+function PlayerBody() {
+  const { controller, activity } = usePlayerPage();
+  const { tracksStatus, error } = usePlayerFields(controller.holder, BODY_FIELDS);
+  switch (tracksStatus) {
+    case 'initial':
+    case 'tracksLoading':
+      return <Spinner />;
+    case 'tracksError':
+    case 'tracksEmpty':
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <TrackLoadErrorView
+            title={error.title}
+            message={error.message || undefined}
+            onRetry={() => void controller.loadTracks(activity.cloudSource)}
+          />
+        </Box>
+      );
+    case 'tracksLoaded':
+      return <NowPlayingView />;
+  }
 }

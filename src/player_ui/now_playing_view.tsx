@@ -1,0 +1,51 @@
+// The loaded playlist: artwork area (placeholder, picture, track list over both), title block, seek
+// bar and the two control rows, top to bottom.
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { MaterialGlyph } from '../shell/icons/icon_view';
+import { usePlayerPage } from './player_page_context';
+import { usePlayerFields } from './use_player_fields';
+import { playerColors } from './player_colors';
+import { ArtworkView } from './artwork_view';
+import { TrackListPanel } from './track_list_panel';
+import { TrackTitleBlock } from './track_title_block';
+import { SeekBar } from './seek_bar';
+import { PlayerControlRow } from './player_control_row';
+import { PlayerBottomRow } from './player_bottom_row';
+
+const FIELDS = ['isActive'] as const;
+const PLACEHOLDER_GLYPH = 0xe415;
+
+export function NowPlayingView() {
+  const { controller } = usePlayerPage();
+  const { isActive } = usePlayerFields(controller.holder, FIELDS);
+  const c = playerColors(useTheme());
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        data-testid="artwork-area"
+        sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <MaterialGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
+        </Box>
+        {isActive ? (
+          <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
+            <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
+              <ArtworkView />
+            </Box>
+          </Box>
+        ) : null}
+        <TrackListPanel />
+      </Box>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <TrackTitleBlock />
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <SeekBar />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <PlayerControlRow />
+      <Box sx={{ height: 25, flexShrink: 0 }} />
+      <PlayerBottomRow />
+    </Box>
+  );
+}

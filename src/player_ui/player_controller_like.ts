@@ -1,0 +1,32 @@
+// What the player screens use of a playlist's controller. The screens depend on this narrow shape
+// so component tests can drive them with a small fake.
+import type { Observable } from 'rxjs';
+import type { CloudFolderSource } from '../config/app_descriptor';
+import type { StateHolder } from '../core/state_holder';
+import type { PlayerState } from '../audio/player_state';
+import type { Track } from '../audio/track';
+
+/** An operation a button runs when pressed (for example the service's skip to the next item). */
+export type PlayerOperation = () => unknown;
+
+export interface PlayerControllerLike {
+  readonly route: string;
+  readonly holder: StateHolder<PlayerState>;
+  readonly state: PlayerState;
+  readonly states: Observable<PlayerState>;
+  loadTracks(source: CloudFolderSource): unknown;
+  playButton(route: string, tracks: readonly Track[]): unknown;
+  startFromList(route: string, index: number, list: readonly Track[]): unknown;
+  play(): unknown;
+  pause(): unknown;
+  setSpeed(speed: number): unknown;
+  seek(positionMs: number): unknown;
+  skipToIndex(index: number): unknown;
+  selectTrack(index: number): unknown;
+  toggleRepeat(): unknown;
+  /** The press action of the next button, or none when it is to be disabled. */
+  nextAction(state: PlayerState): PlayerOperation | undefined | null;
+  previousAction(state: PlayerState): PlayerOperation | undefined | null;
+  updateTrackDuration(): unknown;
+  close(): unknown;
+}

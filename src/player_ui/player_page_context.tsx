@@ -1,0 +1,22 @@
+// What the controls of one player page share: the page's controller, its activity, the track-list
+// animation and the snackbar queue.
+import { createContext, useContext } from 'react';
+import type { AudioPlayerActivity } from '../config/app_descriptor';
+import type { PlayerControllerLike } from './player_controller_like';
+import type { ListPanelAnimation } from './list_panel_animation';
+import type { SnackbarQueue } from './snackbar_queue';
+
+export interface PlayerPage {
+  readonly controller: PlayerControllerLike;
+  readonly activity: AudioPlayerActivity;
+  readonly listPanel: ListPanelAnimation;
+  readonly snackbars: SnackbarQueue;
+}
+
+export const PlayerPageContext = createContext<PlayerPage | null>(null);
+
+export function usePlayerPage(): PlayerPage {
+  const p = useContext(PlayerPageContext);
+  if (!p) throw new Error('usePlayerPage outside a player page');
+  return p;
+}

@@ -1,0 +1,46 @@
+// What the player screens need from the composition root: a maker of controllers, the platform's
+// ringtone setter and permission requester, and the developer log.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { PlayerControllerLike } from './player_controller_like';
+import { createRingtoneSetter, type RingtoneSetter } from '../platform/ringtone_setter';
+import { createPermissionRequester, type PermissionRequester } from '../platform/permission_requester';
+
+export interface PlayerServices {
+  /** The controller of one player page, bound to its activity's route; the page closes it. */
+  createController(route: string): PlayerControllerLike;
+  readonly ringtoneSetter: RingtoneSetter;
+  readonly permissionRequester: PermissionRequester;
+  /** The platform's developer log (set-as failures). */
+  readonly devLog: (line: string) => void;
+}
+
+export const PlayerServicesContext = createContext<PlayerServices | null>(null);
+
+export function usePlayerServices(): PlayerServices {
+  const s = useContext(PlayerServicesContext);
+  if (!s) throw new Error('usePlayerServices outside PlayerServicesProvider');
+  return s;
+}
+
+/** The app's player services over a maker of controllers, with the platform's own setters. */
+export function platformPlayerServices(
+  createController: (route: string) => PlayerControllerLike,
+  devLog: (line: string) => void = (line) => console.log(line),
+): PlayerServices {
+  return {
+    createController,
+    ringtoneSetter: createRingtoneSetter(),
+    permissionRequester: createPermissionRequester(),
+    devLog,
+  };
+}
+
+export function PlayerServicesProvider({
+  services,
+  children,
+}: {
+  services: PlayerServices;
+  children: ReactNode;
+}) {
+  return <PlayerServicesContext.Provider value={services}>{children}</PlayerServicesContext.Provider>;
+}

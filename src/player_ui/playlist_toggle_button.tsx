@@ -1,0 +1,39 @@
+// Opens and closes the track list; highlighted from the moment it starts opening until the closing
+// motion has come to rest.
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { useSelector } from '../core/use_selector';
+import { MaterialGlyph } from '../shell/icons/icon_view';
+import { usePlayerPage } from './player_page_context';
+import { playerColors } from './player_colors';
+
+const LIST_GLYPH = 0xe2b8;
+
+export function PlaylistToggleButton() {
+  const { listPanel } = usePlayerPage();
+  const highlighted = useSelector(listPanel.status, (s) => s !== 'dismissed');
+  const c = playerColors(useTheme());
+  return (
+    <Box sx={{ position: 'relative', width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
+      <MaterialGlyph codePoint={LIST_GLYPH} size={22} mirrorInRtl />
+      <IconButton
+        aria-label="Track list"
+        aria-expanded={highlighted}
+        onClick={() => listPanel.toggle()}
+        sx={{ position: 'absolute', inset: 0, p: '3px' }}
+      >
+        <Box
+          data-testid="track-list-highlight"
+          data-highlighted={highlighted}
+          sx={{
+            width: '100%',
+            height: '100%',
+            borderRadius: '3px',
+            background: highlighted ? c.highlight : 'transparent',
+          }}
+        />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+// The seek bar: follows the position, and while dragged shows the dragged value; the release seeks
+// to the rounded millisecond.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+import { SlotText } from '../shell/theme/slot_text';
+import { usePlayerPage } from './player_page_context';
+import { usePlayerFields } from './use_player_fields';
+import { timeText } from './time_format';
+
+const FIELDS = ['currentTrack', 'duration', 'position', 'isActive'] as const;
+
+export interface SeekBarViewProps {
+  /** Milliseconds. */
+  duration: number;
+  position: number;
+  onSeek: (positionMs: number) => void;
+}
+
+/** The drag's end value as the position to seek to. */
+export const seekTarget = (value: number): number => Math.round(value);
+
+export function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
+  // The drag state belongs to this bar; a redraw is asked for by bumping `redraw`.
+  const drag = useRef<{ value?: number; dragging: boolean }>({ dragging: false });
+  const [, redraw] = useState(0);
+  const max = Math.trunc(duration);
+  let value = drag.current.value ?? Math.trunc(position);
+  if (value > max) value = max;
+  // One rebuild after a drag still shows the released value; later ones follow the position.
+  if (drag.current.value !== undefined && !drag.current.dragging) drag.current.value = undefined;
+  // A range of 0 to 0 has no length to draw; the slider gets a unit range and values are held at 0.
+  const sliderMax = max > 0 ? max : 1;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', pb: '14px' }} data-testid="seek-bar">
+      <Slider
+        aria-label="Position"
+        min={0}
+        max={sliderMax}
+        step={0.1}
+        value={Math.max(0, value)}
+        getAriaValueText={() => timeText(position)}
+        onChange={(_e, v) => {
+          drag.current = { dragging: true, value: Math.min(v as number, max) };
+          redraw((n) => n + 1);
+        }}
+        onChangeCommitted={(_e, v) => {
+          const end = Math.min(v as number, max);
+          drag.current = { dragging: false, value: end };
+          onSeek(seekTarget(end));
+        }}
+        sx={{ display: 'block', mx: 0, width: '100%', boxSizing: 'border-box', py: '14px' }}
+      />
+      <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', left: 16, bottom: 0 }}>
+        {timeText(position)}
+      </SlotText>
+      <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', right: 16, bottom: 0 }}>
+        {timeText(duration - position)}
+      </SlotText>
+    </Box>
+  );
+}
+
+export function SeekBar() {
+  const { controller } = usePlayerPage();
+  const s = usePlayerFields(controller.holder, FIELDS);
+  return (
+    <SeekBarView
+      duration={s.isActive ? s.duration : 0}
+      position={s.isActive ? s.position : 0}
+      onSeek={(ms) => void controller.seek(ms)}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+// Previous and next: on every rebuild the controller is asked for the press action; no answer (or
+// an inactive page) disables the button.
+import IconButton from '@mui/material/IconButton';
+import { MaterialGlyph } from '../shell/icons/icon_view';
+import { usePlayerPage } from './player_page_context';
+import { usePlayerFields } from './use_player_fields';
+
+const FIELDS = ['currentTrack', 'isActive', 'duration'] as const;
+
+function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
+  const { controller } = usePlayerPage();
+  const { isActive } = usePlayerFields(controller.holder, FIELDS);
+  const state = controller.holder.value;
+  const action = isActive
+    ? direction === 'next'
+      ? controller.nextAction(state)
+      : controller.previousAction(state)
+    : undefined;
+  return (
+    <IconButton
+      aria-label={direction === 'next' ? 'Next' : 'Previous'}
+      disabled={!action}
+      onClick={() => void action?.()}
+    >
+      <MaterialGlyph
+        codePoint={direction === 'next' ? 0xe5bd : 0xe5be}
+        size={26}
+        style={action ? undefined : { opacity: 0.38 }}
+      />
+    </IconButton>
+  );
+}
+
+export const PreviousButton = () => <SkipButton direction="previous" />;
+export const NextButton = () => <SkipButton direction="next" />;

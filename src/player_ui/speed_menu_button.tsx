@@ -1,0 +1,58 @@
+// Playback speed: a popup menu over the button; its entries work only while this playlist plays.
+import { useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { usePlayerPage } from './player_page_context';
+import { usePlayerFields } from './use_player_fields';
+import { playerColors } from './player_colors';
+import { SPEED_ENTRIES, speedFace } from './speed_face';
+
+const FIELDS = ['speed', 'isActive'] as const;
+
+export function SpeedMenuButton() {
+  const { controller } = usePlayerPage();
+  const { speed, isActive } = usePlayerFields(controller.holder, FIELDS);
+  const c = playerColors(useTheme());
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          ref={anchor}
+          aria-haspopup="menu"
+          aria-expanded={open}
+          onClick={() => setOpen(true)}
+          sx={{ p: '8px', minWidth: 0, textTransform: 'none', color: c.onBackground, fontSize: 14 }}
+        >
+          {speedFace(speed)}
+        </Button>
+      </Tooltip>
+      <Menu
+        open={open}
+        anchorEl={anchor.current}
+        onClose={() => setOpen(false)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        slotProps={{ paper: { sx: { backgroundColor: c.background } } }}
+      >
+        {SPEED_ENTRIES.map((e) => (
+          <MenuItem
+            key={e.label}
+            disabled={!isActive}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setOpen(false);
+              void controller.setSpeed(e.speed);
+            }}
+          >
+            {e.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
