@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudFolderSource } from '../config/app_descriptor';
+import { STOPPED } from './active_player_tracker';
+import { INIT_ERROR, NO_SERVICE_LOG, type PlayerController } from './player_controller';
+import { FakeService, rig, tracks, type Rig } from './player_controller_test_fakes';
+import { makeTrack, type ErrorNotice } from './track';
+
+const A = '/audio_1700000000_aaaaaaaaaa';
+const B = '/audio_1700000000_bbbbbbbbbb';
+const SOURCE = { folderName: 'playlist 1', cloudProject: {} } as unknown as CloudFolderSource;
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let r: Rig;
+const open: PlayerController[] = [];
+function controller(route: string): PlayerController {
+  const c = r.controller(route);
+  open.push(c);
+  return c;
+}
+
+/** A controller of `route` with its catalogue loaded and its queue started at `index`. */
+async function playing(route: string, index = 0, n = 5): Promise<{ c: PlayerController; s: FakeService }> {
+  const c = controller(route);
+  const list = tracks(n);
+  r.catalogue = () => ({ load: async () => ({ tracksStatus: 'tracksLoaded', tracks: list }) });
+  await c.loadTracks(SOURCE);
+  await c.startFromList(route, index, list);
+  await flush();
+  return { c, s: r.created[r.created.length - 1] };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  r = rig();
+});
+
+afterEach(() => {
+  while (open.length) open.pop()!.close();
+  vi.useRealTimers();
+});
+
+describe('active and inactive pages', () => {
+  it('a new page for the playing playlist mirrors the service without any user action', async () => {
+    const { s } = await playing(A, 2);
+    const again = controller(A);
+    await flush();
+    expect(again.state).toMatchObject({
+      isActive: true,
+      queueIndex: 2,
+      listIndex: 2,
+      processingStatus: 'ready',
+    });
+    expect(again.state.queue).toEqual(s.currentQueue);
+    expect(again.state.currentTrack?.id).toBe(s.currentQueue[2].id);
+  });
+
+  it('follows the tracker: another playlist starting, and the service stopping, make it inactive', async () => {
+    const { c, s } = await playing(A);
+    expect(c.state.isActive).toBe(true);
+    const other = controller(B);
+    await other.startFromList(B, 0, tracks(2));
+    expect(c.state.isActive).toBe(false);
+    expect(other.state.isActive).toBe(true);
+    r.tracker.setActive(STOPPED);
+    expect(other.state.isActive).toBe(false);
+    expect(s.calls).toContain('stop');
+  });
+
+  it('finds the current item in the queue by the very same record, not an equal copy', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    const q = s.currentQueue;
+    const copy = { ...q[0] };
+    s.queue$.next([q[0], q[1], copy]);
+    s.item$.next(copy);
+    expect(c.state).toMatchObject({ queueIndex: 2, listIndex: 2 });
+    s.item$.next(makeTrack('elsewhere', 'x'));
+    expect(c.state.queueIndex).toBe(-1);
+  });
+
+  it('selectTrack on an inactive page moves only the highlight', async () => {
+    const c = controller(A);
+    await c.loadTracks(SOURCE);
+    const before = c.state;
+    c.selectTrack(3);
+    expect(c.state).toEqual({ ...before, selectedTrack: before.tracks[3], listIndex: 3 });
+    expect(r.created).toHaveLength(0);
+  });
+});
+
+describe('playButton', () => {
+  it('on an inactive page starts its own tracks at the highlighted one', async () => {
+    await playing(B);
+    const c = controller(A);
+    await c.loadTracks(SOURCE);
+    c.selectTrack(3);
+    await c.playButton(A, c.state.tracks);
+    const s = r.created[1];
+    expect(s.startIndex).toBe(3);
+    expect(s.currentQueue.map((t) => t.id)).toEqual(c.state.tracks.map((t) => t.id));
+    expect(r.tracker.activeRoute).toBe(A);
+    expect(s.calls).toContain('play');
+    expect(r.created[0].actions.map((a) => a.name)).toContain('dispose');
+  });
+
+  it('after a stop from the notification, starts a new service at the track that was current', async () => {
+    const { c, s } = await playing(A, 0);
+    s.moveTo(2);
+    await s.stop();
+    r.tracker.setActive(STOPPED);
+    expect(c.state.isActive).toBe(false);
+    await c.playButton(A, c.state.tracks);
+    expect(r.created).toHaveLength(2);
+    expect(r.created[1].startIndex).toBe(2);
+  });
+
+  it('on an active page whose service is idle, starts a new service at queueIndex', async () => {
+    const { c, s } = await playing(A, 0);
+    s.moveTo(1);
+    s.report({ processingState: 'idle', playing: false });
+    await c.playButton(A, c.state.tracks);
+    expect(r.created).toHaveLength(2);
+    expect(r.created[1].startIndex).toBe(1);
+  });
+
+  it('on an active page with a loaded service, only plays', async () => {
+    const { c, s } = await playing(A, 0);
+    await c.pause();
+    s.calls.length = 0;
+    await c.playButton(A, c.state.tracks);
+    expect(r.created).toHaveLength(1);
+    expect(s.calls).toEqual(['play']);
+    expect(c.state.playing).toBe(true);
+  });
+});
+
+describe('startFromList', () => {
+  it('ends the old service before the new one starts, and installs the default artwork', async () => {
+    const { s: old } = await playing(A, 0);
+    const { c, s } = await playing(B, 1, 3);
+    expect(old.calls.slice(-2)).toEqual(['stop', 'customAction dispose']);
+    expect(r.slot.service).toBe(s);
+    expect(c.state).toMatchObject({ isActive: true, playing: true, speed: 1, queueIndex: 1 });
+    expect(s.actions).toContainEqual({
+      name: 'loadBackgroundImage',
+      extras: { path: 'file:////tmp/app/music.png' },
+    });
+    expect(s.currentMediaItem?.artUri).toBe('file:////tmp/app/music.png');
+  });
+
+  it('reports a service that cannot be created, and later operations stay harmless', async () => {
+    r.failCreate = true;
+    const c = controller(A);
+    await c.loadTracks(SOURCE);
+    await c.startFromList(A, 0, c.state.tracks);
+    expect(c.state).toMatchObject({ activeStatus: 'error', error: INIT_ERROR, isActive: true });
+    expect(r.tracker.activeRoute).toBe(A);
+    expect(r.log).toContain(NO_SERVICE_LOG);
+    // Without a service pause and speed still change the state; play, seek and skip do nothing.
+    await c.play();
+    await c.seek(10);
+    await c.skipToIndex(2);
+    expect(c.state.playing).toBe(false);
+    await c.setSpeed(2);
+    expect(c.state.speed).toBe(2);
+  });
+
+  it('before any attach or start, play, pause and speed do nothing; repeat still toggles', async () => {
+    const c = controller(A);
+    const before = c.state;
+    await c.play();
+    await c.pause();
+    await c.setSpeed(2);
+    expect(c.state).toBe(before);
+    await c.toggleRepeat();
+    expect(c.state.repeatMode).toBe('one');
+    await c.toggleRepeat();
+    expect(c.state.repeatMode).toBe('off');
+  });
+
+  it.each([
+    ['the first creation finishes first', [0, 1]],
+    ['the second creation finishes first', [1, 0]],
+  ])('of two quick starts only the later keeps a service when %s', async (_name, order) => {
+    const release: (() => void)[] = [];
+    r.gate = () => new Promise<void>((go) => release.push(go));
+    const c = controller(A);
+    const list = tracks(4);
+    const first = c.startFromList(A, 1, list);
+    const second = c.startFromList(A, 2, list);
+    await flush();
+    for (const i of order) {
+      release[i]();
+      await flush();
+    }
+    await Promise.all([first, second]);
+    await flush();
+    const byStart = (i: number) => r.created.find((s) => s.startIndex === i)!;
+    const loser = byStart(1);
+    const winner = byStart(2);
+    expect(r.slot.service).toBe(winner);
+    expect(loser.calls).not.toContain('play');
+    expect(loser.calls).toEqual(expect.arrayContaining(['stop', 'customAction dispose']));
+    expect(winner.calls).toContain('play');
+    expect(winner.calls).not.toContain('stop');
+    expect(c.state).toMatchObject({ queueIndex: 2, playing: true });
+  });
+});
+
+describe('end of the queue', () => {
+  async function nearEnd(repeat: boolean, duration: number, position: number, index = 2) {
+    const { c, s } = await playing(A, 0, 3);
+    if (repeat) await c.toggleRepeat();
+    s.moveTo(index);
+    s.duration$.next(duration);
+    s.calls.length = 0;
+    s.position$.next(position);
+    await flush();
+    return { c, s };
+  }
+
+  it('with repeat off, the last 200 ms of the last track pause on the first track at 0:00 and speed 1.0', async () => {
+    const { c, s } = await nearEnd(false, 5000, 4800);
+    expect(s.calls).toEqual(['pause', 'skipToQueueItem 0', 'setSpeed 1', ...s.calls.slice(3, -1), 'seek 0']);
+    expect(c.state).toMatchObject({ playing: false, queueIndex: 0, position: 0, speed: 1, isActive: true });
+    // The check sleeps until the service plays again.
+    s.calls.length = 0;
+    s.moveTo(2);
+    s.position$.next(4900);
+    await flush();
+    expect(s.calls).toEqual([]);
+    await c.play();
+    s.position$.next(4950);
+    await flush();
+    expect(s.calls).toContain('pause');
+  });
+
+  it.each([
+    ['repeat one', true, 5000, 4800, 2],
+    ['a track shorter than one second', false, 900, 850, 2],
+    ['more than 200 ms left', false, 5000, 4700, 2],
+    ['not the last track', false, 5000, 4990, 1],
+  ])('does nothing with %s', async (_name, repeat, duration, position, index) => {
+    const { c, s } = await nearEnd(repeat, duration, position, index);
+    expect(s.calls).toEqual([]);
+    expect(c.state.position).toBe(position);
+    expect(c.endOfQueueReached).toBe(false);
+  });
+});
+
+describe('next and previous', () => {
+  it.each([
+    ['first', 0, false, true],
+    ['middle', 1, true, true],
+    ['last', 2, true, false],
+  ])(
+    'on the %s track (index %i), with repeat off and one: previous %s, next %s',
+    async (_name, index, hasPrevious, hasNext) => {
+      for (const repeat of [false, true]) {
+        const { c, s } = await playing(A, 0, 3);
+        if (repeat) await c.toggleRepeat();
+        s.moveTo(index);
+        expect(c.previousAction(c.state) !== undefined).toBe(hasPrevious);
+        expect(c.nextAction(c.state) !== undefined).toBe(hasNext);
+      }
+    },
+  );
+
+  it('runs the skip of the service it was asked of, and passes the known duration on', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    s.duration$.next(187_000);
+    s.actions.length = 0;
+    const next = c.nextAction(c.state)!;
+    expect(s.actions).toContainEqual({ name: 'updateTrackDuration', extras: { duration: 187_000 } });
+    await next();
+    expect(s.calls).toContain('skipToNext');
+    s.item$.next({ ...s.currentMediaItem!, duration: 187_000 });
+    s.actions.length = 0;
+    c.updateTrackDuration();
+    expect(s.actions).toEqual([]);
+  });
+
+  it('answers none on an empty queue or without a current track', () => {
+    const c = controller(A);
+    expect(c.nextAction(c.state)).toBeUndefined();
+    expect(c.previousAction(c.state)).toBeUndefined();
+  });
+});
+
+describe('playback errors', () => {
+  const notice: ErrorNotice = {
+    title: 'Track Error',
+    message: 'An error has occurred while trying to play audio tack',
+  };
+
+  it('hands the engine failure behind each notice back to the service, so it can drop the track', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    const failures = [new Error('decode error t0'), new Error('decode error t1')];
+    for (const failure of failures) {
+      s.lastFailure = failure;
+      s.errors$.next(notice);
+    }
+    expect(s.actions.filter((a) => a.name === 'handleError').map((a) => a.extras)).toEqual(
+      failures.map((error) => ({ error })),
+    );
+    expect(c.state).toMatchObject({ activeStatus: 'error', error: notice });
+  });
+
+  it('falls back to the notice when the service gives no failure', async () => {
+    const { s } = await playing(A, 0, 3);
+    s.errors$.next(notice);
+    expect(s.actions).toContainEqual({ name: 'handleError', extras: { error: notice } });
+  });
+});
+
+describe('close', () => {
+  it('stops publishing and leaves the music and the tracker alone', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    const seen: unknown[] = [];
+    c.states.subscribe((v) => seen.push(v));
+    seen.length = 0;
+    c.close();
+    s.moveTo(1);
+    s.position$.next(1234);
+    s.errors$.next({ title: 'x', message: 'y' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual([]);
+    expect(s.calls).not.toContain('stop');
+    expect(s.actions.map((a) => a.name)).not.toContain('handleError');
+    expect(r.tracker.activeRoute).toBe(A);
+    expect(s.item$.observed || s.position$.observed || s.errors$.observed).toBe(false);
+  });
+
+  it('a page closed while it attaches makes no subscriptions afterwards', async () => {
+    const { s } = await playing(A, 0, 3);
+    const again = controller(A);
+    again.close();
+    await vi.advanceTimersByTimeAsync(2000);
+    // Only the first controller's subscriptions remain.
+    const first = open[0];
+    first.close();
+    expect(s.item$.observed || s.position$.observed || s.state$.observed).toBe(false);
+  });
+});
