@@ -1,6 +1,170 @@
-// Placeholder page until its screen lands; the page frame wraps it.
-import type { DashboardActivity } from '../../config/app_descriptor';
+// The dashboard: its own variant of the page frame, with the app bar inside the grid's scroll view
+// (it scrolls away with the grid and comes back at the top) and the search results fading in over
+// the whole body while a search is active.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import {
+  dashboardItemsOf,
+  type DashboardActivity,
+  type DashboardItemStyle,
+} from '../../config/app_descriptor';
+import { useAppServices } from '../app_context';
+import { APP_BAR_HEIGHT } from '../app_bar';
+import { PageAppBar, PageBackdrop, PageScaffold, PageTheme } from '../page_frame';
+import { usePageRoute } from '../page_route_context';
+import { CrossFade } from '../search/cross_fade';
+import { SearchBar } from '../search/search_bar';
+import { SearchResults } from '../search/search_results';
+import { SearchScope, useSearchScope } from '../search/search_scope';
+import { isSearchActive } from '../search/search_state';
+import { useSelector } from '../../core/use_selector';
+import { ActivityButton } from './activity_button';
+import { DashboardGrid, type VisibleWindow } from './dashboard_grid';
+import { NativeAdCard } from './native_ad_card';
+
+/** The page's storage: lives as long as the page, so a rebuilt scroll view gets its offset back. */
+interface PageStorage {
+  dashboard: number;
+}
+
+const BAR = `calc(${APP_BAR_HEIGHT}px + env(safe-area-inset-top))`;
+
+function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+function DashboardScroll({ activity, storage }: { activity: DashboardActivity; storage: PageStorage }) {
+  const { descriptor } = useAppServices();
+  const { isTop } = usePageRoute();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const width = useElementWidth(gridRef);
+  const [visible, setVisible] = useState<VisibleWindow>({ top: 0, bottom: 0 });
+  const [items] = useState(() => dashboardItemsOf(descriptor, activity));
+
+  // Items are built one viewport ahead and behind; the window moves in steps of half a viewport so
+  // scrolling re-renders the grid only now and then.
+  const updateWindow = useCallback(() => {
+    const el = scrollRef.current;
+    const grid = gridRef.current;
+    if (!el || !grid) return;
+    const view = el.clientHeight || 1;
+    const step = Math.max(1, Math.floor(view / 2));
+    const start = Math.floor((el.scrollTop - grid.offsetTop) / step) * step;
+    const top = start - view;
+    const bottom = start + 2 * view + step;
+    setVisible((w) => (w.top === top && w.bottom === bottom ? w : { top, bottom }));
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    if (isTop) el.scrollTop = storage.dashboard;
+    updateWindow();
+  }, [isTop, storage, updateWindow, width]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let frame = 0;
+    const onScroll = () => {
+      // Hidden pages keep their offset; only the visible page records its own.
+      if (isTop) storage.dashboard = el.scrollTop;
+      if (!frame) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          updateWindow();
+        });
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = new ResizeObserver(updateWindow);
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [isTop, storage, updateWindow]);
+
+  const renderItem = useCallback(
+    (style: DashboardItemStyle, onFailed: () => void) =>
+      style.type === 'button' ? (
+        <ActivityButton style={style} />
+      ) : (
+        <NativeAdCard style={style} descriptor={descriptor} onFailed={onFailed} />
+      ),
+    [descriptor],
+  );
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="dashboard-scroll"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        // Bouncing overscroll where the platform has it, without pulling the page behind along.
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      <Box sx={{ height: '0.01px' }} />
+      <PageAppBar activity={activity} />
+      <Box ref={gridRef}>
+        <DashboardGrid
+          items={items}
+          columns={activity.gridColumns}
+          width={width}
+          window={visible}
+          renderItem={renderItem}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function DashboardBody({ activity, storage }: { activity: DashboardActivity; storage: PageStorage }) {
+  const scope = useSearchScope()!;
+  const active = useSelector(scope.search.controller.state, isSearchActive);
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <CrossFade
+        showSecond={active}
+        first={<DashboardScroll activity={activity} storage={storage} />}
+        second={
+          <Box sx={{ pt: BAR, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <SearchResults scope={scope} />
+          </Box>
+        }
+      />
+      <SearchBar scope={scope} />
+    </Box>
+  );
+}
 
 export function DashboardPage({ activity }: { activity: DashboardActivity }) {
-  return <div>{activity.title}</div>;
+  const [storage] = useState<PageStorage>(() => ({ dashboard: 0 }));
+  return (
+    <PageTheme activity={activity}>
+      <PageBackdrop activity={activity}>
+        <PageScaffold activity={activity}>
+          <SearchScope>
+            <DashboardBody activity={activity} storage={storage} />
+          </SearchScope>
+        </PageScaffold>
+      </PageBackdrop>
+    </PageTheme>
+  );
 }

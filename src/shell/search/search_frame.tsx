@@ -1,6 +1,14 @@
-// Placeholder until the activity search lands: the app bar above the page content.
+// The page body under the search: the app bar with the search bar laid over it, then the page
+// content cross-fading to the result list while a search is active.
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import type { ActivityDescriptor } from '../../config/app_descriptor';
+import { useSelector } from '../../core/use_selector';
+import { CrossFade } from './cross_fade';
+import { SearchBar } from './search_bar';
+import { SearchResults } from './search_results';
+import { SearchScope, useSearchScope, type SearchScopeValue } from './search_scope';
+import { isSearchActive } from './search_state';
 
 export interface SearchFrameProps {
   activity: ActivityDescriptor;
@@ -8,11 +16,37 @@ export interface SearchFrameProps {
   content: ReactNode;
 }
 
+/** The app bar with the page's search bar over it. */
+export function SearchableAppBar({ appBar }: { appBar: ReactNode }) {
+  const scope = useSearchScope();
+  return (
+    <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      {appBar}
+      {scope && <SearchBar scope={scope} />}
+    </Box>
+  );
+}
+
+/** The page content, or the search results while a search is active. */
+export function SearchBody({ content, scope }: { content: ReactNode; scope: SearchScopeValue }) {
+  const active = useSelector(scope.search.controller.state, isSearchActive);
+  return <CrossFade showSecond={active} first={content} second={<SearchResults scope={scope} />} />;
+}
+
+function FrameBody({ appBar, content }: Omit<SearchFrameProps, 'activity'>) {
+  const scope = useSearchScope()!;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SearchableAppBar appBar={appBar} />
+      <SearchBody content={content} scope={scope} />
+    </Box>
+  );
+}
+
 export function SearchFrame({ appBar, content }: SearchFrameProps) {
   return (
-    <>
-      {appBar}
-      {content}
-    </>
+    <SearchScope>
+      <FrameBody appBar={appBar} content={content} />
+    </SearchScope>
   );
 }

@@ -1,0 +1,23 @@
+// The frame both kinds of dashboard card share: colour, no elevation, the rounded shape with its
+// border drawn inside the edge, the outer margin, and contents clipped to the shape.
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { DashboardItemStyle } from '../../config/app_descriptor';
+import { argbToCss } from '../theme/argb';
+
+export function cardFrameSx(style: DashboardItemStyle): SxProps<Theme> {
+  const { margin: m, cardShape: shape } = style;
+  return {
+    position: 'absolute',
+    top: m.top,
+    left: m.left,
+    right: m.right,
+    bottom: m.bottom,
+    bgcolor: argbToCss(style.cardColor),
+    borderRadius: `${shape.radius}px`,
+    border: shape.borderWidth > 0 ? `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}` : 'none',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    // Keeps the clip anti-aliased and the ripple inside the rounded corners.
+    isolation: 'isolate',
+  };
+}

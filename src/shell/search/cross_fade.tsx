@@ -1,0 +1,38 @@
+// A 200 ms cross-fade, aligned top-centre, between a page's content and its search results. The
+// content stays mounted underneath so its state and scroll position survive a search.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+const FADE = 'opacity 200ms ease-in-out, visibility 0s linear';
+
+export function CrossFade({
+  showSecond,
+  first,
+  second,
+}: {
+  showSecond: boolean;
+  first: ReactNode;
+  second: ReactNode;
+}) {
+  const layer = (shown: boolean) => ({
+    gridArea: '1 / 1',
+    minHeight: 0,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column' as const,
+    opacity: shown ? 1 : 0,
+    visibility: shown ? ('visible' as const) : ('hidden' as const),
+    transition: shown ? FADE : `opacity 200ms ease-in-out, visibility 0s linear 200ms`,
+    pointerEvents: shown ? ('auto' as const) : ('none' as const),
+  });
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'grid', gridTemplate: '100% / 100%', justifyItems: 'stretch' }}
+    >
+      <Box sx={layer(!showSecond)} inert={showSecond ? true : undefined}>
+        {first}
+      </Box>
+      <Box sx={layer(showSecond)}>{showSecond ? second : null}</Box>
+    </Box>
+  );
+}

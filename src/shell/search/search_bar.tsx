@@ -1,0 +1,90 @@
+// The search bar laid over the app bar while the page's search is open.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { useTheme } from '@mui/material/styles';
+import { useSelector } from '../../core/use_selector';
+import { MaterialGlyph } from '../icons/icon_view';
+import { MATERIAL } from '../icons/material_code_points';
+import { argbToCss, withOpacity } from '../theme/argb';
+import '../theme/theme_fields';
+import type { SearchScopeValue } from './search_scope';
+
+export const SEARCH_BAR_HEIGHT = 56;
+
+export function SearchBar({ scope }: { scope: SearchScopeValue }) {
+  const { search, inputRef } = scope;
+  const open = useSelector(search.bar, (s) => s === 'open');
+  const theme = useTheme();
+  const scheme = theme.runtime.scheme;
+  const [text, setText] = useState('');
+
+  // The field is emptied whenever the bar closes (the search itself returns to idle).
+  useEffect(() => search.bar.subscribe((s) => s === 'closed' && setText('')), [search]);
+
+  if (!open) return null;
+  const primary = theme.palette.primary.main;
+  const change = (next: string) => {
+    setText(next);
+    void search.query(next);
+  };
+  return (
+    <Box
+      role="search"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        width: '100%',
+        height: `calc(${SEARCH_BAR_HEIGHT}px + env(safe-area-inset-top))`,
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+        bgcolor: '#ffffff',
+        borderBottom: `0.3px solid ${argbToCss(scheme.onBackground)}`,
+        display: 'flex',
+        alignItems: 'stretch',
+        zIndex: (t) => t.zIndex.appBar + 1,
+      }}
+    >
+      <InputBase
+        inputRef={inputRef}
+        autoFocus
+        fullWidth
+        value={text}
+        placeholder="Search"
+        onChange={(e) => change(e.target.value)}
+        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+        startAdornment={
+          <IconButton
+            aria-label="Back"
+            onClick={() => {
+              change('');
+              scope.close();
+            }}
+          >
+            <MaterialGlyph codePoint={MATERIAL.arrowBack} color={primary} size={24} mirrorInRtl />
+          </IconButton>
+        }
+        endAdornment={
+          <IconButton
+            aria-label="Close search"
+            onClick={() => {
+              void search.query(text);
+              scope.close();
+            }}
+          >
+            <MaterialGlyph codePoint={MATERIAL.searchBarTrailing} color={primary} size={24} />
+          </IconButton>
+        }
+        sx={{
+          m: '4px',
+          px: '4px',
+          bgcolor: argbToCss(scheme.background),
+          borderRadius: '4px',
+          '& input::placeholder': { color: argbToCss(withOpacity(scheme.onBackground, 0.7)), opacity: 1 },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+// The result list shown in place of the page content while a search is active.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import { useSelector } from '../../core/use_selector';
+import { useAppServices } from '../app_context';
+import { SlotText } from '../theme/slot_text';
+import { resultTitle } from './result_title';
+import type { SearchScopeValue } from './search_scope';
+import type { SearchState } from './search_state';
+
+const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 };
+
+export function SearchResults({ scope }: { scope: SearchScopeValue }) {
+  const { gate, navigator } = useAppServices();
+  const state = useSelector<SearchState, SearchState>(scope.search.controller.state, (s) => s);
+  const unfocus = () => scope.inputRef.current?.blur();
+
+  if (state.kind === 'idle') return null;
+  if (state.kind === 'error') {
+    return (
+      <Box sx={centred}>
+        <SlotText slot="titleSmall">Error retrieving search data</SlotText>
+      </Box>
+    );
+  }
+  if (state.results.length === 0) {
+    return state.loading ? (
+      <Box sx={centred}>
+        <CircularProgress thickness={4} aria-label="Searching" />
+      </Box>
+    ) : (
+      <Box sx={centred} onClick={unfocus}>
+        <SlotText slot="bodyMedium">No matches found</SlotText>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: '8px' }} onClick={unfocus}>
+      {state.loading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 4 }} />}
+      <List disablePadding aria-label="Search results">
+        {state.results.map((activity) => (
+          <ListItemButton
+            key={activity.route}
+            onClick={(e) => {
+              e.stopPropagation();
+              void gate.open(activity, navigator);
+            }}
+          >
+            <SlotText slot="titleMedium">{resultTitle(activity.title)}</SlotText>
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+// One page's search, provided to its app bar (the "Search" action), search bar and result list.
+// While the bar is open the system back action closes it: opening adds a history entry for the same
+// page, and a traversal back to the page's own entry closes the bar instead of leaving the page.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useAppServices } from '../app_context';
+import { usePageRoute } from '../page_route_context';
+import { browserHistory, type HistoryPort } from '../../platform/browser_history';
+import { ActivitySearchSource, type SearchDataSource } from './search_data_source';
+import { PageSearch } from './page_search';
+
+export interface SearchScopeValue {
+  readonly search: PageSearch;
+  /** The search field, so taps outside it can take its focus away. */
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  open(): void;
+  /** Closes the bar (through history when the bar's own entry is on top). */
+  close(): void;
+}
+
+const SearchScopeContext = createContext<SearchScopeValue | null>(null);
+
+/** The page's search, or null outside a page. */
+export function useSearchScope(): SearchScopeValue | null {
+  return useContext(SearchScopeContext);
+}
+
+let scopes = 0;
+
+interface OverlayEntry {
+  readonly idx: number;
+  readonly searchOverlay: string;
+}
+
+const overlayOf = (state: unknown): Partial<OverlayEntry> =>
+  typeof state === 'object' && state !== null ? (state as Partial<OverlayEntry>) : {};
+
+export function SearchScope({
+  children,
+  source,
+  history,
+}: {
+  children: ReactNode;
+  /** The data source; the descriptor's activities by default. */
+  source?: SearchDataSource;
+  /** The session history; the browser's by default. */
+  history?: HistoryPort;
+}) {
+  const { descriptor } = useAppServices();
+  const route = usePageRoute();
+  const [search] = useState(() => new PageSearch(source ?? new ActivitySearchSource(descriptor)));
+  const [marker] = useState(() => `search-${++scopes}`);
+  const [port] = useState(() => history ?? browserHistory());
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const pageIndex = useRef(route.index);
+  pageIndex.current = route.index;
+
+  useEffect(() => () => search.dispose(), [search]);
+
+  useEffect(
+    () =>
+      port.onPopState((state) => {
+        if (!search.isOpen) return;
+        const s = overlayOf(state);
+        // Back onto this page's own entry (not the bar's): the bar closes, the page stays.
+        if (s.idx === pageIndex.current && s.searchOverlay !== marker) search.close();
+      }),
+    [port, search, marker],
+  );
+
+  const [value] = useState<SearchScopeValue>(() => ({
+    search,
+    inputRef,
+    open() {
+      if (search.isOpen) return;
+      search.open();
+      port.pushState({ ...overlayOf(port.state), searchOverlay: marker }, port.pathname);
+    },
+    close() {
+      if (!search.isOpen) return;
+      search.close();
+      if (overlayOf(port.state).searchOverlay === marker) port.back();
+    },
+  }));
+
+  return <SearchScopeContext.Provider value={value}>{children}</SearchScopeContext.Provider>;
+}
