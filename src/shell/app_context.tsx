@@ -4,6 +4,8 @@ import type { ActivePlayerTracker } from '../audio/active_player_tracker';
 import type { ActivityNavigator } from './activity_navigator';
 import type { AnalyticsClient } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { Clock } from '../core/clock';
 
 /** The stack navigator pages use (push, pop, replace the whole stack). */
 export interface StackNavigator {
@@ -26,6 +28,10 @@ export interface AppServices {
   readonly preferences: () => Promise<Preferences>;
   /** Hands an error to the error reporter's capture. */
   readonly reportError: (error: unknown) => void;
+  /** The process-wide diagnostic log sink (start-up sets it to discard). */
+  readonly diagnosticLog: (line: string) => void;
+  readonly lifecycle: AppLifecycle;
+  readonly clock: Clock;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

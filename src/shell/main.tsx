@@ -1,6 +1,25 @@
-import { createRoot } from 'react-dom/client';
-import { exampleDescriptor } from '../config/example/example_app';
+// The program's entry: the page's own objects go to the composition root, then start-up runs.
+import * as Sentry from '@sentry/react';
+import { appDescriptor } from '../config/app_config';
+import { devSettings } from '../platform/dev_settings';
+import {
+  browserServiceWorkerOptions,
+  registerAppServiceWorker,
+} from '../platform/service_worker/registration';
+import { composeApp } from './compose_app';
+import { startUp } from './start_up';
 
-const d = exampleDescriptor();
-document.title = d.appName;
-createRoot(document.getElementById('root')!).render(<h1>{d.appName}</h1>);
+const app = composeApp(
+  {
+    window,
+    container: document.getElementById('root')!,
+    devSettings,
+    printAnalyticsEvents: import.meta.env.MODE !== 'production',
+    firebaseDefaults: (import.meta.env.VITE_FIREBASE_DEFAULTS as string | undefined) || undefined,
+    sentry: Sentry,
+    log: (line) => console.log(line),
+  },
+  appDescriptor,
+);
+void startUp(app.steps);
+void registerAppServiceWorker(browserServiceWorkerOptions());

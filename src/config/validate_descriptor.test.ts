@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AboutActivity,
+  DashboardActivity,
+  type ActivityEntry,
+  type AppDescriptor,
+  type DashboardButtonStyle,
+} from './app_descriptor';
+import { exampleDescriptor } from './example/example_app';
+import { assertValidDescriptor, formatProblem, validateDescriptor } from './validate_descriptor';
+
+const base = exampleDescriptor();
+const dashboardEntry = base.activities[0];
+const dashboard = dashboardEntry.activity as DashboardActivity;
+const playlistEntry = base.activities[1];
+const aboutEntry = base.activities[base.activities.length - 1];
+const about = aboutEntry.activity as AboutActivity;
+
+const withActivities = (activities: ActivityEntry[]): AppDescriptor => ({ ...base, activities });
+const replaceAt = (i: number, entry: ActivityEntry) =>
+  withActivities(base.activities.map((e, j) => (j === i ? entry : e)));
+const aboutAt = (route: string, extra: Partial<ConstructorParameters<typeof AboutActivity>[0]> = {}) =>
+  new AboutActivity({
+    ...about,
+    route,
+    aboutText: about.aboutText,
+    developerPageUrl: about.developerPageUrl,
+    ...extra,
+  });
+const dashboardWith = (refs: DashboardActivity['dashboardItems']) =>
+  new DashboardActivity({
+    ...dashboard,
+    dashboardItems: refs,
+    gridColumns: 2,
+    nativeSources: dashboard.nativeSources,
+  });
+/** The dashboard replaced in activities and in the drawer. */
+const withDashboard = (activity: DashboardActivity): AppDescriptor => ({
+  ...replaceAt(0, { ...dashboardEntry, activity }),
+  drawer: {
+    ...base.drawer,
+    items: base.drawer.items.map((it, i) => (i === 0 ? { type: 'activity', activity } : it)),
+  },
+});
+const buttonOf = (entry: ActivityEntry) => entry.itemStyles.get(dashboard.route) as DashboardButtonStyle;
+
+describe('validateDescriptor', () => {
+  it('the example configuration passes', () => {
+    expect(validateDescriptor(base)).toEqual([]);
+    expect(() => assertValidDescriptor(base)).not.toThrow();
+  });
+
+  it.each<[string, AppDescriptor, string[]]>([
+    [
+      'a route that is not "/" + an identifier',
+      replaceAt(base.activities.length - 1, { activity: aboutAt('/About_1'), itemStyles: new Map() }),
+      ['/About_1: activities[8].route: route "/About_1" is not "/" + an identifier, "/about" or "/splash"'],
+    ],
+    [
+      'an identifier with upper-case hexadecimal digits',
+      replaceAt(base.activities.length - 1, {
+        activity: aboutAt('/about_1673641737_06D8384DC0'),
+        itemStyles: new Map(),
+      }),
+      [
+        '/about_1673641737_06D8384DC0: activities[8].route: route "/about_1673641737_06D8384DC0" is not "/" + an identifier, "/about" or "/splash"',
+      ],
+    ],
+    [
+      'two activities with one route',
+      withActivities([...base.activities, { activity: aboutAt('/about'), itemStyles: new Map() }]),
+      ['/about: activities[9].route: route "/about" is also the route of activities[8]'],
+    ],
+    [
+      'an initial route that names no activity',
+      { ...base, initialRoute: '/dashboard_1673550612_000000000a' },
+      ['app: initialRoute: initial route "/dashboard_1673550612_000000000a" names no activity'],
+    ],
+    [
+      'a dashboard ref naming no activity',
+      withDashboard(
+        dashboardWith([{ activityRoute: '/gone_1673641737_06d8384dc0', styleKey: dashboard.route }]),
+      ),
+      [
+        `${dashboard.route}: dashboardItems[0].activityRoute: dashboard item names no activity: "/gone_1673641737_06d8384dc0"`,
+      ],
+    ],
+    [
+      'a dashboard ref whose style is missing',
+      withDashboard(dashboardWith([{ activityRoute: dashboard.route, styleKey: 'nativeadcard_1_x' }])),
+      [
+        `${dashboard.route}: dashboardItems[0].styleKey: dashboard item's style "nativeadcard_1_x" is not among the styles of "${dashboard.route}"`,
+      ],
+    ],
+    [
+      'a drawer item whose activity is not in activities',
+      {
+        ...base,
+        drawer: {
+          ...base.drawer,
+          items: [{ type: 'activity', activity: aboutAt('/about', { title: 'Elsewhere' }) }],
+        },
+      },
+      ['/about: drawer.items[0]: drawer item "Elsewhere" opens an activity that is not in activities'],
+    ],
+    [
+      'a font family the font component does not offer',
+      replaceAt(1, {
+        ...playlistEntry,
+        itemStyles: new Map([
+          [
+            dashboard.route,
+            { ...buttonOf(playlistEntry), titleStyle: { fontFamily: 'Comic Sans', fontSize: 25 } },
+          ],
+        ]),
+      }),
+      [
+        `${playlistEntry.activity.route}: itemStyles["${dashboard.route}"].titleStyle: font family "Comic Sans" is not offered (offered: Roboto, Lato)`,
+      ],
+    ],
+    [
+      'an image path leaving "downloaded_assets/"',
+      { ...base, drawer: { ...base.drawer, headerImage: 'downloaded_assets/../secret.jpg' } },
+      [
+        'app: drawer.headerImage: image "downloaded_assets/../secret.jpg" is not an app asset under "downloaded_assets/"',
+      ],
+    ],
+    [
+      'a background image outside the assets',
+      { ...base, splash: { ...base.splash!, backgroundImage: '/etc/splash.jpg' } },
+      ['app: splash.backgroundImage: image "/etc/splash.jpg" is not an app asset under "downloaded_assets/"'],
+    ],
+  ])('%s', (_name, descriptor, messages) => {
+    expect(validateDescriptor(descriptor).map(formatProblem)).toEqual(messages);
+    expect(() => assertValidDescriptor(descriptor)).toThrow(messages[0]);
+  });
+
+  it('reports every problem, not only the first', () => {
+    const broken: AppDescriptor = {
+      ...base,
+      initialRoute: '/none',
+      drawer: { ...base.drawer, headerImage: 'x.jpg' },
+    };
+    expect(validateDescriptor(broken).map((p) => p.field)).toEqual(['initialRoute', 'drawer.headerImage']);
+  });
+});

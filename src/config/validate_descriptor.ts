@@ -1,0 +1,136 @@
+// Checks a descriptor before it is built into an app and returns every problem found, each with the
+// activity and field it concerns. The runtime itself never calls this: it follows the configuration
+// as it is (first match wins, a missing style skips only its cell).
+import {
+  ABOUT_ROUTE,
+  SPLASH_ROUTE,
+  type AppDescriptor,
+  type DashboardActivity,
+  type TextStyleSpec,
+} from './app_descriptor';
+
+export interface DescriptorProblem {
+  /** Route of the activity concerned ("" for app-wide fields). */
+  readonly activity: string;
+  /** The field concerned, as a path (e.g. "dashboardItems[3].styleKey"). */
+  readonly field: string;
+  readonly message: string;
+}
+
+/** The families the font component offers. */
+export const OFFERED_FONT_FAMILIES: readonly string[] = ['Roboto', 'Lato'];
+
+const ID_ROUTE = /^\/[a-z][a-z0-9]*_\d{10}_[0-9a-f]{10}$/;
+const FIXED_ROUTES = new Set([ABOUT_ROUTE, SPLASH_ROUTE]);
+const ASSET_PREFIX = 'downloaded_assets/';
+
+export function isWellFormedRoute(route: string): boolean {
+  return ID_ROUTE.test(route) || FIXED_ROUTES.has(route);
+}
+
+/** A relative path inside "downloaded_assets/", with no way out of it. */
+export function isAssetPath(path: string): boolean {
+  if (!path.startsWith(ASSET_PREFIX) || path.length === ASSET_PREFIX.length) return false;
+  if (path.includes('\\') || path.includes('?') || path.includes('#') || path.includes('%')) return false;
+  return path
+    .split('/')
+    .every((seg, i, all) => (seg !== '' || i === all.length - 1) && seg !== '.' && seg !== '..');
+}
+
+export function validateDescriptor(
+  d: AppDescriptor,
+  fonts: readonly string[] = OFFERED_FONT_FAMILIES,
+): DescriptorProblem[] {
+  const problems: DescriptorProblem[] = [];
+  const add = (activity: string, field: string, message: string) =>
+    problems.push({ activity, field, message });
+  const checkImage = (activity: string, field: string, path: string | undefined) => {
+    if (path !== undefined && !isAssetPath(path))
+      add(activity, field, `image "${path}" is not an app asset under "${ASSET_PREFIX}"`);
+  };
+  const checkFont = (activity: string, field: string, style: TextStyleSpec | undefined) => {
+    if (style && !fonts.includes(style.fontFamily))
+      add(activity, field, `font family "${style.fontFamily}" is not offered (offered: ${fonts.join(', ')})`);
+  };
+
+  const seen = new Map<string, number>();
+  d.activities.forEach((entry, i) => {
+    const a = entry.activity;
+    const where = a.route;
+    if (!isWellFormedRoute(a.route))
+      add(
+        where,
+        `activities[${i}].route`,
+        `route "${a.route}" is not "/" + an identifier, "/about" or "/splash"`,
+      );
+    const first = seen.get(a.route);
+    if (first !== undefined)
+      add(where, `activities[${i}].route`, `route "${a.route}" is also the route of activities[${first}]`);
+    else seen.set(a.route, i);
+    checkImage(where, 'backgroundImage', a.backgroundImage);
+    checkFont(where, 'activityTheme.appBar.titleStyle', a.activityTheme?.appBar?.titleStyle);
+    for (const [key, style] of entry.itemStyles) {
+      if (style.type !== 'button') continue;
+      checkImage(where, `itemStyles["${key}"].backgroundImage`, style.backgroundImage);
+      checkFont(where, `itemStyles["${key}"].titleStyle`, style.titleStyle);
+    }
+    if (a.kind === 'DashboardActivity') checkDashboard(d, a, add);
+  });
+
+  if (!seen.has(d.initialRoute))
+    add('', 'initialRoute', `initial route "${d.initialRoute}" names no activity`);
+
+  d.drawer.items.forEach((item, i) => {
+    if (item.type !== 'activity') return;
+    const known = d.activities.some((e) => e.activity === item.activity || e.activity.equals(item.activity));
+    if (!known)
+      add(
+        item.activity.route,
+        `drawer.items[${i}]`,
+        `drawer item "${item.activity.title}" opens an activity that is not in activities`,
+      );
+  });
+  checkImage('', 'drawer.headerImage', d.drawer.headerImage);
+  checkImage('', 'splash.backgroundImage', d.splash?.backgroundImage);
+  return problems;
+}
+
+function checkDashboard(
+  d: AppDescriptor,
+  dashboard: DashboardActivity,
+  add: (activity: string, field: string, message: string) => void,
+): void {
+  dashboard.dashboardItems.forEach((ref, i) => {
+    const entry = d.activities.find((e) => e.activity.route === ref.activityRoute);
+    if (!entry)
+      add(
+        dashboard.route,
+        `dashboardItems[${i}].activityRoute`,
+        `dashboard item names no activity: "${ref.activityRoute}"`,
+      );
+    else if (!entry.itemStyles.has(ref.styleKey))
+      add(
+        dashboard.route,
+        `dashboardItems[${i}].styleKey`,
+        `dashboard item's style "${ref.styleKey}" is not among the styles of "${ref.activityRoute}"`,
+      );
+  });
+}
+
+/** One line per problem: "<activity or app>: <field>: <message>". */
+export function formatProblem(p: DescriptorProblem): string {
+  return `${p.activity || 'app'}: ${p.field}: ${p.message}`;
+}
+
+export class InvalidDescriptorError extends Error {
+  override readonly name = 'InvalidDescriptorError';
+  constructor(readonly problems: readonly DescriptorProblem[]) {
+    super(`The configuration has ${problems.length} problem(s):\n` + problems.map(formatProblem).join('\n'));
+  }
+}
+
+/** For the build: throws with every problem's message when there is any. */
+export function assertValidDescriptor(d: AppDescriptor): void {
+  const problems = validateDescriptor(d);
+  if (problems.length > 0) throw new InvalidDescriptorError(problems);
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SentryErrorReporter, type ReportEvent } from './error_reporter';
+
+function fakeSentry() {
+  return {
+    init: vi.fn(),
+    captureException: vi.fn(),
+    setUser: vi.fn(),
+    setExtra: vi.fn(),
+    addBreadcrumb: vi.fn(),
+  };
+}
+
+const tagFromText = (e: ReportEvent, hint: unknown) =>
+  typeof hint === 'string' ? { ...e, tags: { activity: hint } } : e;
+
+describe('SentryErrorReporter', () => {
+  it('hands the configured options to the client, then runs the app runner', async () => {
+    const sentry = fakeSentry();
+    const order: string[] = [];
+    sentry.init.mockImplementation(() => order.push('init'));
+    await new SentryErrorReporter(sentry as never).init(
+      (o) => {
+        o.dsn = 'https://abc123@o1.ingest.example.com/42';
+        o.release = 'r';
+        o.sampleRate = 0.1;
+        o.beforeSend = tagFromText;
+        o.tunnel = 'http://127.0.0.1:1/errors';
+      },
+      () => {
+        order.push('runner');
+      },
+    );
+    expect(order).toEqual(['init', 'runner']);
+    const options = sentry.init.mock.calls[0][0];
+    expect(options).toMatchObject({
+      dsn: 'https://abc123@o1.ingest.example.com/42',
+      release: 'r',
+      sampleRate: 0.1,
+      tunnel: 'http://127.0.0.1:1/errors',
+    });
+    // A text hint given to capture reaches the hook as that text.
+    expect(options.beforeSend({}, { data: 'AboutActivity' })).toEqual({
+      tags: { activity: 'AboutActivity' },
+    });
+    expect(options.beforeSend({}, { originalException: new Error() })).toEqual({});
+  });
+
+  it('a malformed address leaves the client off instead of being printed by it', async () => {
+    const sentry = fakeSentry();
+    await new SentryErrorReporter(sentry as never).init(
+      (o) => {
+        o.dsn = 'not a dsn secret-key';
+      },
+      () => {},
+    );
+    expect(sentry.init.mock.calls[0][0].dsn).toBeUndefined();
+  });
+
+  it("capture passes a text hint as the client's hint data", () => {
+    const sentry = fakeSentry();
+    const r = new SentryErrorReporter(sentry as never);
+    const e = new Error('x');
+    r.capture(e, 'DashboardActivity');
+    r.capture(e);
+    expect(sentry.captureException.mock.calls).toEqual([
+      [e, { data: 'DashboardActivity' }],
+      [e, undefined],
+    ]);
+  });
+});

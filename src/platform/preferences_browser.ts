@@ -1,0 +1,86 @@
+// Preferences over Capacitor Preferences (localStorage in a browser, the platform's store on a phone).
+// Lists are stored as JSON text and flags as "true"/"false", so values written by earlier runs read
+// back the same.
+import type { Preferences, PreferencesLoader } from './preferences';
+
+/** The part of the Capacitor Preferences plugin this store uses. */
+export interface KeyValueBackend {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+export class BrowserPreferences implements Preferences {
+  constructor(private readonly backend: KeyValueBackend) {}
+
+  private async read(key: string): Promise<string | undefined> {
+    try {
+      const { value } = await this.backend.get({ key });
+      return value ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async write(key: string, value: string): Promise<void> {
+    try {
+      await this.backend.set({ key, value });
+    } catch {
+      // A full store keeps the older value; cache writes never fail an operation.
+    }
+  }
+
+  getString(key: string): Promise<string | undefined> {
+    return this.read(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const text = await this.read(key);
+    if (text === undefined) return undefined;
+    try {
+      const v: unknown = JSON.parse(text);
+      return Array.isArray(v) && v.every((x) => typeof x === 'string') ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const text = await this.read(key);
+    return text === 'true' ? true : text === 'false' ? false : undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value ? 'true' : 'false');
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await this.backend.remove({ key });
+    } catch {
+      // Nothing to keep: the entry simply stays.
+    }
+  }
+}
+
+/** The one shared load: every caller gets the same pending promise and the same store. */
+export function sharedPreferencesLoader(create: () => Promise<Preferences>): PreferencesLoader {
+  let pending: Promise<Preferences> | undefined;
+  return () => (pending ??= create());
+}
+
+/** The app's loader over the Capacitor plugin (imported on first use). */
+export function capacitorPreferencesLoader(): PreferencesLoader {
+  return sharedPreferencesLoader(async () => {
+    const { Preferences: plugin } = await import('@capacitor/preferences');
+    return new BrowserPreferences(plugin);
+  });
+}

@@ -1,0 +1,134 @@
+// A page's app bar: title, leading button, elevation and the actions (at most three in the bar).
+import { useState, type ReactNode } from 'react';
+import MuiAppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ActivityDescriptor, AppBarAction, AppDescriptor } from '../config/app_descriptor';
+import { useAppServices } from './app_context';
+import { MaterialGlyph } from './icons/icon_view';
+import { MATERIAL } from './icons/material_code_points';
+import { usePageRoute } from './page_route_context';
+import { useActionsWithSearch } from './search/search_action';
+import { useScaffold } from './scaffold_context';
+import { isOpaque } from './theme/argb';
+import './theme/theme_fields';
+
+export const APP_BAR_HEIGHT = 56;
+const DEFAULT_ELEVATION = 4;
+const MAX_BAR_ACTIONS = 3;
+
+/** Up to three actions all go in the bar; with more, the first two do and the rest go in a menu. */
+export function layoutAppBarActions(actions: readonly AppBarAction[]): {
+  bar: readonly AppBarAction[];
+  overflow: readonly AppBarAction[];
+} {
+  if (actions.length <= MAX_BAR_ACTIONS) return { bar: actions, overflow: [] };
+  return { bar: actions.slice(0, MAX_BAR_ACTIONS - 1), overflow: actions.slice(MAX_BAR_ACTIONS - 1) };
+}
+
+/** No shadow under a bar whose colour (the app-bar theme's, else the primary) lets the page through. */
+export function appBarElevation(d: AppDescriptor, activity: ActivityDescriptor): number {
+  const spec = activity.activityTheme;
+  const colour = spec?.appBar?.backgroundColor ?? (spec?.scheme ?? d.appTheme).primary;
+  return isOpaque(colour) ? DEFAULT_ELEVATION : 0;
+}
+
+export type LeadingButton = 'none' | 'menu' | 'back';
+
+/** "none" shows nothing; otherwise the menu button with a drawer, the back arrow with a page below. */
+export function leadingButtonOf(leading: string, hasDrawer: boolean, canGoBack: boolean): LeadingButton {
+  if (leading === 'none') return 'none';
+  if (hasDrawer) return 'menu';
+  return canGoBack ? 'back' : 'none';
+}
+
+function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton color="inherit" aria-label="More" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MaterialGlyph codePoint={MATERIAL.moreVert} color="currentColor" />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{
+          paper: { sx: { mt: '50px', bgcolor: 'background.default' } },
+          list: { sx: { py: '8px' } },
+        }}
+      >
+        {actions.map((a) => (
+          <MenuItem
+            key={a.key}
+            onClick={() => {
+              setAnchor(null);
+              a.onSelected();
+            }}
+          >
+            {a.title}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export interface PageAppBarProps {
+  activity: ActivityDescriptor;
+  /** Replaces the activity's title view (the dashboard's own styling, for instance). */
+  title?: ReactNode;
+}
+
+export function PageAppBar({ activity, title }: PageAppBarProps) {
+  const { descriptor, navigator } = useAppServices();
+  const scaffold = useScaffold();
+  const route = usePageRoute();
+  const theme = useTheme();
+  const barTheme = theme.runtime?.appBarTheme;
+  const leading = leadingButtonOf(activity.leading, scaffold.hasDrawer, route.index > 0);
+  const { bar, overflow } = layoutAppBarActions(useActionsWithSearch(activity.appBarActions));
+  return (
+    <MuiAppBar
+      position="static"
+      elevation={appBarElevation(descriptor, activity)}
+      sx={{
+        bgcolor: barTheme?.backgroundColor ?? 'primary.main',
+        color: barTheme?.iconTheme.color ?? 'primary.contrastText',
+        paddingTop: 'env(safe-area-inset-top)',
+        flexShrink: 0,
+      }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: '4px' }}>
+        {leading === 'menu' && (
+          <IconButton color="inherit" aria-label="Open navigation menu" onClick={scaffold.openDrawer}>
+            <MaterialGlyph codePoint={MATERIAL.menu} color="currentColor" />
+          </IconButton>
+        )}
+        {leading === 'back' && (
+          <IconButton color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+            <MaterialGlyph codePoint={MATERIAL.arrowBack} color="currentColor" mirrorInRtl />
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          variant="h6"
+          noWrap
+          sx={{ flex: 1, ml: leading === 'none' ? '16px' : '20px', ...(barTheme?.titleTextStyle ?? {}) }}
+        >
+          {title ?? activity.title}
+        </Typography>
+        {bar.map((a) => (
+          <span key={a.key}>{a.barView()}</span>
+        ))}
+        {overflow.length > 0 && <OverflowMenu actions={overflow} />}
+      </Toolbar>
+    </MuiAppBar>
+  );
+}

@@ -1,0 +1,154 @@
+// The composition root: builds every process-wide object once and wires the start-up steps. Views
+// get the objects through `AppServicesContext`; everything else gets them as arguments.
+import { createRoot } from 'react-dom/client';
+import { runAdsStartUp } from '../ads/ads_coordinator';
+import type { AdsServices } from '../ads/ads_services';
+import { ActivePlayerTracker } from '../audio/active_player_tracker';
+import type { AppDescriptor } from '../config/app_descriptor';
+import { systemClock, type Clock } from '../core/clock';
+import { browserAnalyticsClient } from '../platform/analytics_browser';
+import { capacitorAppLifecycle } from '../platform/app_lifecycle';
+import { browserHistory } from '../platform/browser_history';
+import { FirebaseCloudCore } from '../platform/cloud_core';
+import type { DevSettings } from '../platform/dev_settings';
+import { installGlobalErrorHandlers, SentryErrorReporter } from '../platform/error_reporter';
+import { capacitorOrientation } from '../platform/orientation';
+import { capacitorPreferencesLoader } from '../platform/preferences_browser';
+import { AnalyticsNavigationListener } from '../telemetry/analytics_navigation_listener';
+import { startAnalytics } from '../telemetry/analytics_start';
+import { ActivityNavigator } from './activity_navigator';
+import type { AppServices } from './app_context';
+import { DiagnosticLog } from './diagnostic_log';
+import {
+  AdNavigationObserver,
+  ErrorReportNavigationObserver,
+  OrientationObserver,
+} from './navigation_observers';
+import { RootView } from './root_view';
+import { buildRouteTable, initialRouteOf } from './route_table';
+import { HistoryStackNavigator } from './stack_navigator';
+import type { StartUpSteps } from './start_up';
+
+type SentryLike = ConstructorParameters<typeof SentryErrorReporter>[0];
+
+/** What the page gives the composition root. */
+export interface HostPage {
+  readonly window: Window;
+  readonly container: HTMLElement;
+  readonly devSettings: DevSettings;
+  /** Development and test builds print analytics events. */
+  readonly printAnalyticsEvents: boolean;
+  /** The build's JSON text of the cloud SDK's defaults, if any. */
+  readonly firebaseDefaults?: string;
+  readonly sentry: SentryLike;
+  /** The platform log. */
+  readonly log: (line: string) => void;
+  readonly clock?: Clock;
+}
+
+export interface ComposedApp {
+  readonly steps: StartUpSteps;
+  readonly gate: ActivityNavigator;
+  /** Set once the root view is mounted. */
+  services(): AppServices | undefined;
+}
+
+export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor): ComposedApp {
+  const clock = page.clock ?? systemClock;
+  const collector = page.devSettings.collectorOrigin;
+
+  // Process-wide objects, each built here once.
+  const preferences = capacitorPreferencesLoader();
+  const diagnosticLog = new DiagnosticLog(page.log);
+  const errorReporter = new SentryErrorReporter(page.sentry);
+  const analytics = browserAnalyticsClient({
+    endpoint: collector ? `${collector}/analytics` : undefined,
+    clock,
+    printEvents: page.printAnalyticsEvents,
+  });
+  const gate = new ActivityNavigator(analytics);
+  const tracker = new ActivePlayerTracker();
+  const orientation = capacitorOrientation();
+  const lifecycle = capacitorAppLifecycle();
+  const cloudCore = new FirebaseCloudCore(page.firebaseDefaults);
+  const analyticsListener = new AnalyticsNavigationListener();
+  const reportError = (error: unknown) => errorReporter.capture(error);
+  let services: AppServices | undefined;
+  // The ads start-up's managers; absent when it failed (the app then runs without ads).
+  let ads: AdsServices | null = null;
+
+  const mountRoot = (d: AppDescriptor) => {
+    const routeTable = buildRouteTable(d);
+    const navigator = new HistoryStackNavigator(
+      browserHistory(page.window),
+      [
+        new OrientationObserver(orientation, tracker),
+        new ErrorReportNavigationObserver(errorReporter),
+        new AdNavigationObserver(d, gate),
+      ],
+      { isRoute: (name) => routeTable.has(name) },
+    );
+    services = {
+      descriptor: d,
+      tracker,
+      gate,
+      navigator,
+      analytics,
+      preferences,
+      reportError,
+      diagnosticLog: diagnosticLog.write,
+      lifecycle,
+      clock,
+    };
+    page.window.document.title = d.appName;
+    page.window.document.documentElement.lang = 'en-US';
+    navigator.start(initialRouteOf(d));
+    createRoot(page.container).render(
+      <RootView
+        services={services}
+        stack={navigator.stack}
+        routeTable={routeTable}
+        ads={ads}
+        onDispose={() => ads?.telemetry.closeSplashDelays()}
+        onFirstFrame={() =>
+          page.window.requestAnimationFrame(() =>
+            page.window.setTimeout(() => page.window.performance.mark('first-frame'), 0),
+          )
+        }
+      />,
+    );
+  };
+
+  const steps: StartUpSteps = {
+    loadPreferences: preferences,
+    buildDescriptor,
+    setDiagnosticLogSink: (sink) => diagnosticLog.setSink(sink),
+    installGuardedZone: (capture) => {
+      installGlobalErrorHandlers(page.window, capture);
+    },
+    errorReporter,
+    errorReportTunnel: collector ? `${collector}/errors` : undefined,
+    runAdsStartUp: async (d) => {
+      ads = await runAdsStartUp(d, {
+        gate,
+        analytics,
+        preferences,
+        diagnosticLog: diagnosticLog.write,
+        lifecycle,
+        clock,
+        print: page.log,
+        pingOrigin: page.devSettings.pingOrigin,
+      });
+    },
+    initCloudCore: () => cloudCore.initializeDefaultApp(),
+    addAnalyticsListener: () => {
+      gate.addListener(analyticsListener);
+      void analyticsListener.loadEnabled(preferences).catch(() => {});
+    },
+    mountRoot,
+    startAnalytics: (d) => startAnalytics(d, analytics),
+    log: page.log,
+  };
+
+  return { steps, gate, services: () => services };
+}

@@ -1,0 +1,80 @@
+// The three observers the root view installs on the stack navigator, in this order: orientation
+// (and the tracker's route change), the error reporter's breadcrumbs, and the back-navigation gate.
+import type { ActivePlayerTracker } from '../audio/active_player_tracker';
+import type { AppDescriptor, PageActivity } from '../config/app_descriptor';
+import type { AllowedOrientations, OrientationControl } from '../platform/orientation';
+import type { ErrorReporter } from '../platform/error_reporter';
+import type { ActivityNavigator } from './activity_navigator';
+import type { NavigationObserver, RouteInfo } from './stack_navigator';
+
+const PORTRAIT_MARKERS = ['audio', 'podcast', 'radio'];
+
+/** Player routes are portrait only; every other route allows all four orientations. */
+export function allowedOrientationsFor(routeName: string): AllowedOrientations {
+  return PORTRAIT_MARKERS.some((m) => routeName.includes(m)) ? 'portrait' : 'all';
+}
+
+export class OrientationObserver implements NavigationObserver {
+  constructor(
+    private readonly orientation: OrientationControl,
+    private readonly tracker: ActivePlayerTracker,
+  ) {}
+
+  private visible(name: string | undefined): void {
+    if (name !== undefined) this.orientation.setAllowed(allowedOrientationsFor(name));
+    this.tracker.routeChanged(name);
+  }
+
+  didPush(route: RouteInfo): void {
+    this.visible(route.name);
+  }
+
+  didPop(_route: RouteInfo, previous: RouteInfo | undefined): void {
+    this.visible(previous?.name);
+  }
+
+  didReplace(route: RouteInfo): void {
+    this.visible(route.name);
+  }
+}
+
+/** Records route changes for later error reports. */
+export class ErrorReportNavigationObserver implements NavigationObserver {
+  constructor(private readonly reporter: ErrorReporter) {}
+
+  didPush(route: RouteInfo, previous: RouteInfo | undefined): void {
+    this.reporter.addNavigationBreadcrumb('push', previous?.name, route.name);
+  }
+
+  didPop(route: RouteInfo, previous: RouteInfo | undefined): void {
+    this.reporter.addNavigationBreadcrumb('pop', route.name, previous?.name);
+  }
+
+  didReplace(route: RouteInfo, old: RouteInfo | undefined): void {
+    this.reporter.addNavigationBreadcrumb('replace', old?.name, route.name);
+  }
+}
+
+/** Leaving an activity with the back button passes the gate too (it may show an interstitial). */
+export class AdNavigationObserver implements NavigationObserver {
+  private lastName: string | undefined;
+  private readonly byRoute = new Map<string, PageActivity>();
+
+  constructor(
+    descriptor: AppDescriptor,
+    private readonly gate: ActivityNavigator,
+  ) {
+    // A later entry with the same route replaces an earlier one.
+    for (const e of descriptor.activities) this.byRoute.set(e.activity.route, e.activity);
+  }
+
+  didPush(route: RouteInfo): void {
+    this.lastName = route.name;
+  }
+
+  didPop(route: RouteInfo, previous: RouteInfo | undefined): void {
+    this.lastName = route.name;
+    const activity = this.byRoute.get(this.lastName);
+    if (previous && activity) void this.gate.navigate(activity);
+  }
+}

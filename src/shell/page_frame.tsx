@@ -1,0 +1,104 @@
+// The frame around a page: its theme, the backdrop with the background image, the scaffold with
+// the drawer and the bottom bar, and the body of app bar over content (through the search frame).
+//
+// Who wraps whom: the route table wraps the audio-player and About pages in `PageFrame`. The
+// dashboard varies the frame (its app bar collapses inside the grid's scroll view), so it composes
+// the exported pieces itself: `PageTheme`, `PageBackdrop`, `PageScaffold` and `PageAppBar`.
+import { useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ActivityDescriptor } from '../config/app_descriptor';
+import { BannerSlot } from '../ads/banner_slot';
+import { useAppServices } from './app_context';
+import { AppDrawer } from './app_drawer';
+import { PageAppBar } from './app_bar';
+import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
+import { SearchFrame } from './search/search_frame';
+import { pageMuiTheme } from './theme/page_theme';
+
+export { PageAppBar } from './app_bar';
+
+/** The activity's theme when it has one, else the app theme; everything inside is built under it. */
+export function PageTheme({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+  const { descriptor } = useAppServices();
+  return <ThemeProvider theme={pageMuiTheme(descriptor, activity)}>{children}</ThemeProvider>;
+}
+
+/** The theme's scaffold colour with the activity's background image scaled to cover, centred. */
+export function PageBackdrop({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'background.default',
+        backgroundImage: activity.backgroundImage ? `url("/${activity.backgroundImage}")` : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The banner slot when banners are on for the activity, else an empty 0 × 0 box. */
+export function PageBottomBar({ activity }: { activity: ActivityDescriptor }) {
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      {activity.bannerEnabled ? (
+        <BannerSlot activity={activity} />
+      ) : (
+        <Box data-testid="no-banner" sx={{ width: 0, height: 0 }} />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * A transparent scaffold: its body fills the height above the bottom bar; with `leading` "drawer"
+ * it has the app's drawer, which the app bar inside opens.
+ */
+export function PageScaffold({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+  const hasDrawer = activity.leading === 'drawer';
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const controls = useMemo<ScaffoldControls>(
+    () => ({
+      hasDrawer,
+      openDrawer: () => setDrawerOpen(true),
+      closeDrawer: () => setDrawerOpen(false),
+    }),
+    [hasDrawer],
+  );
+  return (
+    <ScaffoldContext.Provider value={controls}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          {children}
+        </Box>
+        <PageBottomBar activity={activity} />
+      </Box>
+      {hasDrawer && <AppDrawer open={drawerOpen} onClose={controls.closeDrawer} />}
+    </ScaffoldContext.Provider>
+  );
+}
+
+/** The whole frame of a page: app bar over `children`, which fill the remaining height. */
+export function PageFrame({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+  return (
+    <PageTheme activity={activity}>
+      <PageBackdrop activity={activity}>
+        <PageScaffold activity={activity}>
+          <SearchFrame
+            activity={activity}
+            appBar={<PageAppBar activity={activity} />}
+            content={
+              <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</Box>
+            }
+          />
+        </PageScaffold>
+      </PageBackdrop>
+    </PageTheme>
+  );
+}

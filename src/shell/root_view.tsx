@@ -1,0 +1,118 @@
+// The root view: provides the process-wide services to every page and shows the navigator's stack.
+// Pages below the top stay mounted, hidden and inert, so their state and scroll position survive.
+import { memo, useEffect, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AdsServicesContext } from '../ads/ads_context';
+import type { AdsServices } from '../ads/ads_services';
+import type { StateHolder } from '../core/state_holder';
+import { useSelector } from '../core/use_selector';
+import { AppServicesContext, type AppServices } from './app_context';
+import { ErrorBoundary } from './error_boundary';
+import { PageRouteContext } from './page_route_context';
+import type { RouteTable } from './route_table';
+import type { RouteInfo } from './stack_navigator';
+import { appMuiTheme } from './theme/page_theme';
+
+export interface RootViewProps {
+  readonly services: AppServices;
+  /** The navigator's stack of pages. */
+  readonly stack: StateHolder<readonly RouteInfo[]>;
+  readonly routeTable: RouteTable;
+  /** The ads start-up's managers (null when it failed). */
+  readonly ads?: AdsServices | null;
+  /** Called once, after the first frame of the runtime's views has been painted. */
+  readonly onFirstFrame?: () => void;
+  /** Called when the root view is disposed (process-wide streams close here). */
+  readonly onDispose?: () => void;
+}
+
+/** Process-wide providers above every page. Add a provider here (one line) when a subsystem needs one. */
+function AppProviders({
+  services,
+  ads,
+  children,
+}: {
+  services: AppServices;
+  ads: AdsServices | null;
+  children: ReactNode;
+}) {
+  return (
+    <AppServicesContext.Provider value={services}>
+      <AdsServicesContext.Provider value={ads}>
+        <ThemeProvider theme={appMuiTheme(services.descriptor)}>
+          <CssBaseline />
+          {children}
+        </ThemeProvider>
+      </AdsServicesContext.Provider>
+    </AppServicesContext.Provider>
+  );
+}
+
+interface PageLayerProps {
+  route: RouteInfo;
+  index: number;
+  isTop: boolean;
+  build: (() => ReactNode) | undefined;
+  onError: (error: unknown) => void;
+}
+
+const PageLayer = memo(function PageLayer({ route, index, isTop, build, onError }: PageLayerProps) {
+  return (
+    <div
+      data-route={route.name}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden', visibility: isTop ? 'visible' : 'hidden' }}
+    >
+      <PageRouteContext.Provider value={{ name: route.name, index, isTop }}>
+        <ErrorBoundary onError={onError}>{build ? build() : null}</ErrorBoundary>
+      </PageRouteContext.Provider>
+    </div>
+  );
+});
+
+function StackView({
+  stack,
+  routeTable,
+  onError,
+}: Pick<RootViewProps, 'stack' | 'routeTable'> & { onError: (e: unknown) => void }) {
+  const routes = useSelector(stack, (s) => s);
+  return (
+    <>
+      {routes.map((r, i) => (
+        <PageLayer
+          key={r.key}
+          route={r}
+          index={i}
+          isTop={i === routes.length - 1}
+          build={routeTable.get(r.name)}
+          onError={onError}
+        />
+      ))}
+    </>
+  );
+}
+
+export function RootView({
+  services,
+  stack,
+  routeTable,
+  ads = null,
+  onFirstFrame,
+  onDispose,
+}: RootViewProps) {
+  useEffect(() => {
+    onFirstFrame?.();
+    return () => onDispose?.();
+    // Once per mount of the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <ErrorBoundary onError={services.reportError}>
+      <AppProviders services={services} ads={ads}>
+        <StackView stack={stack} routeTable={routeTable} onError={services.reportError} />
+      </AppProviders>
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,63 @@
+// Route name → page builder, from the descriptor's activities in list order (a later entry with a
+// route already present replaces the earlier builder), plus "/splash" when a splash is configured.
+import { lazy, Suspense, type ReactNode } from 'react';
+import {
+  findEntryByRoute,
+  pageEntryOf,
+  SPLASH_ROUTE,
+  type ActivityEntry,
+  type AppDescriptor,
+} from '../config/app_descriptor';
+import { AboutPage } from './about/about_page';
+import { DashboardPage } from './dashboard/dashboard_page';
+import { PageFrame } from './page_frame';
+import { SplashPage } from './splash/splash_page';
+
+// The player page is only needed once a playlist opens: it loads on first use.
+const AudioPlayerPage = lazy(() =>
+  import('../player_ui/audio_player_page').then((m) => ({ default: m.AudioPlayerPage })),
+);
+
+export type PageBuilder = () => ReactNode;
+export type RouteTable = ReadonlyMap<string, PageBuilder>;
+
+/** The page of an entry: the first entry with its route wins, else the entry itself. */
+export function buildPage(d: AppDescriptor, entry: ActivityEntry): ReactNode {
+  const activity = pageEntryOf(d, entry).activity;
+  switch (activity.kind) {
+    case 'AudioPlayerActivity':
+      return (
+        <PageFrame activity={activity}>
+          <Suspense fallback={null}>
+            <AudioPlayerPage activity={activity} />
+          </Suspense>
+        </PageFrame>
+      );
+    case 'DashboardActivity':
+      // The dashboard builds its own variant of the frame.
+      return <DashboardPage activity={activity} />;
+    case 'AboutActivity':
+      return (
+        <PageFrame activity={activity}>
+          <AboutPage activity={activity} />
+        </PageFrame>
+      );
+  }
+}
+
+export function buildRouteTable(d: AppDescriptor): RouteTable {
+  const table = new Map<string, PageBuilder>();
+  for (const entry of d.activities) table.set(entry.activity.route, () => buildPage(d, entry));
+  const splash = d.splash;
+  if (splash) {
+    // The configuration always holds the initial route; the first activity stands in otherwise.
+    const target = (findEntryByRoute(d, d.initialRoute) ?? d.activities[0]).activity;
+    table.set(SPLASH_ROUTE, () => <SplashPage splash={splash} target={target} signIn={false} />);
+  }
+  return table;
+}
+
+/** "/splash" when a splash is configured, else the descriptor's initial route. */
+export function initialRouteOf(d: AppDescriptor): string {
+  return d.splash ? SPLASH_ROUTE : d.initialRoute;
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { HistoryStackNavigator, type NavigationObserver } from './stack_navigator';
+import { FakeHistory } from './testing/fake_history';
+
+function setUp(url = '/', known: string[] = ['/home', '/a', '/b', '/about', '/splash']) {
+  const history = new FakeHistory(url);
+  const log: string[] = [];
+  const observer: NavigationObserver = {
+    didPush: (r, p) => log.push(`push ${r.name} over ${p?.name ?? '-'}`),
+    didPop: (r, p) => log.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+    didReplace: (r, o) => log.push(`replace ${o?.name ?? '-'} by ${r.name}`),
+  };
+  const nav = new HistoryStackNavigator(history, [observer], { isRoute: (n) => known.includes(n) });
+  const names = () => nav.stack.value.map((r) => r.name);
+  return { history, log, nav, names };
+}
+
+describe('HistoryStackNavigator', () => {
+  it('pushes history entries and pops on the browser back button', () => {
+    const { history, log, nav, names } = setUp();
+    nav.start('/home');
+    nav.push('/a');
+    nav.push('/a');
+    expect(names()).toEqual(['/home', '/a', '/a']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/home', '/a', '/a']);
+    history.press(-1);
+    history.press(-1);
+    expect(names()).toEqual(['/home']);
+    expect(log).toEqual([
+      'push /home over -',
+      'push /a over /home',
+      'push /a over /a',
+      'pop /a to /a',
+      'pop /a to /home',
+    ]);
+  });
+
+  it("a push right after a pop waits for the pop's traversal before writing history", () => {
+    const { history, nav, names } = setUp();
+    nav.start('/home');
+    nav.push('/a');
+    nav.pop();
+    nav.push('/b');
+    history.deliver();
+    expect(names()).toEqual(['/home', '/b']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/home', '/b']);
+    expect(history.index).toBe(1);
+    history.press(-1);
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('remove-all-and-push leaves nothing to go back to; older entries show the current page', () => {
+    const { history, nav, names } = setUp();
+    nav.start('/home');
+    nav.push('/a');
+    nav.pushAndRemoveAll('/b');
+    expect(names()).toEqual(['/b']);
+    expect(nav.canPop()).toBe(false);
+    history.press(-1);
+    expect(names()).toEqual(['/b']);
+    expect(history.pathname).toBe('/b');
+  });
+
+  it('replace swaps the top page for a new one', () => {
+    const { log, nav, names } = setUp();
+    nav.start('/home');
+    nav.push('/a');
+    const before = nav.stack.value[1].key;
+    nav.replace('/b');
+    expect(names()).toEqual(['/home', '/b']);
+    expect(nav.stack.value[1].key).not.toBe(before);
+    expect(log.at(-1)).toBe('replace /a by /b');
+  });
+
+  it('a web address naming a route opens it on top once the splash has handed over', () => {
+    const { history, nav, names } = setUp('/about');
+    nav.start('/splash');
+    expect(names()).toEqual(['/splash']);
+    nav.pushAndRemoveAll('/home');
+    expect(names()).toEqual(['/home', '/about']);
+    history.press(-1);
+    expect(names()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['without a splash the link opens right after the initial route', '/about', '/home', ['/home', '/about']],
+    ['an unknown address is ignored', '/nowhere', '/home', ['/home']],
+    ['the initial route itself is not opened twice', '/home', '/home', ['/home']],
+  ])('%s', (_name, url, initial, expected) => {
+    const { nav, names } = setUp(url);
+    nav.start(initial);
+    expect(names()).toEqual(expected);
+  });
+
+  it('forward to a popped page goes back to the current one', () => {
+    const { history, nav, names } = setUp();
+    nav.start('/home');
+    nav.push('/a');
+    history.press(-1);
+    history.press(+1);
+    history.deliver();
+    expect(names()).toEqual(['/home']);
+    expect(history.index).toBe(0);
+  });
+});

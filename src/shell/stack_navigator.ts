@@ -1,0 +1,180 @@
+// A stack of named routes over the History API. Every push is a history entry, so the browser's
+// back button pops; pages below the top stay mounted (the root view hides them). A web address
+// naming a route is opened on top once the app has started as usual.
+import { SPLASH_ROUTE } from '../config/app_descriptor';
+import { StateHolder } from '../core/state_holder';
+import type { HistoryPort } from '../platform/browser_history';
+import type { StackNavigator } from './app_context';
+
+export interface RouteInfo {
+  /** Distinct per pushed page: a route pushed twice is two pages. */
+  readonly key: number;
+  readonly name: string;
+}
+
+/** Told of every push and pop with the routes' names. */
+export interface NavigationObserver {
+  didPush(route: RouteInfo, previous: RouteInfo | undefined): void;
+  /** `previous` is the route that becomes visible, if any. */
+  didPop(route: RouteInfo, previous: RouteInfo | undefined): void;
+  didReplace?(route: RouteInfo, old: RouteInfo | undefined): void;
+}
+
+interface EntryState {
+  readonly stackGen: string;
+  readonly idx: number;
+}
+
+function isEntryState(v: unknown): v is EntryState {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as EntryState).stackGen === 'string' &&
+    typeof (v as EntryState).idx === 'number'
+  );
+}
+
+export interface HistoryStackNavigatorOptions {
+  /** Whether a web address names a page the app has (deep links to anything else are ignored). */
+  readonly isRoute: (name: string) => boolean;
+}
+
+let instances = 0;
+
+export class HistoryStackNavigator implements StackNavigator {
+  readonly stack = new StateHolder<readonly RouteInfo[]>([]);
+  private nextKey = 1;
+  private gen = 0;
+  private readonly id = `${Date.now().toString(36)}-${++instances}`;
+  /** Our own `back()` calls whose traversal has not arrived yet. */
+  private pendingTraversals = 0;
+  private readonly afterTraversal: (() => void)[] = [];
+  private deepLink: string | undefined;
+  private removePopState: (() => void) | undefined;
+
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly observers: readonly NavigationObserver[],
+    private readonly options: HistoryStackNavigatorOptions,
+  ) {}
+
+  private get entries(): readonly RouteInfo[] {
+    return this.stack.value;
+  }
+
+  private get top(): RouteInfo | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  private stateOf(idx: number): EntryState {
+    return { stackGen: `${this.id}:${this.gen}`, idx };
+  }
+
+  private urlOf(name: string): string {
+    // The splash has no address of its own: a reload there opens the app as usual.
+    return name === SPLASH_ROUTE ? this.history.pathname : name;
+  }
+
+  private writeHistory(write: () => void): void {
+    if (this.pendingTraversals > 0) this.afterTraversal.push(write);
+    else write();
+  }
+
+  private entry(name: string): RouteInfo {
+    return { key: this.nextKey++, name };
+  }
+
+  /** Opens the initial route; a deep link in the address is pushed once the start is over. */
+  start(initialRoute: string): void {
+    const link = this.history.pathname;
+    if (link !== '/' && link !== SPLASH_ROUTE && this.options.isRoute(link)) this.deepLink = link;
+    const first = this.entry(initialRoute);
+    this.stack.set([first]);
+    this.history.replaceState(this.stateOf(0), this.urlOf(initialRoute));
+    this.removePopState = this.history.onPopState((s) => this.onPopState(s));
+    for (const o of this.observers) o.didPush(first, undefined);
+    this.openDeepLink();
+  }
+
+  private openDeepLink(): void {
+    const top = this.top;
+    if (this.deepLink === undefined || !top || top.name === SPLASH_ROUTE) return;
+    const link = this.deepLink;
+    this.deepLink = undefined;
+    if (link !== top.name) this.push(link);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  push(name: string): void {
+    const previous = this.top;
+    const route = this.entry(name);
+    const idx = this.entries.length;
+    this.stack.set([...this.entries, route]);
+    this.writeHistory(() => this.history.pushState(this.stateOf(idx), this.urlOf(name)));
+    for (const o of this.observers) o.didPush(route, previous);
+  }
+
+  pop(): void {
+    if (!this.canPop()) return;
+    this.pendingTraversals++;
+    this.history.back();
+    this.popTop();
+  }
+
+  private popTop(): void {
+    const popped = this.top!;
+    const rest = this.entries.slice(0, -1);
+    this.stack.set(rest);
+    for (const o of this.observers) o.didPop(popped, rest[rest.length - 1]);
+  }
+
+  pushAndRemoveAll(name: string): void {
+    const previous = this.top;
+    const route = this.entry(name);
+    // Earlier history entries now belong to no page; traversing to one shows the current page.
+    this.gen++;
+    this.stack.set([route]);
+    this.writeHistory(() => this.history.replaceState(this.stateOf(0), this.urlOf(name)));
+    for (const o of this.observers) o.didPush(route, previous);
+    this.openDeepLink();
+  }
+
+  replace(name: string): void {
+    const old = this.top;
+    const route = this.entry(name);
+    const idx = Math.max(0, this.entries.length - 1);
+    this.stack.set([...this.entries.slice(0, -1), route]);
+    this.writeHistory(() => this.history.replaceState(this.stateOf(idx), this.urlOf(name)));
+    for (const o of this.observers) o.didReplace?.(route, old);
+    this.openDeepLink();
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.pendingTraversals > 0) {
+      this.pendingTraversals--;
+      if (this.pendingTraversals === 0) this.afterTraversal.splice(0).forEach((w) => w());
+      return;
+    }
+    const topIdx = this.entries.length - 1;
+    if (!isEntryState(state) || state.stackGen !== this.stateOf(0).stackGen) {
+      // An entry of an earlier stack or page load: stay where we are.
+      this.history.replaceState(this.stateOf(topIdx), this.urlOf(this.top?.name ?? '/'));
+      return;
+    }
+    if (state.idx > topIdx) {
+      // Forward to a page that was popped: it is gone, go back to the current one.
+      this.pendingTraversals++;
+      this.history.go(topIdx - state.idx);
+      return;
+    }
+    while (this.entries.length - 1 > state.idx && this.entries.length > 1) this.popTop();
+  }
+
+  dispose(): void {
+    this.removePopState?.();
+    this.removePopState = undefined;
+  }
+}
