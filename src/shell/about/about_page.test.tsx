@@ -51,7 +51,7 @@ describe('About page', () => {
       ['Could not launch ' + about.developerPageUrl],
     ],
   ])('%s', async (_n, can, opened, reported) => {
-    const open = vi.fn(async () => {});
+    const open = vi.fn(async (_url: string) => {});
     const reportError = renderAbout(about, { canOpen: async () => can, open });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })));
     expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
