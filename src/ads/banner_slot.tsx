@@ -1,6 +1,7 @@
-// Placeholder until banners land: the bottom bar of a page with banners enabled.
+// The page frame's bottom bar on pages with banners on.
 import type { ActivityDescriptor } from '../config/app_descriptor';
+import { BannerPlacement } from './banner_placement';
 
-export function BannerSlot(_props: { activity: ActivityDescriptor }) {
-  return null;
+export function BannerSlot({ activity }: { activity: ActivityDescriptor }) {
+  return <BannerPlacement activity={activity} />;
 }

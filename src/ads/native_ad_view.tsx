@@ -1,5 +1,15 @@
-// Placeholder until native ads land: the content of a dashboard's native-ad card.
+// The content of a dashboard's native-ad card: a plain box holding the card's ad, or nothing when
+// no unit matches (the card then stays empty and is never removed).
+import { useState } from 'react';
+import Box from '@mui/material/Box';
 import type { NativeAdCardStyle } from '../config/app_descriptor';
+import { useOptionalAdsServices } from './ads_context';
+import { NativeAdCard } from './native_ad_card';
+
+/** Sent up from a card whose ad failed before it ever loaded; the dashboard drops the style's item. */
+export interface NativeAdFailedNotification {
+  readonly style: NativeAdCardStyle;
+}
 
 export interface NativeAdViewProps {
   style: NativeAdCardStyle;
@@ -7,6 +17,14 @@ export interface NativeAdViewProps {
   onFailed: () => void;
 }
 
-export function NativeAdView(_props: NativeAdViewProps) {
-  return null;
+export function NativeAdView({ style, onFailed }: NativeAdViewProps) {
+  const ads = useOptionalAdsServices();
+  const [slot] = useState(() => ads?.natives.cardSlot(style));
+  return (
+    <Box sx={{ width: '100%', height: '100%' }}>
+      {ads && slot?.unit && (
+        <NativeAdCard ads={ads} slot={{ ...slot, unit: slot.unit }} onFailed={onFailed} />
+      )}
+    </Box>
+  );
 }

@@ -1,18 +1,109 @@
-// Placeholder until the splash screen lands: goes straight on to the first activity.
-import { useEffect } from 'react';
-import type { PageActivity, SplashDescriptor } from '../../config/app_descriptor';
+// The splash screen: the configured background covering the screen, a progress indicator on the
+// image's anchor point, and after a local (or remote) duration the way to the first activity through
+// the navigation gate.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AUTH_ROUTE, type PageActivity, type SplashDescriptor } from '../../config/app_descriptor';
+import { useOptionalAdsServices } from '../../ads/ads_context';
+import { noSystemBars } from '../../platform/system_bars';
 import { useAppServices } from '../app_context';
+import { argbToCss } from '../theme/argb';
+import { drawSplashDelay, indicatorPlacement } from './splash_anchor';
+import { splashBackgroundUrl } from './splash_preload';
+import { SplashSchedule } from './splash_schedule';
 
 export interface SplashPageProps {
   splash: SplashDescriptor;
   target: PageActivity;
+  /** Leads to "/auth" instead of `target` (the route table always clears it). */
   signIn: boolean;
 }
 
-export function SplashPage({ target }: SplashPageProps) {
-  const { gate, navigator } = useAppServices();
+function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export function SplashPage({ splash, target, signIn }: SplashPageProps) {
+  const { gate, navigator, clock } = useAppServices();
+  const ads = useOptionalAdsServices();
+  const box = useRef<HTMLDivElement>(null);
+  const size = useScreenSize(box);
+
   useEffect(() => {
-    void gate.navigate(target, () => navigator.pushAndRemoveAll(target.route));
-  }, [gate, navigator, target]);
-  return null;
+    const bars = ads?.systemBars ?? noSystemBars;
+    bars.hide();
+    let subscription: { unsubscribe(): void } | undefined;
+    const schedule = new SplashSchedule(clock, () => {
+      subscription?.unsubscribe();
+      subscription = undefined;
+      if (signIn) navigator.replace(AUTH_ROUTE);
+      else void gate.navigate(target, () => navigator.pushAndRemoveAll(target.route));
+    });
+    schedule.schedule(drawSplashDelay(splash.minDelayMs, splash.maxDelayMs, ads?.random ?? Math.random));
+    try {
+      subscription = ads?.telemetry.splashDelays.subscribe((d) => schedule.schedule(d));
+    } catch {
+      // The stream takes one listener per process; a second splash keeps its local duration.
+    }
+    return () => {
+      bars.show();
+      subscription?.unsubscribe();
+      schedule.cancel();
+    };
+    // The splash opens once: its descriptor and target never change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const k = splash.indicatorSize;
+  const place = size ? indicatorPlacement(splash, size.w, size.h) : undefined;
+  return (
+    <Box
+      ref={box}
+      data-testid="splash"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        backgroundImage: splash.backgroundImage
+          ? `url("${splashBackgroundUrl(splash.backgroundImage)}")`
+          : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      {place && (
+        <Box
+          data-testid="splash-indicator"
+          sx={{
+            position: 'absolute',
+            left: place.left,
+            top: place.top,
+            width: k,
+            height: k,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            size={k}
+            thickness={(4 / k) * 44}
+            sx={{ color: argbToCss(splash.indicatorColor) }}
+            aria-label="Loading"
+          />
+        </Box>
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,68 @@
+// The strip at the bottom of a page with banners on: a thin top line, inner spacing, the safe area,
+// and a 320 × 50 banner of a unit picked at random among the page's candidates.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import type { ActivityDescriptor, BannerAdUnit } from '../config/app_descriptor';
+import type { AdEventName, AdPayload } from '../platform/ad_network/ad_network';
+import { BANNER_SOURCE, shuffled } from './ad_sources';
+import { useOptionalAdsServices } from './ads_context';
+import type { AdsServices } from './ads_services';
+
+export const BANNER_WIDTH = 320;
+export const BANNER_HEIGHT = 50;
+
+/** The unit a placement shows: a uniform pick among the units the activity's sources name. */
+export function chooseBannerUnit(
+  units: readonly BannerAdUnit[],
+  activity: ActivityDescriptor,
+  random: () => number,
+): BannerAdUnit | undefined {
+  if (units.length === 0 || !activity.bannerEnabled) return undefined;
+  const candidates = activity.bannerSources.includes(BANNER_SOURCE) ? units : [];
+  if (candidates.length === 0) return undefined;
+  return shuffled(candidates, random)[0];
+}
+
+function bannerEventHandler(ads: AdsServices) {
+  return (event: AdEventName, payload: AdPayload) => {
+    ads.diagnosticLog('Facebook Banner Ad: ' + event + ' -->  ' + JSON.stringify(payload));
+    if (event === 'loaded') ads.analytics.logEvent('v3-imp-banner-ad', { name: BANNER_SOURCE });
+  };
+}
+
+export function BannerPlacement({ activity }: { activity: ActivityDescriptor }) {
+  const ads = useOptionalAdsServices();
+  // Picked once per placement, so a re-render does not swap (and reload) the banner.
+  const [unit] = useState(() =>
+    ads ? chooseBannerUnit(ads.banners.units, activity, ads.random) : undefined,
+  );
+  const [onEvent] = useState(() => (ads ? bannerEventHandler(ads) : undefined));
+  const Banner = ads?.network.BannerView;
+  return (
+    <Box
+      data-testid="banner-strip"
+      sx={{ borderTop: '0.5px solid #000', pt: '16px', pb: '8px', px: 0, boxSizing: 'content-box' }}
+    >
+      <Box
+        sx={{
+          pt: 'env(safe-area-inset-top, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          {unit && Banner && onEvent && (
+            <Banner
+              placementId={unit.placementId}
+              width={BANNER_WIDTH}
+              height={BANNER_HEIGHT}
+              keepAlive
+              onEvent={onEvent}
+            />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,103 @@
+// The view inside a dashboard's native-ad card: the network's native ad, a progress indicator while
+// it loads, and a notice when it fails. Its state lives in the manager, so a card scrolled out of
+// the grid and back keeps its ad without a second load or impression.
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { shallowEquals } from '../core/equality';
+import { useSelector } from '../core/use_selector';
+import type { AdEventName } from '../platform/ad_network/ad_network';
+import { MaterialGlyph } from '../shell/icons/icon_view';
+import { argbToCss } from '../shell/theme/argb';
+import { NATIVE_SOURCE } from './ad_sources';
+import type { AdsServices } from './ads_services';
+import { nativeAdColors } from './native_ad_colors';
+import type { NativeCardSlot } from './native_ad_manager';
+
+export const NATIVE_AD_HEIGHT = 250;
+const FAILED_GLYPH = 0xe139;
+
+export interface NativeAdCardProps {
+  readonly ads: AdsServices;
+  readonly slot: NativeCardSlot & { unit: NonNullable<NativeCardSlot['unit']> };
+  /** The ad failed before it ever loaded. */
+  readonly onFailed: () => void;
+}
+
+export function NativeAdCard({ ads, slot, onFailed }: NativeAdCardProps) {
+  const theme = useTheme();
+  const { loaded, failed } = useSelector(slot.state, (s) => s, shallowEquals);
+  const failedRef = useRef(onFailed);
+  useEffect(() => {
+    failedRef.current = onFailed;
+  });
+  // A card whose ad already failed (mounted again) asks for removal again instead of reloading.
+  const failedBefore = useRef(failed && !loaded);
+  useEffect(() => {
+    if (failedBefore.current) failedRef.current();
+  }, []);
+
+  const onEvent = (event: AdEventName) => {
+    if (event === 'loaded') {
+      ads.analytics.logEvent('v3-imp-native-ad', { name: NATIVE_SOURCE });
+      slot.state.update((s) => ({ ...s, loaded: true }));
+    } else if (event === 'error') {
+      slot.state.update((s) => ({ ...s, failed: true }));
+      if (!slot.state.value.loaded) failedRef.current();
+    }
+  };
+
+  const AdView = ads.network.NativeAdView;
+  const onSurface = theme.runtime?.scheme
+    ? argbToCss(theme.runtime.scheme.onSurface)
+    : theme.palette.text.primary;
+  return (
+    <Box
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      data-testid="native-ad-card"
+    >
+      {!failedBefore.current && (
+        <AdView
+          placementId={slot.unit.placementId}
+          adType="nativeAd"
+          height={NATIVE_AD_HEIGHT}
+          colors={nativeAdColors(theme)}
+          mediaCover={false}
+          keepAliveKey={slot.keepAliveKey}
+          onEvent={onEvent}
+        />
+      )}
+      {failed && !loaded && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '8px',
+          }}
+        >
+          <MaterialGlyph codePoint={FAILED_GLYPH} color={onSurface} />
+          <Typography sx={{ fontSize: 16, color: onSurface }}>Ad failed to load</Typography>
+        </Box>
+      )}
+      {!loaded && !failed && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress thickness={4} aria-label="Loading ad" />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { systemClock } from '../core/clock';
+import { DashboardActivity, insetsAll, type NativeAdCardStyle } from '../config/app_descriptor';
+import { TestAdNetwork } from '../platform/ad_network/test_ad_network';
+import { AdsServicesContext } from './ads_context';
+import type { AdsServices } from './ads_services';
+import { NativeAdManager } from './native_ad_manager';
+import { NativeAdView } from './native_ad_view';
+
+const icon = { codePoint: 1, fontFamily: 'x', fontPackage: 'x', matchTextDirection: false };
+const dashboard = (nativeSources: string[]) =>
+  new DashboardActivity({ route: '/d', icon, title: 'D', dashboardItems: [], gridColumns: 2, nativeSources });
+const card = (
+  id: string,
+  sources = ['adMobNative', 'facebookNative', 'startioNative'],
+): NativeAdCardStyle => ({
+  type: 'nativeAdCard',
+  cardId: id,
+  dashboard: dashboard(sources),
+  margin: insetsAll(4),
+  cardShape: { radius: 4, borderColor: 0, borderWidth: 0 },
+  cardColor: 0x00b5daea,
+  crossAxisCells: 2,
+  mainAxisCells: 2,
+});
+
+let network: TestAdNetwork;
+let natives: NativeAdManager;
+let impressions: string[];
+let ads: AdsServices;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  network = new TestAdNetwork(undefined, systemClock, document);
+  natives = new NativeAdManager(() => 0);
+  natives.units.push({ placementId: 'N1' });
+  impressions = [];
+  ads = {
+    network,
+    natives,
+    analytics: { logEvent: (n: string, p: Record<string, string>) => impressions.push(`${n} ${p.name}`) },
+  } as unknown as AdsServices;
+});
+afterEach(() => {
+  cleanup();
+  network.dispose();
+  vi.useRealTimers();
+});
+
+function mount(style: NativeAdCardStyle, onFailed = () => {}) {
+  return render(
+    <AdsServicesContext.Provider value={ads}>
+      <NativeAdView style={style} onFailed={onFailed} />
+    </AdsServicesContext.Provider>,
+  );
+}
+
+describe('native-ad cards', () => {
+  it('shows the indicator, then the ad with one impression; scrolled out and back it keeps the ad without reloading', async () => {
+    const style = card('nativeadcard_1');
+    const first = mount(style);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('complementary', { name: 'Advertisement' })).toHaveTextContent('TEST AD');
+    expect(impressions).toEqual(['v3-imp-native-ad facebookNative']);
+    first.unmount();
+    network.configure({ native: { outcome: 'error' } }); // a reload would now fail
+    mount(style);
+    expect(screen.getByRole('complementary', { name: 'Advertisement' })).toHaveTextContent('Test native ad');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByText('Ad failed to load')).toBeNull();
+    expect(impressions).toHaveLength(1);
+  });
+
+  it('three cards with the same unit load their own ads; a failing one shows the notice and asks for removal', async () => {
+    network.configure({ native: { next: ['fill', 'error', 'fill'] } });
+    const failed: string[] = [];
+    for (const id of ['a', 'b', 'c']) mount(card(id), () => failed.push(id));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(impressions).toHaveLength(2);
+    expect(failed).toEqual(['b']);
+    expect(screen.getByText('Ad failed to load')).toBeInTheDocument();
+  });
+
+  it('a dashboard whose sources lack "facebookNative" keeps its card empty and never removes it', async () => {
+    const onFailed = vi.fn();
+    mount(card('x', ['adMobNative']), onFailed);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+});
