@@ -1,0 +1,272 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { initializeApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  listAll,
+  ref,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CloudProjectOptions } from '../../src/config/app_descriptor';
+import { systemClock } from '../../src/core/clock';
+import {
+  NOTICE_TIMEOUT,
+  TrackCatalogue,
+  listingCacheKey,
+  type CatalogueDeps,
+} from '../../src/audio/track_catalogue';
+import { FirebaseCloudStorage } from '../../src/platform/cloud_storage';
+import type { Preferences } from '../../src/platform/preferences';
+import { downloadToken, startStorageServer, type RunningStorageServer } from './server';
+
+const BUCKET = 'test-bucket.appspot.com';
+let dir: string;
+let server: RunningStorageServer;
+let storage: FirebaseStorage;
+let appCount = 0;
+
+function sdkStorage(): FirebaseStorage {
+  const app = initializeApp(
+    { apiKey: 'k', projectId: 'p', storageBucket: BUCKET, appId: 'a' },
+    `t${appCount++}`,
+  );
+  const s = getStorage(app);
+  connectStorageEmulator(s, server.host, server.port);
+  return s;
+}
+
+/** A raw GET, so paths reach the server exactly as written. */
+function rawGet(
+  rawPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: server.host, port: server.port, path: rawPath, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const mediaPath = (p: string, token = downloadToken(BUCKET, p)) =>
+  `/v0/b/${BUCKET}/o/${encodeURIComponent(p)}?alt=media&token=${token}`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'storage-test-'));
+  const root = path.join(dir, 'bucket');
+  mkdirSync(path.join(root, 'pl', 'sub'), { recursive: true });
+  for (const n of ['g', 'a', 'c', 'b', 'e', 'f', 'd'])
+    writeFileSync(path.join(root, 'pl', `${n}.mp3`), `audio ${n}`);
+  writeFileSync(path.join(root, 'pl', 'sub', 'x.mp3'), 'nested');
+  writeFileSync(path.join(root, 'pl', 'big.bin'), Buffer.alloc(100_000, 7));
+  writeFileSync(path.join(dir, 'secret.txt'), 'outside the bucket');
+  server = await startStorageServer({ root, port: 0, bucket: BUCKET, pageSize: 3 });
+  storage = sdkStorage();
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => server.control.reset());
+
+describe('local storage server, through the SDK', () => {
+  it('lists a folder over several pages, in name order, with sub-folders as prefixes', async () => {
+    const r = await listAll(ref(storage, 'pl'));
+    expect(r.items.map((i) => i.fullPath)).toEqual([
+      'pl/a.mp3',
+      'pl/b.mp3',
+      'pl/big.bin',
+      'pl/c.mp3',
+      'pl/d.mp3',
+      'pl/e.mp3',
+      'pl/f.mp3',
+      'pl/g.mp3',
+    ]);
+    expect(r.prefixes.map((p) => p.fullPath)).toEqual(['pl/sub']);
+    expect(server.control.stats().list).toBe(3);
+    expect((await listAll(ref(storage, 'nothing here'))).items).toEqual([]);
+  });
+
+  it('answers a download address whose media is the file, with ranges, and refuses a wrong token', async () => {
+    const url = await getDownloadURL(ref(storage, 'pl/c.mp3'));
+    expect(url).toBe(`${server.url}${mediaPath('pl/c.mp3')}`);
+    expect(await (await fetch(url)).text()).toBe('audio c');
+
+    const big = await rawGet(mediaPath('pl/big.bin'), { Range: 'bytes=10-19' });
+    expect(big.status).toBe(206);
+    expect(big.headers['content-range']).toBe('bytes 10-19/100000');
+    expect(big.headers['accept-ranges']).toBe('bytes');
+    expect(big.body.length).toBe(10);
+    expect((await rawGet(mediaPath('pl/big.bin'), { Range: 'bytes=-5' })).headers['content-range']).toBe(
+      'bytes 99995-99999/100000',
+    );
+    expect((await rawGet(mediaPath('pl/big.bin'), { Range: 'bytes=200000-' })).status).toBe(416);
+
+    expect((await rawGet(mediaPath('pl/c.mp3', 'wrong'))).status).toBe(403);
+    expect((await rawGet(mediaPath('pl/missing.mp3'))).status).toBe(404);
+  });
+
+  it('maps a missing object to the SDK not-found error', async () => {
+    await expect(getDownloadURL(ref(storage, 'pl/missing.mp3'))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+  });
+
+  it.each([
+    `/v0/b/${BUCKET}/o/${encodeURIComponent('../secret.txt')}`,
+    `/v0/b/${BUCKET}/o/${encodeURIComponent('pl/../../secret.txt')}`,
+    `/v0/b/${BUCKET}/o/${encodeURIComponent('/etc/passwd')}`,
+    `/v0/b/${BUCKET}/o/pl%2Fa.mp3%00`,
+    `/v0/b/${BUCKET}/o?prefix=${encodeURIComponent('../')}&delimiter=%2F`,
+  ])('refuses a path outside the bucket: %s', async (p) => {
+    const r = await rawGet(p);
+    expect(r.status).toBe(400);
+    expect(r.body.toString()).not.toContain('outside the bucket');
+  });
+
+  it('answers the browser preflight for the SDK headers and exposes the range headers', async () => {
+    const r = await rawGet(
+      `/v0/b/${BUCKET}/o/pl%2Fa.mp3`,
+      {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-firebase-storage-version,x-firebase-gmpid',
+      },
+      'OPTIONS',
+    );
+    expect(r.status).toBe(204);
+    expect(String(r.headers['access-control-allow-headers'])).toContain('x-firebase-storage-version');
+    const media = await rawGet(mediaPath('pl/a.mp3'), { Origin: 'http://127.0.0.1:5173' });
+    expect(media.headers['access-control-allow-origin']).toBe('*');
+    expect(String(media.headers['access-control-expose-headers'])).toContain('Content-Range');
+  });
+});
+
+describe('fault switches', () => {
+  it('fails metadata of one path with a status, leaving the others alone', async () => {
+    server.control.setFaults([{ kind: 'metadata', prefix: 'pl/b', status: 403 }]);
+    await expect(getDownloadURL(ref(storage, 'pl/b.mp3'))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await expect(getDownloadURL(ref(storage, 'pl/a.mp3'))).resolves.toContain('pl%2Fa.mp3');
+  });
+
+  it('answers a malformed listing once, then a good one', async () => {
+    server.control.addFault({ kind: 'list', malformed: true, times: 1 });
+    await expect(listAll(ref(storage, 'pl'))).rejects.toBeTruthy();
+    await expect(listAll(ref(storage, 'pl'))).resolves.toBeTruthy();
+  });
+
+  it('delays a request kind', async () => {
+    server.control.setFaults([{ kind: 'metadata', delayMs: 120 }]);
+    const t0 = performance.now();
+    await getDownloadURL(ref(storage, 'pl/a.mp3'));
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(110);
+  });
+
+  it('drops a media connection mid-stream', async () => {
+    server.control.setFaults([{ kind: 'media', dropAfterBytes: 1000 }]);
+    const res = await fetch(`${server.url}${mediaPath('pl/big.bin')}`);
+    expect(res.status).toBe(200);
+    await expect(res.arrayBuffer()).rejects.toBeTruthy();
+  });
+
+  it('is switched over the control endpoint, which checks what it is given', async () => {
+    const post = (p: string, body: unknown) =>
+      fetch(`${server.controlUrl}${p}`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post('', { faults: [{ kind: 'media', status: 500, prefix: 'pl/' }] })).status).toBe(200);
+    expect(server.control.faults()).toEqual([{ kind: 'media', status: 500, prefix: 'pl/' }]);
+    expect((await post('/faults', { kind: 'list', hang: true })).status).toBe(200);
+    expect(server.control.faults()).toHaveLength(2);
+    expect((await post('', { faults: [{ kind: 'everything' }] })).status).toBe(400);
+    expect((await post('', { faults: [{ delayMs: -1 }] })).status).toBe(400);
+    const state = await (await fetch(server.controlUrl)).json();
+    expect(state.faults).toHaveLength(2);
+    expect((await post('/reset', {})).status).toBe(200);
+    expect(server.control.faults()).toEqual([]);
+  });
+
+  it('closes promptly while a request hangs', async () => {
+    const other = await startStorageServer({ root: path.join(dir, 'bucket'), port: 0 });
+    other.control.setFaults([{ kind: 'list', hang: true }]);
+    const hanging = fetch(`${other.url}/v0/b/any/o?prefix=pl%2F&delimiter=%2F`).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    const t0 = performance.now();
+    await other.close();
+    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(await hanging).toBeInstanceOf(Error);
+  });
+});
+
+describe('the catalogue against the server', () => {
+  const project: CloudProjectOptions = {
+    apiKey: 'AIzaServerTestKey',
+    appId: '1:999:web:1',
+    messagingSenderId: '999',
+    projectId: 'p',
+    storageBucket: BUCKET,
+    authDomain: 'null',
+    databaseURL: 'null',
+    measurementId: 'null',
+  };
+
+  class MemoryPreferences implements Preferences {
+    readonly values = new Map<string, string | string[]>();
+    getString = async (k: string) => {
+      const v = this.values.get(k);
+      return typeof v === 'string' ? v : undefined;
+    };
+    setString = async (k: string, v: string) => void this.values.set(k, v);
+    getStringList = async (k: string) => {
+      const v = this.values.get(k);
+      return Array.isArray(v) ? v : undefined;
+    };
+    setStringList = async (k: string, v: readonly string[]) => void this.values.set(k, [...v]);
+    getBool = async () => undefined;
+    setBool = async () => {};
+    remove = async (k: string) => void this.values.delete(k);
+  }
+
+  let prefs: MemoryPreferences;
+  const deps = (): CatalogueDeps => ({
+    cloud: new FirebaseCloudStorage(`${server.host}:${server.port}`),
+    network: { check: async () => 'wifi' },
+    preferences: prefs,
+    clock: systemClock,
+    log: () => {},
+    listingTimeLimitMs: 300,
+  });
+  beforeEach(() => {
+    prefs = new MemoryPreferences();
+  });
+
+  it('loads a playlist over the real SDK', async () => {
+    const tracks = await new TrackCatalogue({ folderName: 'pl', cloudProject: project }, deps()).loadTracks();
+    expect(tracks.map((t) => t.title)).toEqual(['a', 'b', 'big.bin', 'c', 'd', 'e', 'f', 'g']);
+    expect(await (await fetch(tracks[0].id)).text()).toBe('audio a');
+  });
+
+  it('gives up a never-answering listing at its limit: the timeout notice, or the cached listing', async () => {
+    server.control.setFaults([{ kind: 'list', hang: true }]);
+    const outcome = await new TrackCatalogue({ folderName: 'pl', cloudProject: project }, deps()).load();
+    expect(outcome).toMatchObject({ tracksStatus: 'tracksError', error: NOTICE_TIMEOUT });
+
+    prefs.values.set(listingCacheKey(project.apiKey, 'pl'), ['pl/d.mp3', 'pl/a.mp3']);
+    const cached = await new TrackCatalogue({ folderName: 'pl', cloudProject: project }, deps()).load();
+    expect(cached.tracksStatus).toBe('tracksLoaded');
+    expect(cached.tracks.map((t) => t.title)).toEqual(['d', 'a']);
+  });
+});
