@@ -1,11 +1,49 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  APP_CONFIG_ENV,
+  appConfigPlugin,
+  assetPrecacheEntries,
+  configFileFrom,
+  loadDescriptorForVite,
+  webManifestOf,
+} from './scripts/build_config';
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  optimizeDeps: { include: ['music-metadata'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+// The configuration a build is for comes from APP_CONFIG (a descriptor module or JSON file); the
+// example app when unset. `npm run build -- --config <file>` validates it first and sets it.
+export default defineConfig(async () => {
+  const configFile = configFileFrom(process.env[APP_CONFIG_ENV]);
+  const descriptor = await loadDescriptorForVite(configFile);
+  return {
+    plugins: [
+      react(),
+      appConfigPlugin(configFile, descriptor),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/service_worker',
+        filename: 'sw.ts',
+        registerType: 'prompt',
+        // Registered by the app itself (src/platform/service_worker/registration.ts).
+        injectRegister: false,
+        manifest: webManifestOf(descriptor),
+        includeManifestIcons: false,
+        injectManifest: {
+          // The shell, fonts and the runtime's own images; of the app assets, only the ones this
+          // configuration names (the public folder holds every example's).
+          globPatterns: ['**/*.{js,css,html,woff2,png,ico,webmanifest}'],
+          globIgnores: ['downloaded_assets/**'],
+          additionalManifestEntries: assetPrecacheEntries(descriptor),
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+        // No worker on the dev server: it would serve stale modules.
+        devOptions: { enabled: false },
+      }),
+    ],
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    optimizeDeps: { include: ['music-metadata'] },
+    worker: { format: 'es' as const },
+    build: { target: 'es2022', sourcemap: false },
+  };
 });

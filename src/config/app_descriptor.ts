@@ -207,6 +207,11 @@ export abstract class ActivityDescriptor {
 export class AudioPlayerActivity extends ActivityDescriptor {
   readonly kind = 'AudioPlayerActivity' as const;
   readonly cloudSource: CloudFolderSource;
+  /**
+   * Tracks packaged with the app (asset paths of audio files, in play order). When non-empty the
+   * playlist is these files and `cloudSource` is not listed.
+   */
+  readonly assetTracks: readonly AssetPath[];
   /** Not part of equality. */
   readonly setAsNotificationEnabled: boolean;
   /** Not part of equality. */
@@ -215,12 +220,14 @@ export class AudioPlayerActivity extends ActivityDescriptor {
   constructor(
     f: ActivityFields & {
       cloudSource: CloudFolderSource;
+      assetTracks?: readonly AssetPath[];
       setAsNotificationEnabled?: boolean;
       setAsAlarmEnabled?: boolean;
     },
   ) {
     super(f);
     this.cloudSource = f.cloudSource;
+    this.assetTracks = f.assetTracks ?? [];
     this.setAsNotificationEnabled = f.setAsNotificationEnabled ?? false;
     this.setAsAlarmEnabled = f.setAsAlarmEnabled ?? false;
   }
@@ -231,13 +238,18 @@ export class AudioPlayerActivity extends ActivityDescriptor {
       ...this.baseFields(),
       appBarActions,
       cloudSource: this.cloudSource,
+      assetTracks: this.assetTracks,
       setAsNotificationEnabled: false,
       setAsAlarmEnabled: false,
     });
   }
 
   protected kindEquals(other: ActivityDescriptor): boolean {
-    return other instanceof AudioPlayerActivity && sameRecord(this.cloudSource, other.cloudSource);
+    return (
+      other instanceof AudioPlayerActivity &&
+      sameRecord(this.cloudSource, other.cloudSource) &&
+      listEquals(this.assetTracks, other.assetTracks)
+    );
   }
 }
 
@@ -427,6 +439,8 @@ export interface AppDescriptor {
   readonly crashReporting: CrashReportSettings;
   /** Whether every page's app bar carries a "Search" action that opens the activity search. */
   readonly searchAction: boolean;
+  /** A square PNG app asset the installed app's icons are made from; absent = the runtime's icons. */
+  readonly appIcon?: AssetPath;
 }
 
 export const ABOUT_ROUTE = '/about';

@@ -1,0 +1,92 @@
+// Builds the app for one configuration:
+//   npm run build -- [--config <file>] [--out <dir>] [--mode <mode>]
+// The configuration is a TypeScript module exporting a descriptor (or a function returning one) or a
+// JSON file of the same shape; the example app when none is given. It is checked first: on any
+// problem the build stops with every message and writes nothing.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { AppDescriptor } from '../src/config/app_descriptor';
+import { formatProblem, validateDescriptor } from '../src/config/validate_descriptor';
+import { APP_CONFIG_ENV, configFileFrom, loadDescriptor, missingAssets, ROOT } from './build_config';
+
+export interface BuildOptions {
+  readonly config?: string;
+  readonly outDir?: string;
+  readonly mode?: string;
+  readonly log?: (line: string) => void;
+}
+
+export interface BuildResult {
+  readonly ok: boolean;
+  /** Every reason the configuration was refused (empty when it built). */
+  readonly problems: readonly string[];
+  readonly outDir: string;
+}
+
+/**
+ * The problems that stop a build (the loader's and the validator's), and warnings: app assets the
+ * configuration names that are not in public/ (the app shows an empty picture there).
+ */
+export async function checkConfiguration(
+  file: string,
+): Promise<{ descriptor?: AppDescriptor; problems: string[]; warnings: string[] }> {
+  let descriptor: AppDescriptor;
+  try {
+    descriptor = await loadDescriptor(file);
+  } catch (e) {
+    return { problems: [(e as Error).message], warnings: [] };
+  }
+  const problems = validateDescriptor(descriptor).map(formatProblem);
+  const warnings = missingAssets(descriptor).map((a) => `app: assets: "${a}" is not in public/`);
+  return { descriptor, problems, warnings };
+}
+
+export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
+  const log = o.log ?? ((line: string) => console.log(line));
+  const file = configFileFrom(o.config);
+  const outDir = path.resolve(o.outDir ?? path.join(ROOT, 'dist'));
+  const { problems, warnings } = await checkConfiguration(file);
+  if (problems.length > 0) {
+    log(`The configuration ${path.relative(process.cwd(), file)} cannot be built:`);
+    for (const p of problems) log(`  ${p}`);
+    return { ok: false, problems, outDir };
+  }
+  for (const w of warnings) log(`warning: ${w}`);
+  const previous = process.env[APP_CONFIG_ENV];
+  process.env[APP_CONFIG_ENV] = file;
+  try {
+    const { build } = await import('vite');
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      mode: o.mode ?? 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env[APP_CONFIG_ENV];
+    else process.env[APP_CONFIG_ENV] = previous;
+  }
+  log(`Built ${path.relative(process.cwd(), file)} into ${outDir}`);
+  return { ok: true, problems: [], outDir };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      config: { type: 'string', short: 'c' },
+      out: { type: 'string', short: 'o' },
+      mode: { type: 'string' },
+    },
+  });
+  const result = await buildApp({ config: values.config, outDir: values.out, mode: values.mode });
+  process.exitCode = result.ok ? 0 : 1;
+}
+
+const invoked = process.argv[1] && path.resolve(process.argv[1]);
+if (invoked && /scripts[\\/]build\.ts$/.test(invoked)) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  });
+}
