@@ -4,6 +4,7 @@
 import { systemClock, type Clock } from '../core/clock';
 import { createAssetBundle, type AssetBundle } from '../platform/asset_bundle';
 import { ArtworkWorkerClient } from '../platform/artwork_worker_client';
+import { createBackgroundAudio, type BackgroundAudio } from '../platform/background_audio';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import { createTempDir, type TempDir } from '../platform/temp_dir';
 import { ActivePlayerTracker } from './active_player_tracker';
@@ -21,11 +22,7 @@ export interface AudioServicesDeps {
   readonly tracker?: ActivePlayerTracker;
   readonly clock?: Clock;
   readonly log?: DevLog;
-  /**
-   * Makes the background playback services. Given by the start-up from the background-audio
-   * platform (configured with `packageName`); without it every start reports the
-   * initialisation error.
-   */
+  /** Replaces the background-audio platform's service creation (tests). */
   readonly createService?: PlaybackServiceFactory;
   /** Replaceable platform parts (tests, benchmarks). */
   readonly assets?: AssetBundle;
@@ -39,14 +36,13 @@ export interface AudioServices {
   /** Where artwork files are written; `resolve` turns an item's "file:///" `artUri` into a loadable URL. */
   readonly tempDir: TempDir;
   readonly assets: AssetBundle;
+  /** The background-audio platform (absent when `createService` was given). */
+  readonly backgroundAudio?: BackgroundAudio;
   /** The controller of one player page, bound to its activity's route; the page closes it. */
   createController(route: string): PlayerController;
   /** Ends the artwork worker and the temporary directory's URLs (the app's end). */
   dispose(): void;
 }
-
-const noBackgroundAudio: PlaybackServiceFactory = () =>
-  Promise.reject(new Error('No background-audio platform was given'));
 
 export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   const clock = deps.clock ?? systemClock;
@@ -60,15 +56,36 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   const tempDir = deps.tempDir ?? createTempDir();
   const worker = new ArtworkWorkerClient();
   const artwork: ArtworkDeps = { assets, tempDir, extractor: worker };
-  const createService = deps.createService ?? noBackgroundAudio;
+  let backgroundAudio: BackgroundAudio | undefined;
+  let createService = deps.createService;
+  if (!createService) {
+    backgroundAudio = createBackgroundAudio({
+      tracker,
+      packageName: deps.packageName,
+      // The notification loads the written artwork files through URLs the directory owns.
+      resolveArtworkUri: (uri) => tempDir.urlOf(uri) ?? uri,
+    });
+    createService = backgroundAudio.createService;
+  }
+  const makeService = createService;
   return {
     tracker,
     slot,
     tempDir,
     assets,
+    backgroundAudio,
     createController: (route) =>
-      new PlayerController(route, { tracker, slot, catalogue, createService, artwork, clock, log }),
+      new PlayerController(route, {
+        tracker,
+        slot,
+        catalogue,
+        createService: makeService,
+        artwork,
+        clock,
+        log,
+      }),
     dispose: () => {
+      backgroundAudio?.dispose();
       worker.dispose();
       tempDir.dispose();
     },

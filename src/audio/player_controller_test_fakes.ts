@@ -149,7 +149,7 @@ export class MemoryTempDir implements TempDir {
     this.files.set(name, bytes);
     return `/tmp/app/${name}`;
   }
-  async resolve() {
+  urlOf() {
     return undefined;
   }
   dispose() {}

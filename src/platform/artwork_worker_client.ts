@@ -33,7 +33,7 @@ export function serveArtworkRequests(
     const { id, url } = ev.data;
     pictureOf((start, end) => fetchRange(url, start, end, fetchFn)).then(
       (picture) => scope.postMessage({ id, picture }, picture ? [picture.buffer] : []),
-      (e: unknown) => scope.postMessage({ id, error: String(e) }),
+      (e: unknown) => scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) }),
     );
   };
 }

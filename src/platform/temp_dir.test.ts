@@ -21,9 +21,6 @@ function fakeStorage() {
             async abort() {},
           };
         },
-        async getFile() {
-          return new File([files.get(name) as Uint8Array<ArrayBuffer>], name);
-        },
       };
     },
   };
@@ -46,7 +43,7 @@ function fakeUrls() {
 }
 
 describe('OpfsTempDir', () => {
-  it('writes files and resolves their "file:///" addresses to object URLs it owns', async () => {
+  it('writes files and hands out object URLs of their "file:///" addresses, which it owns', async () => {
     const { storage, files } = fakeStorage();
     const urls = fakeUrls();
     const dir = new OpfsTempDir(() => storage, urls);
@@ -54,16 +51,32 @@ describe('OpfsTempDir', () => {
     expect(path).toBe('/opfs/tmp/music.png');
     expect(files.get('music.png')).toEqual(new Uint8Array([1, 2, 3]));
     const address = 'file:///' + path;
-    const url = await dir.resolve(address);
-    expect(url).toBe('blob:test/1');
-    expect(await dir.resolve(address)).toBe(url);
+    expect(dir.urlOf(address)).toBe('blob:test/1');
     // Rewriting the file retires the URL of its older contents.
     await dir.write('music.png', new Uint8Array([4]));
     expect(urls.revoked).toEqual(['blob:test/1']);
-    expect(await dir.resolve(address)).toBe('blob:test/2');
+    expect(dir.urlOf(address)).toBe('blob:test/2');
     dir.dispose();
     expect(urls.revoked).toEqual(['blob:test/1', 'blob:test/2']);
-    expect(await dir.resolve(address)).toBeUndefined();
+    expect(dir.urlOf(address)).toBeUndefined();
+  });
+
+  it('finds a file by its address also when the address was percent-encoded', async () => {
+    const dir = new OpfsTempDir(() => fakeStorage().storage, fakeUrls());
+    await dir.write('imageMy Song.jpg', new Uint8Array([1]));
+    expect(dir.urlOf(new URL('file:////opfs/tmp/imageMy Song.jpg').href)).toBe('blob:test/1');
+    expect(dir.urlOf('file:////opfs/tmp/imageMy%2FSong.jpg')).toBeUndefined();
+  });
+
+  it('keeps URLs only for the latest few files', async () => {
+    const urls = fakeUrls();
+    const dir = new OpfsTempDir(() => fakeStorage().storage, urls);
+    for (let i = 0; i < 12; i++) await dir.write(`image${i}.jpg`, new Uint8Array([i]));
+    expect(urls.revoked).toHaveLength(4);
+    expect(dir.urlOf('file:////opfs/tmp/image0.jpg')).toBeUndefined();
+    expect(dir.urlOf('file:////opfs/tmp/image11.jpg')).toBeDefined();
+    dir.dispose();
+    expect(urls.revoked).toHaveLength(12);
   });
 
   it.each(['imageAC/DC.jpg', '..', 'a\\b', ''])('refuses to write %j', async (name) => {
@@ -76,9 +89,10 @@ describe('OpfsTempDir', () => {
     'file:////opfs/tmp/../secret',
     'file:////opfs/other/music.png',
     'file:////opfs/tmp/missing.png',
-  ])('resolves nothing for %j', async (address) => {
+  ])('hands out nothing for %j', async (address) => {
     const dir = new OpfsTempDir(() => fakeStorage().storage, fakeUrls());
-    expect(await dir.resolve(address)).toBeUndefined();
+    await dir.write('music.png', new Uint8Array(1));
+    expect(dir.urlOf(address)).toBeUndefined();
   });
 
   it('fails when the platform gives no file system', async () => {

@@ -12,11 +12,11 @@ export interface TempDir {
    */
   write(name: string, bytes: Uint8Array): Promise<string>;
   /**
-   * A URL the page or the system can load for a "file:///" address of a file written here;
-   * undefined for any other address.
+   * A URL the page or the system can load for the "file:///" address of a file written here in
+   * this run (the latest few in a browser); undefined for any other address.
    */
-  resolve(address: string): Promise<string | undefined>;
-  /** Releases what `resolve` created. */
+  urlOf(address: string): string | undefined;
+  /** Releases the URLs it made. */
   dispose(): void;
 }
 
@@ -30,10 +30,21 @@ export function checkFileName(name: string): string {
   return name;
 }
 
-/** The name of a file of `dirPath` addressed by `address` ("file:///" + absolute path), if any. */
-export function fileNameOf(address: string, dirPath: string): string | undefined {
+/** The absolute path in a "file:///" address; the address may come back percent-encoded. */
+function pathOfAddress(address: string): string | undefined {
   if (!address.startsWith(FILE_PREFIX)) return undefined;
   const path = address.slice(FILE_PREFIX.length);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The name of a file of `dirPath` addressed by `address` ("file:///" + absolute path), if any. */
+export function fileNameOf(address: string, dirPath: string): string | undefined {
+  const path = pathOfAddress(address);
+  if (path === undefined) return undefined;
   const prefix = dirPath.endsWith('/') ? dirPath : dirPath + '/';
   if (!path.startsWith(prefix)) return undefined;
   const name = path.slice(prefix.length);
@@ -44,9 +55,13 @@ export function fileNameOf(address: string, dirPath: string): string | undefined
   }
 }
 
+/** How many written files keep a loadable URL; the system only shows the current item's. */
+const KEPT_URLS = 8;
+
 /** Browser: a folder of the origin-private file system, reported under a path of its own. */
 export class OpfsTempDir implements TempDir {
   private dir: Promise<FileSystemDirectoryHandle> | undefined;
+  /** Object URLs of the latest written files, oldest first. */
   private readonly urls = new Map<string, string>();
   private disposed = false;
 
@@ -91,28 +106,24 @@ export class OpfsTempDir implements TempDir {
       await writable.abort().catch(() => undefined);
       throw e;
     }
-    // A URL made for the older contents no longer reads; the next resolve makes a new one.
-    this.revoke(name);
+    this.keepUrl(name, bytes);
     return `${this.absolutePath}/${name}`;
   }
 
-  async resolve(address: string): Promise<string | undefined> {
-    const name = fileNameOf(address, this.absolutePath);
-    if (name === undefined || this.disposed) return undefined;
-    const known = this.urls.get(name);
-    if (known) return known;
-    try {
-      const dir = await this.handle();
-      const file = await (await dir.getFileHandle(name)).getFile();
-      if (this.disposed) return undefined;
-      const again = this.urls.get(name);
-      if (again) return again;
-      const url = this.objectUrls.createObjectURL(file);
-      this.urls.set(name, url);
-      return url;
-    } catch {
-      return undefined;
+  /** The written bytes as an object URL: the system controls load it without a file read. */
+  private keepUrl(name: string, bytes: Uint8Array): void {
+    this.revoke(name);
+    if (this.disposed) return;
+    this.urls.set(name, this.objectUrls.createObjectURL(new Blob([bytes.slice()])));
+    for (const oldest of this.urls.keys()) {
+      if (this.urls.size <= KEPT_URLS) break;
+      this.revoke(oldest);
     }
+  }
+
+  urlOf(address: string): string | undefined {
+    const name = fileNameOf(address, this.absolutePath);
+    return name === undefined ? undefined : this.urls.get(name);
   }
 
   private revoke(name: string): void {
@@ -143,6 +154,9 @@ function pathOfUri(uri: string): string {
 
 /** Phone: the Capacitor cache directory. */
 export class CapacitorTempDir implements TempDir {
+  /** Absolute paths written in this run: the only files `urlOf` hands out. */
+  private readonly written = new Set<string>();
+
   async path(): Promise<string> {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
     return pathOfUri(uri).replace(/\/$/, '');
@@ -155,16 +169,21 @@ export class CapacitorTempDir implements TempDir {
       data: toBase64(bytes),
       directory: Directory.Cache,
     });
-    return pathOfUri(uri);
+    const path = pathOfUri(uri);
+    this.written.add(path);
+    return path;
   }
 
-  async resolve(address: string): Promise<string | undefined> {
-    const name = fileNameOf(address, await this.path());
-    if (name === undefined) return undefined;
-    return Capacitor.convertFileSrc('file://' + address.slice(FILE_PREFIX.length));
+  urlOf(address: string): string | undefined {
+    const path = pathOfAddress(address);
+    return path !== undefined && this.written.has(path)
+      ? Capacitor.convertFileSrc('file://' + path)
+      : undefined;
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.written.clear();
+  }
 }
 
 export function createTempDir(): TempDir {
