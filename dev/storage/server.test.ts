@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -73,6 +73,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'pl', 'sub', 'x.mp3'), 'nested');
   writeFileSync(path.join(root, 'pl', 'big.bin'), Buffer.alloc(100_000, 7));
   writeFileSync(path.join(dir, 'secret.txt'), 'outside the bucket');
+  symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'escape.txt'));
   server = await startStorageServer({ root, port: 0, bucket: BUCKET, pageSize: 3 });
   storage = sdkStorage();
 });
@@ -135,6 +136,13 @@ describe('local storage server, through the SDK', () => {
     const r = await rawGet(p);
     expect(r.status).toBe(400);
     expect(r.body.toString()).not.toContain('outside the bucket');
+  });
+
+  it('does not follow a link out of the bucket', async () => {
+    const meta = await rawGet(`/v0/b/${BUCKET}/o/escape.txt`);
+    const media = await rawGet(mediaPath('escape.txt'));
+    expect([meta.status, media.status]).toEqual([404, 404]);
+    expect(media.body.toString()).not.toContain('outside the bucket');
   });
 
   it('answers the browser preflight for the SDK headers and exposes the range headers', async () => {
