@@ -563,8 +563,8 @@ export class AudioEngine<T> {
     slot.pendingSeek = undefined;
     this.switching = true;
     try {
+      // Setting the address starts the element's load by itself; a second load() would restart it.
       slot.element.src = uri;
-      slot.element.load();
     } finally {
       this.switching = false;
     }

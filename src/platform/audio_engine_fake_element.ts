@@ -22,7 +22,9 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
     return this.srcValue;
   }
   set src(value: string) {
+    // As in a browser, a new address starts loading at once.
     this.srcValue = value;
+    this.load();
   }
 
   get currentTime(): number {
