@@ -1,0 +1,96 @@
+// A person's first path through the app: the dashboard, the drawer, a playlist and back, and the
+// About page opened by its address.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { testPorts, HOST } from '../dev/ports';
+import { exampleDescriptor } from '../src/config/example/example_app';
+
+const d = exampleDescriptor();
+const playlists = d.drawer.items.flatMap((i) =>
+  i.type === 'activity' && i.activity.kind === 'AudioPlayerActivity' ? [i.activity] : [],
+);
+const collector = `http://${HOST}:${testPorts().collector}`;
+// The splash stays up to 5 s before the dashboard.
+const START = { timeout: 15_000 };
+
+mkdirSync('e2e/output', { recursive: true });
+
+function watchConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(String(e)));
+  return lines;
+}
+
+const appBarTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { level: 1, name: title, exact: true });
+
+test('dashboard, drawer, a playlist and back', async ({ page }) => {
+  const lines = watchConsole(page);
+  await page.goto('/');
+  await expect(appBarTitle(page, d.appName)).toBeVisible(START);
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: 'e2e/output/dashboard.png' });
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const list = page.getByRole('list', { name: 'Navigation' });
+  await expect(list).toBeVisible();
+  const titles = [d.appName, ...playlists.map((p) => p.title)];
+  // Each item is its icon (decoration) and its title, in the configured order.
+  await expect(list.getByRole('button')).toHaveCount(titles.length);
+  for (const [i, title] of titles.entries())
+    await expect(list.getByRole('button').nth(i)).toHaveAccessibleName(title);
+  await expect(list.getByRole('separator')).toHaveCount(1);
+  await page.waitForTimeout(400); // the drawer's slide-in, for the screenshot only
+  await page.screenshot({ path: 'e2e/output/drawer.png' });
+
+  const target = playlists[1];
+  await list.getByRole('button', { name: target.title }).click();
+  await expect(appBarTitle(page, target.title)).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${target.route}$`));
+  await expect(list).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await page.goBack();
+  await expect(appBarTitle(page, d.appName)).toBeVisible();
+  await expect(appBarTitle(page, target.title)).toHaveCount(0);
+
+  // Secrets never reach the console.
+  const printed = lines.join('\n');
+  expect(printed).not.toContain(d.crashReporting.dsn);
+  expect(printed).not.toContain(d.analyticsAndroidKey);
+  expect(printed).not.toContain(d.analyticsIosKey);
+  expect(printed).not.toContain(playlists[0].cloudSource.cloudProject.apiKey);
+});
+
+test('the About page by its address, with the dashboard below it', async ({ page }) => {
+  await page.goto('/about');
+  await expect(appBarTitle(page, 'About')).toBeVisible(START);
+  await expect(page).toHaveURL(/\/about$/);
+  await page.goBack();
+  await expect(appBarTitle(page, d.appName)).toBeVisible();
+});
+
+test('the launch and navigation events reach the local collector', async ({ page, request }) => {
+  await page.goto('/about');
+  await expect(appBarTitle(page, 'About')).toBeVisible(START);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(appBarTitle(page, d.appName)).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        const events = (await (await request.get(`${collector}/__events`)).json()) as {
+          analytics: { events: { name: string; params: Record<string, string> }[] }[];
+        };
+        return events.analytics.flatMap((b) => b.events.map((e) => `${e.name} ${e.params.to ?? ''}`.trim()));
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual(
+      expect.arrayContaining([
+        'v3-app-launch',
+        'v3-navigation DashboardActivity',
+        'v3-navigation AboutActivity',
+      ]),
+    );
+});
