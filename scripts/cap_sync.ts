@@ -1,0 +1,171 @@
+// Makes (or brings up to date) the Android and iOS projects that wrap the web app for one
+// configuration, then declares in them what the runtime's plugins need:
+//   npx tsx scripts/cap_sync.ts [--config <file>] [--platform android|ios|all] [--web-dir dist]
+//                               [--android-path android] [--ios-path ios] [--skip-web-build]
+// The projects are build outputs (not committed). Building an APK or IPA from them needs the
+// Android SDK or Xcode, which are not here: see the README.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp, checkConfiguration } from './build';
+import { configFileFrom, ROOT } from './build_config';
+import {
+  ANDROID_PERMISSIONS,
+  capacitorConfigOf,
+  MEDIA_SESSION_SERVICE,
+  TRACKING_USAGE_DESCRIPTION,
+} from './cap_config';
+import { runCap } from './cap_cli';
+
+export type Platform = 'android' | 'ios';
+
+export interface SyncOptions {
+  readonly config?: string;
+  readonly platforms?: readonly Platform[];
+  readonly webDir?: string;
+  readonly androidPath?: string;
+  readonly iosPath?: string;
+  /** Use the web build already in `webDir`. */
+  readonly skipWebBuild?: boolean;
+  readonly log?: (line: string) => void;
+}
+
+/** Adds the permissions and the media-session service background playback needs (idempotent). */
+export function configureAndroidManifest(xml: string): string {
+  let out = xml;
+  const missing = ANDROID_PERMISSIONS.filter((p) => !out.includes(`android:name="${p}"`));
+  if (missing.length > 0) {
+    const lines = missing.map((p) => `    <uses-permission android:name="${p}" />`).join('\n');
+    out = out.replace(/<\/manifest>\s*$/, `${lines}\n</manifest>\n`);
+  }
+  if (!out.includes(MEDIA_SESSION_SERVICE)) {
+    // The plugin's own manifest declares the service too; the merged result is the same service,
+    // stated here so the app's manifest shows what its background playback runs on.
+    const service = [
+      '        <service',
+      `            android:name="${MEDIA_SESSION_SERVICE}"`,
+      '            android:enabled="true"',
+      '            android:exported="true"',
+      '            android:foregroundServiceType="mediaPlayback">',
+      '            <intent-filter>',
+      '                <action android:name="android.intent.action.MEDIA_BUTTON" />',
+      '            </intent-filter>',
+      '        </service>',
+    ].join('\n');
+    out = out.replace(/(\n\s*)<\/application>/, `\n${service}$1</application>`);
+  }
+  return out;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Sets one key of the top-level dictionary of a property list, replacing what it held. */
+function setPlistKey(xml: string, key: string, valueXml: string): string {
+  const existing = new RegExp(
+    `\\n?\\s*<key>${key}</key>\\s*(?:<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<true/>|<false/>)`,
+  );
+  const entry = `\n\t<key>${key}</key>\n\t${valueXml}`;
+  if (existing.test(xml)) return xml.replace(existing, entry);
+  return xml.replace(/\n?<\/dict>\s*<\/plist>\s*$/, `${entry}\n</dict>\n</plist>\n`);
+}
+
+/** Declares the tracking prompt's text and background audio (idempotent). */
+export function configureInfoPlist(xml: string, trackingText = TRACKING_USAGE_DESCRIPTION): string {
+  let out = setPlistKey(xml, 'NSUserTrackingUsageDescription', `<string>${escapeXml(trackingText)}</string>`);
+  out = setPlistKey(out, 'UIBackgroundModes', '<array>\n\t\t<string>audio</string>\n\t</array>');
+  return out;
+}
+
+function edit(file: string, change: (text: string) => string): void {
+  writeFileSync(file, change(readFileSync(file, 'utf8')));
+}
+
+export interface SyncResult {
+  readonly ok: boolean;
+  readonly problems: readonly string[];
+  readonly projects: Partial<Record<Platform, string>>;
+}
+
+export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
+  const log = o.log ?? ((line: string) => console.log(line));
+  const file = configFileFrom(o.config);
+  const { descriptor, problems } = await checkConfiguration(file);
+  if (!descriptor || problems.length > 0) {
+    log(`The configuration ${path.relative(process.cwd(), file)} cannot be wrapped:`);
+    for (const p of problems) log(`  ${p}`);
+    return { ok: false, problems, projects: {} };
+  }
+  const webDir = path.resolve(ROOT, o.webDir ?? 'dist');
+  if (!o.skipWebBuild) {
+    const built = await buildApp({ config: file, outDir: webDir, log });
+    if (!built.ok) return { ok: false, problems: built.problems, projects: {} };
+  }
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    const problem = `No web build in ${webDir} (index.html missing)`;
+    log(problem);
+    return { ok: false, problems: [problem], projects: {} };
+  }
+  const paths = {
+    android: path.resolve(ROOT, o.androidPath ?? 'android'),
+    ios: path.resolve(ROOT, o.iosPath ?? 'ios'),
+  };
+  const config = capacitorConfigOf(descriptor, {
+    webDir,
+    androidPath: paths.android,
+    iosPath: paths.ios,
+  });
+  const env = { CAP_APP_CONFIG_JSON: JSON.stringify(config) };
+  const projects: Partial<Record<Platform, string>> = {};
+  for (const platform of o.platforms ?? (['android', 'ios'] as const)) {
+    const command = existsSync(paths[platform]) ? 'sync' : 'add';
+    log(`cap ${command} ${platform} → ${paths[platform]}`);
+    const r = runCap([command, platform], env);
+    if (r.status !== 0) {
+      const problem = `cap ${command} ${platform} failed (exit ${r.status}):\n${r.output}`;
+      log(problem);
+      return { ok: false, problems: [problem], projects };
+    }
+    if (platform === 'android') {
+      edit(path.join(paths.android, 'app/src/main/AndroidManifest.xml'), configureAndroidManifest);
+    } else {
+      edit(path.join(paths.ios, 'App/App/Info.plist'), (xml) => configureInfoPlist(xml));
+    }
+    projects[platform] = paths[platform];
+  }
+  return { ok: true, problems: [], projects };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      config: { type: 'string', short: 'c' },
+      platform: { type: 'string', default: 'all' },
+      'web-dir': { type: 'string' },
+      'android-path': { type: 'string' },
+      'ios-path': { type: 'string' },
+      'skip-web-build': { type: 'boolean', default: false },
+    },
+  });
+  const platforms: Platform[] =
+    values.platform === 'android' || values.platform === 'ios' ? [values.platform] : ['android', 'ios'];
+  const r = await syncShells({
+    config: values.config,
+    platforms,
+    webDir: values['web-dir'],
+    androidPath: values['android-path'],
+    iosPath: values['ios-path'],
+    skipWebBuild: values['skip-web-build'],
+  });
+  for (const [p, dir] of Object.entries(r.projects)) console.log(`${p}: ${dir}`);
+  process.exitCode = r.ok ? 0 : 1;
+}
+
+const invoked = process.argv[1] && path.resolve(process.argv[1]);
+if (invoked && /scripts[\\/]cap_sync\.ts$/.test(invoked)) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  });
+}
