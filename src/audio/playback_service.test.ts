@@ -222,6 +222,15 @@ describe('PlaybackService custom actions', () => {
     expect(service.currentPlaybackState.playing).toBe(true);
   });
 
+  it('"handleError" handed the same failure twice drops one track', async () => {
+    const { service, el } = await start(0, tracks.slice(0, 3));
+    el(0).fail(4);
+    const failure = service.lastFailure;
+    await service.customAction('handleError', { error: failure });
+    await service.customAction('handleError', { error: failure });
+    expect(service.currentQueue).toEqual([tracks[1], tracks[2]]);
+  });
+
   it('"handleError" given a notice (not a failure) changes nothing', async () => {
     const { service, el } = await start(0, tracks.slice(0, 3));
     el(0).fail(4);

@@ -50,6 +50,7 @@ export class PlaybackService implements PlaybackServiceApi {
   private readonly subscriptions: Subscription[] = [];
   private source: readonly AudioSource<Track>[] = [];
   private failure: unknown;
+  private readonly handledFailures = new WeakSet<object>();
   private disposed = false;
   private resolveDisposed!: () => void;
 
@@ -303,7 +304,12 @@ export class PlaybackService implements PlaybackServiceApi {
   }
 
   private async handleError(extras: Record<string, unknown> | undefined): Promise<void> {
-    if (!isPlaybackFailure(extras?.['error'])) return;
+    const failure = extras?.['error'];
+    if (!isPlaybackFailure(failure)) return;
+    // The error channel replays its last notice; the same failure handed back again must not
+    // drop a second, good track.
+    if (this.handledFailures.has(failure)) return;
+    this.handledFailures.add(failure);
     const index = this.engine.currentIndex;
     if (index !== undefined) {
       await this.engine.removeAt(index);

@@ -292,7 +292,13 @@ export interface BackgroundAudio {
 
 function defaultPlatform(): DevicePlatform {
   const p = Capacitor.getPlatform();
-  return p === 'ios' || p === 'android' ? p : 'web';
+  if (p === 'ios' || p === 'android') return p;
+  // The installed web app on an iPhone or iPad gets the iOS lock screen too.
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  const ios =
+    !!nav &&
+    (/iPhone|iPad|iPod/.test(nav.userAgent) || (/Macintosh/.test(nav.userAgent) && nav.maxTouchPoints > 1));
+  return ios ? 'ios' : 'web';
 }
 
 function defaultMediaSession(): MediaSessionPort | null {
