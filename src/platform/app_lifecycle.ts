@@ -1,5 +1,6 @@
 // The app going to the background and coming back (Capacitor App: pause/resume; in a browser the
 // plugin follows page visibility).
+import type { PluginBox } from './orientation';
 
 export interface AppLifecycle {
   /** Calls `listener` on every pause and resume; returns the removal. */
@@ -17,13 +18,13 @@ export interface AppLifecycleBackend {
 }
 
 export class CapacitorAppLifecycle implements AppLifecycle {
-  constructor(private readonly backend: () => Promise<AppLifecycleBackend>) {}
+  constructor(private readonly backend: () => Promise<PluginBox<AppLifecycleBackend>>) {}
 
   private listen(event: 'pause' | 'resume', listener: () => void): () => void {
     let removed = false;
     let handle: ListenerHandle | undefined;
     void this.backend()
-      .then((b) => b.addListener(event, listener))
+      .then(({ plugin }) => plugin.addListener(event, listener))
       .then((h) => {
         handle = h;
         if (removed) void h.remove();
@@ -45,8 +46,9 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 }
 
 export function capacitorAppLifecycle(): AppLifecycle {
-  let plugin: Promise<AppLifecycleBackend> | undefined;
+  let box: Promise<PluginBox<AppLifecycleBackend>> | undefined;
   return new CapacitorAppLifecycle(
-    () => (plugin ??= import('@capacitor/app').then((m) => m.App as unknown as AppLifecycleBackend)),
+    () =>
+      (box ??= import('@capacitor/app').then((m) => ({ plugin: m.App as unknown as AppLifecycleBackend }))),
   );
 }

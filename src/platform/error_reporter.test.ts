@@ -69,3 +69,21 @@ describe('SentryErrorReporter', () => {
     ]);
   });
 });
+
+describe('installGlobalErrorHandlers', () => {
+  it('hands uncaught errors and unhandled rejections to capture until removed', async () => {
+    const { installGlobalErrorHandlers } = await import('./error_reporter');
+    const captured: unknown[] = [];
+    // A target of its own: the test runner watches the real window's errors.
+    const target = new EventTarget();
+    const remove = installGlobalErrorHandlers(target as Window, (e) => captured.push(e));
+    const thrown = new Error('in a button handler');
+    target.dispatchEvent(new ErrorEvent('error', { error: thrown, message: thrown.message }));
+    const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
+    rejection.reason = 'late failure';
+    target.dispatchEvent(rejection);
+    remove();
+    target.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
+    expect(captured).toEqual([thrown, 'late failure']);
+  });
+});

@@ -13,12 +13,20 @@ export interface OrientationBackend {
   unlock(): Promise<void>;
 }
 
+/**
+ * A plugin handed over in a box: a Capacitor plugin proxy answers every property, `then` included,
+ * so a promise must never resolve to the proxy itself.
+ */
+export interface PluginBox<T> {
+  readonly plugin: T;
+}
+
 export class CapacitorOrientation implements OrientationControl {
-  constructor(private readonly backend: () => Promise<OrientationBackend>) {}
+  constructor(private readonly backend: () => Promise<PluginBox<OrientationBackend>>) {}
 
   setAllowed(allowed: AllowedOrientations): void {
     void this.backend()
-      .then((b) => (allowed === 'portrait' ? b.lock({ orientation: 'portrait' }) : b.unlock()))
+      .then(({ plugin: b }) => (allowed === 'portrait' ? b.lock({ orientation: 'portrait' }) : b.unlock()))
       .catch(() => {
         // Locking is unavailable in most browsers; the page simply keeps its orientation.
       });
@@ -26,11 +34,11 @@ export class CapacitorOrientation implements OrientationControl {
 }
 
 export function capacitorOrientation(): OrientationControl {
-  let plugin: Promise<OrientationBackend> | undefined;
+  let box: Promise<PluginBox<OrientationBackend>> | undefined;
   return new CapacitorOrientation(
     () =>
-      (plugin ??= import('@capacitor/screen-orientation').then(
-        (m) => m.ScreenOrientation as unknown as OrientationBackend,
-      )),
+      (box ??= import('@capacitor/screen-orientation').then((m) => ({
+        plugin: m.ScreenOrientation as unknown as OrientationBackend,
+      }))),
   );
 }
