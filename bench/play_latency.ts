@@ -25,6 +25,7 @@ type Bench = {
   trackChanges(base: string, count: number): Promise<{ made: number; held: number; alive: number }>;
   bareTrackChanges(base: string, count: number): Promise<void>;
   checks(url: string): Promise<Record<string, number | boolean>>;
+  mediaSession(url: string): Promise<Record<string, string | boolean>>;
 };
 declare const bench: Bench;
 
@@ -190,6 +191,7 @@ async function main(): Promise<void> {
       }
     }
     const checks = await page.evaluate((u) => bench.checks(u), `${origin}/tone.mp3`);
+    const session = await page.evaluate((u) => bench.mediaSession(u), `${origin}/tone.mp3`);
     await page.close();
 
     const bareSteady = await steadyCost(browser, origin, 'bare');
@@ -277,6 +279,7 @@ async function main(): Promise<void> {
       `  end of item advances to the next: ${checks['endedAdvanced']} (ended → next item moving: ${checks['gapMs']} ms)`,
     );
     console.log(`  elements used for two items: ${checks['elements']}`);
+    console.log(`  media session: ${JSON.stringify(session)}`);
     console.log(
       `  fastest start ms: bare ${low(bareMs)}, engine ${low(engineMs)}, service ${low(serviceMs)}`,
     );

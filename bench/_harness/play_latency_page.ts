@@ -4,6 +4,7 @@ import { ActivePlayerTracker } from '../../src/audio/active_player_tracker';
 import { PlaybackService } from '../../src/audio/playback_service';
 import { makeTrack, type Track } from '../../src/audio/track';
 import { AudioEngine, type AudioElementLike } from '../../src/platform/audio_engine';
+import { createBackgroundAudio } from '../../src/platform/background_audio';
 
 let made: HTMLAudioElement[] = [];
 let engines: AudioEngine<Track>[] = [];
@@ -185,6 +186,40 @@ const bench = {
     };
     await engine.dispose();
     return result;
+  },
+
+  /** The service mirrored into the real navigator.mediaSession. */
+  async mediaSession(url: string): Promise<Record<string, string | boolean>> {
+    made = [];
+    const audio = createBackgroundAudio({
+      tracker: new ActivePlayerTracker(),
+      packageName: 'bench.app',
+      engineFactory: () => {
+        const engine = new AudioEngine<Track>({ createElement });
+        engines.push(engine);
+        return engine;
+      },
+      platform: 'web',
+    });
+    const track = makeTrack(`${url}?session=1`, 'Tone', { artist: 'Bench', album: 'Bench album' });
+    const service = await audio.createService(0, [track]);
+    await service.play();
+    const el = made[0] as HTMLAudioElement;
+    await firstAdvance(() => el);
+    await service.customAction('loadBackgroundImage', { path: `${location.origin}/art.png` });
+    await service.seek(1000);
+    const session = navigator.mediaSession;
+    const result = {
+      title: session.metadata?.title ?? '',
+      artist: session.metadata?.artist ?? '',
+      artwork: session.metadata?.artwork[0]?.src ?? '',
+      playbackState: session.playbackState,
+    };
+    await service.stop();
+    const afterStop = session.playbackState;
+    await service.customAction('dispose');
+    await wait(0);
+    return { ...result, afterStop, afterDispose: session.metadata === null };
   },
 
   audioElementsInDom(): number {
