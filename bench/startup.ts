@@ -1,0 +1,181 @@
+// Start-up of the app next to a bare Vite + React page, both built in this run and served locally:
+// time from navigation to the first frame (the `first-frame` mark), main-thread time until then,
+// and the gzipped JavaScript and CSS loaded before it. Prints figures and ratios; never fails.
+// Run: npx tsx bench/startup.ts [runs]
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { execSync } from 'node:child_process';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'bench/output/startup');
+const RUNS = Number(process.argv[2]) || 7;
+// Nothing the built app talks to exists: every local stand-in points at a closed port.
+const CLOSED = 'http://127.0.0.1:9';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves a folder, index.html for any path that names no file (as the app's host does). */
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      resolve({ server, origin: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` });
+    }),
+  );
+}
+
+async function buildApp(): Promise<string> {
+  const dir = join(out, 'app');
+  Object.assign(process.env, {
+    VITE_DEV_STORAGE_HOST: '127.0.0.1:9',
+    VITE_DEV_PING_ORIGIN: CLOSED,
+    VITE_DEV_COLLECTOR_ORIGIN: CLOSED,
+  });
+  await build({ root, mode: 'test', logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  return dir;
+}
+
+async function buildBare(): Promise<string> {
+  const dir = join(out, 'bare');
+  await build({
+    root: join(root, 'bench/_harness'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(root, 'bench/_harness/bare_page.html') },
+    },
+  });
+  return dir;
+}
+
+interface Sample {
+  firstFrameMs: number;
+  mainThreadMs: number;
+  jsCssGzipBytes: number;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  })
+    .trim()
+    .split('\n')[0];
+}
+
+async function measure(browser: Browser, url: string, dir: string): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-frame').length > 0, null, {
+    timeout: 30_000,
+    polling: 16,
+  });
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const taskSeconds = metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const { frame, resources } = await page.evaluate(() => {
+    const f = performance.getEntriesByName('first-frame')[0].startTime;
+    const r = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime < f)
+      .map((e) => new URL(e.name).pathname);
+    return { frame: f, resources: r };
+  });
+  let bytes = 0;
+  for (const path of new Set(resources)) {
+    if (!/\.(m?js|css)$/.test(path)) continue;
+    const file = join(dir, path);
+    if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  await context.close();
+  return { firstFrameMs: frame, mainThreadMs: taskSeconds * 1000, jsCssGzipBytes: bytes };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main(): Promise<void> {
+  const [appDir, bareDir] = [await buildApp(), await buildBare()];
+  const app = await serve(appDir);
+  const bare = await serve(bareDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const results: Record<'app' | 'bare', Sample[]> = { app: [], bare: [] };
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so drift on a noisy machine hits both alike.
+      results.bare.push(await measure(browser, `${bare.origin}/bare_page.html`, bareDir));
+      results.app.push(await measure(browser, `${app.origin}/`, appDir));
+    }
+    const fig = (k: 'app' | 'bare', f: keyof Sample) => median(results[k].map((s) => s[f]));
+    const row = (label: string, f: keyof Sample, unit: string, scale = 1) => {
+      const a = fig('app', f) / scale;
+      const b = fig('bare', f) / scale;
+      console.log(
+        `  ${label.padEnd(34)} app ${a.toFixed(1).padStart(8)} ${unit}   bare ${b.toFixed(1).padStart(8)} ${unit}   ratio ${(a / b).toFixed(2)}`,
+      );
+    };
+    console.log(`startup (median of ${RUNS} cold loads, Chromium, 412 × 915)`);
+    row('first frame after navigation', 'firstFrameMs', 'ms');
+    row('main-thread time until then', 'mainThreadMs', 'ms');
+    row('JS + CSS before it (gzip)', 'jsCssGzipBytes', 'KB', 1024);
+    console.log(
+      '  goals: at most 250 KB of gzipped JavaScript before the first frame; first frame within 1.5× the bare page',
+    );
+  } finally {
+    await browser.close();
+    app.server.close();
+    bare.server.close();
+  }
+}
+
+main().catch((e) => {
+  console.log(`startup benchmark could not run: ${e instanceof Error ? e.message : String(e)}`);
+});
