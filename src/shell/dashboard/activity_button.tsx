@@ -1,5 +1,6 @@
 // A dashboard button: a card with the cover image and the title panel at its bottom edge; a tap
 // opens the target activity through the gate.
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -14,6 +15,8 @@ import { cardFrameSx } from './card_frame';
 export function ActivityButton({ style }: { style: DashboardButtonStyle }) {
   const { gate, navigator } = useAppServices();
   const theme = useTheme();
+  // An image that cannot be loaded leaves the card's colour, not a broken-image sign.
+  const [imageFailed, setImageFailed] = useState(false);
   const titleStyle = style.titleStyle
     ? textStyleOf(style.titleStyle)
     : { ...textSlot(theme, 'titleLarge'), color: argbToCss(theme.runtime.scheme.onSurface) };
@@ -23,8 +26,9 @@ export function ActivityButton({ style }: { style: DashboardButtonStyle }) {
         onClick={() => void gate.open(style.target, navigator)}
         sx={{ position: 'absolute', inset: 0, borderRadius: 0 }}
       >
-        {style.backgroundImage && (
+        {style.backgroundImage && !imageFailed && (
           <img
+            onError={() => setImageFailed(true)}
             src={`/${style.backgroundImage}`}
             alt=""
             decoding="async"

@@ -15,7 +15,7 @@ import { usePageRoute } from '../page_route_context';
 import { CrossFade } from '../search/cross_fade';
 import { SearchBar } from '../search/search_bar';
 import { SearchResults } from '../search/search_results';
-import { SearchScope, useSearchScope } from '../search/search_scope';
+import { SearchScope, useSearchBarOpen, useSearchScope } from '../search/search_scope';
 import { isSearchActive } from '../search/search_state';
 import { useSelector } from '../../core/use_selector';
 import { ActivityButton } from './activity_button';
@@ -50,6 +50,8 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
   const width = useElementWidth(gridRef);
   const [visible, setVisible] = useState<VisibleWindow>({ top: 0, bottom: 0 });
   const [items] = useState(() => dashboardItemsOf(descriptor, activity));
+  // While the search bar lies over the app bar, the app bar is out of reach.
+  const barCovered = useSearchBarOpen(useSearchScope());
 
   // Items are built one viewport ahead and behind; the window moves in steps of half a viewport so
   // scrolling re-renders the grid only now and then.
@@ -121,7 +123,9 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
       }}
     >
       <Box sx={{ height: '0.01px' }} />
-      <PageAppBar activity={activity} />
+      <Box inert={barCovered ? true : undefined}>
+        <PageAppBar activity={activity} />
+      </Box>
       <Box ref={gridRef}>
         <DashboardGrid
           items={items}

@@ -7,6 +7,7 @@ import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { IconRef } from '../../config/app_descriptor';
 import '../theme/theme_fields';
+import { fontCodePoint } from './material_code_points';
 
 /** Weight each bundled icon family's face is declared with. */
 const FAMILY_WEIGHTS: Readonly<Record<string, number>> = { FontAwesome5_Solid: 900 };
@@ -88,7 +89,7 @@ export function MaterialGlyph({
         ...style,
       }}
     >
-      {String.fromCodePoint(codePoint)}
+      {String.fromCodePoint(fontCodePoint(codePoint))}
     </span>
   );
 }

@@ -68,7 +68,7 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
         }
         endAdornment={
           <IconButton
-            aria-label="Close search"
+            aria-label="Search"
             onClick={() => {
               void search.query(text);
               scope.close();

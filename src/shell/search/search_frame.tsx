@@ -7,7 +7,7 @@ import { useSelector } from '../../core/use_selector';
 import { CrossFade } from './cross_fade';
 import { SearchBar } from './search_bar';
 import { SearchResults } from './search_results';
-import { SearchScope, useSearchScope, type SearchScopeValue } from './search_scope';
+import { SearchScope, useSearchBarOpen, useSearchScope, type SearchScopeValue } from './search_scope';
 import { isSearchActive } from './search_state';
 
 export interface SearchFrameProps {
@@ -19,9 +19,11 @@ export interface SearchFrameProps {
 /** The app bar with the page's search bar over it. */
 export function SearchableAppBar({ appBar }: { appBar: ReactNode }) {
   const scope = useSearchScope();
+  const open = useSearchBarOpen(scope);
   return (
     <Box sx={{ position: 'relative', flexShrink: 0 }}>
-      {appBar}
+      {/* The bar it lies over is out of reach while the search is open. */}
+      <Box inert={open ? true : undefined}>{appBar}</Box>
       {scope && <SearchBar scope={scope} />}
     </Box>
   );

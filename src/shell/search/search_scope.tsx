@@ -12,6 +12,8 @@ import {
 } from 'react';
 import { useAppServices } from '../app_context';
 import { usePageRoute } from '../page_route_context';
+import { useSelector } from '../../core/use_selector';
+import { StateHolder } from '../../core/state_holder';
 import { browserHistory, type HistoryPort } from '../../platform/browser_history';
 import { ActivitySearchSource, type SearchDataSource } from './search_data_source';
 import { PageSearch } from './page_search';
@@ -30,6 +32,13 @@ const SearchScopeContext = createContext<SearchScopeValue | null>(null);
 /** The page's search, or null outside a page. */
 export function useSearchScope(): SearchScopeValue | null {
   return useContext(SearchScopeContext);
+}
+
+const CLOSED = new StateHolder<'closed' | 'open'>('closed');
+
+/** Whether the page's search bar is open (false without a page search). */
+export function useSearchBarOpen(scope: SearchScopeValue | null): boolean {
+  return useSelector(scope?.search.bar ?? CLOSED, (s) => s === 'open');
 }
 
 let scopes = 0;

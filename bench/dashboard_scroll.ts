@@ -1,0 +1,126 @@
+// Frame times while scrolling the dashboard's grid of 200 items in Chromium, next to a plain
+// scrolling list of 200 static boxes in the same run. Goal: no frame longer than 50 ms.
+// Prints figures; never fails.   npx tsx bench/dashboard_scroll.ts
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const FRAME_BUDGET = 1000 / 60;
+const ROUNDS = 3;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+function serve(root: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const file = path.join(
+      root,
+      path.normalize(url.pathname === '/' ? 'dashboard_scroll.html' : url.pathname),
+    );
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function summary(frames: number[]) {
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    frames: frames.length,
+    longest: sorted[sorted.length - 1] ?? NaN,
+    over: frames.filter((f) => f > FRAME_BUDGET).length,
+    // rAF intervals jitter around 16.7 ms; a frame really missed shows as one past 20 ms.
+    missed: frames.filter((f) => f > 20).length,
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+  };
+}
+
+async function main(): Promise<void> {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'dashboard-scroll-'));
+  let server: http.Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    await build({
+      configFile: false,
+      root: path.join(HERE, '_harness'),
+      logLevel: 'silent',
+      base: './',
+      plugins: [react()],
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: path.join(HERE, '_harness', 'dashboard_scroll.html') },
+      },
+    });
+    server = await serve(out);
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({
+      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const results: Record<string, number[]> = { dashboard: [], floor: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const mode of ['floor', 'dashboard'] as const) {
+        const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+        await page.goto(`${origin}/dashboard_scroll.html?mode=${mode}`);
+        await page.waitForFunction(() => document.title === 'ready');
+        const selector = mode === 'floor' ? '[data-testid=floor]' : '[data-testid=dashboard-scroll]';
+        await page.waitForSelector(selector);
+        await page.evaluate(() => document.fonts.ready);
+        const frames = await page.evaluate(
+          ([s]) =>
+            (
+              window as unknown as { bench: { scroll(s: string, step: number): Promise<number[]> } }
+            ).bench.scroll(s, 60),
+          [selector] as const,
+        );
+        results[mode].push(...frames);
+        await page.close();
+      }
+    }
+    const line = (name: string, s: ReturnType<typeof summary>) =>
+      `${name.padEnd(22)} frames ${String(s.frames).padStart(5)}  longest ${s.longest.toFixed(1).padStart(6)} ms  ` +
+      `over 16.7 ms ${String(s.over).padStart(4)} (past 20 ms ${String(s.missed).padStart(3)})  median ${s.median.toFixed(1)} ms`;
+    const dash = summary(results.dashboard);
+    const floor = summary(results.floor);
+    console.log(
+      `Scrolling 200 grid items, 60 px a frame down and back up, ${ROUNDS} rounds (headless Chromium)`,
+    );
+    console.log(line('dashboard grid', dash));
+    console.log(line('plain list (floor)', floor));
+    console.log(
+      `longest-frame ratio ${(dash.longest / floor.longest).toFixed(2)}x; goal none > 50 ms: ${dash.longest <= 50 ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await browser?.close();
+    server?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+void main();

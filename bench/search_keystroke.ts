@@ -1,0 +1,100 @@
+// Keystroke cost of the activity search over a generated descriptor with 1,000 activities, beside
+// one bare Fuse.js search over the same keys. Goal: a query answered in under 4 ms at the median.
+// Run: npx tsx bench/search_keystroke.ts
+import Fuse from 'fuse.js';
+import { performance } from 'node:perf_hooks';
+import { AudioPlayerActivity, searchKeysOf, type AppDescriptor } from '../src/config/app_descriptor';
+import { exampleCloudProject, exampleDescriptor } from '../src/config/example/example_app';
+import { ActivitySearchSource, SEARCH_THRESHOLD } from '../src/shell/search/search_data_source';
+import { SearchController } from '../src/shell/search/search_state';
+
+const WORDS = [
+  'audio',
+  'player',
+  'online',
+  'jazz',
+  'piano',
+  'rain',
+  'ocean',
+  'forest',
+  'sleep',
+  'focus',
+  'night',
+  'morning',
+  'calm',
+  'radio',
+  'podcast',
+  'nature',
+  'birds',
+  'wind',
+  'storm',
+  'classic',
+];
+
+function generated(n: number): AppDescriptor {
+  let seed = 42;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const icon = {
+    codePoint: 61441,
+    fontFamily: 'FontAwesome5_Solid',
+    fontPackage: 'p',
+    matchTextDirection: false,
+  };
+  const activities = Array.from({ length: n }, (_, i) => {
+    const tags = Array.from(
+      { length: 2 + Math.floor(random() * 5) },
+      () => WORDS[Math.floor(random() * WORDS.length)],
+    );
+    const activity = new AudioPlayerActivity({
+      route: `/audioplayerfirebase_${1673641737 + i}_${i.toString(16).padStart(10, '0')}`,
+      icon,
+      title: `Playlist ${i}`,
+      tags,
+      cloudSource: { folderName: `playlist ${i}`, cloudProject: exampleCloudProject },
+    });
+    return { activity, itemStyles: new Map() };
+  });
+  return { ...exampleDescriptor(), activities };
+}
+
+const median = (xs: number[]) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+async function main() {
+  const d = generated(1000);
+  // The keystrokes of someone typing a few queries, one prefix at a time (with typos).
+  const typed = ['audio plyer', 'jaz piano', 'ocean storm', 'slep', 'podcast radio', 'morning calm'];
+  const queries = typed.flatMap((t) => Array.from({ length: t.length }, (_, i) => t.slice(0, i + 1)));
+
+  const controller = new SearchController(new ActivitySearchSource(d));
+  await controller.query('warm up');
+  const keys = [...new Set(d.activities.map((e) => searchKeysOf(e.activity)))];
+  const fuse = new Fuse(keys, { threshold: SEARCH_THRESHOLD });
+
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < 20; round++) {
+    for (const q of queries) {
+      let t = performance.now();
+      await controller.query(q);
+      ours.push(performance.now() - t);
+      t = performance.now();
+      fuse.search(q);
+      bare.push(performance.now() - t);
+    }
+  }
+  const m = median(ours);
+  const b = median(bare);
+  console.log(
+    `activities: ${d.activities.length}, distinct keys: ${keys.length}, keystrokes: ${ours.length}`,
+  );
+  console.log(
+    `search query   median ${m.toFixed(3)} ms  p95 ${ours.sort((x, y) => x - y)[Math.floor(ours.length * 0.95)].toFixed(3)} ms`,
+  );
+  console.log(`bare Fuse.js   median ${b.toFixed(3)} ms`);
+  console.log(`ratio ${(m / b).toFixed(2)}x; goal < 4 ms median: ${m < 4 ? 'met' : 'NOT met'}`);
+}
+
+void main();

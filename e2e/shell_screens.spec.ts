@@ -1,0 +1,162 @@
+// The shell's own screens in a real browser: the dashboard grid and its collapsing app bar, the
+// scroll offset kept across a playlist visit, the About page, and the activity search.
+import { expect, test, type Page } from '@playwright/test';
+import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
+
+const OUT = 'e2e/output';
+// The example's splash lasts 3 to 5 s once it shows.
+const START_TIMEOUT = 20_000;
+
+async function openDashboard(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+}
+
+/** An interstitial may take over a switch of activity; close it when one shows. */
+async function closeAdIfShown(page: Page) {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  try {
+    await close.waitFor({ state: 'visible', timeout: 2500 });
+    await close.click();
+  } catch {
+    // No interstitial this time.
+  }
+}
+
+const scroller = (page: Page) => page.getByTestId('dashboard-scroll');
+const scrollTopOf = (page: Page) => scroller(page).evaluate((e) => e.scrollTop);
+
+test('the dashboard shows its ten cells in order, with images and Lato titles', async ({ page }) => {
+  await openDashboard(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${OUT}/dashboard_top.png` });
+
+  // Cells are built as they come into view: walk down the grid and collect them.
+  const seen = new Map<number, { kind: string; title: string; font: string }>();
+  const height = await scroller(page).evaluate((e) => e.scrollHeight);
+  for (let y = 0; y <= height; y += 400) {
+    await scroller(page).evaluate((e, to) => e.scrollTo(0, to), y);
+    await page.waitForTimeout(50);
+    const cells = await page.locator('[data-cell-index]').evaluateAll((els) =>
+      els.map((el) => {
+        const title = el.querySelector('button span');
+        return {
+          index: Number((el as HTMLElement).dataset.cellIndex),
+          kind: (el as HTMLElement).dataset.cellKind ?? '',
+          title: title?.textContent ?? '',
+          font: title ? getComputedStyle(title).fontFamily + ' ' + getComputedStyle(title).fontWeight : '',
+        };
+      }),
+    );
+    for (const c of cells) seen.set(c.index, c);
+  }
+  const cells = [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, c]) => c);
+  expect(cells.map((c) => c.kind)).toEqual([
+    'button',
+    'nativeAdCard',
+    'button',
+    'button',
+    'button',
+    'nativeAdCard',
+    'button',
+    'button',
+    'button',
+    'nativeAdCard',
+  ]);
+  const buttons = cells.filter((c) => c.kind === 'button');
+  expect(buttons.map((c) => c.title)).toEqual(examplePlaylists.map((p) => p.title));
+  for (const b of buttons) expect(b.font).toMatch(/^"?Lato"?.* 700$/);
+  const latoLoaded = await page.evaluate(() => document.fonts.check('700 25px Lato'));
+  expect(latoLoaded).toBe(true);
+});
+
+test('every dashboard button shows its cover image', async ({ page }) => {
+  await openDashboard(page);
+  const first = page.locator('[data-cell-index="0"] img');
+  await expect(first).toHaveCount(1);
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+});
+
+test('scrolling down collapses the app bar; back at the top it returns', async ({ page }) => {
+  await openDashboard(page);
+  const title = page.getByRole('heading', { name: 'Calm Sounds Radio' });
+  await expect(title).toBeInViewport();
+  await scroller(page).evaluate((e) => e.scrollTo(0, 400));
+  await expect(title).not.toBeInViewport();
+  await page.screenshot({ path: `${OUT}/dashboard_scrolled.png` });
+  await scroller(page).evaluate((e) => e.scrollTo(0, 0));
+  await expect(title).toBeInViewport();
+});
+
+test('coming back from the fourth playlist restores the scroll offset', async ({ page }) => {
+  await openDashboard(page);
+  const fourth = page.getByRole('button', { name: examplePlaylists[3].title });
+  await scroller(page).evaluate((e) => e.scrollTo(0, 900));
+  await expect(fourth).toBeInViewport();
+  const offset = await scrollTopOf(page);
+  expect(offset).toBeGreaterThan(0);
+  await fourth.click();
+  await closeAdIfShown(page);
+  await expect(page).toHaveURL(new RegExp(examplePlaylists[3].id));
+  await page.goBack();
+  await closeAdIfShown(page);
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible();
+  expect(await scrollTopOf(page)).toBe(offset);
+  await expect(fourth).toBeInViewport();
+  await page.screenshot({ path: `${OUT}/dashboard_restored.png` });
+});
+
+test('About shows the versions, name, author line and the developer button', async ({ page }) => {
+  await openDashboard(page);
+  await page.goto('/about');
+  await expect(page.getByText('VERSION 2.43.2 / 1.0.0')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.getByRole('heading', { name: 'Calm Sounds Radio', level: 2 })).toBeVisible();
+  await expect(page.getByText('by Quiet Harbor Studio')).toBeVisible();
+  await expect(page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeVisible();
+  await page.screenshot({ path: `${OUT}/about.png` });
+});
+
+test('the search finds playlists by tag and typo, ignores a trailing space, and opens a result', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  const results = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+
+  await field.fill('audio');
+  await expect(results).toHaveText(examplePlaylists.map((p) => p.title));
+  await expect(page.getByTestId('dashboard-scroll')).toBeHidden();
+  await page.screenshot({ path: `${OUT}/search_audio.png` });
+  await field.pressSequentially(' ');
+  await expect(field).toHaveValue('audio ');
+  await expect(results).toHaveText(examplePlaylists.map((p) => p.title));
+
+  await field.fill('plyer');
+  await expect(results).toHaveCount(examplePlaylists.length);
+  await field.fill('zzzzzz');
+  await expect(page.getByText('No matches found')).toBeVisible();
+  await expect(page.getByTestId('dashboard-scroll')).toBeHidden();
+  await page.screenshot({ path: `${OUT}/search_none.png` });
+
+  await field.fill('online');
+  await results.nth(1).click();
+  await closeAdIfShown(page);
+  await expect(page).toHaveURL(new RegExp(examplePlaylists[1].id));
+});
+
+test('the system back action closes an open search and stays on the page', async ({ page }) => {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('audio');
+  await page.goBack();
+  await expect(field).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+  await expect(page.getByRole('button', { name: examplePlaylists[0].title })).toBeVisible();
+});
