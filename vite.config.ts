@@ -40,7 +40,11 @@ export default defineConfig(async () => {
         devOptions: { enabled: false },
       }),
     ],
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      // Build outputs and test artefacts written while the dev server runs are not sources.
+      watch: { ignored: ['**/dist*/**', '**/bench/output/**', '**/test-results/**', '**/e2e/output/**'] },
+    },
     preview: { host: '127.0.0.1' },
     optimizeDeps: { include: ['music-metadata'] },
     worker: { format: 'es' as const },

@@ -12,13 +12,27 @@ function lockHash() {
   return createHash('sha256').update(readFileSync(lock)).digest('hex');
 }
 
+/** Every package the manifest names is present (a quick check: its package.json exists). */
+function manifestSatisfied() {
+  const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8'));
+  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+  return names.every((n) => existsSync(`${root}node_modules/${n}/package.json`));
+}
+
 function ensureNodeModules() {
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('Installing dependencies (npm ci)...');
   // No tool may download a browser of its own here.
   const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit', env });
+  if (!existsSync(`${root}node_modules`)) {
+    // A fresh clone: install exactly what the lock file says.
+    console.log('Installing dependencies (npm ci)...');
+    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit', env });
+  } else if (!manifestSatisfied()) {
+    // An existing tree is completed in place, never wiped: other processes may be using it.
+    console.log('Installing missing dependencies (npm install)...');
+    execSync('npm install --no-audit --no-fund', { cwd: root, stdio: 'inherit', env });
+  }
   writeFileSync(stamp, want);
 }
 
