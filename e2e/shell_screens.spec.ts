@@ -33,7 +33,7 @@ test('the dashboard shows its ten cells in order, with images and Lato titles', 
   await page.screenshot({ path: `${OUT}/dashboard_top.png` });
 
   // Cells are built as they come into view: walk down the grid and collect them.
-  const seen = new Map<number, { kind: string; title: string; font: string }>();
+  const seen = new Map<number, { kind: string; title: string; font: string; image: string }>();
   const height = await scroller(page).evaluate((e) => e.scrollHeight);
   for (let y = 0; y <= height; y += 400) {
     await scroller(page).evaluate((e, to) => e.scrollTo(0, to), y);
@@ -41,11 +41,13 @@ test('the dashboard shows its ten cells in order, with images and Lato titles', 
     const cells = await page.locator('[data-cell-index]').evaluateAll((els) =>
       els.map((el) => {
         const title = el.querySelector('button span');
+        const img = el.querySelector('img');
         return {
           index: Number((el as HTMLElement).dataset.cellIndex),
           kind: (el as HTMLElement).dataset.cellKind ?? '',
           title: title?.textContent ?? '',
           font: title ? getComputedStyle(title).fontFamily + ' ' + getComputedStyle(title).fontWeight : '',
+          image: img ? (img.getAttribute('src') ?? '') : '',
         };
       }),
     );
@@ -69,15 +71,23 @@ test('the dashboard shows its ten cells in order, with images and Lato titles', 
   for (const b of buttons) expect(b.font).toMatch(/^"?Lato"?.* 700$/);
   const latoLoaded = await page.evaluate(() => document.fonts.check('700 25px Lato'));
   expect(latoLoaded).toBe(true);
-});
-
-test('every dashboard button shows its cover image', async ({ page }) => {
-  await openDashboard(page);
-  const first = page.locator('[data-cell-index="0"] img');
-  await expect(first).toHaveCount(1);
-  await expect
-    .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true);
+  // Every button's cover image is an app asset that loads.
+  for (const b of buttons) {
+    expect(b.image).toMatch(
+      /^\/downloaded_assets\/audioplayerfirebase_\d{10}_[0-9a-f]{10}\/file_\d{13}\.jpg$/,
+    );
+    const ok = await page.evaluate(
+      (src) =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth > 0);
+          img.onerror = () => resolve(false);
+          img.src = src;
+        }),
+      b.image,
+    );
+    expect(ok, b.image).toBe(true);
+  }
 });
 
 test('scrolling down collapses the app bar; back at the top it returns', async ({ page }) => {
