@@ -1,9 +1,10 @@
 // The frame around a page: its theme, the backdrop with the background image, the scaffold with
 // the drawer and the bottom bar, and the body of app bar over content (through the search frame).
 //
-// Who wraps whom: the route table wraps the audio-player and About pages in `PageFrame`. The
-// dashboard varies the frame (its app bar collapses inside the grid's scroll view), so it composes
-// the exported pieces itself: `PageTheme`, `PageBackdrop`, `PageScaffold` and `PageAppBar`.
+// Who wraps whom: the route table wraps the About page in `PageFrame`. The player page wraps itself
+// in `PageFrame` (its app bar carries the page's own actions), and the dashboard varies the frame
+// (its app bar collapses inside the grid's scroll view), composing the exported pieces itself:
+// `PageTheme`, `PageBackdrop`, `PageScaffold` and `PageAppBar`.
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';

@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { exampleDescriptor } from '../config/example/example_app';
+import type { AppServices } from './app_context';
+import { RootView } from './root_view';
+import type { RouteTable } from './route_table';
+import { HistoryStackNavigator } from './stack_navigator';
+import { FakeHistory } from './testing/fake_history';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
+}
+
+function Broken(): never {
+  throw new Error('render failed');
+}
+
+function setUp() {
+  const history = new FakeHistory();
+  const nav = new HistoryStackNavigator(history, [], { isRoute: () => true });
+  const reportError = vi.fn();
+  const services = { descriptor: exampleDescriptor(), navigator: nav, reportError } as unknown as AppServices;
+  const table: RouteTable = new Map([
+    ['/home', () => <Counter label="home" />],
+    ['/next', () => <Counter label="next" />],
+    ['/broken', () => <Broken />],
+  ]);
+  nav.start('/home');
+  const onFirstFrame = vi.fn();
+  render(<RootView services={services} stack={nav.stack} routeTable={table} onFirstFrame={onFirstFrame} />);
+  return { nav, history, reportError, onFirstFrame };
+}
+
+describe('RootView', () => {
+  it('keeps the page below mounted, hidden and inert, with its state, until it is on top again', async () => {
+    const { nav, history, onFirstFrame } = setUp();
+    expect(onFirstFrame).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    act(() => nav.push('/next'));
+    const below = screen.getByText('home 1').closest('[data-route]') as HTMLElement;
+    expect(below).toHaveAttribute('inert');
+    expect(below).toHaveStyle({ visibility: 'hidden' });
+    expect(screen.queryByRole('button', { name: 'home 1' })).toBeNull();
+    act(() => history.press(-1));
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
+    expect(screen.queryByText(/^next/)).toBeNull();
+  });
+
+  it('a page that fails to render is reported; the pages below stay', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { nav, reportError } = setUp();
+    act(() => nav.push('/broken'));
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'render failed' }));
+    act(() => nav.pop());
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeInTheDocument();
+  });
+});
