@@ -1,18 +1,150 @@
-// Placeholder until the builder's endpoint stand-in lands: answers every ping with no settings.
-import { createServer } from 'node:http';
+// A local stand-in for the builder's ping endpoint. It answers `GET /v3/ping/` with remote settings
+// JSON (by default `{}`, so the app keeps its own values) and lets tests steer it:
+//   POST /__respond  {"body": "...", "status"?: 200, "delayMs"?: 0, "repeat"?: false}
+//                    one-shot answers are used in order; "repeat" sets the standing answer
+//   GET  /__pings    the pings received: [{ "path", "query": {k: v}, "keys": [k...], "timeMs" }]
+//   POST /__reset    forgets answers and pings
+// Each takes an optional `?session=ID`; a ping belongs to the session named by its
+// `x-ping-session` header (a test adds it to its page's requests), else to the default session.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { HOST } from './ports';
 import type { RunningService } from './stack';
 
+export const PING_PATH = '/v3/ping/';
+export const SESSION_HEADER = 'x-ping-session';
+
+export interface PingAnswer {
+  readonly body: string;
+  readonly status?: number;
+  readonly delayMs?: number;
+}
+
+export interface ReceivedPing {
+  readonly path: string;
+  readonly query: Record<string, string>;
+  /** Parameter names in the order they were sent. */
+  readonly keys: string[];
+  readonly timeMs: number;
+}
+
+interface Session {
+  answers: PingAnswer[];
+  standing?: PingAnswer;
+  pings: ReceivedPing[];
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-max-age': '600',
+};
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => {
+      text += c;
+      if (text.length > 1_000_000) reject(new Error('body too large'));
+    });
+    req.on('end', () => resolve(text));
+    req.on('error', reject);
+  });
+}
+
+function parseAnswer(text: string): (PingAnswer & { repeat: boolean }) | undefined {
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>;
+    if (!v || typeof v.body !== 'string') return undefined;
+    const status = typeof v.status === 'number' && v.status >= 100 && v.status < 600 ? v.status : 200;
+    const delayMs = typeof v.delayMs === 'number' && v.delayMs >= 0 ? Math.min(v.delayMs, 600_000) : 0;
+    return { body: v.body, status, delayMs, repeat: v.repeat === true };
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startPingEndpoint(port: number): Promise<RunningService> {
+  const sessions = new Map<string, Session>();
+  const timers = new Set<NodeJS.Timeout>();
+  const sessionOf = (id: string): Session => {
+    let s = sessions.get(id);
+    if (!s) sessions.set(id, (s = { answers: [], pings: [] }));
+    return s;
+  };
+  const send = (res: ServerResponse, status: number, body: string, type = 'application/json') => {
+    res.writeHead(status, { ...CORS, 'content-type': type, 'cache-control': 'no-store' });
+    res.end(body);
+  };
+
   const server = createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-    res.end('{}');
-    void req;
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const session = url.searchParams.get('session') ?? '';
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === PING_PATH) {
+      const header = req.headers[SESSION_HEADER];
+      const s = sessionOf(typeof header === 'string' ? header : '');
+      s.pings.push({
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        keys: [...url.searchParams.keys()],
+        timeMs: Date.now(),
+      });
+      const answer = s.answers.shift() ?? s.standing ?? { body: '{}' };
+      const reply = () => send(res, answer.status ?? 200, answer.body);
+      if (!answer.delayMs) reply();
+      else {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          reply();
+        }, answer.delayMs);
+        timers.add(t);
+      }
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/__pings') {
+      send(res, 200, JSON.stringify(sessionOf(session).pings));
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/__reset') {
+      sessions.delete(session);
+      send(res, 200, '{}');
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/__respond') {
+      readBody(req).then(
+        (text) => {
+          const answer = parseAnswer(text);
+          if (!answer) return send(res, 400, '{"error":"expected {\\"body\\": string}"}');
+          const { repeat, ...a } = answer;
+          const s = sessionOf(session);
+          if (repeat) s.standing = a;
+          else s.answers.push(a);
+          send(res, 200, '{}');
+        },
+        () => send(res, 400, '{"error":"unreadable body"}'),
+      );
+      return;
+    }
+    send(res, 404, 'not found', 'text/plain');
   });
   await new Promise<void>((r) => server.listen(port, HOST, r));
+  const address = server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
   return {
     name: 'ping endpoint',
-    url: `http://${HOST}:${port}`,
-    close: () => new Promise((r) => server.close(() => r())),
+    url: `http://${HOST}:${bound}`,
+    close: () =>
+      new Promise((r) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.closeAllConnections?.();
+        server.close(() => r());
+      }),
   };
 }

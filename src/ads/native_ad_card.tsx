@@ -56,7 +56,7 @@ export function NativeAdCard({ ads, slot, onFailed }: NativeAdCardProps) {
   return (
     <Box
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-      data-testid="native-ad-card"
+      data-testid="native-ad-content"
     >
       {!failedBefore.current && (
         <AdView

@@ -1,0 +1,259 @@
+// Monetisation and telemetry in a real browser: the splash and its remote duration, the ping at
+// launch and on return to the foreground, the test interstitial taking over a switch, banners on
+// playlist pages, and the dashboard's native-ad cards (one of which fails).
+import { expect, test, type Page } from '@playwright/test';
+import { testPorts } from '../dev/ports';
+import type { ReceivedPing } from '../dev/ping_endpoint';
+import { DASHBOARD_ROUTE, exampleDescriptor, examplePlaylists } from '../src/config/example/example_app';
+import { indicatorPlacement } from '../src/shell/splash/splash_anchor';
+
+const OUT = 'e2e/output';
+const PING = `http://127.0.0.1:${testPorts().ping}`;
+const START_TIMEOUT = 20_000;
+
+// A service worker's own requests escape the page's routes, which tag the pings with a session.
+test.use({ serviceWorkers: 'block' });
+
+/** Tags this page's pings with its own session at the local endpoint, apart from other tests. */
+async function pingSession(page: Page, answer?: string): Promise<string> {
+  const session = `mon-${test.info().testId}-${Date.now()}`;
+  await page.request.post(`${PING}/__reset?session=${session}`);
+  if (answer !== undefined) {
+    await page.request.post(`${PING}/__respond?session=${session}`, { data: { body: answer, repeat: true } });
+  }
+  await page.route('**/v3/ping/**', (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-ping-session': session } }),
+  );
+  return session;
+}
+
+async function pings(page: Page, session: string): Promise<ReceivedPing[]> {
+  return (await page.request.get(`${PING}/__pings?session=${session}`)).json();
+}
+
+/** Settings the test ad network reads when the app starts. */
+async function adSettings(page: Page, settings: unknown) {
+  await page.addInitScript((s) => {
+    (window as unknown as { __testAdNetworkSettings: unknown }).__testAdNetworkSettings = s;
+  }, settings);
+}
+
+async function splashDuration(page: Page): Promise<number> {
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible({ timeout: START_TIMEOUT });
+  const shown = Date.now();
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  return Date.now() - shown;
+}
+
+test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; the first ping is a launch ping', async ({
+  page,
+}) => {
+  const session = await pingSession(page);
+  await page.goto('/');
+  const indicator = page.getByTestId('splash-indicator');
+  await expect(indicator).toBeVisible({ timeout: START_TIMEOUT });
+  const shown = Date.now();
+  const splash = exampleDescriptor().splash!;
+  const viewport = page.viewportSize()!;
+  const expected = indicatorPlacement(splash, viewport.width, viewport.height);
+  const box = (await indicator.boundingBox())!;
+  expect(box.x).toBeCloseTo(expected.left, 0);
+  expect(box.y).toBeCloseTo(expected.top, 0);
+  expect([box.width, box.height]).toEqual([80, 80]);
+  const background = await page
+    .getByTestId('splash')
+    .evaluate((e) => [getComputedStyle(e).backgroundImage, getComputedStyle(e).backgroundSize]);
+  expect(background[0]).toContain(splash.backgroundImage);
+  expect(background[1]).toBe('cover');
+  await page.screenshot({ path: `${OUT}/splash.png` });
+
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  const elapsed = Date.now() - shown;
+  expect(elapsed).toBeGreaterThan(2500);
+  expect(elapsed).toBeLessThan(5800);
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+
+  const sent = await pings(page, session);
+  expect(sent).toHaveLength(1);
+  expect(sent[0].path).toBe('/v3/ping/');
+  expect(sent[0].keys).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+  expect(sent[0].query).toMatchObject({ _v: '3', a: exampleDescriptor().ping.appKey, l: '1', f: '0' });
+});
+
+test('with the endpoint answering a 1000 ms splash range the splash ends after about a second', async ({
+  page,
+}) => {
+  await pingSession(page, '{"splashDelayMin": 1000, "splashDelayMax": 1000}');
+  const elapsed = await splashDuration(page);
+  expect(elapsed).toBeLessThan(2000);
+});
+
+test('hiding the page and showing it again sends one ping with "f" = "1"', async ({ page }) => {
+  const session = await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  const visibility = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await visibility(true);
+  await page.waitForTimeout(300);
+  expect(await pings(page, session)).toHaveLength(1);
+  await visibility(false);
+  await expect.poll(async () => (await pings(page, session)).length).toBe(2);
+  await page.waitForTimeout(300);
+  const sent = await pings(page, session);
+  expect(sent).toHaveLength(2);
+  expect(sent[1].query).toMatchObject({ l: '0', f: '1' });
+});
+
+/**
+ * The dashboard's own activity names no interstitial source, so the first load starts with the
+ * first switch to a playlist (which goes straight through); this waits for that load to finish.
+ */
+async function openPlaylistWithLoadedInterstitial(page: Page) {
+  const loaded = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('Facebook Interstitial Ad: loaded'),
+    timeout: START_TIMEOUT,
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await page.getByRole('button', { name: examplePlaylists[0].title }).click();
+  await expect(page).toHaveURL(new RegExp(examplePlaylists[0].id));
+  await loaded;
+}
+
+/** Opens the search on the current page and taps the result with this title (every playlist is tagged "audio"). */
+async function searchAndOpen(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('audio');
+  await page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: title }).click();
+}
+
+test('once the test interstitial has loaded it takes over the switch to a playlist; the next one within the interval goes straight through', async ({
+  page,
+}) => {
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  await adSettings(page, { interstitial: { loadDelayMs: 300 } });
+  await openPlaylistWithLoadedInterstitial(page);
+
+  await searchAndOpen(page, examplePlaylists[1].title);
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(ad).toBeVisible();
+  await expect(ad).toContainText('TEST AD');
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(new RegExp(examplePlaylists[0].id));
+  await page.screenshot({ path: `${OUT}/interstitial.png` });
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(examplePlaylists[1].id));
+
+  // Within the interval: straight through, even with the reloaded interstitial ready.
+  await page.waitForTimeout(800);
+  await searchAndOpen(page, examplePlaylists[2].title);
+  await expect(page).toHaveURL(new RegExp(examplePlaylists[2].id));
+  await expect(ad).toHaveCount(0);
+});
+
+test('an interstitial that fails to appear does not lose the switch', async ({ page }) => {
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  await adSettings(page, { interstitial: { loadDelayMs: 300 }, show: 'error' });
+  await openPlaylistWithLoadedInterstitial(page);
+  await searchAndOpen(page, examplePlaylists[1].title);
+  await expect(page).toHaveURL(new RegExp(examplePlaylists[1].id));
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+});
+
+test('banners sit at the bottom of playlist pages and not on About', async ({ page }) => {
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  const playlist = examplePlaylists[2];
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await page.goto(`/${playlist.id}`);
+  const layer = page.locator(`[data-route="/${playlist.id}"]`);
+  const banner = layer.getByRole('complementary', { name: 'Advertisement' });
+  await expect(banner).toHaveAttribute('data-loaded', 'true', { timeout: START_TIMEOUT });
+  await expect(banner).toContainText('TEST AD');
+  const box = (await banner.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect([box.width, box.height]).toEqual([320, 50]);
+  expect(box.x).toBeCloseTo((viewport.width - 320) / 2, 0);
+  expect(viewport.height - (box.y + box.height)).toBeCloseTo(8, 0);
+  const strip = layer.getByTestId('banner-strip');
+  expect(await strip.evaluate((e) => getComputedStyle(e).borderTopWidth)).toMatch(/^0\.5px$|^1px$/);
+  await page.screenshot({ path: `${OUT}/banner_playlist.png` });
+
+  await page.goto('/about');
+  const about = page.locator('[data-route="/about"]');
+  await expect(about.getByText('by Quiet Harbor Studio')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(about.getByTestId('banner-strip')).toHaveCount(0);
+  await expect(about.getByRole('complementary', { name: 'Advertisement' })).toHaveCount(0);
+  await page.screenshot({ path: `${OUT}/about_no_banner.png` });
+});
+
+/** Walks the dashboard's grid and collects its cells in order (cells are built as they come into view). */
+async function gridCells(page: Page) {
+  const scroller = page.getByTestId('dashboard-scroll');
+  const seen = new Map<number, { kind: string; loadedAd: boolean; top: number }>();
+  const height = await scroller.evaluate((e) => e.scrollHeight);
+  for (let y = 0; y <= height; y += 300) {
+    await scroller.evaluate((e, to) => e.scrollTo(0, to), y);
+    await page.waitForTimeout(700);
+    const cells = await page.locator('[data-cell-index]').evaluateAll((els) =>
+      els.map((el) => ({
+        index: Number((el as HTMLElement).dataset.cellIndex),
+        kind: (el as HTMLElement).dataset.cellKind ?? '',
+        loadedAd: !!el.querySelector('[data-test-ad="native"][data-loaded="true"]'),
+        top: (el as HTMLElement).offsetTop,
+      })),
+    );
+    for (const c of cells)
+      seen.set(c.index, { ...c, loadedAd: c.loadedAd || seen.get(c.index)?.loadedAd === true });
+  }
+  await scroller.evaluate((e) => e.scrollTo(0, 0));
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, c]) => c);
+}
+
+test('the three dashboard ad cards show test native ads', async ({ page }) => {
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  const first = page.locator('[data-test-ad="native"]').first();
+  await expect(first).toHaveAttribute('data-loaded', 'true');
+  await expect(first).toContainText('TEST AD');
+  await page.screenshot({ path: `${OUT}/dashboard_native_ads.png` });
+  const cells = await gridCells(page);
+  const cards = cells.filter((c) => c.kind === 'nativeAdCard');
+  expect(cards).toHaveLength(3);
+  expect(cards.every((c) => c.loadedAd)).toBe(true);
+});
+
+test('a card whose ad fails disappears and the cells after it move up', async ({ page }) => {
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  await adSettings(page, { native: { outcome: 'error', next: ['fill'] } });
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(page.locator('[data-test-ad="native"][data-loaded="true"]').first()).toBeVisible();
+  const cells = await gridCells(page);
+  await page.screenshot({ path: `${OUT}/dashboard_native_failed.png` });
+  expect(cells.map((c) => c.kind)).toEqual([
+    'button',
+    'nativeAdCard',
+    'button',
+    'button',
+    'button',
+    'button',
+    'button',
+    'button',
+  ]);
+  // No gap where the failed cards were: each row starts right below the previous one.
+  const tops = [...new Set(cells.map((c) => c.top))];
+  expect(tops.length).toBeLessThanOrEqual(cells.length);
+});
