@@ -170,3 +170,18 @@ test('the system back action closes an open search and stays on the page', async
   await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
   await expect(page.getByRole('button', { name: examplePlaylists[0].title })).toBeVisible();
 });
+
+test('drawer icons are drawn by code point in the bundled icon font', async ({ page }) => {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const icon = page.locator('[data-icon-code-point="61441"]').first();
+  await expect(icon).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fonts.check('900 20px FontAwesome5_Solid'))).toBe(true);
+  const width = await icon.evaluate((e) => {
+    const r = document.createRange();
+    r.selectNodeContents(e);
+    return r.getBoundingClientRect().width;
+  });
+  expect(width).toBeGreaterThan(0);
+  await page.screenshot({ path: `${OUT}/drawer.png` });
+});
