@@ -2,7 +2,7 @@
 // bar and the two control rows, top to bottom.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { MaterialGlyph } from '../shell/icons/icon_view';
+import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
@@ -27,7 +27,7 @@ export function NowPlayingView() {
         sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}
       >
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <MaterialGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
+          <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
         </Box>
         {isActive ? (
           <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>

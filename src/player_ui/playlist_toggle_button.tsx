@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useSelector } from '../core/use_selector';
-import { MaterialGlyph } from '../shell/icons/icon_view';
+import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { playerColors } from './player_colors';
 
@@ -16,7 +16,7 @@ export function PlaylistToggleButton() {
   const c = playerColors(useTheme());
   return (
     <Box sx={{ position: 'relative', width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-      <MaterialGlyph codePoint={LIST_GLYPH} size={22} mirrorInRtl />
+      <PlayerGlyph codePoint={LIST_GLYPH} size={22} mirrorInRtl />
       <IconButton
         aria-label="Track list"
         aria-expanded={highlighted}

@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { MaterialGlyph } from '../shell/icons/icon_view';
+import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
@@ -19,7 +19,7 @@ export function RepeatButton() {
       disabled={!isActive}
       onClick={() => void controller.toggleRepeat()}
     >
-      <MaterialGlyph
+      <PlayerGlyph
         codePoint={REPEAT_GLYPH}
         size={24}
         color={repeatMode === 'off' ? c.onBackgroundAt(70) : c.primary}

@@ -49,7 +49,7 @@ export function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
           drag.current = { dragging: false, value: end };
           onSeek(seekTarget(end));
         }}
-        sx={{ display: 'block', mx: 0, width: '100%', boxSizing: 'border-box', py: '14px' }}
+        sx={{ display: 'block', mx: '24px', width: 'calc(100% - 48px)', boxSizing: 'border-box', py: '14px' }}
       />
       <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', left: 16, bottom: 0 }}>
         {timeText(position)}

@@ -10,7 +10,7 @@ import type { AppBarAction } from '../config/app_descriptor';
 import { StateHolder } from '../core/state_holder';
 import { useSelector } from '../core/use_selector';
 import type { RingtoneKind } from '../platform/ringtone_setter';
-import { MaterialGlyph } from '../shell/icons/icon_view';
+import { PlayerGlyph } from './player_glyph';
 import { playerColors } from './player_colors';
 import { enabledKinds, RINGTONE_KINDS, SET_AS_MENU_GLYPH, type RingtoneKindInfo } from './ringtone_kinds';
 
@@ -52,7 +52,7 @@ export function setAsActions({ notification, alarm, menu, run }: SetAsOptions): 
             sx={{ p: '8px' }}
             onClick={(e) => menu.openAt(e.currentTarget)}
           >
-            <MaterialGlyph codePoint={SET_AS_MENU_GLYPH} color="currentColor" />
+            <PlayerGlyph codePoint={SET_AS_MENU_GLYPH} color="currentColor" />
           </IconButton>
         ),
         onSelected: () => menu.openAt(undefined),
@@ -71,7 +71,7 @@ export function setAsActions({ notification, alarm, menu, run }: SetAsOptions): 
           sx={{ p: '8px' }}
           onClick={() => run('ringtone')}
         >
-          <MaterialGlyph codePoint={ringtone.glyph} color="currentColor" />
+          <PlayerGlyph codePoint={ringtone.glyph} color="currentColor" />
         </IconButton>
       ),
       onSelected: () => run('ringtone'),
@@ -105,7 +105,7 @@ export function SetAsMenu({ menu, notification, alarm, run }: SetAsOptions) {
           }}
         >
           <ListItemIcon>
-            <MaterialGlyph codePoint={k.glyph} />
+            <PlayerGlyph codePoint={k.glyph} />
           </ListItemIcon>
           <ListItemText>{k.menuText}</ListItemText>
         </MenuItem>

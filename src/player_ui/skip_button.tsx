@@ -1,7 +1,7 @@
 // Previous and next: on every rebuild the controller is asked for the press action; no answer (or
 // an inactive page) disables the button.
 import IconButton from '@mui/material/IconButton';
-import { MaterialGlyph } from '../shell/icons/icon_view';
+import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 
@@ -22,7 +22,7 @@ function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
       disabled={!action}
       onClick={() => void action?.()}
     >
-      <MaterialGlyph
+      <PlayerGlyph
         codePoint={direction === 'next' ? 0xe5bd : 0xe5be}
         size={26}
         style={action ? undefined : { opacity: 0.38 }}

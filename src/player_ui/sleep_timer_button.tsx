@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useSelector } from '../core/use_selector';
-import { MaterialGlyph } from '../shell/icons/icon_view';
+import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
@@ -43,7 +43,7 @@ export function SleepTimerButton() {
         variant="outlined"
         disabled={!isActive}
         onClick={press}
-        startIcon={<MaterialGlyph codePoint={running ? 0xe139 : 0xe42f} size={20} color="currentColor" />}
+        startIcon={<PlayerGlyph codePoint={running ? 0xe139 : 0xe42f} size={20} color="currentColor" />}
         sx={{
           textTransform: 'none',
           color: c.onBackground,

@@ -26,12 +26,11 @@ export function buildPage(d: AppDescriptor, entry: ActivityEntry): ReactNode {
   const activity = pageEntryOf(d, entry).activity;
   switch (activity.kind) {
     case 'AudioPlayerActivity':
+      // The player page builds its frame itself: the frame's app bar carries the page's own actions.
       return (
-        <PageFrame activity={activity}>
-          <Suspense fallback={null}>
-            <AudioPlayerPage activity={activity} />
-          </Suspense>
-        </PageFrame>
+        <Suspense fallback={<PageFrame activity={activity}>{null}</PageFrame>}>
+          <AudioPlayerPage activity={activity} />
+        </Suspense>
       );
     case 'DashboardActivity':
       // The dashboard builds its own variant of the frame.

@@ -1,0 +1,234 @@
+// A listener's path through the player pages with real audio from the local storage server: pick a
+// track on an inactive page, play, skip, seek, change speed, sleep timer, leave and come back,
+// another playlist, and the set-as menu. Controls are found by role and name.
+import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { exampleDescriptor } from '../src/config/example/example_app';
+import type { AudioPlayerActivity } from '../src/config/app_descriptor';
+
+const d = exampleDescriptor();
+const playlists = d.drawer.items.flatMap((i) =>
+  i.type === 'activity' && i.activity.kind === 'AudioPlayerActivity'
+    ? [i.activity as AudioPlayerActivity]
+    : [],
+);
+// The splash stays up 3 to 5 s before the first page.
+const START = { timeout: 20_000 };
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/output/player_${name}.png` });
+
+mkdirSync('e2e/output', { recursive: true });
+
+// Every media element the app plays is remembered, so the test can read the real audio's state.
+const RECORD_AUDIO = () => {
+  const seen = new Set<HTMLMediaElement>();
+  (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio = () =>
+    [...seen].find((a) => !a.paused) ?? [...seen].at(-1);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    seen.add(this);
+    return play.call(this);
+  };
+};
+
+interface AudioInfo {
+  paused: boolean;
+  currentTime: number;
+  playbackRate: number;
+  src: string;
+}
+const audio = (page: Page) =>
+  page.evaluate((): AudioInfo | null => {
+    const a = (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio();
+    return a
+      ? { paused: a.paused, currentTime: a.currentTime, playbackRate: a.playbackRate, src: a.src }
+      : null;
+  });
+
+const titleBlock = (page: Page) => page.getByTestId('track-title-block').locator('visible=true');
+const visible = (page: Page) => page.locator('[data-route]:not([inert])');
+
+/** Closes an interstitial if the switch shows one, then expects the page titled `title`. */
+async function arriveAt(page: Page, title: string) {
+  const heading = visible(page).getByRole('heading', { level: 1, name: title, exact: true });
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(heading.or(ad).first()).toBeVisible(START);
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(heading).toBeVisible(START);
+}
+
+/** Back to the dashboard, then through the drawer. */
+async function openPlaylistFromDrawer(page: Page, p: AudioPlayerActivity) {
+  const v = visible(page);
+  const back = v.getByRole('button', { name: 'Back', exact: true });
+  if (await back.isVisible()) {
+    await back.click();
+    await arriveAt(page, d.appName);
+  }
+  await v.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+  await page
+    .getByRole('list', { name: 'Navigation' })
+    .getByRole('button', { name: p.title, exact: true })
+    .click();
+  await arriveAt(page, p.title);
+}
+
+test('a listener plays, skips, seeks, changes speed, sleeps and switches playlists', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(RECORD_AUDIO);
+  const [first, second] = playlists;
+
+  await page.goto(first.route);
+  const v = visible(page);
+  await expect(v.getByRole('heading', { level: 1, name: first.title, exact: true })).toBeVisible(START);
+  await expect(v.getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+  await expect(titleBlock(page)).not.toBeEmpty();
+  await shot(page, '1_loaded_inactive');
+
+  // The track list opens over the artwork with the first track highlighted.
+  await v.getByRole('button', { name: 'Track list', exact: true }).click();
+  const rows = v.getByRole('list', { name: 'Tracks' }).getByRole('button');
+  await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+  const firstTitle = (await titleBlock(page).locator('h2').textContent())!;
+  expect(await rows.first().textContent()).toContain(firstTitle);
+  await expect(rows).toHaveCount(4);
+
+  // On the inactive page a tap only moves the highlight and the title.
+  await rows.nth(2).click();
+  await expect(rows.nth(2)).toHaveAttribute('aria-current', 'true');
+  await expect(rows.first()).not.toHaveAttribute('aria-current', 'true');
+  const thirdTitle = (await rows.nth(2).textContent())!.split(' - ')[0];
+  await expect(titleBlock(page).locator('h2')).toHaveText(thirdTitle);
+  expect(await audio(page)).toBeNull();
+  await shot(page, '2_list_third_selected');
+
+  // Play starts that track; the ring stops spinning once ready and the icon becomes pause.
+  await v.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(v.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect(v.locator('[data-spinning]')).toHaveAttribute('data-spinning', 'false');
+  await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+  await expect(titleBlock(page).locator('h2')).toHaveText(thirdTitle);
+  await expect(rows.nth(2)).toHaveAttribute('aria-current', 'true');
+
+  // Next is disabled on the last track, previous on the first.
+  await rows.nth(3).click();
+  await expect(rows.nth(3)).toHaveAttribute('aria-current', 'true');
+  await expect(v.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+  await expect(v.getByRole('button', { name: 'Previous', exact: true })).toBeEnabled();
+  await rows.nth(0).click();
+  await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
+  await expect(v.getByRole('button', { name: 'Previous', exact: true })).toBeDisabled();
+  await expect(v.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+  await v.getByRole('button', { name: 'Track list', exact: true }).click();
+  await expect(v.getByTestId('track-list-highlight')).toHaveAttribute('data-highlighted', 'false');
+  await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+  // Cloud tracks are web addresses, whose pictures are not read: the placeholder stays.
+  await page.waitForTimeout(1500);
+  await expect(v.getByTestId('artwork-area').locator('img')).toHaveCount(0);
+  await shot(page, '3_playing_first');
+
+  // Drag the seek bar to 80 % and release: playback jumps there.
+  const slider = v.getByRole('slider', { name: 'Position' });
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(1000);
+  const max = Number(await slider.getAttribute('aria-valuemax'));
+  const bar = (await v.locator('.MuiSlider-root').boundingBox())!;
+  const y = bar.y + bar.height / 2;
+  await page.mouse.move(bar.x + bar.width * 0.1, y);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 4 });
+  await page.mouse.move(bar.x + bar.width * 0.8, y, { steps: 4 });
+  await page.mouse.up();
+  const expected = (max * 0.8) / 1000;
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(expected - 1);
+  expect((await audio(page))!.currentTime).toBeLessThan(expected + 2);
+  await shot(page, '4_seeked');
+  // Back to the start, so the rest of the walk has the track to play in.
+  await v.getByRole('button', { name: 'Track list', exact: true }).click();
+  await rows.nth(1).click();
+  await v.getByRole('button', { name: 'Track list', exact: true }).click();
+
+  // "2x": the face reads 2.0x and the audio plays at rate 2.
+  const speed = v.getByRole('button', { name: 'Change playback speed', exact: true });
+  await expect(speed).toHaveText('1.0x');
+  await speed.click();
+  await page.getByRole('menuitem', { name: '2x' }).click();
+  await expect(speed).toHaveText('2.0x');
+  await expect.poll(async () => (await audio(page))?.playbackRate).toBe(2);
+  await shot(page, '5_speed_2x');
+
+  // A sleep timer of 3 s, set from the keyboard: playback pauses one second after 0 min : 0 sec.
+  await v.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(sheet).toBeVisible();
+  const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
+  await seconds.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await expect(seconds).toHaveAttribute('aria-valuenow', '3');
+  await page.waitForTimeout(300); // the wheel's snap, for the screenshot only
+  await shot(page, '6_sleep_sheet');
+  await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(v.getByRole('button', { name: '0 min : 3 sec', exact: true })).toBeVisible();
+  await expect(v.getByRole('button', { name: '0 min : 0 sec', exact: true })).toBeVisible({ timeout: 5000 });
+  const zeroAt = Date.now();
+  await expect(v.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 4000 });
+  const pausedAfter = Date.now() - zeroAt;
+  expect(pausedAfter).toBeLessThan(2500);
+  await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  await expect(v.getByRole('button', { name: 'Sleep timer', exact: true })).toBeVisible();
+  await shot(page, '7_slept');
+
+  // Play again, leave the page and come back: the music plays on and the new page is active.
+  await v.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(v.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  const playingTitle = (await titleBlock(page).locator('h2').textContent())!;
+  await v.getByRole('button', { name: 'Back', exact: true }).click();
+  await arriveAt(page, d.appName);
+  await page.waitForTimeout(500);
+  expect((await audio(page))?.paused).toBe(false);
+  await openPlaylistFromDrawer(page, first);
+  await expect(visible(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect(titleBlock(page).locator('h2')).toHaveText(playingTitle);
+  await shot(page, '8_back_active');
+
+  // A second playlist is inactive until played.
+  await openPlaylistFromDrawer(page, second);
+  const w = visible(page);
+  await expect(w.getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+  await expect(w.getByTestId('seek-bar').getByText('00:00')).toHaveCount(2);
+  await expect(w.getByRole('button', { name: 'Sleep timer', exact: true })).toBeDisabled();
+  await w.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+  const entries = page.getByRole('menu').getByRole('menuitem');
+  await expect(entries).toHaveCount(8);
+  for (const e of await entries.all()) await expect(e).toHaveAttribute('aria-disabled', 'true');
+  await shot(page, '9_second_inactive_speed_menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+
+  // Axe on a loaded player page: nothing serious or critical.
+  const axe = await new AxeBuilder({ page }).include('[data-route]:not([inert])').analyze();
+  const bad = axe.violations.filter((x) => x.impact === 'serious' || x.impact === 'critical');
+  expect(bad.map((x) => `${x.id}: ${x.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+  // "Set as..." lists the three kinds in order.
+  await w.getByRole('button', { name: 'Set as...', exact: true }).click();
+  const kinds = page.getByRole('menu').getByRole('menuitem');
+  await expect(kinds).toHaveCount(3);
+  for (const [i, name] of ['Set as ringtone', 'Set as notification', 'Set as alarm'].entries())
+    await expect(kinds.nth(i)).toHaveAccessibleName(name);
+  await shot(page, '10_set_as_menu');
+  await page.keyboard.press('Escape');
+
+  // Playing the second playlist makes the first one's page inactive.
+  const before = (await audio(page))?.src;
+  await w.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(w.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect.poll(async () => (await audio(page))?.src).not.toBe(before);
+  await openPlaylistFromDrawer(page, first);
+  await expect(visible(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(visible(page).getByTestId('seek-bar').getByText('00:00')).toHaveCount(2);
+  await shot(page, '11_first_inactive_again');
+  expect(errors).toEqual([]);
+});
