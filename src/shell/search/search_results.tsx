@@ -41,9 +41,9 @@ export function SearchResults({ scope }: { scope: SearchScopeValue }) {
     <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: '8px' }} onClick={unfocus}>
       {state.loading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 4 }} />}
       <List disablePadding aria-label="Search results">
-        {state.results.map((activity) => (
+        {state.results.map((activity, i) => (
           <ListItemButton
-            key={activity.route}
+            key={`${i}:${activity.route}`}
             onClick={(e) => {
               e.stopPropagation();
               void gate.open(activity, navigator);

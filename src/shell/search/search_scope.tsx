@@ -71,7 +71,8 @@ export function SearchScope({
   const pageIndex = useRef(route.index);
   pageIndex.current = route.index;
 
-  useEffect(() => () => search.dispose(), [search]);
+  // The page's search holds no timers or outside handles; it goes with the page, and its
+  // subscribers unsubscribe as they unmount.
 
   useEffect(
     () =>
