@@ -2,6 +2,8 @@
 // scroll offset kept across a playlist visit, the About page, and the activity search.
 import { expect, test, type Page } from '@playwright/test';
 import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
+import { DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE } from '../src/config/example_dark/dark_app';
+import { darkAppPort } from './global_setup';
 
 const OUT = 'e2e/output';
 // The example's splash lasts 3 to 5 s once it shows.
@@ -176,7 +178,9 @@ test('drawer icons are drawn by code point in the bundled icon font', async ({ p
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const icon = page.locator('[data-icon-code-point="61441"]').first();
   await expect(icon).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.fonts.check('900 20px FontAwesome5_Solid'))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('900 20px FontAwesome5_Solid')))
+    .toBe(true);
   const width = await icon.evaluate((e) => {
     const r = document.createRange();
     r.selectNodeContents(e);
@@ -184,4 +188,24 @@ test('drawer icons are drawn by code point in the bundled icon font', async ({ p
   });
   expect(width).toBeGreaterThan(0);
   await page.screenshot({ path: `${OUT}/drawer.png` });
+});
+
+test('with the search action off no page offers "Search"; tiles share rows by their spans', async ({
+  page,
+}) => {
+  // The second configuration: dark scheme, three columns, a 2-wide and a 1-wide button, no search action.
+  await page.goto(`http://127.0.0.1:${darkAppPort()}/`);
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  const wide = page.getByRole('button', { name: DARK_CLOUD_TITLE });
+  const narrow = page.getByRole('button', { name: DARK_PACKAGED_TITLE });
+  await expect(narrow).toBeVisible();
+  const [a, b] = [await wide.boundingBox(), await narrow.boundingBox()];
+  expect(Math.abs(a!.y - b!.y)).toBeLessThan(1);
+  expect(a!.width).toBeGreaterThan(b!.width * 1.8);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${OUT}/dark_dashboard.png` });
+  await expect(page.getByRole('button', { name: 'Search' })).toHaveCount(0);
+  await narrow.click();
+  await expect(page.getByRole('heading', { name: DARK_PACKAGED_TITLE })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Search' })).toHaveCount(0);
 });
