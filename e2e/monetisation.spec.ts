@@ -201,7 +201,7 @@ test('banners sit at the bottom of playlist pages and not on About', async ({ pa
 /** Walks the dashboard's grid and collects its cells in order (cells are built as they come into view). */
 async function gridCells(page: Page) {
   const scroller = page.getByTestId('dashboard-scroll');
-  const seen = new Map<number, { kind: string; loadedAd: boolean; top: number }>();
+  const seen = new Map<number, { kind: string; loadedAd: boolean; top: number; height: number }>();
   const height = await scroller.evaluate((e) => e.scrollHeight);
   for (let y = 0; y <= height; y += 300) {
     await scroller.evaluate((e, to) => e.scrollTo(0, to), y);
@@ -212,6 +212,7 @@ async function gridCells(page: Page) {
         kind: (el as HTMLElement).dataset.cellKind ?? '',
         loadedAd: !!el.querySelector('[data-test-ad="native"][data-loaded="true"]'),
         top: (el as HTMLElement).offsetTop,
+        height: (el as HTMLElement).offsetHeight,
       })),
     );
     for (const c of cells)
@@ -253,7 +254,7 @@ test('a card whose ad fails disappears and the cells after it move up', async ({
     'button',
     'button',
   ]);
-  // No gap where the failed cards were: each row starts right below the previous one.
-  const tops = [...new Set(cells.map((c) => c.top))];
-  expect(tops.length).toBeLessThanOrEqual(cells.length);
+  // No hole where the failed cards were: each cell starts right below the one before it.
+  const gaps = cells.slice(1).map((c, i) => c.top - (cells[i].top + cells[i].height));
+  expect(Math.max(...gaps)).toBeLessThan(40);
 });
