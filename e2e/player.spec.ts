@@ -80,9 +80,12 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   await page.addInitScript(RECORD_AUDIO);
   const [first, second] = playlists;
 
-  await page.goto(first.route);
+  // Through the splash to the dashboard, then its playlist button.
+  await page.goto('/');
+  await arriveAt(page, d.appName);
+  await visible(page).getByRole('button', { name: first.title, exact: true }).click();
+  await arriveAt(page, first.title);
   const v = visible(page);
-  await expect(v.getByRole('heading', { level: 1, name: first.title, exact: true })).toBeVisible(START);
   await expect(v.getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
   await expect(titleBlock(page)).not.toBeEmpty();
   await shot(page, '1_loaded_inactive');
