@@ -72,6 +72,8 @@ test('the About page by its address, with the dashboard below it', async ({ page
 });
 
 test('the launch and navigation events reach the local collector', async ({ page, request }) => {
+  // Other tests share the collector: only this page's events count.
+  const since = Date.now();
   await page.goto('/about');
   await expect(appBarTitle(page, 'About')).toBeVisible(START);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -80,9 +82,11 @@ test('the launch and navigation events reach the local collector', async ({ page
     .poll(
       async () => {
         const events = (await (await request.get(`${collector}/__events`)).json()) as {
-          analytics: { events: { name: string; params: Record<string, string> }[] }[];
+          analytics: { events: { name: string; params: Record<string, string>; timeMs: number }[] }[];
         };
-        return events.analytics.flatMap((b) => b.events.map((e) => `${e.name} ${e.params.to ?? ''}`.trim()));
+        return events.analytics.flatMap((b) =>
+          b.events.filter((e) => e.timeMs >= since).map((e) => `${e.name} ${e.params.to ?? ''}`.trim()),
+        );
       },
       { timeout: 10_000 },
     )
