@@ -4,21 +4,60 @@ import { testPorts, HOST } from '../dev/ports';
 import { appEnv } from '../dev/app_env';
 import { startStack } from '../dev/stack';
 
-export const E2E_OUT_DIR = 'dist-e2e';
+// A run on moved ports builds into folders of its own, so runs side by side never serve each
+// other's builds.
+const runSuffix = process.env.E2E_APP_PORT ? `-${process.env.E2E_APP_PORT}` : '';
+export const E2E_OUT_DIR = `dist-e2e${runSuffix}`;
+/** The second example configuration, built and served beside the first. */
+export const E2E_DARK_OUT_DIR = `dist-e2e-dark${runSuffix}`;
+export const DARK_CONFIG = 'src/config/example_dark/dark_app.ts';
+
+export function darkAppPort(): number {
+  const v = Number(process.env.E2E_DARK_APP_PORT);
+  return Number.isInteger(v) && v > 0 ? v : 15174;
+}
+
+/** Builds one configuration with the test settings (the build reads APP_CONFIG when it loads). */
+async function buildFor(config: string | undefined, outDir: string): Promise<void> {
+  // Our config imports TypeScript modules; the bundling loader handles them, so no nagging.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  const previous = process.env.APP_CONFIG;
+  if (config) process.env.APP_CONFIG = config;
+  else delete process.env.APP_CONFIG;
+  try {
+    await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.APP_CONFIG;
+    else process.env.APP_CONFIG = previous;
+  }
+}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const ports = testPorts();
   Object.assign(process.env, appEnv(ports));
-  await build({ mode: 'test', logLevel: 'warn', build: { outDir: E2E_OUT_DIR, emptyOutDir: true } });
+  await buildFor(undefined, E2E_OUT_DIR);
+  await buildFor(DARK_CONFIG, E2E_DARK_OUT_DIR);
   const stack = await startStack(ports);
-  const server = await preview({
-    mode: 'test',
-    build: { outDir: E2E_OUT_DIR },
-    preview: { host: HOST, port: ports.app, strictPort: true },
-    logLevel: 'warn',
-  });
-  return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  const serve = (outDir: string, port: number) =>
+    preview({
+      mode: 'test',
+      build: { outDir },
+      preview: { host: HOST, port, strictPort: true },
+      logLevel: 'warn',
+    });
+  const servers: Awaited<ReturnType<typeof serve>>[] = [];
+  const close = async () => {
+    await Promise.all(
+      servers.map((s) => new Promise<void>((resolve) => s.httpServer.close(() => resolve()))),
+    );
     await stack.close();
   };
+  try {
+    servers.push(await serve(E2E_OUT_DIR, ports.app));
+    servers.push(await serve(E2E_DARK_OUT_DIR, darkAppPort()));
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return close;
 }

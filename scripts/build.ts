@@ -52,6 +52,8 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
     return { ok: false, problems, outDir };
   }
   for (const w of warnings) log(`warning: ${w}`);
+  // The config imports TypeScript modules, which the bundling config loader handles.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const previous = process.env[APP_CONFIG_ENV];
   process.env[APP_CONFIG_ENV] = file;
   try {

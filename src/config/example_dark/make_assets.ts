@@ -38,5 +38,5 @@ DARK_PACKAGED_TRACKS.forEach((t, i) => {
   write(darkTrackAsset(t.file), Buffer.concat([tag, encodeMp3(synthesize(3 + i, i, t.seconds))]));
 });
 DARK_BUTTON_IMAGES.forEach((p, i) => write(p, coverPng(60 + i * 7, 192)));
-write(DARK_PAGE_BACKGROUND, coverPng(90, 160));
+write(DARK_PAGE_BACKGROUND, coverPng(90, 400));
 write(DARK_APP_ICON, coverPng(5, 512));

@@ -1,0 +1,427 @@
+// The app as it is handed to listeners: it installs, starts and plays with no network after one
+// online start, a second configuration builds and walks, and a broken one never builds.
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+} from '@playwright/test';
+import { execFile } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { AudioPlayerActivity } from '../src/config/app_descriptor';
+import { exampleDescriptor } from '../src/config/example/example_app';
+import { DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE, darkDescriptor } from '../src/config/example_dark/dark_app';
+import { DARK_PACKAGED_TRACKS } from '../src/config/example_dark/dark_assets';
+import { darkAppPort } from './global_setup';
+
+const run = promisify(execFile);
+const d = exampleDescriptor();
+const dark = darkDescriptor();
+const firstPlaylist = d.drawer.items.flatMap((i) =>
+  i.type === 'activity' && i.activity.kind === 'AudioPlayerActivity'
+    ? [i.activity as AudioPlayerActivity]
+    : [],
+)[0];
+const darkBase = `http://127.0.0.1:${darkAppPort()}`;
+// The example's splash stays up 3 to 5 s.
+const START = { timeout: 20_000 };
+
+mkdirSync('e2e/output', { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/output/ship_it_${name}.png` });
+
+// Every media element the app plays is remembered, so the test can read the real audio's state.
+const RECORD_AUDIO = () => {
+  const seen = new Set<HTMLMediaElement>();
+  (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio = () =>
+    [...seen].find((a) => !a.paused) ?? [...seen].at(-1);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    seen.add(this);
+    return play.call(this);
+  };
+};
+
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio();
+    return a ? { paused: a.paused, currentTime: a.currentTime, src: a.currentSrc || a.src } : null;
+  });
+
+const visible = (page: Page) => page.locator('[data-route]:not([inert])');
+const heading = (page: Page, title: string) =>
+  visible(page).getByRole('heading', { level: 1, name: title, exact: true });
+
+async function playAndHear(page: Page): Promise<string> {
+  const v = visible(page);
+  await expect(v.getByRole('button', { name: 'Play', exact: true }))
+    .toBeEnabled(START)
+    .catch(async (e: unknown) => {
+      await shot(page, 'no_play_button');
+      throw e;
+    });
+  await v.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(v.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
+  return (await audio(page))!.src;
+}
+
+async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+type ProfileFixtures = Pick<
+  PlaywrightTestArgs & PlaywrightWorkerArgs & PlaywrightWorkerOptions & PlaywrightTestOptions,
+  'playwright' | 'launchOptions' | 'baseURL'
+>;
+
+/**
+ * A browser on a profile of its own that outlives the browser, as an installed app's does (test
+ * contexts are incognito: no installing, no second start). Offline, the page is told so and every
+ * request the worker cannot answer meets a dead proxy (loopback included): nothing reaches a server.
+ */
+function openProfile(f: ProfileFixtures, profile: string, offline: boolean): Promise<BrowserContext> {
+  return f.playwright.chromium.launchPersistentContext(profile, {
+    ...f.launchOptions,
+    args: [
+      ...(f.launchOptions.args ?? []),
+      ...(offline ? ['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=<-loopback>'] : []),
+    ],
+    offline,
+    baseURL: f.baseURL,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'allow',
+  });
+}
+
+test.describe('installable offline app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one online start and one played track, the next start opens and plays it with no network', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const profile = mkdtempSync(path.join(tmpdir(), 'ship-it-profile-'));
+    const open = (offline: boolean) => openProfile({ playwright, launchOptions, baseURL }, profile, offline);
+    try {
+      let context = await open(false);
+      let page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(RECORD_AUDIO);
+      await page.goto('/');
+      await serviceWorkerInControl(page);
+      await page.goto(firstPlaylist.route);
+      await expect(heading(page, firstPlaylist.title)).toBeVisible(START);
+      const played = await playAndHear(page);
+      expect(played).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v0\/b\//);
+      // The worker keeps one full copy of the played track beside the stream.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (url) => !!(await (await caches.open('played-audio-v1')).match(url)), played),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await context.close();
+
+      context = await open(true);
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(RECORD_AUDIO);
+      // Whatever the page gets comes from the worker; nothing from a server.
+      const fromNetwork: string[] = [];
+      page.on('response', (r) => {
+        if (!r.fromServiceWorker() && /^https?:/.test(r.url())) fromNetwork.push(r.url());
+      });
+      await page.goto(firstPlaylist.route);
+      await expect(heading(page, firstPlaylist.title)).toBeVisible(START);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      const replayed = await playAndHear(page);
+      expect(replayed).toBe(played);
+      await shot(page, 'offline_player');
+      expect(fromNetwork).toEqual([]);
+      // Seeking reads other ranges of the kept copy.
+      await page.evaluate(() => {
+        const a = (window as unknown as { __audio: () => HTMLMediaElement }).__audio();
+        a.currentTime = Math.max(0, a.duration - 3);
+      });
+      await expect.poll(async () => (await audio(page))?.currentTime ?? 0).toBeGreaterThan(2);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('the manifest is served and valid, and Chromium reports no installability errors', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'ship-it-install-'));
+    const context = await openProfile({ playwright, launchOptions, baseURL }, profile, false);
+    try {
+      await checkInstallable(context);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The manifest's fields and icons, then Chromium's own verdict on installing. */
+async function checkInstallable(context: BrowserContext): Promise<void> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await serviceWorkerInControl(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href!, page.url()).href;
+  const res = await page.request.get(manifestUrl);
+  expect(res.status()).toBe(200);
+  const m = (await res.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    start_url: string;
+    orientation: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; type: string }[];
+  };
+  expect(m).toMatchObject({
+    name: d.appName,
+    short_name: 'Calm Sounds',
+    display: 'standalone',
+    start_url: '/',
+    orientation: 'portrait',
+    theme_color: '#206150',
+    background_color: '#f1f7f5',
+  });
+  expect(m.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+  for (const icon of m.icons) {
+    const r = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(r.status()).toBe(200);
+    expect(pngSize(await r.body())).toBe(icon.sizes);
+  }
+
+  const cdp = await context.newCDPSession(page);
+  const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+  expect(parsed.errors).toEqual([]);
+  expect(parsed.url).toBe(manifestUrl);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+}
+
+test.describe('the second configuration', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('starts without a splash in its dark theme, shows three columns, no ads, and plays its cloud playlist', async ({
+    page,
+  }) => {
+    await page.addInitScript(RECORD_AUDIO);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __paths: string[] };
+      w.__paths = [location.pathname];
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+          if (url) w.__paths.push(new URL(url, location.href).pathname);
+          original(data, unused, url);
+        };
+      }
+    });
+    await page.goto(darkBase + '/');
+    // No splash: the dashboard comes at once, not after seconds.
+    await expect(heading(page, dark.appName)).toBeVisible({ timeout: 3_000 });
+    const paths = await page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
+    expect(paths).not.toContain('/splash');
+    expect(await page.title()).toBe(dark.appName);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#7e57c2');
+
+    const background = await visible(page).evaluate((el) => {
+      // The first ancestor-or-self with a painted background.
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = getComputedStyle(e).backgroundColor;
+        if (c && c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+      }
+      return getComputedStyle(document.body).backgroundColor;
+    });
+    const [r, g, b] = background.match(/\d+/g)!.map(Number);
+    expect(0.2126 * r + 0.7152 * g + 0.0722 * b).toBeLessThan(60);
+
+    const v = visible(page);
+    const long = v.getByRole('button', { name: DARK_CLOUD_TITLE });
+    const packaged = v.getByRole('button', { name: DARK_PACKAGED_TITLE, exact: true });
+    await expect(long).toBeVisible();
+    await expect(packaged).toBeVisible();
+    // Three columns: the packaged button spans one (a third of the width), the long-titled one two.
+    const one = (await packaged.boundingBox())!;
+    const two = (await long.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(one.width).toBeLessThan(width / 3);
+    expect(one.width).toBeGreaterThan(width / 3 - 30);
+    expect(two.width).toBeGreaterThan(width / 3);
+    expect(two.width).toBeLessThan((2 * width) / 3);
+    await expect(page.getByRole('complementary', { name: 'Advertisement' })).toHaveCount(0);
+    await shot(page, 'dark_dashboard');
+
+    await v.getByRole('button', { name: 'Open navigation menu' }).click();
+    const list = page.getByRole('list', { name: 'Navigation' });
+    await expect(list.getByRole('button')).toHaveCount(3);
+    await expect(list.getByRole('button', { name: 'About' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await long.click();
+    await expect(heading(page, DARK_CLOUD_TITLE)).toBeVisible();
+    const played = await playAndHear(page);
+    expect(decodeURIComponent(played)).toContain('/o/playlist 3/');
+    await shot(page, 'dark_long_title');
+  });
+
+  test('the packaged playlist plays and shows the pictures embedded in its tracks', async ({ page }) => {
+    test.fixme(
+      true,
+      'waits on the player loading `assetTracks` (packaged tracks "asset:///<path>") instead of listing the cloud folder',
+    );
+    await page.addInitScript(RECORD_AUDIO);
+    await page.goto(darkBase + '/');
+    await expect(heading(page, dark.appName)).toBeVisible(START);
+    await visible(page).getByRole('button', { name: DARK_PACKAGED_TITLE, exact: true }).click();
+    await expect(heading(page, DARK_PACKAGED_TITLE)).toBeVisible();
+
+    const played = await playAndHear(page);
+    expect(decodeURIComponent(new URL(played).pathname)).toBe(
+      `/downloaded_assets/night_owl/tracks/${DARK_PACKAGED_TRACKS[0].file}`,
+    );
+    const picture = visible(page).locator('img[src^="blob:"]');
+    await expect(picture).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(128);
+    const firstSrc = await picture.getAttribute('src');
+    await shot(page, 'dark_packaged_player');
+
+    await visible(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await expect
+      .poll(async () => decodeURIComponent(new URL((await audio(page))!.src).pathname))
+      .toBe(`/downloaded_assets/night_owl/tracks/${DARK_PACKAGED_TRACKS[1].file}`);
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 10_000 }).not.toBe(firstSrc);
+  });
+});
+
+test.describe('builds from a configuration', () => {
+  const broken = {
+    appName: 'Broken App',
+    appVersion: '1.0.0',
+    versionCode: 1,
+    packageName: 'com.example.broken',
+    projectId: '1234567',
+    appTheme: {
+      brightness: 'light',
+      ...Object.fromEntries(
+        [
+          'primary',
+          'onPrimary',
+          'primaryVariant',
+          'secondary',
+          'onSecondary',
+          'secondaryVariant',
+          'error',
+          'onError',
+          'background',
+          'onBackground',
+          'surface',
+          'onSurface',
+        ].map((k) => [k, 0xff206150]),
+      ),
+    },
+    activities: [
+      {
+        activity: {
+          kind: 'DashboardActivity',
+          route: 'dashboard without slash',
+          icon: { codePoint: 61450, fontFamily: 'FontAwesome5_Solid' },
+          title: 'Home',
+          dashboardItems: [],
+          gridColumns: 2,
+        },
+      },
+    ],
+    drawer: { headerTitle: 'Broken', items: [] },
+    initialRoute: '/nowhere',
+    ping: { baseUrl: 'https://builder.example.com', appKey: 'k' },
+  };
+
+  test('a broken configuration stops the build with the validator’s messages and writes nothing', async () => {
+    test.setTimeout(60_000);
+    const dir = mkdtempSync(path.join(tmpdir(), 'ship-it-build-'));
+    try {
+      const config = path.join(dir, 'broken.json');
+      writeFileSync(config, JSON.stringify(broken));
+      const out = path.join(dir, 'out');
+      mkdirSync(out);
+      writeFileSync(path.join(out, 'keep.txt'), 'left alone');
+      const failed = await run('npx', ['tsx', 'scripts/build.ts', '--config', config, '--out', out]).then(
+        () => undefined,
+        (e: { code: number; stdout: string; stderr: string }) => e,
+      );
+      expect(failed, 'the build must fail').toBeDefined();
+      expect(failed!.code).not.toBe(0);
+      expect(failed!.stdout).toContain('cannot be built');
+      expect(failed!.stdout).toContain('initial route "/nowhere" names no activity');
+      expect(failed!.stdout).toContain('route "dashboard without slash" is not "/" + an identifier');
+      expect(readdirSync(out)).toEqual(['keep.txt']);
+      expect(readFileSync(path.join(out, 'keep.txt'), 'utf8')).toBe('left alone');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a JSON configuration builds into an app of its own', async () => {
+    test.setTimeout(120_000);
+    const dir = mkdtempSync(path.join(tmpdir(), 'ship-it-json-'));
+    try {
+      const good = structuredClone(broken) as typeof broken;
+      good.appName = 'Json Built App';
+      good.activities[0].activity.route = '/dashboard_1700000000_0123456789';
+      good.initialRoute = '/dashboard_1700000000_0123456789';
+      const config = path.join(dir, 'good.json');
+      writeFileSync(config, JSON.stringify(good));
+      const out = path.join(dir, 'dist');
+      await run('npx', ['tsx', 'scripts/build.ts', '--config', config, '--out', out]);
+      expect(existsSync(path.join(out, 'sw.js'))).toBe(true);
+      expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toContain('<title>Json Built App</title>');
+      const manifest = JSON.parse(readFileSync(path.join(out, 'manifest.webmanifest'), 'utf8')) as {
+        name: string;
+        short_name: string;
+      };
+      expect(manifest).toMatchObject({ name: 'Json Built App', short_name: 'Json Built' });
+      // The app itself carries the configuration, not the example's.
+      const js = readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js'));
+      const code = js.map((f) => readFileSync(path.join(out, 'assets', f), 'utf8')).join('\n');
+      expect(code).toContain('Json Built App');
+      expect(code).not.toContain(d.appName);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
