@@ -103,6 +103,7 @@ test('hiding the page and showing it again sends one ping with "f" = "1"', async
       });
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
+  await expect.poll(async () => (await pings(page, session)).length).toBe(1);
   await visibility(true);
   await page.waitForTimeout(300);
   expect(await pings(page, session)).toHaveLength(1);
