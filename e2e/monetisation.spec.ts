@@ -67,6 +67,13 @@ test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; t
     .evaluate((e) => [getComputedStyle(e).backgroundImage, getComputedStyle(e).backgroundSize]);
   expect(background[0]).toContain(splash.backgroundImage);
   expect(background[1]).toBe('cover');
+  // The background was fetched before the runtime's first frame (start-up preloads and decodes it).
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-frame').length)).toBe(1);
+  const [imageDone, firstFrame] = await page.evaluate((image) => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(image));
+    return [entry?.responseEnd ?? Infinity, performance.getEntriesByName('first-frame')[0].startTime];
+  }, splash.backgroundImage!);
+  expect(imageDone).toBeLessThan(firstFrame);
   await page.screenshot({ path: `${OUT}/splash.png` });
 
   await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
@@ -244,6 +251,9 @@ test('a card whose ad fails disappears and the cells after it move up', async ({
   await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await expect(page.locator('[data-test-ad="native"][data-loaded="true"]').first()).toBeVisible();
   const cells = await gridCells(page);
+  // Where the second card was: the playlists close up.
+  await page.getByTestId('dashboard-scroll').evaluate((e) => e.scrollTo(0, 1300));
+  await page.waitForTimeout(300);
   await page.screenshot({ path: `${OUT}/dashboard_native_failed.png` });
   expect(cells.map((c) => c.kind)).toEqual([
     'button',
