@@ -11,7 +11,11 @@ import {
   type PlaywrightWorkerOptions,
 } from '@playwright/test';
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
+  appendFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -27,7 +31,7 @@ import type { AudioPlayerActivity } from '../src/config/app_descriptor';
 import { exampleDescriptor } from '../src/config/example/example_app';
 import { DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE, darkDescriptor } from '../src/config/example_dark/dark_app';
 import { DARK_PACKAGED_TRACKS } from '../src/config/example_dark/dark_assets';
-import { darkAppPort } from './global_setup';
+import { darkAppPort, E2E_OUT_DIR } from './global_setup';
 
 const run = promisify(execFile);
 const d = exampleDescriptor();
@@ -188,6 +192,105 @@ test.describe('installable offline app', () => {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+});
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+};
+
+/** A static server whose folder can be swapped, as a deployment swaps versions. */
+async function swappableServer(initial: string) {
+  let root = initial;
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(root, path.normalize(pathname).replace(/^([/\\])+/, ''));
+    if (!file.startsWith(root) || !existsSync(file) || !path.extname(file))
+      file = path.join(root, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    serve: (dir: string) => (root = dir),
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+test('a new version waits while the app plays and takes over at the next start', async ({
+  playwright,
+  launchOptions,
+}) => {
+  test.setTimeout(120_000);
+  const work = mkdtempSync(path.join(tmpdir(), 'ship-it-update-'));
+  const current = path.resolve(E2E_OUT_DIR);
+  const next = path.join(work, 'next');
+  cpSync(current, next, { recursive: true });
+  // The next version's worker differs and says which it is.
+  appendFileSync(
+    path.join(next, 'sw.js'),
+    `\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.source?.postMessage('next'); });\n`,
+  );
+  const server = await swappableServer(current);
+  const profile = path.join(work, 'profile');
+  const open = () => openProfile({ playwright, launchOptions, baseURL: server.origin }, profile, false);
+  const workerStates = (page: Page) =>
+    page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return { waiting: r?.waiting?.state ?? null, installing: r?.installing?.state ?? null };
+    });
+  try {
+    let context = await open();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(RECORD_AUDIO);
+    await page.goto('/');
+    await serviceWorkerInControl(page);
+    await page.goto(firstPlaylist.route);
+    await expect(heading(page, firstPlaylist.title)).toBeVisible(START);
+    await playAndHear(page);
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+
+    server.serve(next);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(() => workerStates(page), { timeout: 20_000 })
+      .toEqual({ waiting: 'installed', installing: null });
+    // Installed, but waiting: the playing page was neither reloaded nor interrupted.
+    expect(
+      await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true);
+    const before = (await audio(page))!;
+    expect(before.paused).toBe(false);
+    await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(before.currentTime);
+    await context.close();
+
+    context = await open();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await serviceWorkerInControl(page);
+    const answer = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data), { once: true });
+          navigator.serviceWorker.controller!.postMessage('version?');
+        }),
+    );
+    expect(answer).toBe('next');
+    expect(await workerStates(page)).toEqual({ waiting: null, installing: null });
+    await context.close();
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
 });
 
 /** The manifest's fields and icons, then Chromium's own verdict on installing. */
