@@ -9,6 +9,7 @@ import {
   loadDescriptorForVite,
   webManifestOf,
 } from './scripts/build_config';
+import { cspPlugin } from './scripts/csp_plugin';
 
 // The configuration a build is for comes from APP_CONFIG (a descriptor module or JSON file); the
 // example app when unset. `npm run build -- --config <file>` validates it first and sets it.
@@ -19,6 +20,7 @@ export default defineConfig(async () => {
     plugins: [
       react(),
       appConfigPlugin(configFile, descriptor),
+      cspPlugin(descriptor),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service_worker',

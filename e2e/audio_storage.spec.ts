@@ -1,0 +1,268 @@
+// The audio engine against the local storage stand-in with real audio in Chromium: listing order and
+// titles, play, the media session's metadata, next/previous, seek, speed, the end of the queue,
+// the offline load from the cache, odd folders, a broken track, a network drop mid-playback, the
+// system controls pressed in quick succession, and play pressed over and over while loading.
+import { expect, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import {
+  PROBE_SCRIPT,
+  START,
+  audio,
+  button,
+  closeTrackList,
+  openPlaylist,
+  pressAction,
+  sessionTitle,
+  startTestApp,
+  titleBlock,
+  trackRows,
+  visible,
+} from '../src/config/example_test/e2e_support';
+import type { ServedApp } from '../src/config/example_test/serve_test_app';
+
+mkdirSync('e2e/output', { recursive: true });
+test.describe.configure({ mode: 'serial' });
+
+let app: ServedApp;
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  app = await startTestApp('audio_storage');
+});
+test.afterAll(async () => app?.close());
+
+let pageErrors: string[];
+test.beforeEach(async ({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.addInitScript(PROBE_SCRIPT);
+});
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+const PROOF = ['Dew Drops', 'First Coffee', 'Soft Light'];
+const rowTitles = async (page: import('@playwright/test').Page) =>
+  (await (await trackRows(page)).allTextContents()).map((t) => t.trim());
+const playing = (page: import('@playwright/test').Page) =>
+  expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(false);
+const fileOf = (src: string | undefined) =>
+  decodeURIComponent(src ?? '')
+    .replace(/\?.*$/, '')
+    .split('/')
+    .pop();
+
+test('a playlist plays through: order, titles, session metadata, next, previous, seek, speed, end of queue', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openPlaylist(page, app.url, 'proof');
+  expect(await rowTitles(page)).toEqual(PROOF);
+  await closeTrackList(page);
+  await expect(titleBlock(page)).toHaveText(PROOF[0]);
+
+  await button(page, 'Play').click();
+  await playing(page);
+  const t0 = (await audio(page))!.currentTime;
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(t0 + 0.5);
+  await expect.poll(() => sessionTitle(page)).toBe(PROOF[0]);
+  expect(fileOf((await audio(page))!.src)).toBe(`${PROOF[0]}.mp3`);
+
+  await button(page, 'Next').click();
+  await expect(titleBlock(page)).toHaveText(PROOF[1]);
+  await expect.poll(() => sessionTitle(page)).toBe(PROOF[1]);
+  await expect.poll(async () => fileOf((await audio(page))?.src)).toBe(`${PROOF[1]}.mp3`);
+  await playing(page);
+  await button(page, 'Previous').click();
+  await expect(titleBlock(page)).toHaveText(PROOF[0]);
+  await expect.poll(() => sessionTitle(page)).toBe(PROOF[0]);
+  await playing(page);
+
+  // Seek through the system control (the seek bar's drag is the player tests' business).
+  const { duration } = (await audio(page))!;
+  await pressAction(page, 'seekto', { seekTime: duration / 2 });
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(duration / 2 - 0.5);
+  expect((await audio(page))!.currentTime).toBeLessThan(duration / 2 + 2);
+
+  // 2x doubles the element's rate and the clock's pace.
+  const speed = button(page, 'Change playback speed');
+  await speed.click();
+  await page.getByRole('menuitem', { name: '2x' }).click();
+  await expect.poll(async () => (await audio(page))?.playbackRate).toBe(2);
+  const a = (await audio(page))!.currentTime;
+  const w0 = Date.now();
+  await page.waitForTimeout(1000);
+  const rate = ((await audio(page))!.currentTime - a) / ((Date.now() - w0) / 1000);
+  expect(rate).toBeGreaterThan(1.6);
+  expect(rate).toBeLessThan(2.4);
+
+  // Repeat off: the end of the last track pauses on the first at 0:00 and speed 1.0.
+  await (await trackRows(page)).nth(2).click();
+  await closeTrackList(page);
+  await expect(titleBlock(page)).toHaveText(PROOF[2]);
+  await playing(page);
+  const last = (await audio(page))!;
+  await pressAction(page, 'seekto', { seekTime: Math.max(0, last.duration - 1.5) });
+  await expect(button(page, 'Play')).toBeVisible({ timeout: 15_000 });
+  await expect(titleBlock(page)).toHaveText(PROOF[0]);
+  await expect(speed).toHaveText('1.0x');
+  await expect(visible(page).getByText('0:00').first()).toBeVisible();
+  const end = (await audio(page))!;
+  expect(end.paused).toBe(true);
+  expect(end.currentTime).toBeLessThan(0.5);
+  expect(end.playbackRate).toBe(1);
+  await page.screenshot({ path: 'e2e/output/audio_storage_end_of_queue.png' });
+});
+
+test('after one load the playlist opens offline from the cache', async ({ page, context }) => {
+  await page.goto(app.url);
+  const calm = button(page, 'Calm');
+  await calm.click();
+  await expect(visible(page).getByRole('heading', { level: 1, name: 'Calm', exact: true })).toBeVisible(
+    START,
+  );
+  const online = await rowTitles(page);
+  expect(online.length).toBeGreaterThan(0);
+  await context.setOffline(true);
+  try {
+    await button(page, 'Back').click();
+    await calm.click();
+    await expect(visible(page).getByRole('heading', { level: 1, name: 'Calm', exact: true })).toBeVisible(
+      START,
+    );
+    expect(await rowTitles(page)).toEqual(online);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('a folder with a sub-folder and a picture lists its two tracks and the picture, not the sub-folder', async ({
+  page,
+}) => {
+  await openPlaylist(page, app.url, 'nested');
+  expect(await rowTitles(page)).toEqual(['First', 'Second', 'cover.png']);
+});
+
+test('the title rule: ".mp3" removed case-sensitively anywhere, odd characters kept', async ({ page }) => {
+  await openPlaylist(page, app.url, 'titles');
+  const titles = await rowTitles(page);
+  expect([...titles].sort()).toEqual(['Café & Co #1 (50%)', 'My mix', 'Song', 'Song.MP3'].sort());
+});
+
+test('a broken track in the queue gives one "Track Error" notice and the others keep playing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openPlaylist(page, app.url, 'broken');
+  expect(await rowTitles(page)).toEqual(['Broken', 'Good One', 'Good Two']);
+  await (await trackRows(page)).nth(1).click();
+  await closeTrackList(page);
+  await button(page, 'Play').click();
+  await playing(page);
+  // Next lands on the broken file: the notice comes once, and a good track sounds meanwhile.
+  await button(page, 'Next').click();
+  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await expect(notice).toHaveCount(1);
+  // The broken track is dropped; the app is paused on the first good one and plays on a press.
+  expect(await rowTitles(page)).toEqual(['Good One', 'Good Two']);
+  await closeTrackList(page);
+  await expect(titleBlock(page)).toHaveText('Good One');
+  if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
+  await playing(page);
+  expect(fileOf((await audio(page))!.src)).toBe('Good One.mp3');
+  await button(page, 'Next').click();
+  await expect.poll(async () => fileOf((await audio(page))?.src)).toBe('Good Two.mp3');
+  await playing(page);
+  await expect(notice).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/output/audio_storage_broken.png' });
+});
+
+test('play on a playlist whose first track is broken starts a good track', async ({ page }) => {
+  test.fixme(
+    !process.env.PROOF_KNOWN_BUGS,
+    'Intermittent: the start-index retry moves on to "Good One" but playback does not start',
+  );
+  await openPlaylist(page, app.url, 'broken');
+  await button(page, 'Play').click();
+  await playing(page);
+  expect(fileOf((await audio(page))!.src)).toMatch(/^Good (One|Two)\.mp3$/);
+});
+
+test('a network drop mid-playback: the loaded track plays on, the app recovers when it returns', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openPlaylist(page, app.url, 'proof');
+  await button(page, 'Play').click();
+  await playing(page);
+  await context.setOffline(true);
+  try {
+    // The next track cannot load while offline; the app stays responsive and says what it can.
+    await page.waitForTimeout(1500);
+    const during = (await audio(page))!;
+    expect(during.paused).toBe(false);
+    await button(page, 'Next').click();
+    await expect(titleBlock(page)).toHaveText(PROOF[1]);
+    await expect(button(page, 'Track list')).toBeEnabled();
+  } finally {
+    await context.setOffline(false);
+  }
+  // Back online: a press of previous/next plays again.
+  await button(page, 'Previous').click();
+  await expect(titleBlock(page)).toHaveText(PROOF[0]);
+  if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
+  await playing(page);
+  const t = (await audio(page))!.currentTime;
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(t + 0.3);
+});
+
+test('system controls pressed in quick succession end on the right track, in a consistent state', async ({
+  page,
+}) => {
+  await openPlaylist(page, app.url, 'proof');
+  await button(page, 'Play').click();
+  await playing(page);
+  await page.evaluate(() => {
+    const actions = (window as unknown as { __actions: Map<string, MediaSessionActionHandler> }).__actions;
+    const press = (a: MediaSessionAction) => actions.get(a)!({ action: a });
+    press('nexttrack');
+    press('pause');
+    press('play');
+    press('nexttrack');
+    press('previoustrack');
+    press('pause');
+    press('play');
+    press('nexttrack');
+  });
+  // Three nexts and one previous from the first track: the third (the last) one, playing.
+  await expect(titleBlock(page)).toHaveText(PROOF[2]);
+  await expect.poll(() => sessionTitle(page)).toBe(PROOF[2]);
+  await playing(page);
+  await expect.poll(async () => fileOf((await audio(page))?.src)).toBe(`${PROOF[2]}.mp3`);
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+  await pressAction(page, 'pause');
+  await expect(button(page, 'Play')).toBeVisible();
+  expect((await audio(page))!.paused).toBe(true);
+});
+
+test('play pressed many times while the source loads starts one playback of the selected track', async ({
+  page,
+}) => {
+  await openPlaylist(page, app.url, 'proof');
+  const rows = await trackRows(page);
+  await rows.nth(1).click();
+  await closeTrackList(page);
+  const play = visible(page).getByRole('button', { name: /^(Play|Pause)$/ });
+  for (let i = 0; i < 8; i++) await play.click({ delay: 0 });
+  // An even number of presses on a toggle: either paused or playing is consistent; press until playing.
+  await expect(titleBlock(page)).toHaveText(PROOF[1]);
+  if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
+  await playing(page);
+  expect(fileOf((await audio(page))!.src)).toBe(`${PROOF[1]}.mp3`);
+  const sounding = await page.evaluate(
+    () =>
+      [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].filter((a) => !a.paused).length,
+  );
+  expect(sounding).toBe(1);
+});

@@ -1,0 +1,99 @@
+// The Content Security Policy of a built app, written into its index.html as a meta tag and made
+// from the configuration the build is for: scripts only from the app itself (no inline scripts, no
+// eval), connections only to the storage service, the builder's ping host and the error-report host
+// the configuration names, plus the local stand-ins in development and test builds.
+import type { Plugin } from 'vite';
+import type { AppDescriptor } from '../src/config/app_descriptor';
+
+/** The storage service the cloud SDK talks to for every bucket. */
+export const STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
+
+/** Origins of the local stand-ins a development or test build is pointed at (its VITE_DEV_* settings). */
+export interface DevOrigins {
+  readonly storage?: string;
+  readonly ping?: string;
+  readonly collector?: string;
+}
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address || address.trim() === '' || address === 'null') return undefined;
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The ping always goes out over https to the base address's host. */
+function pingOrigin(baseUrl: string): string | undefined {
+  try {
+    return `https://${new URL(baseUrl).hostname}`;
+  } catch {
+    const host = baseUrl.replace(/^[a-z]+:\/\//i, '').split(/[/:?#]/)[0];
+    return /^[a-z0-9.-]+$/i.test(host) ? `https://${host}` : undefined;
+  }
+}
+
+export function devOriginsFrom(env: Record<string, string | undefined>): DevOrigins {
+  const storageHost = env.VITE_DEV_STORAGE_HOST?.trim();
+  return {
+    storage: storageHost ? originOf(`http://${storageHost}`) : undefined,
+    ping: originOf(env.VITE_DEV_PING_ORIGIN),
+    collector: originOf(env.VITE_DEV_COLLECTOR_ORIGIN),
+  };
+}
+
+/** The policy text for one configuration (and the stand-ins of a dev or test build). */
+export function contentSecurityPolicy(d: AppDescriptor, dev: DevOrigins = {}): string {
+  const uniq = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
+  const storage = uniq([STORAGE_ORIGIN, dev.storage]);
+  const connect = uniq([
+    "'self'",
+    ...storage,
+    pingOrigin(d.ping.baseUrl),
+    originOf(d.crashReporting.dsn),
+    dev.ping,
+    dev.collector,
+  ]);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // Emotion (MUI's styling) writes style elements at run time.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...storage]],
+    ['font-src', ["'self'", 'data:']],
+    ['media-src', ["'self'", 'blob:', ...storage]],
+    ['connect-src', connect],
+    ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([k, v]) => `${k} ${v.join(' ')}`).join('; ');
+}
+
+/** Writes the policy into the built index.html (not the dev server, whose client injects inline code). */
+export function cspPlugin(d: AppDescriptor): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(d, devOriginsFrom({ ...process.env, ...config.env }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset declaration (which must stay in the first 1024 bytes), before any
+      // script or style the page loads.
+      handler(html) {
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+        const charset = /<meta\s+charset=[^>]*>/i;
+        return charset.test(html)
+          ? html.replace(charset, (m) => `${m}\n    ${tag}`)
+          : html.replace(/<head>/i, `<head>${tag}`);
+      },
+    },
+  };
+}

@@ -1,0 +1,184 @@
+// Shared steps of the browser tests that run the test app: its build and server, the storage
+// stand-in's fault control, and probes into the page's real audio and media session.
+import { expect, type Page } from '@playwright/test';
+import { appEnv } from '../../../dev/app_env';
+import { testPorts } from '../../../dev/ports';
+import { ensureSampleMedia } from '../../../dev/storage/sample_media';
+import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './serve_test_app';
+import { testPlaylists, type TestPlaylistName } from './test_app';
+
+/** Each spec serves the test app on its own port, next to the browser tests' app port. */
+export const TEST_APP_PORT_OFFSET = { faults: 11, audio_storage: 12, soak: 13, security: 14 } as const;
+
+const storageOrigin = () => `http://127.0.0.1:${testPorts().storage}`;
+
+/** Builds (once per run) and serves the test app, with the test folders in the bucket. */
+export async function startTestApp(spec: keyof typeof TEST_APP_PORT_OFFSET): Promise<ServedApp> {
+  ensureTestFolders(await ensureSampleMedia());
+  const dir = await buildTestApp(appEnv(testPorts()));
+  return serveBuild(dir, testPorts().app + TEST_APP_PORT_OFFSET[spec]);
+}
+
+export interface FaultRule {
+  kind?: 'list' | 'metadata' | 'media';
+  prefix?: string;
+  delayMs?: number;
+  hang?: boolean;
+  status?: number;
+  malformed?: boolean;
+  dropAfterBytes?: number;
+  times?: number;
+}
+
+interface ControlState {
+  faults: FaultRule[];
+  stats: { list: number; metadata: number; media: number };
+}
+
+export async function controlState(): Promise<ControlState> {
+  return (await (await fetch(`${storageOrigin()}/__control`)).json()) as ControlState;
+}
+
+/** Adds one rule (others' rules stay). */
+export async function addFault(rule: FaultRule): Promise<void> {
+  const r = await fetch(`${storageOrigin()}/__control/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  expect(r.ok, await r.text()).toBe(true);
+}
+
+/** Removes the rules on the given folders only, so tests of others keep theirs. */
+export async function clearFaults(folders: readonly string[]): Promise<void> {
+  const { faults } = await controlState();
+  const rest = faults.filter((f) => !folders.some((folder) => f.prefix?.startsWith(folder + '/')));
+  if (rest.length === faults.length) return;
+  await fetch(`${storageOrigin()}/__control`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ faults: rest }),
+  });
+}
+
+/**
+ * Remembers every media element the page creates or plays and every media-session action handler,
+ * so a test can read the real audio's state and press the system controls.
+ */
+export const PROBE_SCRIPT = () => {
+  const w = window as unknown as {
+    __media: Set<HTMLMediaElement>;
+    __audio: () => HTMLMediaElement | undefined;
+    __actions: Map<string, MediaSessionActionHandler | null>;
+  };
+  w.__media = new Set();
+  const create = document.createElement.bind(document);
+  document.createElement = ((tag: string, o?: ElementCreationOptions) => {
+    const el = create(tag, o);
+    if (el instanceof HTMLMediaElement) w.__media.add(el);
+    return el;
+  }) as typeof document.createElement;
+  const NativeAudio = window.Audio;
+  window.Audio = function (src?: string) {
+    const a = new NativeAudio(src);
+    w.__media.add(a);
+    return a;
+  } as unknown as typeof Audio;
+  window.Audio.prototype = NativeAudio.prototype;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.__media.add(this);
+    return play.call(this);
+  };
+  w.__audio = () => {
+    const all = [...w.__media];
+    return all.find((a) => !a.paused) ?? all.filter((a) => a.src !== '').at(-1);
+  };
+  w.__actions = new Map();
+  const session = navigator.mediaSession;
+  if (session) {
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      w.__actions.set(action, handler);
+      set(action, handler);
+    };
+  }
+};
+
+export interface AudioInfo {
+  paused: boolean;
+  currentTime: number;
+  duration: number;
+  playbackRate: number;
+  src: string;
+  error: number | null;
+}
+
+export const audio = (page: Page) =>
+  page.evaluate((): AudioInfo | null => {
+    const a = (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio();
+    return a
+      ? {
+          paused: a.paused,
+          currentTime: a.currentTime,
+          duration: a.duration,
+          playbackRate: a.playbackRate,
+          src: a.src,
+          error: a.error?.code ?? null,
+        }
+      : null;
+  });
+
+export const sessionTitle = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
+/** Presses a system media control: calls the handler the app registered for it. */
+export const pressAction = (
+  page: Page,
+  action: MediaSessionAction,
+  details: Partial<MediaSessionActionDetails> = {},
+) =>
+  page.evaluate(
+    ([a, d]) => {
+      const h = (
+        window as unknown as { __actions: Map<string, MediaSessionActionHandler | null> }
+      ).__actions.get(a);
+      if (!h) throw new Error(`no handler for ${a}`);
+      h({ action: a, ...d } as MediaSessionActionDetails);
+    },
+    [action, details] as const,
+  );
+
+export const visible = (page: Page) => page.locator('[data-route]:not([inert])');
+export const titleBlock = (page: Page) =>
+  page.getByTestId('track-title-block').locator('visible=true').locator('h2');
+export const button = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
+
+export const START = { timeout: 20_000 };
+
+/** Opens a playlist of the test app straight from its address (a fresh page load). */
+export async function openPlaylist(page: Page, base: string, name: TestPlaylistName): Promise<void> {
+  const p = testPlaylists[name];
+  await page.goto(base + p.route);
+  await expect(visible(page).getByRole('heading', { level: 1, name: p.title, exact: true })).toBeVisible(
+    START,
+  );
+}
+
+/** The track list rows (the panel opened when it is closed). */
+export async function trackRows(page: Page) {
+  const v = visible(page);
+  const panel = v.getByTestId('track-list-panel');
+  if ((await panel.getAttribute('data-open')) !== 'true') await button(page, 'Track list').click();
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  return v.getByRole('list', { name: 'Tracks' }).getByRole('button');
+}
+
+export async function closeTrackList(page: Page): Promise<void> {
+  const panel = visible(page).getByTestId('track-list-panel');
+  if ((await panel.getAttribute('data-open')) === 'true') await button(page, 'Track list').click();
+}
+
+/** Cache entries of the catalogue in the page's preferences. */
+export const cachedKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
