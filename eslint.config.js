@@ -7,6 +7,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-*',
+      'bench/output',
+      'e2e/output',
       'node_modules',
       'test-results',
       'playwright-report',
