@@ -361,6 +361,18 @@ test.describe('the second configuration', () => {
     expect(paths).not.toContain('/splash');
     expect(await page.title()).toBe(dark.appName);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#7e57c2');
+    // Its own manifest, with icons made from the configuration's icon.
+    const m = (await (await page.request.get(`${darkBase}/manifest.webmanifest`)).json()) as {
+      name: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(m).toMatchObject({ name: dark.appName, theme_color: '#7e57c2', background_color: '#121212' });
+    for (const icon of m.icons) {
+      expect(icon.src).toMatch(/^icons\/app-\d+\.png$/);
+      expect(pngSize(await (await page.request.get(`${darkBase}/${icon.src}`)).body())).toBe(icon.sizes);
+    }
 
     const background = await visible(page).evaluate((el) => {
       // The first ancestor-or-self with a painted background.
