@@ -1,16 +1,15 @@
 // The track list, drawn over the artwork as an opaque sheet that opens from the top. Rows are
 // virtualised so a playlist of thousands of tracks opens and scrolls smoothly.
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useSelector } from '../core/use_selector';
 import type { Track } from '../audio/track';
 import { textSlot } from '../shell/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
-import { playerColors, type PlayerColors } from './player_colors';
+import { playerColors } from './player_colors';
 import { LIST_PANEL_CURVE, LIST_PANEL_MS } from './list_panel_animation';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
@@ -62,11 +61,60 @@ interface TrackRowsProps {
   onTap: (index: number) => void;
 }
 
+// Row styles are written once for the whole list; colours and the title style come in as custom
+// properties, so mounting a row during a fast scroll costs no style work.
+const RowList = styled('ul')({
+  position: 'relative',
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+  '& > li': { position: 'absolute', top: 0, left: 0, width: '100%', height: TRACK_ROW_HEIGHT },
+  // Zero-height divider between rows, indented 16 on both sides.
+  '& > li:not([data-last])::after': {
+    content: '""',
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 0,
+    borderBottom: '0.5px solid var(--row-divider)',
+    pointerEvents: 'none',
+  },
+  '& button': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    height: '100%',
+    padding: '0 16px',
+    cursor: 'pointer',
+    color: 'var(--row-fg)',
+    font: 'var(--row-font)',
+    letterSpacing: 'var(--row-letter-spacing)',
+  },
+  '& button:hover': { backgroundColor: 'var(--row-hover)' },
+  '& button:focus-visible': { outline: '2px solid var(--row-selected-bg)', outlineOffset: -2 },
+  '& button[aria-current]': { backgroundColor: 'var(--row-selected-bg)', color: 'var(--row-selected-fg)' },
+  '& button > span': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+});
+
 function TrackRows({ rows, highlighted, onTap }: TrackRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const theme = useTheme();
-  const colors = playerColors(theme);
-  const titleStyle = textSlot(theme, 'titleMedium');
+  const vars = useMemo(() => {
+    const c = playerColors(theme);
+    const t = textSlot(theme, 'titleMedium');
+    const size = typeof t.fontSize === 'number' ? `${t.fontSize}px` : (t.fontSize ?? '16px');
+    return {
+      '--row-fg': c.onBackground,
+      '--row-divider': c.onBackground,
+      '--row-hover': c.highlight,
+      '--row-selected-bg': c.primaryContainer,
+      '--row-selected-fg': c.onPrimary,
+      '--row-font': `${t.fontStyle ?? 'normal'} ${t.fontWeight ?? 400} ${size}/1.5 ${t.fontFamily ?? 'Roboto, sans-serif'}`,
+      '--row-letter-spacing': String(t.letterSpacing ?? 'normal'),
+    } as CSSProperties;
+  }, [theme]);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -75,12 +123,12 @@ function TrackRows({ rows, highlighted, onTap }: TrackRowsProps) {
     initialRect: { width: 400, height: 600 },
   });
   return (
-    <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <Box
-        component="ul"
-        aria-label="Tracks"
-        sx={{ position: 'relative', height: virtual.getTotalSize(), m: 0, p: 0, listStyle: 'none' }}
-      >
+    <Box
+      ref={scroller}
+      data-testid="track-list-scroller"
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <RowList aria-label="Tracks" style={{ ...vars, height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((v) => (
           <TrackRow
             key={v.key}
@@ -89,12 +137,10 @@ function TrackRows({ rows, highlighted, onTap }: TrackRowsProps) {
             top={v.start}
             track={rows[v.index]}
             selected={v.index === highlighted}
-            colors={colors}
-            titleStyle={titleStyle}
             onTap={onTap}
           />
         ))}
-      </Box>
+      </RowList>
     </Box>
   );
 }
@@ -105,75 +151,20 @@ interface TrackRowProps {
   top: number;
   track: Track;
   selected: boolean;
-  colors: PlayerColors;
-  titleStyle: ReturnType<typeof textSlot>;
   onTap: (index: number) => void;
 }
 
-const TrackRow = memo(function TrackRow({
-  index,
-  count,
-  top,
-  track,
-  selected,
-  colors,
-  titleStyle,
-  onTap,
-}: TrackRowProps) {
+const TrackRow = memo(function TrackRow({ index, count, top, track, selected, onTap }: TrackRowProps) {
   return (
-    <Box
-      component="li"
+    <li
       aria-setsize={count}
       aria-posinset={index + 1}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: TRACK_ROW_HEIGHT,
-        transform: `translateY(${top}px)`,
-        // Zero-height divider between rows, indented 16 on both sides.
-        '&::after':
-          index < count - 1
-            ? {
-                content: '""',
-                position: 'absolute',
-                left: 16,
-                right: 16,
-                bottom: 0,
-                borderBottom: `0.5px solid ${colors.onBackground}`,
-                pointerEvents: 'none',
-              }
-            : undefined,
-      }}
+      data-last={index === count - 1 ? '' : undefined}
+      style={{ transform: `translateY(${top}px)` }}
     >
-      <ListItemButton
-        selected={selected}
-        aria-current={selected ? 'true' : undefined}
-        onClick={() => onTap(index)}
-        sx={{
-          height: '100%',
-          px: 2,
-          color: colors.onBackground,
-          '&.Mui-selected, &.Mui-selected:hover': {
-            backgroundColor: colors.primaryContainer,
-            color: colors.onPrimary,
-          },
-        }}
-      >
-        <Box
-          component="span"
-          sx={{
-            ...titleStyle,
-            color: 'inherit',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {rowText(track)}
-        </Box>
-      </ListItemButton>
-    </Box>
+      <button type="button" aria-current={selected ? 'true' : undefined} onClick={() => onTap(index)}>
+        <span>{rowText(track)}</span>
+      </button>
+    </li>
   );
 });
