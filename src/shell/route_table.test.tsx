@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { isValidElement, type ReactElement } from 'react';
+import { exampleDescriptor } from '../config/example/example_app';
+import type { AppDescriptor } from '../config/app_descriptor';
+import { buildRouteTable, initialRouteOf } from './route_table';
+import type { SplashPageProps } from './splash/splash_page';
+
+const d = exampleDescriptor();
+
+describe('RouteTable', () => {
+  it('maps every activity route and "/splash" when a splash is configured', () => {
+    const table = buildRouteTable(d);
+    expect([...table.keys()]).toEqual([...d.activities.map((e) => e.activity.route), '/splash']);
+    const splash = table.get('/splash')!() as ReactElement<SplashPageProps>;
+    expect(isValidElement(splash)).toBe(true);
+    expect(splash.props.target.route).toBe(d.initialRoute);
+    expect(splash.props.signIn).toBe(false);
+    expect(initialRouteOf(d)).toBe('/splash');
+  });
+
+  it('without a splash there is no "/splash" and the app starts on the initial route', () => {
+    const plain: AppDescriptor = { ...d, splash: undefined };
+    expect(buildRouteTable(plain).has('/splash')).toBe(false);
+    expect(initialRouteOf(plain)).toBe(d.initialRoute);
+  });
+
+  it("two activities with one route: one entry, whose page is the first activity's", () => {
+    const about = d.activities[d.activities.length - 1];
+    const twin = {
+      ...about,
+      activity: Object.assign(Object.create(Object.getPrototypeOf(about.activity)), about.activity, {
+        title: 'Second',
+      }),
+    };
+    const table = buildRouteTable({ ...d, activities: [...d.activities, twin] });
+    expect([...table.keys()].filter((k) => k === '/about')).toHaveLength(1);
+    const page = table.get('/about')!() as ReactElement<{ activity: { title: string } }>;
+    expect(page.props.activity.title).toBe('About');
+  });
+});
