@@ -1,0 +1,142 @@
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AudioPlayerActivity, type ActivityDescriptor } from '../config/app_descriptor';
+import type { RingtoneSetter } from '../platform/ringtone_setter';
+import { AudioPlayerPage } from './audio_player_page';
+import { PlayerServicesContext, type PlayerServices } from './player_services';
+import { FakeController, activeOn, loadedInactive, testActivity, testTheme } from './player_test_fakes';
+
+// The frame draws the app bar from the activity copy the page hands it; here it only shows the bar
+// views, which is what the page is responsible for.
+vi.mock('../shell/page_frame', () => ({
+  PageFrame: ({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) => (
+    <div>
+      <div role="toolbar" aria-label="App bar">
+        {activity.appBarActions.map((a) => (
+          <span key={a.key}>{a.barView()}</span>
+        ))}
+      </div>
+      {children}
+    </div>
+  ),
+}));
+
+afterEach(cleanup);
+
+function services(controllers: FakeController[], setter?: Partial<RingtoneSetter>): PlayerServices {
+  return {
+    createController: (route) => {
+      const c = new FakeController(route);
+      controllers.push(c);
+      return c;
+    },
+    ringtoneSetter: {
+      sdkLevel: async () => 33,
+      setFromAsset: async () => true,
+      setFromNetwork: async () => true,
+      ...setter,
+    },
+    permissionRequester: { requestStorage: async () => 'granted' },
+    devLog: () => {},
+  };
+}
+
+// One services object per controller list, so a rerender keeps the same services.
+const servicesOf = new WeakMap<FakeController[], PlayerServices>();
+
+function mount(flags: { notification?: boolean; alarm?: boolean } = {}, setter?: Partial<RingtoneSetter>) {
+  const controllers: FakeController[] = [];
+  servicesOf.set(controllers, services(controllers, setter));
+  const view = render(
+    <PlayerServicesContext.Provider value={servicesOf.get(controllers)!}>
+      <ThemeProvider theme={testTheme()}>
+        <AudioPlayerPage activity={testActivity(flags)} />
+      </ThemeProvider>
+    </PlayerServicesContext.Provider>,
+  );
+  return { ...view, controllers, controller: () => controllers[controllers.length - 1] };
+}
+
+const bar = () => screen.getByRole('toolbar', { name: 'App bar' });
+
+describe('AudioPlayerPage', () => {
+  it('loads at once, shows the set-as action only while loaded, and retries from the error view', () => {
+    const { controller } = mount({ alarm: true });
+    const c = controller();
+    expect(c.calls).toEqual(['loadTracks']);
+    expect(screen.getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
+    expect(within(bar()).queryByRole('button')).toBeNull();
+
+    act(() =>
+      c.publish({
+        tracksStatus: 'tracksEmpty',
+        error: { title: 'No audio tracks found', message: 'None yet.' },
+      }),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('No audio tracks foundNone yet.');
+    expect(within(bar()).queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(c.calls).toEqual(['loadTracks', 'loadTracks']);
+
+    act(() => loadedInactive(c, 3));
+    expect(within(bar()).getByRole('button', { name: 'Set as...' })).toBeInTheDocument();
+    act(() => c.publish({ tracksStatus: 'tracksLoading' }));
+    expect(within(bar()).queryByRole('button')).toBeNull();
+  });
+
+  it('offers a single ringtone button when both targets are off, which sets it at once', async () => {
+    const setFromNetwork = vi.fn(async () => true);
+    const { controller } = mount({}, { setFromNetwork });
+    act(() => loadedInactive(controller(), 3));
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Set as ringtone' }));
+    expect(await screen.findByText('Ringtone set')).toBeInTheDocument();
+    expect(setFromNetwork).toHaveBeenCalledWith('ringtone', 'https://storage.test/t1.mp3', 'Track 1');
+  });
+
+  it('lists the enabled kinds in order in the popup', async () => {
+    const { controller } = mount({ alarm: true });
+    act(() => loadedInactive(controller(), 3));
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Set as...' }));
+    const items = within(await screen.findByRole('menu')).getAllByRole('menuitem');
+    expect(items.map((i) => i.querySelector('.MuiListItemText-root')?.textContent)).toEqual([
+      'Set as ringtone',
+      'Set as alarm',
+    ]);
+  });
+
+  it('shows a playback error as a snackbar', () => {
+    const { controller } = mount();
+    const c = controller();
+    act(() => loadedInactive(c, 3));
+    act(() => activeOn(c, 0));
+    act(() =>
+      c.publish({ activeStatus: 'error', error: { title: 'Track Error', message: 'An error has occurred' } }),
+    );
+    expect(screen.getByText('An error has occurred')).toBeInTheDocument();
+  });
+
+  it('closes its controller when it goes, and a page for another playlist gets a new one', () => {
+    const { controllers, rerender, unmount } = mount();
+    expect(controllers.filter((c) => !c.closed)).toHaveLength(1);
+    const a = testActivity();
+    const other = new AudioPlayerActivity({
+      route: a.route,
+      icon: a.icon,
+      title: a.title,
+      cloudSource: { ...a.cloudSource, folderName: 'another folder' },
+    });
+    rerender(
+      <PlayerServicesContext.Provider value={servicesOf.get(controllers)!}>
+        <ThemeProvider theme={testTheme()}>
+          <AudioPlayerPage activity={other} />
+        </ThemeProvider>
+      </PlayerServicesContext.Provider>,
+    );
+    expect(controllers).toHaveLength(2);
+    expect(controllers.map((c) => c.closed)).toEqual([true, false]);
+    unmount();
+    expect(controllers.every((c) => c.closed)).toBe(true);
+  });
+});
