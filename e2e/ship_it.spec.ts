@@ -149,6 +149,20 @@ test.describe('installable offline app', () => {
           { timeout: 15_000 },
         )
         .toBe(true);
+      // Of other origins only audio is kept (the played track, and the next one the player
+      // preloads): no listings, no ping or collector answers, no stand-in control endpoints.
+      const foreign = await page.evaluate(async () => {
+        const out: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const r of await (await caches.open(name)).keys()) {
+            const u = new URL(r.url);
+            if (u.origin !== location.origin && u.hostname !== 'played-audio.invalid') out.push(r.url);
+          }
+        }
+        return out;
+      });
+      expect(foreign).toContain(played);
+      for (const url of foreign) expect(url).toMatch(/\/o\/[^?]+\.mp3\?alt=media&token=/);
       await context.close();
 
       context = await open(true);
