@@ -88,6 +88,22 @@ describe('active and inactive pages', () => {
   });
 });
 
+describe('loadTracks', () => {
+  it('a playlist packaged with the app lists its assets in order without asking the catalogue', async () => {
+    const c = controller('/a');
+    r.catalogue = () => {
+      throw new Error('the cloud folder must not be listed');
+    };
+    await c.loadTracks(SOURCE, ['downloaded_assets/p/First Song.mp3', 'downloaded_assets/p/two.mp3']);
+    expect(c.state.tracksStatus).toBe('tracksLoaded');
+    expect(c.state.tracks.map((t) => [t.id, t.title])).toEqual([
+      ['asset:///downloaded_assets/p/First Song.mp3', 'First Song'],
+      ['asset:///downloaded_assets/p/two.mp3', 'two'],
+    ]);
+    expect(c.state.selectedTrack?.title).toBe('First Song');
+  });
+});
+
 describe('playButton', () => {
   it('on an inactive page starts its own tracks at the highlighted one', async () => {
     await playing(B);

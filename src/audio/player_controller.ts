@@ -7,6 +7,7 @@ import { StateHolder } from '../core/state_holder';
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { ActivePlayerTracker } from './active_player_tracker';
 import { ArtworkLoader, type ArtworkDeps } from './artwork';
+import { assetPlaylist } from './asset_playlist';
 import type { PlaybackServiceApi, PlaybackServiceFactory } from './playback_service_api';
 import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
 import { copyPlayerState, INITIAL_PLAYER_STATE, playerStateEquals, type PlayerState } from './player_state';
@@ -233,11 +234,15 @@ export class PlayerController {
 
   // --- catalogue ----------------------------------------------------------------------------
 
-  async loadTracks(source: CloudFolderSource): Promise<void> {
+  /** Loads the playlist: the packaged `assetTracks` when there are any, else the cloud folder. */
+  async loadTracks(source: CloudFolderSource, assetTracks: readonly string[] = []): Promise<void> {
     this.publish({ tracksStatus: 'tracksLoading' });
     let outcome: CatalogueOutcome;
     try {
-      outcome = await this.deps.catalogue(source).load();
+      outcome =
+        assetTracks.length > 0
+          ? { tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) }
+          : await this.deps.catalogue(source).load();
     } catch (e) {
       // The catalogue answers every failure as an outcome; this is a fault of its own.
       this.log(`Track catalogue: ${String(e)}`);
