@@ -222,7 +222,15 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   for (const [i, name] of ['Set as ringtone', 'Set as notification', 'Set as alarm'].entries())
     await expect(kinds.nth(i)).toHaveAccessibleName(name);
   await shot(page, '10_set_as_menu');
-  await page.keyboard.press('Escape');
+  // A browser cannot change system sounds: the track is saved as a download, and the page says so.
+  const download = page.waitForEvent('download');
+  await kinds.nth(0).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/\.mp3$/);
+  await expect(page.getByText(/^Saved .+\.mp3 — choose it in your phone's sound settings$/)).toBeVisible();
+  await expect(page.getByText('Ringtone set')).toHaveCount(0);
+  await page.waitForTimeout(400); // the menu's and snackbar's transitions, for the screenshot only
+  await shot(page, '10b_saved_snackbar');
 
   // Playing the second playlist makes the first one's page inactive.
   const before = (await audio(page))?.src;
