@@ -429,10 +429,6 @@ test.describe('the second configuration', () => {
   });
 
   test('the packaged playlist plays and shows the pictures embedded in its tracks', async ({ page }) => {
-    test.fixme(
-      true,
-      'waits on the player loading `assetTracks` (packaged tracks "asset:///<path>") instead of listing the cloud folder',
-    );
     await page.addInitScript(RECORD_AUDIO);
     await page.goto(darkBase + '/');
     await expect(heading(page, dark.appName)).toBeVisible(START);

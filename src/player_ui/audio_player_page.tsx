@@ -45,7 +45,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       prev = next;
     });
     setPage({ controller, activity: a, listPanel, snackbars });
-    void controller.loadTracks(a.cloudSource);
+    void controller.loadTracks(a.cloudSource, a.assetTracks);
     return () => {
       sub.unsubscribe();
       listPanel.dispose();
@@ -129,7 +129,7 @@ function PlayerBody() {
           <TrackLoadErrorView
             title={error.title}
             message={error.message || undefined}
-            onRetry={() => void controller.loadTracks(activity.cloudSource)}
+            onRetry={() => void controller.loadTracks(activity.cloudSource, activity.assetTracks)}
           />
         </Box>
       );

@@ -14,7 +14,7 @@ export interface PlayerControllerLike {
   readonly holder: StateHolder<PlayerState>;
   readonly state: PlayerState;
   readonly states: Observable<PlayerState>;
-  loadTracks(source: CloudFolderSource): unknown;
+  loadTracks(source: CloudFolderSource, assetTracks?: readonly string[]): unknown;
   playButton(route: string, tracks: readonly Track[]): unknown;
   startFromList(route: string, index: number, list: readonly Track[]): unknown;
   play(): unknown;
