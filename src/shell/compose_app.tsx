@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
+import { createAudioServices } from '../audio/audio_services';
 import type { AppDescriptor } from '../config/app_descriptor';
 import { systemClock, type Clock } from '../core/clock';
 import { browserAnalyticsClient } from '../platform/analytics_browser';
@@ -14,6 +15,7 @@ import type { DevSettings } from '../platform/dev_settings';
 import { installGlobalErrorHandlers, SentryErrorReporter } from '../platform/error_reporter';
 import { capacitorOrientation } from '../platform/orientation';
 import { capacitorPreferencesLoader } from '../platform/preferences_browser';
+import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import { AnalyticsNavigationListener } from '../telemetry/analytics_navigation_listener';
 import { startAnalytics } from '../telemetry/analytics_start';
 import { ActivityNavigator } from './activity_navigator';
@@ -25,6 +27,7 @@ import {
   OrientationObserver,
 } from './navigation_observers';
 import { RootView } from './root_view';
+import { preloadSplashBackground } from './splash/splash_preload';
 import { buildRouteTable, initialRouteOf } from './route_table';
 import { HistoryStackNavigator } from './stack_navigator';
 import type { StartUpSteps } from './start_up';
@@ -103,19 +106,23 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     page.window.document.title = d.appName;
     page.window.document.documentElement.lang = 'en-US';
     navigator.start(initialRouteOf(d));
+    // The player pages' controllers share the tracker, the service slot and the background audio.
+    const audio = createAudioServices({ packageName: d.packageName, preferences, tracker, log: page.log });
     createRoot(page.container).render(
-      <RootView
-        services={services}
-        stack={navigator.stack}
-        routeTable={routeTable}
-        ads={ads}
-        onDispose={() => ads?.telemetry.closeSplashDelays()}
-        onFirstFrame={() =>
-          page.window.requestAnimationFrame(() =>
-            page.window.setTimeout(() => page.window.performance.mark('first-frame'), 0),
-          )
-        }
-      />,
+      <PlayerServicesProvider services={platformPlayerServices(audio.createController, page.log)}>
+        <RootView
+          services={services}
+          stack={navigator.stack}
+          routeTable={routeTable}
+          ads={ads}
+          onDispose={() => ads?.telemetry.closeSplashDelays()}
+          onFirstFrame={() =>
+            page.window.requestAnimationFrame(() =>
+              page.window.setTimeout(() => page.window.performance.mark('first-frame'), 0),
+            )
+          }
+        />
+      </PlayerServicesProvider>,
     );
   };
 
@@ -129,6 +136,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     errorReporter,
     errorReportTunnel: collector ? `${collector}/errors` : undefined,
     runAdsStartUp: async (d) => {
+      // The splash paints its first frame with its background decoded (bounded wait, never fails).
+      const splashImage = preloadSplashBackground(d);
       ads = await runAdsStartUp(d, {
         gate,
         analytics,
@@ -139,6 +148,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
         print: page.log,
         pingOrigin: page.devSettings.pingOrigin,
       });
+      await splashImage;
     },
     initCloudCore: () => cloudCore.initializeDefaultApp(),
     addAnalyticsListener: () => {
