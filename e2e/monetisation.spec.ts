@@ -70,7 +70,9 @@ test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; t
   // The background was fetched before the runtime's first frame (start-up preloads and decodes it).
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-frame').length)).toBe(1);
   const [imageDone, firstFrame] = await page.evaluate((image) => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(image));
+    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+      e.name.endsWith(image),
+    );
     return [entry?.responseEnd ?? Infinity, performance.getEntriesByName('first-frame')[0].startTime];
   }, splash.backgroundImage!);
   expect(imageDone).toBeLessThan(firstFrame);
