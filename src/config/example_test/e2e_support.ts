@@ -1,23 +1,30 @@
 // Shared steps of the browser tests that run the test app: its build and server, the storage
 // stand-in's fault control, and probes into the page's real audio and media session.
 import { expect, type Page } from '@playwright/test';
+import { mkdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { appEnv } from '../../../dev/app_env';
 import { testPorts } from '../../../dev/ports';
 import { ensureSampleMedia } from '../../../dev/storage/sample_media';
 import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './serve_test_app';
 import { testPlaylists, type TestPlaylistName } from './test_app';
 
-/** Each spec serves the test app on its own port, next to the browser tests' app port. */
-export const TEST_APP_PORT_OFFSET = { faults: 11, audio_storage: 12, soak: 13, security: 14 } as const;
+/** Each spec (and each parallel worker of the fault walk) serves the test app on its own port. */
+export const TEST_APP_PORT_OFFSET = { audio_storage: 12, soak: 13, security: 14, faults: 20 } as const;
 
 const storageOrigin = () => `http://127.0.0.1:${testPorts().storage}`;
 
 /** Builds (once per run) and serves the test app, with the test folders in the bucket. */
-export async function startTestApp(spec: keyof typeof TEST_APP_PORT_OFFSET): Promise<ServedApp> {
+export async function startTestApp(spec: keyof typeof TEST_APP_PORT_OFFSET, worker = 0): Promise<ServedApp> {
   ensureTestFolders(await ensureSampleMedia());
   const dir = await buildTestApp(appEnv(testPorts()));
-  return serveBuild(dir, testPorts().app + TEST_APP_PORT_OFFSET[spec]);
+  return serveBuild(dir, testPorts().app + TEST_APP_PORT_OFFSET[spec] + worker);
 }
+
+/** The catalogue's cache entry of a folder listing, as the page stores it. */
+export const listingEntryKey = (apiKey: string, folder: string) => `CapacitorStorage.${apiKey}${folder}}`;
+export const storedEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 export interface FaultRule {
   kind?: 'list' | 'metadata' | 'media';
@@ -39,8 +46,33 @@ export async function controlState(): Promise<ControlState> {
   return (await (await fetch(`${storageOrigin()}/__control`)).json()) as ControlState;
 }
 
+/**
+ * Workers change the rule list one at a time: a read-modify-write racing another worker's would
+ * bring back rules that worker just removed.
+ */
+async function exclusive<T>(work: () => Promise<T>): Promise<T> {
+  const lock = path.join(os.tmpdir(), `storage-control-${testPorts().storage}.lock`);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() > deadline) rmSync(lock, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 /** Adds one rule (others' rules stay). */
-export async function addFault(rule: FaultRule): Promise<void> {
+export const addFault = (rule: FaultRule): Promise<void> => exclusive(() => postFault(rule));
+
+async function postFault(rule: FaultRule): Promise<void> {
   const r = await fetch(`${storageOrigin()}/__control/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -50,7 +82,10 @@ export async function addFault(rule: FaultRule): Promise<void> {
 }
 
 /** Removes the rules on the given folders only, so tests of others keep theirs. */
-export async function clearFaults(folders: readonly string[]): Promise<void> {
+export const clearFaults = (folders: readonly string[]): Promise<void> =>
+  exclusive(() => removeFaults(folders));
+
+async function removeFaults(folders: readonly string[]): Promise<void> {
   const { faults } = await controlState();
   const rest = faults.filter((f) => !folders.some((folder) => f.prefix?.startsWith(folder + '/')));
   if (rest.length === faults.length) return;

@@ -28,11 +28,13 @@ export const HOSTILE_NAMES = [
 /** Their titles (".mp3" removed). */
 export const HOSTILE_TITLES = HOSTILE_NAMES.map((n) => n.split('.mp3').join(''));
 
-/** The tracks copied into "test proof": the first three of "playlist 1". */
+/** Folders of copies of ordinary tracks, one per test that puts faults on its folder. */
+export const PROOF_FOLDERS = ['test proof', 'test proof 2', 'test proof 3'] as const;
+/** The tracks copied into each proof folder: the first three of "playlist 1". */
 export const PROOF_SOURCE = 'playlist 1';
 
 /**
- * Adds "test proof" (copies of ordinary tracks, so faults there touch nothing another test reads)
+ * Adds the proof folders (copies of ordinary tracks, so faults there touch nothing another test reads)
  * and "test hostile" to the served bucket folder. Idempotent; returns the proof folder's files.
  */
 export function ensureTestFolders(bucketRoot: string): string[] {
@@ -41,16 +43,18 @@ export function ensureTestFolders(bucketRoot: string): string[] {
     .filter((f) => f.endsWith('.mp3'))
     .sort()
     .slice(0, 3);
-  const proof = path.join(bucketRoot, 'test proof');
-  mkdirSync(proof, { recursive: true });
-  for (const f of tracks)
-    if (!existsSync(path.join(proof, f))) copyFileSync(path.join(source, f), path.join(proof, f));
+  for (const folder of PROOF_FOLDERS) {
+    const proof = path.join(bucketRoot, folder);
+    mkdirSync(proof, { recursive: true });
+    for (const f of tracks)
+      if (!existsSync(path.join(proof, f))) copyFileSync(path.join(source, f), path.join(proof, f));
+  }
   const hostile = path.join(bucketRoot, 'test hostile');
   mkdirSync(hostile, { recursive: true });
   const shortest = path.join(bucketRoot, 'test nested', 'First.mp3');
   for (const n of HOSTILE_NAMES)
     if (!existsSync(path.join(hostile, n))) copyFileSync(shortest, path.join(hostile, n));
-  return readdirSync(proof).sort();
+  return tracks;
 }
 
 function sleep(ms: number): Promise<void> {
