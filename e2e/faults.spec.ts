@@ -36,6 +36,8 @@ const OTHER_NOTICE = { title: 'Error', message: 'There was an error while trying
 const TRACK_ERROR = 'An error has occurred while trying to play audio tack';
 
 let app: ServedApp;
+// Playwright wants the fixtures argument destructured even when none is used.
+// eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, info) => {
   test.setTimeout(240_000);
   app = await startTestApp('faults', info.parallelIndex);
@@ -159,7 +161,7 @@ function listingTests(c: (typeof listingCases)[number]) {
           await openPlaylist(page, app.url, c.playlist);
           await expectNotice(page, notice, within);
           test.info().annotations.push({ type: 'notice after', description: `${Date.now() - t0} ms` });
-          console.log(`${'notice after'}: ${`${Date.now() - t0} ms`}`);
+          console.log(`notice after: ${Date.now() - t0} ms`);
           await expectResponsive(page);
         });
       });
@@ -176,7 +178,7 @@ function listingTests(c: (typeof listingCases)[number]) {
         ).toBeVisible(START);
         await expect(button(page, 'Play')).toBeVisible({ timeout: c.cachedWithin });
         test.info().annotations.push({ type: 'cached list after', description: `${Date.now() - t0} ms` });
-        console.log(`${'cached list after'}: ${`${Date.now() - t0} ms`}`);
+        console.log(`cached list after: ${Date.now() - t0} ms`);
         expect(await rowTitles(page)).toEqual(TRACKS);
         expect(await storedEntry(page, listingEntryKey(exampleCloudProject.apiKey, folder))).toBe(before);
         // The cached addresses play.
@@ -198,7 +200,7 @@ const retriedListingTest = () =>
       await expect(button(page, 'Play')).toBeVisible({ timeout: 20_000 });
       const ms = Date.now() - t0;
       test.info().annotations.push({ type: 'listing after two 500s', description: `${ms} ms` });
-      console.log(`${'listing after two 500s'}: ${`${ms} ms`}`);
+      console.log(`listing after two 500s: ${ms} ms`);
       expect(await rowTitles(page)).toEqual(TRACKS);
     });
   });
