@@ -80,7 +80,6 @@ test.describe('Content Security Policy', () => {
       const evalOutcome = await new Promise<string>((resolve) =>
         setTimeout(() => {
           try {
-            // eslint-disable-next-line no-eval
             (0, eval)('1 + 1');
             resolve('ran');
           } catch (e) {
