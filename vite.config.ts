@@ -50,6 +50,13 @@ export default defineConfig(async () => {
     preview: { host: '127.0.0.1' },
     optimizeDeps: { include: ['music-metadata'] },
     worker: { format: 'es' as const },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // Font files stay files: inlined, every subset of every weight would sit in the first CSS
+      // as base64 whether the page's text needs it or not.
+      assetsInlineLimit: (file: string) =>
+        file.endsWith('.woff2') || file.endsWith('.woff') ? false : undefined,
+    },
   };
 });

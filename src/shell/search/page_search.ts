@@ -9,7 +9,7 @@ export class PageSearch {
   readonly bar = new StateHolder<SearchBarState>('closed');
   readonly controller: SearchController;
 
-  constructor(source: SearchDataSource) {
+  constructor(private readonly source: SearchDataSource) {
     this.controller = new SearchController(source);
   }
 
@@ -18,6 +18,7 @@ export class PageSearch {
   }
 
   open(): void {
+    this.source.prepare?.();
     this.bar.set('open');
   }
 

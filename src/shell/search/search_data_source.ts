@@ -4,6 +4,8 @@ import { searchKeysOf, type AppDescriptor, type PageActivity } from '../../confi
 
 export interface SearchDataSource {
   search(query: string): readonly PageActivity[] | Promise<readonly PageActivity[]>;
+  /** Called when the search bar opens: a source may get ready for the first query. */
+  prepare?(): void;
 }
 
 /** 0 is an exact match, 1 matches anything. */

@@ -15,7 +15,8 @@ import { usePageRoute } from '../page_route_context';
 import { useSelector } from '../../core/use_selector';
 import { StateHolder } from '../../core/state_holder';
 import { browserHistory, type HistoryPort } from '../../platform/browser_history';
-import { ActivitySearchSource, type SearchDataSource } from './search_data_source';
+import { DeferredSearchSource } from './deferred_search_source';
+import type { SearchDataSource } from './search_data_source';
 import { PageSearch } from './page_search';
 
 export interface SearchScopeValue {
@@ -64,7 +65,15 @@ export function SearchScope({
 }) {
   const { descriptor } = useAppServices();
   const route = usePageRoute();
-  const [search] = useState(() => new PageSearch(source ?? new ActivitySearchSource(descriptor)));
+  const [search] = useState(
+    () =>
+      new PageSearch(
+        source ??
+          new DeferredSearchSource(() =>
+            import('./search_data_source').then((m) => new m.ActivitySearchSource(descriptor)),
+          ),
+      ),
+  );
   const [marker] = useState(() => `search-${++scopes}`);
   const [port] = useState(() => history ?? browserHistory());
   const inputRef = useRef<HTMLInputElement | null>(null);
