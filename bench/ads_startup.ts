@@ -7,6 +7,7 @@ import { exampleDescriptor } from '../src/config/example/example_app';
 import { ActivityNavigator } from '../src/shell/activity_navigator';
 import { TestAdNetwork } from '../src/platform/ad_network/test_ad_network';
 import type { AdsServices } from '../src/ads/ads_services';
+import { report } from './_report';
 
 const RUNS = 200;
 const d = exampleDescriptor();
@@ -62,3 +63,19 @@ console.log(
   `  empty async floor  ${fmt(f.median)} ms   ratio ${(t.median / Math.max(f.median, 1e-6)).toFixed(1)}×`,
 );
 console.log(`  goal < 20 ms: ${first.ms < 20 && t.p95 < 20 ? 'met' : 'NOT met'}`);
+report({
+  name: 'ads start-up, cold run',
+  value: first.ms,
+  unit: 'ms',
+  reference: f.median,
+  goal: '< 20 ms',
+  met: first.ms < 20,
+});
+report({
+  name: 'ads start-up, p95',
+  value: t.p95,
+  unit: 'ms',
+  reference: f.p95,
+  goal: '< 20 ms',
+  met: t.p95 < 20,
+});

@@ -14,6 +14,7 @@ import { systemClock } from '../src/core/clock';
 import { FirebaseCloudStorage } from '../src/platform/cloud_storage';
 import type { NetworkKind } from '../src/platform/network';
 import type { Preferences } from '../src/platform/preferences';
+import { report } from './_report';
 
 const BUCKET = 'bench-bucket.appspot.com';
 const SIZES = [10, 100, 1000];
@@ -117,6 +118,14 @@ async function main() {
       rows.push(
         `${String(n).padStart(6)} ${fmt(median(b))} ${fmt(median(c))} ${ratio.toFixed(2).padStart(6)}`,
       );
+      report({
+        name: `catalogue load, ${n} files`,
+        value: median(c),
+        unit: 'ms',
+        reference: median(b),
+        goal: '≤ 1.10× bare SDK',
+        met: ratio <= 1.1,
+      });
     }
 
     network = 'none';
@@ -134,6 +143,13 @@ async function main() {
     console.log(
       `offline load from the cache, ${count} files: ${fmt(median(offline)).trim()} ms (median of 5; goal < 50 ms)`,
     );
+    report({
+      name: `catalogue offline load, ${count} files`,
+      value: median(offline),
+      unit: 'ms',
+      goal: '< 50 ms',
+      met: median(offline) < 50,
+    });
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { report } from './_report';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FRAME_BUDGET = 1000 / 60;
@@ -116,6 +117,14 @@ async function main(): Promise<void> {
     console.log(
       `longest-frame ratio ${(dash.longest / floor.longest).toFixed(2)}x; goal none > 50 ms: ${dash.longest <= 50 ? 'met' : 'NOT met'}`,
     );
+    report({
+      name: 'dashboard scroll, longest frame',
+      value: dash.longest,
+      unit: 'ms',
+      reference: floor.longest,
+      goal: 'none > 50 ms',
+      met: dash.longest <= 50,
+    });
   } finally {
     await browser?.close();
     server?.close();

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { report } from './_report';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = 15;
@@ -270,6 +271,47 @@ async function main(): Promise<void> {
         '≤ 2',
       ),
     );
+    const MB = 1024 * 1024;
+    report({
+      name: 'play latency, engine',
+      value: e,
+      unit: 'ms',
+      reference: b,
+      goal: '≤ 1.2× bare element',
+      met: e / b <= 1.2,
+    });
+    report({
+      name: 'play latency, service',
+      value: s,
+      unit: 'ms',
+      reference: b,
+      goal: '≤ 1.2× bare element',
+      met: s / b <= 1.2,
+    });
+    report({
+      name: 'main-thread time, steady playback',
+      value: serviceSteady,
+      unit: 'ms/s',
+      reference: bareSteady,
+      goal: '< 5 ms/s',
+      met: serviceSteady < 5,
+    });
+    report({
+      name: `JS heap growth, ${CHANGES} track changes`,
+      value: (after - before) / MB,
+      unit: 'MB',
+      reference: (bareAfter - bareBefore) / MB,
+      goal: '≤ 5 MB',
+      met: (after - before) / MB <= 5,
+    });
+    report({
+      name: 'audio elements held after track changes',
+      value: changes.held,
+      unit: '',
+      reference: 1,
+      goal: '≤ 2',
+      met: changes.held <= 2,
+    });
     console.log('\nReal-browser checks:');
     console.log(`  currentTime advances: ${checks['advancing']} (rate 1 measured ${checks['rate1']}×)`);
     console.log(

@@ -3,6 +3,7 @@
 // Goal: only the seek bar commits on position ticks. Prints figures; never fails.
 //   npx tsx bench/player_renders.ts
 import { startPlayerBench, type PlayerBench } from './_harness/player_bench_server';
+import { report } from './_report';
 
 const PLAY_MS = 10_000;
 
@@ -48,6 +49,15 @@ async function main(): Promise<void> {
         `goal only the seek bar re-renders: ${stray.length === 0 ? 'met' : `NOT met (${stray.join(', ')})`}` +
         ` (NowPlayingView counts the seek bar inside it)`,
     );
+    const strayCommits = others.reduce((n, id) => n + (commits[id] ?? 0), 0);
+    report({
+      name: 'commits per second besides the seek bar, playback',
+      value: strayCommits / (PLAY_MS / 1000),
+      unit: '/s',
+      reference: ticks / (PLAY_MS / 1000),
+      goal: '0 (only the seek bar re-renders)',
+      met: stray.length === 0,
+    });
   } catch (e) {
     console.log(`player_renders: could not run (${String(e)})`);
   } finally {

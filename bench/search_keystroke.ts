@@ -7,6 +7,7 @@ import { AudioPlayerActivity, searchKeysOf, type AppDescriptor } from '../src/co
 import { exampleCloudProject, exampleDescriptor } from '../src/config/example/example_app';
 import { ActivitySearchSource, SEARCH_THRESHOLD } from '../src/shell/search/search_data_source';
 import { SearchController } from '../src/shell/search/search_state';
+import { report } from './_report';
 
 const WORDS = [
   'audio',
@@ -95,6 +96,14 @@ async function main() {
   );
   console.log(`bare Fuse.js   median ${b.toFixed(3)} ms`);
   console.log(`ratio ${(m / b).toFixed(2)}x; goal < 4 ms median: ${m < 4 ? 'met' : 'NOT met'}`);
+  report({
+    name: 'search keystroke, median',
+    value: m,
+    unit: 'ms',
+    reference: b,
+    goal: '< 4 ms',
+    met: m < 4,
+  });
 }
 
 void main();

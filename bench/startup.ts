@@ -10,6 +10,7 @@ import { execSync } from 'node:child_process';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
+import { report } from './_report';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'bench/output/startup');
@@ -169,6 +170,32 @@ async function main(): Promise<void> {
     console.log(
       '  goals: at most 250 KB of gzipped JavaScript before the first frame; first frame within 1.5× the bare page',
     );
+    const [frameApp, frameBare] = [fig('app', 'firstFrameMs'), fig('bare', 'firstFrameMs')];
+    report({
+      name: 'startup, first frame',
+      value: frameApp,
+      unit: 'ms',
+      reference: frameBare,
+      goal: '≤ 1.5× bare page',
+      met: frameApp <= 1.5 * frameBare,
+    });
+    report({
+      name: 'startup, main-thread time',
+      value: fig('app', 'mainThreadMs'),
+      unit: 'ms',
+      reference: fig('bare', 'mainThreadMs'),
+      goal: '',
+      met: null,
+    });
+    const kb = fig('app', 'jsCssGzipBytes') / 1024;
+    report({
+      name: 'startup, JS + CSS gzip',
+      value: kb,
+      unit: 'KB',
+      reference: fig('bare', 'jsCssGzipBytes') / 1024,
+      goal: '≤ 250 KB',
+      met: kb <= 250,
+    });
   } finally {
     await browser.close();
     app.server.close();

@@ -3,6 +3,7 @@
 // same run. Goals: open under 100 ms, no frame over 50 ms. Prints figures; never fails.
 //   npx tsx bench/track_list.ts
 import { startPlayerBench, type PlayerBench } from './_harness/player_bench_server';
+import { report } from './_report';
 
 const ROUNDS = 2;
 const STEP = 240;
@@ -71,6 +72,21 @@ async function main(): Promise<void> {
     console.log(
       `longest-frame ratio ${(s.longest / f.longest).toFixed(2)}x; goal none > 50 ms: ${s.longest <= 50 ? 'met' : 'NOT met'}`,
     );
+    report({
+      name: 'track list of 5,000, open',
+      value: Math.max(...opens),
+      unit: 'ms',
+      goal: '< 100 ms',
+      met: Math.max(...opens) < 100,
+    });
+    report({
+      name: 'track list of 5,000, longest scroll frame',
+      value: s.longest,
+      unit: 'ms',
+      reference: f.longest,
+      goal: 'none > 50 ms',
+      met: s.longest <= 50,
+    });
   } catch (e) {
     console.log(`track_list: could not run (${String(e)})`);
   } finally {
