@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
-import { createAudioServices } from '../audio/audio_services';
 import type { AppDescriptor } from '../config/app_descriptor';
 import { systemClock, type Clock } from '../core/clock';
 import { browserAnalyticsClient } from '../platform/analytics_browser';
@@ -15,11 +14,11 @@ import type { DevSettings } from '../platform/dev_settings';
 import { installGlobalErrorHandlers, SentryErrorReporter } from '../platform/error_reporter';
 import { capacitorOrientation } from '../platform/orientation';
 import { capacitorPreferencesLoader } from '../platform/preferences_browser';
-import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import { AnalyticsNavigationListener } from '../telemetry/analytics_navigation_listener';
 import { startAnalytics } from '../telemetry/analytics_start';
 import { ActivityNavigator } from './activity_navigator';
 import type { AppServices } from './app_context';
+import { DeferredPlayerServices, DeferredPlayerServicesContext } from './deferred_player_services';
 import { DiagnosticLog } from './diagnostic_log';
 import {
   AdNavigationObserver,
@@ -106,10 +105,14 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     page.window.document.title = d.appName;
     page.window.document.documentElement.lang = 'en-US';
     navigator.start(initialRouteOf(d));
-    // The player pages' controllers share the tracker, the service slot and the background audio.
-    const audio = createAudioServices({ packageName: d.packageName, preferences, tracker, log: page.log });
+    // The player pages' controllers share the tracker, the service slot and the background audio,
+    // built with the first player page.
+    const playerServices = new DeferredPlayerServices(
+      { packageName: d.packageName, preferences, tracker, log: page.log },
+      page.log,
+    );
     createRoot(page.container).render(
-      <PlayerServicesProvider services={platformPlayerServices(audio.createController, page.log)}>
+      <DeferredPlayerServicesContext.Provider value={playerServices}>
         <RootView
           services={services}
           stack={navigator.stack}
@@ -122,7 +125,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             )
           }
         />
-      </PlayerServicesProvider>,
+      </DeferredPlayerServicesContext.Provider>,
     );
   };
 

@@ -13,10 +13,8 @@ import { DashboardPage } from './dashboard/dashboard_page';
 import { PageFrame } from './page_frame';
 import { SplashPage } from './splash/splash_page';
 
-// The player page is only needed once a playlist opens: it loads on first use.
-const AudioPlayerPage = lazy(() =>
-  import('../player_ui/audio_player_page').then((m) => ({ default: m.AudioPlayerPage })),
-);
+// The player page and its audio machinery are only needed once a playlist opens: they load on first use.
+const AudioPlayerPage = lazy(() => import('./player_route').then((m) => ({ default: m.PlayerRoute })));
 
 export type PageBuilder = () => ReactNode;
 export type RouteTable = ReadonlyMap<string, PageBuilder>;

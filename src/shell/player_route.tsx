@@ -1,0 +1,17 @@
+// The player page with its services, loaded on first use as one piece. Without the app's deferred
+// services (a test that provides its own) the page uses the services above it.
+import { createAudioServices } from '../audio/audio_services';
+import type { AudioPlayerActivity } from '../config/app_descriptor';
+import { AudioPlayerPage } from '../player_ui/audio_player_page';
+import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
+import { useDeferredPlayerServices, type PlayerServicesBuilder } from './deferred_player_services';
+
+const buildPlayerServices: PlayerServicesBuilder = (deps, log) =>
+  platformPlayerServices(createAudioServices(deps).createController, log);
+
+export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
+  const deferred = useDeferredPlayerServices();
+  const page = <AudioPlayerPage activity={activity} />;
+  if (!deferred) return page;
+  return <PlayerServicesProvider services={deferred.get(buildPlayerServices)}>{page}</PlayerServicesProvider>;
+}
