@@ -13,6 +13,7 @@ import {
   openPlaylist,
   pressAction,
   sessionTitle,
+  soundingCount,
   startTestApp,
   titleBlock,
   trackRows,
@@ -260,9 +261,6 @@ test('play pressed many times while the source loads starts one playback of the 
   if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
   await playing(page);
   expect(fileOf((await audio(page))!.src)).toBe(`${PROOF[1]}.mp3`);
-  const sounding = await page.evaluate(
-    () =>
-      [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].filter((a) => !a.paused).length,
-  );
+  const sounding = await soundingCount(page);
   expect(sounding).toBe(1);
 });

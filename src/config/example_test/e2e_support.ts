@@ -102,31 +102,39 @@ async function removeFaults(folders: readonly string[]): Promise<void> {
  */
 export const PROBE_SCRIPT = () => {
   const w = window as unknown as {
-    __media: Set<HTMLMediaElement>;
+    __mediaAll: () => HTMLMediaElement[];
     __audio: () => HTMLMediaElement | undefined;
     __actions: Map<string, MediaSessionActionHandler | null>;
   };
-  w.__media = new Set();
-  const create = document.createElement.bind(document);
-  document.createElement = ((tag: string, o?: ElementCreationOptions) => {
-    const el = create(tag, o);
-    if (el instanceof HTMLMediaElement) w.__media.add(el);
+  // Weakly held, so the probe itself keeps no element alive.
+  const refs: WeakRef<HTMLMediaElement>[] = [];
+  const known = new WeakSet<HTMLMediaElement>();
+  const remember = (el: HTMLMediaElement) => {
+    if (known.has(el)) return;
+    known.add(el);
+    refs.push(new WeakRef(el));
+  };
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, tag: string, o?: ElementCreationOptions) {
+    const el = create.call(this, tag, o);
+    if (el instanceof HTMLMediaElement) remember(el);
     return el;
-  }) as typeof document.createElement;
+  } as typeof Document.prototype.createElement;
   const NativeAudio = window.Audio;
   window.Audio = function (src?: string) {
     const a = new NativeAudio(src);
-    w.__media.add(a);
+    remember(a);
     return a;
   } as unknown as typeof Audio;
   window.Audio.prototype = NativeAudio.prototype;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    w.__media.add(this);
+    remember(this);
     return play.call(this);
   };
+  w.__mediaAll = () => refs.map((r) => r.deref()).filter((a): a is HTMLMediaElement => a !== undefined);
   w.__audio = () => {
-    const all = [...w.__media];
+    const all = w.__mediaAll();
     return all.find((a) => !a.paused) ?? all.filter((a) => a.src !== '').at(-1);
   };
   w.__actions = new Map();
@@ -139,6 +147,14 @@ export const PROBE_SCRIPT = () => {
     };
   }
 };
+
+/** How many media elements of the page are playing. */
+export const soundingCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __mediaAll: () => HTMLMediaElement[] }).__mediaAll().filter((a) => !a.paused)
+        .length,
+  );
 
 export interface AudioInfo {
   paused: boolean;
