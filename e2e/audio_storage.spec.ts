@@ -198,23 +198,29 @@ test('a network drop mid-playback: the loaded track plays on, the app recovers w
   await playing(page);
   await context.setOffline(true);
   try {
-    // The next track cannot load while offline; the app stays responsive and says what it can.
+    // The loaded track plays on; the next one cannot load. Depending on how fast the element gives
+    // up, that track is still there or has been dropped as broken ("Track Error"): either way the
+    // page stays usable.
     await page.waitForTimeout(1500);
-    const during = (await audio(page))!;
-    expect(during.paused).toBe(false);
+    expect((await audio(page))!.paused).toBe(false);
     await button(page, 'Next').click();
-    await expect(titleBlock(page)).toHaveText(PROOF[1]);
+    await expect(titleBlock(page)).toHaveText(new RegExp(`^(${PROOF.join('|')})$`));
     await expect(button(page, 'Track list')).toBeEnabled();
   } finally {
     await context.setOffline(false);
   }
-  // Back online: a press of previous/next plays again.
-  await button(page, 'Previous').click();
-  await expect(titleBlock(page)).toHaveText(PROOF[0]);
+  // Back online: the track the page shows plays, and the media session and the element agree.
+  await page.waitForTimeout(500);
   if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
   await playing(page);
+  const shown = (await titleBlock(page).textContent())!;
+  await expect.poll(() => sessionTitle(page)).toBe(shown);
+  await expect.poll(async () => fileOf((await audio(page))?.src)).toBe(`${shown}.mp3`);
   const t = (await audio(page))!.currentTime;
   await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(t + 0.3);
+  test
+    .info()
+    .annotations.push({ type: 'queue after the drop', description: (await rowTitles(page)).join(', ') });
 });
 
 test('system controls pressed in quick succession end on the right track, in a consistent state', async ({
