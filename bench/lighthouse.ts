@@ -16,6 +16,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/output/lighthouse');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const GOAL = 95;
+const PAUSE_AFTER_LOAD_MS = 6000;
 
 function port(name: string, fallback: number): number {
   const v = Number(process.env[name]);
@@ -88,6 +89,10 @@ async function lighthouse(url: string, name: string): Promise<{ scores: Scores; 
   }
 }
 
+/** The error codes in Lighthouse's messages (e.g. NO_LCP), for a short note. */
+const codes = (notes: string[]) =>
+  [...new Set(notes.flatMap((n) => n.match(/\b[A-Z][A-Z_]{3,}\b/g) ?? []))].join(', ') || 'see the report';
+
 async function main(): Promise<void> {
   const ports = {
     app: port('BENCH_APP_PORT', 45173),
@@ -133,7 +138,7 @@ async function main(): Promise<void> {
           unit: '',
           goal: `≥ ${GOAL}`,
           met: v !== null && v >= GOAL,
-          note: v === null ? `no score (${notes.slice(0, 2).join(', ')})` : undefined,
+          note: v === null ? `no score: ${codes(notes)}` : undefined,
         });
       }
     }
