@@ -63,6 +63,9 @@ async function lighthouse(url: string, name: string): Promise<{ scores: Scores; 
       `--only-categories=${CATEGORIES.join(',')}`,
       '--form-factor=mobile',
       '--throttling-method=simulate',
+      // The example's splash lasts 3 to 5 s and its full-screen picture counts as a background,
+      // not a largest paint: the trace must run until the page after it has painted.
+      `--pause-after-load-ms=${PAUSE_AFTER_LOAD_MS}`,
       '--output=json',
       `--output-path=${output}`,
       `--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync --autoplay-policy=no-user-gesture-required --user-data-dir=${profile}`,
