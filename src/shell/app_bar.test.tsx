@@ -47,7 +47,11 @@ describe('app bar actions', () => {
     expect(screen.getByRole('button', { name: 'Action b' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Action c' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Action c', 'Action d']);
+    // The menu's code loads on first open.
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual([
+      'Action c',
+      'Action d',
+    ]);
     await userEvent.click(screen.getByRole('menuitem', { name: 'Action c' }));
     expect(chosen).toHaveBeenCalledTimes(1);
   });

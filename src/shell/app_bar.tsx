@@ -1,9 +1,7 @@
 // A page's app bar: title, leading button, elevation and the actions (at most three in the bar).
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -46,36 +44,29 @@ export function leadingButtonOf(leading: string, hasDrawer: boolean, canGoBack: 
   return canGoBack ? 'back' : 'none';
 }
 
+// The menu loads when it first opens; a closed menu renders nothing.
+const OverflowMenuPopup = lazy(() => import('./overflow_menu').then((m) => ({ default: m.OverflowMenu })));
+
 function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(false);
   return (
     <>
-      <IconButton color="inherit" aria-label="More" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MaterialGlyph codePoint={MATERIAL.moreVert} color="currentColor" />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: { sx: { mt: '50px', bgcolor: 'background.default' } },
-          list: { sx: { py: '8px' } },
+      <IconButton
+        color="inherit"
+        aria-label="More"
+        onClick={(e) => {
+          setOpened(true);
+          setAnchor(e.currentTarget);
         }}
       >
-        {actions.map((a) => (
-          <MenuItem
-            key={a.key}
-            onClick={() => {
-              setAnchor(null);
-              a.onSelected();
-            }}
-          >
-            {a.title}
-          </MenuItem>
-        ))}
-      </Menu>
+        <MaterialGlyph codePoint={MATERIAL.moreVert} color="currentColor" />
+      </IconButton>
+      {opened && (
+        <Suspense fallback={null}>
+          <OverflowMenuPopup actions={actions} anchor={anchor} onClose={() => setAnchor(null)} />
+        </Suspense>
+      )}
     </>
   );
 }

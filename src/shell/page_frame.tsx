@@ -5,19 +5,22 @@
 // in `PageFrame` (its app bar carries the page's own actions), and the dashboard varies the frame
 // (its app bar collapses inside the grid's scroll view), composing the exported pieces itself:
 // `PageTheme`, `PageBackdrop`, `PageScaffold` and `PageAppBar`.
-import { useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityDescriptor } from '../config/app_descriptor';
 import { BannerSlot } from '../ads/banner_slot';
 import { useAppServices } from './app_context';
-import { AppDrawer } from './app_drawer';
 import { PageAppBar } from './app_bar';
 import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
 import { SearchFrame } from './search/search_frame';
 import { pageMuiTheme } from './theme/page_theme';
 
 export { PageAppBar } from './app_bar';
+
+// The drawer (and the modal machinery under it) loads when it first opens; until then it is not
+// rendered at all, as a closed drawer renders nothing.
+const AppDrawer = lazy(() => import('./app_drawer').then((m) => ({ default: m.AppDrawer })));
 
 /** The activity's theme when it has one, else the app theme; everything inside is built under it. */
 export function PageTheme({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
@@ -64,10 +67,14 @@ export function PageBottomBar({ activity }: { activity: ActivityDescriptor }) {
 export function PageScaffold({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
   const hasDrawer = activity.leading === 'drawer';
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpened, setDrawerOpened] = useState(false);
   const controls = useMemo<ScaffoldControls>(
     () => ({
       hasDrawer,
-      openDrawer: () => setDrawerOpen(true),
+      openDrawer: () => {
+        setDrawerOpened(true);
+        setDrawerOpen(true);
+      },
       closeDrawer: () => setDrawerOpen(false),
     }),
     [hasDrawer],
@@ -80,7 +87,11 @@ export function PageScaffold({ activity, children }: { activity: ActivityDescrip
         </Box>
         <PageBottomBar activity={activity} />
       </Box>
-      {hasDrawer && <AppDrawer open={drawerOpen} onClose={controls.closeDrawer} />}
+      {hasDrawer && drawerOpened && (
+        <Suspense fallback={null}>
+          <AppDrawer open={drawerOpen} onClose={controls.closeDrawer} />
+        </Suspense>
+      )}
     </ScaffoldContext.Provider>
   );
 }

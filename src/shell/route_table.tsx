@@ -8,13 +8,14 @@ import {
   type ActivityEntry,
   type AppDescriptor,
 } from '../config/app_descriptor';
-import { AboutPage } from './about/about_page';
 import { DashboardPage } from './dashboard/dashboard_page';
 import { PageFrame } from './page_frame';
 import { SplashPage } from './splash/splash_page';
 
 // The player page and its audio machinery are only needed once a playlist opens: they load on first use.
 const AudioPlayerPage = lazy(() => import('./player_route').then((m) => ({ default: m.PlayerRoute })));
+// The About page is a later screen too; its frame (app bar up) shows while it loads.
+const AboutPage = lazy(() => import('./about/about_page').then((m) => ({ default: m.AboutPage })));
 
 export type PageBuilder = () => ReactNode;
 export type RouteTable = ReadonlyMap<string, PageBuilder>;
@@ -36,7 +37,9 @@ export function buildPage(d: AppDescriptor, entry: ActivityEntry): ReactNode {
     case 'AboutActivity':
       return (
         <PageFrame activity={activity}>
-          <AboutPage activity={activity} />
+          <Suspense fallback={null}>
+            <AboutPage activity={activity} />
+          </Suspense>
         </PageFrame>
       );
   }

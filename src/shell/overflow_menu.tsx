@@ -1,0 +1,40 @@
+// The app bar's menu of the actions that do not fit in the bar, anchored at its "More" button.
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { AppBarAction } from '../config/app_descriptor';
+
+export function OverflowMenu({
+  actions,
+  anchor,
+  onClose,
+}: {
+  actions: readonly AppBarAction[];
+  anchor: HTMLElement | null;
+  onClose: () => void;
+}) {
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{
+        paper: { sx: { mt: '50px', bgcolor: 'background.default' } },
+        list: { sx: { py: '8px' } },
+      }}
+    >
+      {actions.map((a) => (
+        <MenuItem
+          key={a.key}
+          onClick={() => {
+            onClose();
+            a.onSelected();
+          }}
+        >
+          {a.title}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
