@@ -59,7 +59,7 @@ function runOne(file: string, limitMs: number): Promise<{ output: string; status
 const num = (x: number | null | undefined) =>
   x === null || x === undefined || !Number.isFinite(x)
     ? '–'
-    : Math.abs(x) >= 100
+    : Math.abs(x) >= 100 || Number.isInteger(x)
       ? x.toFixed(0)
       : Math.abs(x) >= 1 || x === 0
         ? x.toFixed(2)
