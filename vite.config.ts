@@ -21,6 +21,21 @@ export default defineConfig(async () => {
       react(),
       appConfigPlugin(configFile, descriptor),
       cspPlugin(descriptor),
+      {
+        // The first screen waits (briefly) for the splash background to be decoded: fetch it
+        // alongside the scripts rather than after they have run.
+        name: 'splash-preload',
+        transformIndexHtml: () =>
+          descriptor.splash?.backgroundImage
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'image', href: `/${descriptor.splash.backgroundImage}` },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : [],
+      },
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service_worker',
