@@ -54,7 +54,7 @@ test('a playlist plays through: order, titles, session metadata, next, previous,
   page,
 }) => {
   test.setTimeout(120_000);
-  await openPlaylist(page, app.url, 'proof');
+  await openPlaylist(page, app.url, 'walk');
   expect(await rowTitles(page)).toEqual(PROOF);
   await closeTrackList(page);
   await expect(titleBlock(page)).toHaveText(PROOF[0]);
@@ -193,7 +193,7 @@ test('a network drop mid-playback: the loaded track plays on, the app recovers w
   context,
 }) => {
   test.setTimeout(90_000);
-  await openPlaylist(page, app.url, 'proof');
+  await openPlaylist(page, app.url, 'walk');
   await button(page, 'Play').click();
   await playing(page);
   await context.setOffline(true);
@@ -226,7 +226,7 @@ test('a network drop mid-playback: the loaded track plays on, the app recovers w
 test('system controls pressed in quick succession end on the right track, in a consistent state', async ({
   page,
 }) => {
-  await openPlaylist(page, app.url, 'proof');
+  await openPlaylist(page, app.url, 'walk');
   await button(page, 'Play').click();
   await playing(page);
   await page.evaluate(() => {
@@ -256,7 +256,7 @@ test('system controls pressed in quick succession end on the right track, in a c
 test('play pressed many times while the source loads starts one playback of the selected track', async ({
   page,
 }) => {
-  await openPlaylist(page, app.url, 'proof');
+  await openPlaylist(page, app.url, 'walk');
   const rows = await trackRows(page);
   await rows.nth(1).click();
   await closeTrackList(page);

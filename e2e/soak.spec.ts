@@ -199,7 +199,7 @@ test('300 track changes, 200 pushes and pops, 50 playlist switches: no growth, t
   const cdp = await page.context().newCDPSession(page);
   await page.goto(app.url + '/');
   await expect(visible(page).getByRole('heading', { level: 1, name: 'Proof Bench' })).toBeVisible(START);
-  const lists = [testPlaylists.calm.title, testPlaylists.proof.title];
+  const lists = [testPlaylists.calm.title, testPlaylists.walk.title];
   await openFromDashboard(page, lists[0]);
   await playHere(page);
 

@@ -28,8 +28,8 @@ export const HOSTILE_NAMES = [
 /** Their titles (".mp3" removed). */
 export const HOSTILE_TITLES = HOSTILE_NAMES.map((n) => n.split('.mp3').join(''));
 
-/** Folders of copies of ordinary tracks, one per test that puts faults on its folder. */
-export const PROOF_FOLDERS = ['test proof', 'test proof 2', 'test proof 3'] as const;
+/** Folders of copies of ordinary tracks: one per group of fault tests, one for the audio walks. */
+export const PROOF_FOLDERS = ['test proof', 'test proof 2', 'test proof 3', 'test walk'] as const;
 /** The tracks copied into each proof folder: the first three of "playlist 1". */
 export const PROOF_SOURCE = 'playlist 1';
 

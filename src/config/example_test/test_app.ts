@@ -38,6 +38,8 @@ export const testPlaylists = {
   // Folders the browser tests add to the served bucket themselves (copies and odd names), so their
   // faults touch no folder another test reads.
   proof: { route: '/audioplayerfirebase_1710000006_6f6f6f6f6f', title: 'Proof', folder: 'test proof' },
+  // Copies for the walks with real audio, which put no faults anywhere.
+  walk: { route: '/audioplayerfirebase_1710000010_0d0d0d0d0d', title: 'Walk', folder: 'test walk' },
   proof2: { route: '/audioplayerfirebase_1710000008_8b8b8b8b8b', title: 'Proof 2', folder: 'test proof 2' },
   proof3: { route: '/audioplayerfirebase_1710000009_9c9c9c9c9c', title: 'Proof 3', folder: 'test proof 3' },
   hostile: { route: '/audioplayerfirebase_1710000007_7a7a7a7a7a', title: 'Hostile', folder: 'test hostile' },
