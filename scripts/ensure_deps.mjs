@@ -27,7 +27,14 @@ function ensureNodeModules() {
   if (!existsSync(`${root}node_modules`)) {
     // A fresh clone: install exactly what the lock file says.
     console.log('Installing dependencies (npm ci)...');
-    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit', env });
+    try {
+      execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit', env });
+    } catch {
+      // A dependency published after the lock was written can put `npm ci` out of step with the
+      // lock; a plain install still gives a working tree rather than no tree at all.
+      console.log('npm ci failed; installing with npm install instead...');
+      execSync('npm install --no-audit --no-fund', { cwd: root, stdio: 'inherit', env });
+    }
   } else if (!manifestSatisfied()) {
     // An existing tree is completed in place, never wiped: other processes may be using it.
     console.log('Installing missing dependencies (npm install)...');
