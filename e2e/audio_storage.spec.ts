@@ -178,10 +178,6 @@ test('a broken track in the queue gives one "Track Error" notice and the others 
 });
 
 test('play on a playlist whose first track is broken starts a good track', async ({ page }) => {
-  test.fixme(
-    !process.env.PROOF_KNOWN_BUGS,
-    'Intermittent: the start-index retry moves on to "Good One" but playback does not start',
-  );
   await openPlaylist(page, app.url, 'broken');
   await button(page, 'Play').click();
   await playing(page);

@@ -97,6 +97,20 @@ describe('AudioEngine failures', () => {
     expect(events.at(-1)!.currentIndex).toBe(0);
   });
 
+  it('a play request survives a failing start item, so the retry at the next index sounds', async () => {
+    const { engine, el } = setup();
+    const first = engine.setSources(sources, 0);
+    await engine.play();
+    el(0).fail(4);
+    await first.catch(() => undefined);
+    expect(engine.playing).toBe(false);
+    const retry = engine.setSources(sources, 1);
+    el(1).finishLoad(10);
+    await retry;
+    expect(engine.playing).toBe(true);
+    expect(el(1).paused).toBe(false);
+  });
+
   it('reports failures as events and keeps the stream open for later events', async () => {
     const { engine, el, events } = setup();
     let ended = false;

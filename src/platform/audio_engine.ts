@@ -123,6 +123,8 @@ type Slot = {
 
 type PendingLoad = {
   slot: Slot;
+  /** The start item of a new source: its caller may retry at another index. */
+  fromSetSources: boolean;
   resolve: (durationMs: number | undefined) => void;
   reject: (error: unknown) => void;
 };
@@ -523,11 +525,11 @@ export class AudioEngine<T> {
     if (slot.status === 'failed') {
       // The element gave up while the source was being set.
       const failure = this.failureOf(slot);
-      this.reportFailure(failure);
+      this.reportFailure(failure, fromSetSources);
       return fromSetSources ? Promise.reject(failure) : Promise.resolve(undefined);
     }
     return new Promise<number | undefined>((resolve, reject) => {
-      this.pending = { slot, resolve, reject };
+      this.pending = { slot, fromSetSources, resolve, reject };
     }).catch((e: unknown) => {
       // A failing load is reported on the events; only set-up callers learn of it directly.
       if (fromSetSources) throw e;
@@ -718,15 +720,21 @@ export class AudioEngine<T> {
     slot.status = 'failed';
     const failure = this.failureOf(slot);
     const pending = this.pending;
+    let keepIntent = false;
     if (pending && pending.slot === slot) {
       this.pending = undefined;
+      keepIntent = pending.fromSetSources;
       pending.reject(failure);
     }
-    this.reportFailure(failure);
+    this.reportFailure(failure, keepIntent);
   }
 
-  private reportFailure(failure: PlaybackFailure): void {
-    this.wantPlaying = false;
+  /**
+   * A failed start item of a new source keeps a play request: the caller retries at another index,
+   * and a person who pressed play expects that track to sound, not a paused player.
+   */
+  private reportFailure(failure: PlaybackFailure, keepIntent = false): void {
+    if (!keepIntent) this.wantPlaying = false;
     this.stopTicker();
     this.playingSubject.next(false);
     this.setProcessing('idle');
