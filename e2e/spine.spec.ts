@@ -25,6 +25,26 @@ function watchConsole(page: Page): string[] {
 const appBarTitle = (page: Page, title: string) =>
   page.getByRole('heading', { level: 1, name: title, exact: true });
 
+test('the system back closes the open drawer and stays on the dashboard', async ({ page }) => {
+  await page.goto('/');
+  await expect(appBarTitle(page, d.appName)).toBeVisible(START);
+  const url = page.url();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const list = page.getByRole('list', { name: 'Navigation' });
+  await expect(list).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeHidden();
+  await expect(appBarTitle(page, d.appName)).toBeVisible();
+  expect(page.url()).toBe(url);
+  // Opened again, an item still opens its page, and back from there returns to the dashboard.
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await list.getByRole('button', { name: playlists[0].title }).click();
+  await expect(appBarTitle(page, playlists[0].title)).toBeVisible();
+  await page.goBack();
+  await expect(appBarTitle(page, d.appName)).toBeVisible();
+  await expect(list).toBeHidden();
+});
+
 test('dashboard, drawer, a playlist and back', async ({ page }) => {
   const lines = watchConsole(page);
   await page.goto('/');

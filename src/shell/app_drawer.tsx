@@ -92,7 +92,8 @@ function DrawerActivityTile({ activity, onOpen }: { activity: PageActivity; onOp
 
 export interface AppDrawerProps {
   open: boolean;
-  onClose: () => void;
+  /** `then` runs once the drawer is closed and its history entry left. */
+  onClose: (then?: () => void) => void;
 }
 
 export function AppDrawer({ open, onClose }: AppDrawerProps) {
@@ -103,7 +104,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps) {
     <ThemeProvider theme={drawerMuiTheme(pageTheme)}>
       <Drawer
         open={open}
-        onClose={onClose}
+        onClose={() => onClose()}
         slotProps={{ paper: { sx: { width: DRAWER_WIDTH, display: 'flex', flexDirection: 'column' } } }}
       >
         <DrawerHeader drawer={drawer} />
@@ -115,10 +116,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps) {
               <DrawerActivityTile
                 key={i}
                 activity={item.activity}
-                onOpen={() => {
-                  onClose();
-                  void gate.open(item.activity, navigator);
-                }}
+                onOpen={() => onClose(() => void gate.open(item.activity, navigator))}
               />
             ),
           )}

@@ -5,13 +5,16 @@
 // in `PageFrame` (its app bar carries the page's own actions), and the dashboard varies the frame
 // (its app bar collapses inside the grid's scroll view), composing the exported pieces itself:
 // `PageTheme`, `PageBackdrop`, `PageScaffold` and `PageAppBar`.
-import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityDescriptor } from '../config/app_descriptor';
 import { BannerSlot } from '../ads/banner_slot';
+import { browserHistory, type HistoryPort } from '../platform/browser_history';
 import { useAppServices } from './app_context';
 import { PageAppBar } from './app_bar';
+import { HistoryOverlay } from './history_overlay';
+import { usePageRoute } from './page_route_context';
 import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
 import { SearchFrame } from './search/search_frame';
 import { pageMuiTheme } from './theme/page_theme';
@@ -62,22 +65,48 @@ export function PageBottomBar({ activity }: { activity: ActivityDescriptor }) {
 
 /**
  * A transparent scaffold: its body fills the height above the bottom bar; with `leading` "drawer"
- * it has the app's drawer, which the app bar inside opens.
+ * it has the app's drawer, which the app bar inside opens. The system back closes an open drawer.
  */
-export function PageScaffold({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+export function PageScaffold({
+  activity,
+  children,
+  history,
+}: {
+  activity: ActivityDescriptor;
+  children: ReactNode;
+  /** The session history; the browser's by default. */
+  history?: HistoryPort;
+}) {
   const hasDrawer = activity.leading === 'drawer';
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpened, setDrawerOpened] = useState(false);
+  const route = usePageRoute();
+  const pageIndex = useRef(route.index);
+  pageIndex.current = route.index;
+  const [overlay] = useState(
+    () =>
+      new HistoryOverlay(
+        history ?? browserHistory(),
+        'drawer',
+        () => pageIndex.current,
+        () => setDrawerOpen(false),
+      ),
+  );
+  useEffect(() => overlay.attach(), [overlay]);
   const controls = useMemo<ScaffoldControls>(
     () => ({
       hasDrawer,
       openDrawer: () => {
         setDrawerOpened(true);
         setDrawerOpen(true);
+        overlay.open();
       },
-      closeDrawer: () => setDrawerOpen(false),
+      closeDrawer: (then) => {
+        setDrawerOpen(false);
+        overlay.close(then);
+      },
     }),
-    [hasDrawer],
+    [hasDrawer, overlay],
   );
   return (
     <ScaffoldContext.Provider value={controls}>

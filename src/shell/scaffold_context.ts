@@ -4,13 +4,14 @@ import { createContext, useContext } from 'react';
 export interface ScaffoldControls {
   readonly hasDrawer: boolean;
   openDrawer(): void;
-  closeDrawer(): void;
+  /** `then` runs once the drawer's history entry is left (a page it pushes stays). */
+  closeDrawer(then?: () => void): void;
 }
 
 export const ScaffoldContext = createContext<ScaffoldControls>({
   hasDrawer: false,
   openDrawer: () => {},
-  closeDrawer: () => {},
+  closeDrawer: (then) => then?.(),
 });
 
 export function useScaffold(): ScaffoldControls {

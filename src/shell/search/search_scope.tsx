@@ -1,6 +1,5 @@
 // One page's search, provided to its app bar (the "Search" action), search bar and result list.
-// While the bar is open the system back action closes it: opening adds a history entry for the same
-// page, and a traversal back to the page's own entry closes the bar instead of leaving the page.
+// While the bar is open the system back action closes it (a history overlay over the page).
 import {
   createContext,
   useContext,
@@ -15,6 +14,7 @@ import { usePageRoute } from '../page_route_context';
 import { useSelector } from '../../core/use_selector';
 import { StateHolder } from '../../core/state_holder';
 import { browserHistory, type HistoryPort } from '../../platform/browser_history';
+import { HistoryOverlay } from '../history_overlay';
 import { DeferredSearchSource } from './deferred_search_source';
 import type { SearchDataSource } from './search_data_source';
 import { PageSearch } from './page_search';
@@ -42,16 +42,6 @@ export function useSearchBarOpen(scope: SearchScopeValue | null): boolean {
   return useSelector(scope?.search.bar ?? CLOSED, (s) => s === 'open');
 }
 
-let scopes = 0;
-
-interface OverlayEntry {
-  readonly idx: number;
-  readonly searchOverlay: string;
-}
-
-const overlayOf = (state: unknown): Partial<OverlayEntry> =>
-  typeof state === 'object' && state !== null ? (state as Partial<OverlayEntry>) : {};
-
 export function SearchScope({
   children,
   source,
@@ -74,25 +64,24 @@ export function SearchScope({
           ),
       ),
   );
-  const [marker] = useState(() => `search-${++scopes}`);
   const [port] = useState(() => history ?? browserHistory());
   const inputRef = useRef<HTMLInputElement | null>(null);
   const pageIndex = useRef(route.index);
   pageIndex.current = route.index;
+  const [overlay] = useState(
+    () =>
+      new HistoryOverlay(
+        port,
+        'search',
+        () => pageIndex.current,
+        () => search.close(),
+      ),
+  );
 
   // The page's search holds no timers or outside handles; it goes with the page, and its
   // subscribers unsubscribe as they unmount.
 
-  useEffect(
-    () =>
-      port.onPopState((state) => {
-        if (!search.isOpen) return;
-        const s = overlayOf(state);
-        // Back onto this page's own entry (not the bar's): the bar closes, the page stays.
-        if (s.idx === pageIndex.current && s.searchOverlay !== marker) search.close();
-      }),
-    [port, search, marker],
-  );
+  useEffect(() => overlay.attach(), [overlay]);
 
   const [value] = useState<SearchScopeValue>(() => ({
     search,
@@ -100,12 +89,12 @@ export function SearchScope({
     open() {
       if (search.isOpen) return;
       search.open();
-      port.pushState({ ...overlayOf(port.state), searchOverlay: marker }, port.pathname);
+      overlay.open();
     },
     close() {
       if (!search.isOpen) return;
       search.close();
-      if (overlayOf(port.state).searchOverlay === marker) port.back();
+      overlay.close();
     },
   }));
 
