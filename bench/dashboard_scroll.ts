@@ -1,45 +1,20 @@
 // Frame times while scrolling the dashboard's grid of 200 items in Chromium, next to a plain
 // scrolling list of 200 static boxes in the same run. Goal: no frame longer than 50 ms.
 // Prints figures; never fails.   npx tsx bench/dashboard_scroll.ts
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath, quietChromiumArgs } from '../dev/chromium';
+import { serveStatic, type StaticServer } from './_harness/static_server';
 import { report } from './_report';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FRAME_BUDGET = 1000 / 60;
 const ROUNDS = 3;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-function serve(root: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const file = path.join(
-      root,
-      path.normalize(url.pathname === '/' ? 'dashboard_scroll.html' : url.pathname),
-    );
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 function summary(frames: number[]) {
   const sorted = [...frames].sort((a, b) => a - b);
@@ -55,7 +30,7 @@ function summary(frames: number[]) {
 
 async function main(): Promise<void> {
   const out = mkdtempSync(path.join(os.tmpdir(), 'dashboard-scroll-'));
-  let server: http.Server | undefined;
+  let server: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
     await build({
@@ -71,19 +46,9 @@ async function main(): Promise<void> {
         rollupOptions: { input: path.join(HERE, '_harness', 'dashboard_scroll.html') },
       },
     });
-    server = await serve(out);
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    server = await serveStatic(out, { index: 'dashboard_scroll.html' });
+    const origin = server.origin;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...quietChromiumArgs] });
     const results: Record<string, number[]> = { dashboard: [], floor: [] };
     for (let r = 0; r < ROUNDS; r++) {
       for (const mode of ['floor', 'dashboard'] as const) {
@@ -127,7 +92,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser?.close();
-    server?.close();
+    await server?.close();
     rmSync(out, { recursive: true, force: true });
   }
 }

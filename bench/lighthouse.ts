@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appEnv } from '../dev/app_env';
+import { AUTOPLAY_ARG, chromiumPath, quietChromiumArgs } from '../dev/chromium';
 import { startStack } from '../dev/stack';
 import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
 import { report } from './_report';
@@ -23,15 +24,10 @@ function port(name: string, fallback: number): number {
   return Number.isInteger(v) && v > 0 ? v : fallback;
 }
 
+/** Lighthouse's own CHROME_PATH when it names a file, else the Chromium every other run uses. */
 function chromePath(): string {
-  for (const p of [
-    process.env.CHROME_PATH,
-    process.env.CHROMIUM_PATH,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-  ])
-    if (p && existsSync(p)) return p;
-  throw new Error('Chromium not found (set CHROME_PATH)');
+  const fromEnv = process.env.CHROME_PATH;
+  return fromEnv && existsSync(fromEnv) ? fromEnv : chromiumPath();
 }
 
 interface Scores {
@@ -68,7 +64,7 @@ async function lighthouse(url: string, name: string): Promise<{ scores: Scores; 
       `--pause-after-load-ms=${PAUSE_AFTER_LOAD_MS}`,
       '--output=json',
       `--output-path=${output}`,
-      `--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync --autoplay-policy=no-user-gesture-required --user-data-dir=${profile}`,
+      `--chrome-flags=${['--headless=new', '--no-sandbox', ...quietChromiumArgs, AUTOPLAY_ARG, `--user-data-dir=${profile}`].join(' ')}`,
     ]);
     if (!existsSync(output)) throw new Error(`lighthouse wrote no report: ${stderr.slice(-400)}`);
     const lhr = JSON.parse(readFileSync(output, 'utf8')) as {

@@ -1,15 +1,16 @@
 // Play latency, steady-playback main-thread cost and memory over track changes of the audio
 // engine and playback service in real Chromium, next to a bare HTMLAudioElement in the same run.
 // Prints figures; never fails.   npx tsx bench/play_latency.ts
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { AUTOPLAY_ARG, chromiumPath, quietChromiumArgs } from '../dev/chromium';
+import { serveStatic, type StaticServer } from './_harness/static_server';
 import { report } from './_report';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -59,39 +60,27 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(root: string, mp3: Buffer): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/tone.mp3') {
-      // Media elements ask for ranges; answer them so seeking works as with a real host.
-      const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
-      const headers = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
-      if (range) {
-        const start = Number(range[1]);
-        const end = range[2] ? Math.min(Number(range[2]), mp3.length - 1) : mp3.length - 1;
-        res.writeHead(206, {
-          ...headers,
-          'Content-Range': `bytes ${start}-${end}/${mp3.length}`,
-          'Content-Length': end - start + 1,
-        });
-        res.end(mp3.subarray(start, end + 1));
-      } else {
-        res.writeHead(200, { ...headers, 'Content-Length': mp3.length });
-        res.end(mp3);
-      }
-      return;
+/** The tone, with byte ranges: media elements ask for them, and seeking works as with a real host. */
+function serveTone(mp3: Buffer) {
+  return (req: http.IncomingMessage, res: http.ServerResponse, url: URL): boolean => {
+    if (url.pathname !== '/tone.mp3') return false;
+    const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
+    const headers = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
+    if (range) {
+      const start = Number(range[1]);
+      const end = range[2] ? Math.min(Number(range[2]), mp3.length - 1) : mp3.length - 1;
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${mp3.length}`,
+        'Content-Length': end - start + 1,
+      });
+      res.end(mp3.subarray(start, end + 1));
+    } else {
+      res.writeHead(200, { ...headers, 'Content-Length': mp3.length });
+      res.end(mp3);
     }
-    const file = path.join(root, url.pathname === '/' ? 'play_latency.html' : path.normalize(url.pathname));
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+    return true;
+  };
 }
 
 function median(xs: number[]): number {
@@ -144,23 +133,15 @@ function row(name: string, value: string, floor: string, ratio: string, goal: st
 
 async function main(): Promise<void> {
   const out = mkdtempSync(path.join(os.tmpdir(), 'play-latency-'));
-  let server: http.Server | undefined;
+  let server: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
     await buildPage(out);
-    server = await serve(out, toneMp3());
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await serveStatic(out, { index: 'play_latency.html', handle: serveTone(toneMp3()) });
+    const origin = server.origin;
     browser = await chromium.launch({
-      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath(),
+      args: [AUTOPLAY_ARG, ...quietChromiumArgs],
     });
 
     // Latency: alternate the three, each on a fresh address, and keep the medians.
@@ -332,7 +313,7 @@ async function main(): Promise<void> {
     console.log(`play_latency: could not finish: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
     await browser?.close().catch(() => undefined);
-    await new Promise((r) => (server ? server.close(r) : r(undefined)));
+    await server?.close();
     rmSync(out, { recursive: true, force: true });
   }
 }

@@ -2,14 +2,14 @@
 // time from navigation to the first frame (the `first-frame` mark), main-thread time until then,
 // and the gzipped JavaScript and CSS loaded before it. Prints figures and ratios; never fails.
 // Run: npx tsx bench/startup.ts [runs]
-import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { execSync } from 'node:child_process';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath, quietChromiumArgs } from '../dev/chromium';
+import { serveStatic } from './_harness/static_server';
 import { report } from './_report';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -18,39 +18,8 @@ const RUNS = Number(process.argv[2]) || 7;
 // Nothing the built app talks to exists: every local stand-in points at a closed port.
 const CLOSED = 'http://127.0.0.1:9';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /** Serves a folder, index.html for any path that names no file (as the app's host does). */
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      resolve({ server, origin: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` });
-    }),
-  );
-}
+const serve = (dir: string) => serveStatic(dir, { index: 'index.html', fallback: 'index.html' });
 
 async function buildApp(): Promise<string> {
   const dir = join(out, 'app');
@@ -84,16 +53,6 @@ interface Sample {
   firstFrameMs: number;
   mainThreadMs: number;
   jsCssGzipBytes: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  })
-    .trim()
-    .split('\n')[0];
 }
 
 async function measure(browser: Browser, url: string, dir: string): Promise<Sample> {
@@ -137,17 +96,7 @@ async function main(): Promise<void> {
   const [appDir, bareDir] = [await buildApp(), await buildBare()];
   const app = await serve(appDir);
   const bare = await serve(bareDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...quietChromiumArgs] });
   try {
     const results: Record<'app' | 'bare', Sample[]> = { app: [], bare: [] };
     for (let i = 0; i < RUNS; i++) {
