@@ -7,6 +7,7 @@ import path from 'node:path';
 import { appEnv } from '../../../dev/app_env';
 import { testPorts } from '../../../dev/ports';
 import { ensureSampleMedia } from '../../../dev/storage/sample_media';
+import type { FaultRule } from '../../../dev/storage/server';
 import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './serve_test_app';
 import { testPlaylists, type TestPlaylistName } from './test_app';
 
@@ -26,16 +27,8 @@ export async function startTestApp(spec: keyof typeof TEST_APP_PORT_OFFSET, work
 export const listingEntryKey = (apiKey: string, folder: string) => `CapacitorStorage.${apiKey}${folder}}`;
 export const storedEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-export interface FaultRule {
-  kind?: 'list' | 'metadata' | 'media';
-  prefix?: string;
-  delayMs?: number;
-  hang?: boolean;
-  status?: number;
-  malformed?: boolean;
-  dropAfterBytes?: number;
-  times?: number;
-}
+// The storage stand-in's own rule, so a test's fault means what the server does with it.
+export type { FaultRule } from '../../../dev/storage/server';
 
 interface ControlState {
   faults: FaultRule[];
