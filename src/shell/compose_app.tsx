@@ -12,6 +12,7 @@ import { browserHistory } from '../platform/browser_history';
 import { FirebaseCloudCore } from '../platform/cloud_core';
 import type { DevSettings } from '../platform/dev_settings';
 import { installGlobalErrorHandlers, SentryErrorReporter } from '../platform/error_reporter';
+import { capacitorHardwareBack } from '../platform/hardware_back';
 import { capacitorOrientation } from '../platform/orientation';
 import { capacitorPreferencesLoader } from '../platform/preferences_browser';
 import { AnalyticsNavigationListener } from '../telemetry/analytics_navigation_listener';
@@ -81,8 +82,9 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
 
   const mountRoot = (d: AppDescriptor) => {
     const routeTable = buildRouteTable(d);
+    const history = browserHistory(page.window);
     const navigator = new HistoryStackNavigator(
-      browserHistory(page.window),
+      history,
       [
         new OrientationObserver(orientation, tracker),
         new ErrorReportNavigationObserver(errorReporter),
@@ -105,6 +107,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     page.window.document.title = d.appName;
     page.window.document.documentElement.lang = 'en-US';
     navigator.start(initialRouteOf(d));
+    // Android's back goes through the history like the browser's, for the app's whole life.
+    capacitorHardwareBack(history);
     // The player pages' controllers share the tracker, the service slot and the background audio,
     // built with the first player page.
     const playerServices = new DeferredPlayerServices(
