@@ -3,7 +3,7 @@
 // and shows them to tests (GET /__events, POST /__reset). Nothing is printed: envelopes carry the
 // project address.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { HOST } from './ports';
+import { listenService } from './listen_service';
 import type { RunningService } from './stack';
 
 export interface CollectedErrorReport {
@@ -101,16 +101,5 @@ export async function startCollector(port: number): Promise<RunningService> {
       res.writeHead(404).end();
     })();
   });
-  await new Promise<void>((r) => server.listen(port, HOST, r));
-  const address = server.address();
-  const bound = typeof address === 'object' && address ? address.port : port;
-  return {
-    name: 'collector',
-    url: `http://${HOST}:${bound}`,
-    close: () =>
-      new Promise((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
+  return listenService(server, port, 'collector');
 }

@@ -8,6 +8,7 @@
 // `x-ping-session` header (a test adds it to its page's requests), else to the default session.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { HOST } from './ports';
+import { listenService } from './listen_service';
 import type { RunningService } from './stack';
 
 export const PING_PATH = '/v3/ping/';
@@ -133,18 +134,8 @@ export async function startPingEndpoint(port: number): Promise<RunningService> {
     }
     send(res, 404, 'not found', 'text/plain');
   });
-  await new Promise<void>((r) => server.listen(port, HOST, r));
-  const address = server.address();
-  const bound = typeof address === 'object' && address ? address.port : port;
-  return {
-    name: 'ping endpoint',
-    url: `http://${HOST}:${bound}`,
-    close: () =>
-      new Promise((r) => {
-        for (const t of timers) clearTimeout(t);
-        timers.clear();
-        server.closeAllConnections?.();
-        server.close(() => r());
-      }),
-  };
+  return listenService(server, port, 'ping endpoint', () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
 }
