@@ -2,8 +2,8 @@
 // and the app icons. Run: npx tsx scripts/make_assets.ts (the results are committed).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import { encodePng as writePng } from '../dev/png';
 import { exampleDescriptor } from '../src/config/example/example_app';
 import type { AppDescriptor } from '../src/config/app_descriptor';
 
@@ -58,24 +58,6 @@ function encodeJpeg(w: number, h: number, paint: Painter, quality = 70): Buffer 
   return Buffer.from(jpeg.encode({ data, width: w, height: h }, quality).data);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
 /** RGBA PNG. */
 function encodePng(size: number, paint: (x: number, y: number) => [number, number, number, number]): Buffer {
   const raw = Buffer.alloc(size * (size * 4 + 1));
@@ -86,17 +68,7 @@ function encodePng(size: number, paint: (x: number, y: number) => [number, numbe
       px.forEach((v, i) => (raw[y * (size * 4 + 1) + 1 + x * 4 + i] = clamp(v)));
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return writePng(size, size, 6, raw, { level: 9 });
 }
 
 /** A rounded square in the app's green with three sound arcs. */
