@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { exampleDescriptor } from '../src/config/example/example_app';
 import type { AudioPlayerActivity } from '../src/config/app_descriptor';
+import { RECORD_AUDIO } from './record_audio';
 
 const d = exampleDescriptor();
 const playlists = d.drawer.items.flatMap((i) =>
@@ -18,18 +19,6 @@ const START = { timeout: 20_000 };
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/output/player_${name}.png` });
 
 mkdirSync('e2e/output', { recursive: true });
-
-// Every media element the app plays is remembered, so the test can read the real audio's state.
-const RECORD_AUDIO = () => {
-  const seen = new Set<HTMLMediaElement>();
-  (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio = () =>
-    [...seen].find((a) => !a.paused) ?? [...seen].at(-1);
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    seen.add(this);
-    return play.call(this);
-  };
-};
 
 interface AudioInfo {
   paused: boolean;

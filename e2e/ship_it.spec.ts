@@ -32,6 +32,7 @@ import { exampleDescriptor } from '../src/config/example/example_app';
 import { DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE, darkDescriptor } from '../src/config/example_dark/dark_app';
 import { DARK_PACKAGED_TRACKS } from '../src/config/example_dark/dark_assets';
 import { darkAppPort, E2E_OUT_DIR } from './global_setup';
+import { RECORD_AUDIO } from './record_audio';
 
 const run = promisify(execFile);
 const d = exampleDescriptor();
@@ -47,18 +48,6 @@ const START = { timeout: 20_000 };
 
 mkdirSync('e2e/output', { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/output/ship_it_${name}.png` });
-
-// Every media element the app plays is remembered, so the test can read the real audio's state.
-const RECORD_AUDIO = () => {
-  const seen = new Set<HTMLMediaElement>();
-  (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio = () =>
-    [...seen].find((a) => !a.paused) ?? [...seen].at(-1);
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    seen.add(this);
-    return play.call(this);
-  };
-};
 
 const audio = (page: Page) =>
   page.evaluate(() => {
