@@ -158,7 +158,8 @@ test('a broken track in the queue gives one "Track Error" notice and the others 
   await closeTrackList(page);
   await button(page, 'Play').click();
   await playing(page);
-  // Next lands on the broken file: the notice comes once, and a good track sounds meanwhile.
+  // The listing is by name, so Broken is item 0: Next plays Good Two, and at the end of the queue
+  // the reset to the first item lands on the broken file. The notice comes once.
   await button(page, 'Next').click();
   const notice = page.getByText('An error has occurred while trying to play audio tack');
   await expect(notice).toBeVisible({ timeout: 20_000 });
@@ -175,6 +176,27 @@ test('a broken track in the queue gives one "Track Error" notice and the others 
   await playing(page);
   await expect(notice).toHaveCount(1);
   await page.screenshot({ path: 'e2e/output/audio_storage_broken.png' });
+});
+
+test('Previous onto the broken track reports it at once, drops it and pauses on the first good one', async ({
+  page,
+}) => {
+  await openPlaylist(page, app.url, 'broken');
+  await (await trackRows(page)).nth(1).click();
+  await closeTrackList(page);
+  await button(page, 'Play').click();
+  await playing(page);
+  await button(page, 'Previous').click();
+  // Well inside the length of a good track: the failure is not held back until another item ends.
+  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  await expect(notice).toBeVisible({ timeout: 2_000 });
+  expect(await rowTitles(page)).toEqual(['Good One', 'Good Two']);
+  await closeTrackList(page);
+  await expect(titleBlock(page)).toHaveText('Good One');
+  await button(page, 'Play').click();
+  await playing(page);
+  expect(fileOf((await audio(page))!.src)).toBe('Good One.mp3');
+  await expect(notice).toHaveCount(1);
 });
 
 test('play on a playlist whose first track is broken starts a good track', async ({ page }) => {

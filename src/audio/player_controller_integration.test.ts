@@ -59,4 +59,40 @@ describe('a playlist with one broken file', () => {
     controller.close();
     await slot.setService(undefined);
   });
+
+  it('Next onto the broken track reports it at once, drops it and pauses on the first item', async () => {
+    const elements = new FakeAudioElementFactory((uri) =>
+      uri === 'https://h/1.mp3' ? { failCode: 4 } : { durationSeconds: 10 },
+    );
+    const tracker = new ActivePlayerTracker();
+    const slot = new PlaybackServiceSlot(() => undefined);
+    const assets = new MemoryAssets();
+    const controller = new PlayerController(ROUTE, {
+      tracker,
+      slot,
+      catalogue: () => ({ load: async () => ({ tracksStatus: 'tracksLoaded', tracks: list }) }),
+      createService: async (index, tracks) =>
+        new PlaybackService(
+          tracker,
+          index,
+          tracks,
+          new AudioEngine<Track>({ createElement: elements.create }),
+        ),
+      artwork: { assets, tempDir: new MemoryTempDir(), extractor: new InProcessExtractor(assets) },
+      clock: systemClock,
+      log: () => undefined,
+    });
+    await controller.startFromList(ROUTE, 0, list);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ playing: true, queueIndex: 0 });
+
+    await controller.nextAction(controller.state)!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ activeStatus: 'error', error: TRACK_ERROR, playing: false });
+    expect(controller.state.queue.map((t) => t.id)).toEqual(['https://h/0.mp3', 'https://h/2.mp3']);
+    expect(controller.state.currentTrack?.id).toBe('https://h/0.mp3');
+    expect(elements.playing).toBeUndefined();
+    controller.close();
+    await slot.setService(undefined);
+  });
 });
