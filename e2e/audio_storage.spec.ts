@@ -203,7 +203,8 @@ test('play on a playlist whose first track is broken starts a good track', async
   await openPlaylist(page, app.url, 'broken');
   await button(page, 'Play').click();
   await playing(page);
-  expect(fileOf((await audio(page))!.src)).toMatch(/^Good (One|Two)\.mp3$/);
+  // The failed element of the broken file may still be the last one seen for a moment.
+  await expect.poll(async () => fileOf((await audio(page))?.src)).toMatch(/^Good (One|Two)\.mp3$/);
 });
 
 test('a network drop mid-playback: the loaded track plays on, the app recovers when it returns', async ({
