@@ -13,32 +13,33 @@ import { makeTrack, type Track } from './track';
 const ROUTE = '/audio_1700000000_aaaaaaaaaa';
 const list: Track[] = [0, 1, 2].map((i) => makeTrack(`https://h/${i}.mp3`, `Track ${i}`));
 
+/** A controller over the real service and engine, on fake elements; track 1's file is broken. */
+function brokenSecondTrackRig() {
+  const elements = new FakeAudioElementFactory((uri) =>
+    uri === 'https://h/1.mp3' ? { failCode: 4 } : { durationSeconds: 10 },
+  );
+  const tracker = new ActivePlayerTracker();
+  const slot = new PlaybackServiceSlot(() => undefined);
+  const assets = new MemoryAssets();
+  const controller = new PlayerController(ROUTE, {
+    tracker,
+    slot,
+    catalogue: () => ({ load: async () => ({ tracksStatus: 'tracksLoaded', tracks: list }) }),
+    createService: async (index, tracks) =>
+      new PlaybackService(tracker, index, tracks, new AudioEngine<Track>({ createElement: elements.create })),
+    artwork: { assets, tempDir: new MemoryTempDir(), extractor: new InProcessExtractor(assets) },
+    clock: systemClock,
+    log: () => undefined,
+  });
+  return { elements, slot, controller };
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('a playlist with one broken file', () => {
   it('drops the broken track after its error and still plays the rest', async () => {
-    const elements = new FakeAudioElementFactory((uri) =>
-      uri === 'https://h/1.mp3' ? { failCode: 4 } : { durationSeconds: 10 },
-    );
-    const tracker = new ActivePlayerTracker();
-    const slot = new PlaybackServiceSlot(() => undefined);
-    const assets = new MemoryAssets();
-    const controller = new PlayerController(ROUTE, {
-      tracker,
-      slot,
-      catalogue: () => ({ load: async () => ({ tracksStatus: 'tracksLoaded', tracks: list }) }),
-      createService: async (index, tracks) =>
-        new PlaybackService(
-          tracker,
-          index,
-          tracks,
-          new AudioEngine<Track>({ createElement: elements.create }),
-        ),
-      artwork: { assets, tempDir: new MemoryTempDir(), extractor: new InProcessExtractor(assets) },
-      clock: systemClock,
-      log: () => undefined,
-    });
+    const { elements, slot, controller } = brokenSecondTrackRig();
     await controller.startFromList(ROUTE, 0, list);
     await vi.advanceTimersByTimeAsync(0);
     const ids = () => controller.state.queue.map((t) => t.id);
@@ -61,27 +62,7 @@ describe('a playlist with one broken file', () => {
   });
 
   it('Next onto the broken track reports it at once, drops it and pauses on the first item', async () => {
-    const elements = new FakeAudioElementFactory((uri) =>
-      uri === 'https://h/1.mp3' ? { failCode: 4 } : { durationSeconds: 10 },
-    );
-    const tracker = new ActivePlayerTracker();
-    const slot = new PlaybackServiceSlot(() => undefined);
-    const assets = new MemoryAssets();
-    const controller = new PlayerController(ROUTE, {
-      tracker,
-      slot,
-      catalogue: () => ({ load: async () => ({ tracksStatus: 'tracksLoaded', tracks: list }) }),
-      createService: async (index, tracks) =>
-        new PlaybackService(
-          tracker,
-          index,
-          tracks,
-          new AudioEngine<Track>({ createElement: elements.create }),
-        ),
-      artwork: { assets, tempDir: new MemoryTempDir(), extractor: new InProcessExtractor(assets) },
-      clock: systemClock,
-      log: () => undefined,
-    });
+    const { elements, slot, controller } = brokenSecondTrackRig();
     await controller.startFromList(ROUTE, 0, list);
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state).toMatchObject({ playing: true, queueIndex: 0 });

@@ -244,7 +244,7 @@ export function buildAppTheme(s: ThemeDescriptor): Theme {
 
 /**
  * A page theme as the builder generates it: the app theme set again from the scheme, plus the
- * dashboard's app-bar theme when the spec has one.
+ * dashboard's app-bar theme when the configuration gives one.
  */
 export function buildActivityTheme(spec: ActivityThemeSpec): Theme {
   const s = spec.scheme;
