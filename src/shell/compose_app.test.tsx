@@ -1,7 +1,7 @@
 // The whole start-up with the real error reporter, cloud core and analytics client in a test page:
 // the app mounts, and nothing it prints carries the error-report address or a key.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import * as Sentry from '@sentry/react';
 import { exampleDescriptor } from '../config/example/example_app';
 import type { AppDescriptor } from '../config/app_descriptor';
@@ -26,7 +26,12 @@ function capturePrinted(): string[] {
   return printed;
 }
 
+let unmount: (() => void) | undefined;
+
 afterEach(async () => {
+  // React work scheduled after the test must not run once the test page is gone.
+  act(() => unmount?.());
+  unmount = undefined;
   await Sentry.close(0);
   document.body.innerHTML = '';
 });
@@ -49,6 +54,7 @@ describe('start-up in a page', () => {
       },
       () => d,
     );
+    unmount = app.unmount;
     await startUp(app.steps);
     await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: 'About' })).toBeInTheDocument());
     await waitFor(() => expect(printed).toContain('Firebase init(analytics) failed'));

@@ -1,6 +1,6 @@
 // The composition root: builds every process-wide object once and wires the start-up steps. Views
 // get the objects through `AppServicesContext`; everything else gets them as arguments.
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
@@ -54,6 +54,8 @@ export interface ComposedApp {
   readonly gate: ActivityNavigator;
   /** Set once the root view is mounted. */
   services(): AppServices | undefined;
+  /** Unmounts the root view (the page's own end; tests call it so no render outlives them). */
+  unmount(): void;
 }
 
 export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor): ComposedApp {
@@ -79,6 +81,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   let services: AppServices | undefined;
   // The ads start-up's managers; absent when it failed (the app then runs without ads).
   let ads: AdsServices | null = null;
+  let root: Root | undefined;
 
   const mountRoot = (d: AppDescriptor) => {
     const routeTable = buildRouteTable(d);
@@ -115,7 +118,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
       { packageName: d.packageName, preferences, tracker, log: page.log },
       page.log,
     );
-    createRoot(page.container).render(
+    root = createRoot(page.container);
+    root.render(
       <DeferredPlayerServicesContext.Provider value={playerServices}>
         <RootView
           services={services}
@@ -167,5 +171,5 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     log: page.log,
   };
 
-  return { steps, gate, services: () => services };
+  return { steps, gate, services: () => services, unmount: () => root?.unmount() };
 }
