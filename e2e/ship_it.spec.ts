@@ -33,6 +33,7 @@ import { DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE, darkDescriptor } from '../src/co
 import { DARK_PACKAGED_TRACKS } from '../src/config/example_dark/dark_assets';
 import { darkAppPort, E2E_OUT_DIR } from './global_setup';
 import { RECORD_AUDIO } from './record_audio';
+import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
 
 const run = promisify(execFile);
 const d = exampleDescriptor();
@@ -451,22 +452,7 @@ test.describe('builds from a configuration', () => {
     projectId: '1234567',
     appTheme: {
       brightness: 'light',
-      ...Object.fromEntries(
-        [
-          'primary',
-          'onPrimary',
-          'primaryVariant',
-          'secondary',
-          'onSecondary',
-          'secondaryVariant',
-          'error',
-          'onError',
-          'background',
-          'onBackground',
-          'surface',
-          'onSurface',
-        ].map((k) => [k, 0xff206150]),
-      ),
+      ...Object.fromEntries(SCHEME_FIELDS.map((k) => [k, 0xff206150])),
     },
     activities: [
       {

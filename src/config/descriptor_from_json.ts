@@ -52,7 +52,8 @@ export class DescriptorJsonError extends Error {
 type Json = unknown;
 type Obj = Record<string, Json>;
 
-const SCHEME_FIELDS = [
+/** The colour fields of a scheme, in the order the configuration lists them. */
+export const SCHEME_FIELDS = [
   'primary',
   'onPrimary',
   'primaryVariant',

@@ -227,19 +227,20 @@ function buildTheme(p: ThemeParts): Theme {
 
 /** The app-wide theme of a scheme. */
 export function buildAppTheme(s: ThemeDescriptor): Theme {
-  const c = derivedColours(s);
   const text = configuredTextTheme(s.onBackground);
-  return buildTheme({
-    scheme: s,
-    typography: text,
-    runtime: {
-      textTheme: text,
-      primaryTextTheme: recolour(text, c.onPrimarySurface),
-      iconTheme: iconTheme(s.onBackground),
-      primaryIconTheme: iconTheme(c.onPrimarySurface),
-      cardTheme: APP_CARD,
-    },
-  });
+  return buildTheme({ scheme: s, typography: text, runtime: schemeRuntime(s, text) });
+}
+
+/** The text, icon and card themes every page theme takes from its scheme. */
+function schemeRuntime(s: ThemeDescriptor, text: ReturnType<typeof configuredTextTheme>) {
+  const c = derivedColours(s);
+  return {
+    textTheme: text,
+    primaryTextTheme: recolour(text, c.onPrimarySurface),
+    iconTheme: iconTheme(s.onBackground),
+    primaryIconTheme: iconTheme(c.onPrimarySurface),
+    cardTheme: APP_CARD,
+  };
 }
 
 /**
@@ -248,7 +249,6 @@ export function buildAppTheme(s: ThemeDescriptor): Theme {
  */
 export function buildActivityTheme(spec: ActivityThemeSpec): Theme {
   const s = spec.scheme;
-  const c = derivedColours(s);
   const text = recolour(configuredTextTheme(s.onBackground), s.onBackground);
   const bar = spec.appBar;
   const appBarTheme = bar && {
@@ -262,14 +262,7 @@ export function buildActivityTheme(spec: ActivityThemeSpec): Theme {
   return buildTheme({
     scheme: s,
     typography: text,
-    runtime: {
-      textTheme: text,
-      primaryTextTheme: recolour(text, c.onPrimarySurface),
-      iconTheme: iconTheme(s.onBackground),
-      primaryIconTheme: iconTheme(c.onPrimarySurface),
-      cardTheme: APP_CARD,
-      appBarTheme,
-    },
+    runtime: { ...schemeRuntime(s, text), appBarTheme },
     components: appBarTheme && {
       MuiAppBar: {
         styleOverrides: {
