@@ -8,7 +8,7 @@ import type { AnalyticsLog } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
 import type { AdNetwork } from '../platform/ad_network/ad_network';
 import { appAdNetwork } from '../platform/ad_network/app_ad_network';
-import { capacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { CapacitorDeviceInfo, type DeviceInfo } from '../platform/device_info';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { platformSystemBars, type SystemBars } from '../platform/system_bars';
@@ -64,7 +64,7 @@ export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Pro
     interstitials,
     ping: d.ping,
     http: deps.http ?? new FetchHttpClient(),
-    lifecycle: deps.lifecycle ?? capacitorAppLifecycle(),
+    lifecycle: deps.lifecycle ?? appLifecycle(),
     clock,
     random,
     print: deps.print,

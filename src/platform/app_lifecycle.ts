@@ -1,5 +1,6 @@
-// The app going to the background and coming back (Capacitor App: pause/resume; in a browser the
-// plugin follows page visibility).
+// The app going to the background and coming back: Capacitor App's pause/resume in the phone shells,
+// page visibility in a browser.
+import { Capacitor } from '@capacitor/core';
 import type { PluginBox } from './orientation';
 
 export interface AppLifecycle {
@@ -43,6 +44,36 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
     return this.listen('resume', listener);
   }
+}
+
+/**
+ * Page visibility, listened to at once. The plugin's web build registers its listeners only after
+ * its code has loaded, so a page hidden in that window would lose the pause and report the next
+ * return to the foreground as a plain ping.
+ */
+export class PageVisibilityLifecycle implements AppLifecycle {
+  constructor(private readonly doc: Document = document) {}
+
+  private listen(hidden: boolean, listener: () => void): () => void {
+    const onChange = () => {
+      if (this.doc.hidden === hidden) listener();
+    };
+    this.doc.addEventListener('visibilitychange', onChange);
+    return () => this.doc.removeEventListener('visibilitychange', onChange);
+  }
+
+  onPause(listener: () => void): () => void {
+    return this.listen(true, listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    return this.listen(false, listener);
+  }
+}
+
+/** The lifecycle of the platform the bundle runs on. */
+export function appLifecycle(): AppLifecycle {
+  return Capacitor.isNativePlatform() ? capacitorAppLifecycle() : new PageVisibilityLifecycle();
 }
 
 export function capacitorAppLifecycle(): AppLifecycle {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorOrientation, type OrientationBackend } from './orientation';
-import { CapacitorAppLifecycle, type AppLifecycleBackend } from './app_lifecycle';
+import { CapacitorAppLifecycle, PageVisibilityLifecycle, type AppLifecycleBackend } from './app_lifecycle';
 
 /** Like a Capacitor plugin proxy: every property is a method, `then` too. */
 function proxyOf<T extends object>(methods: Partial<T>): T {
@@ -46,5 +46,28 @@ describe('CapacitorAppLifecycle', () => {
     expect(remove).toHaveBeenCalledTimes(1);
     offPause();
     expect(remove).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('PageVisibilityLifecycle', () => {
+  it('reports hiding and showing from the first moment, and stops after removal', () => {
+    let hidden = false;
+    const doc = document.implementation.createHTMLDocument('');
+    Object.defineProperty(doc, 'hidden', { get: () => hidden });
+    const seen: string[] = [];
+    const l = new PageVisibilityLifecycle(doc);
+    const offPause = l.onPause(() => seen.push('pause'));
+    const offResume = l.onResume(() => seen.push('resume'));
+    const flip = (h: boolean) => {
+      hidden = h;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    };
+    flip(true);
+    flip(false);
+    offPause();
+    offResume();
+    flip(true);
+    flip(false);
+    expect(seen).toEqual(['pause', 'resume']);
   });
 });

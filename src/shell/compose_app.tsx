@@ -7,7 +7,7 @@ import { ActivePlayerTracker } from '../audio/active_player_tracker';
 import type { AppDescriptor } from '../config/app_descriptor';
 import { systemClock, type Clock } from '../core/clock';
 import { browserAnalyticsClient } from '../platform/analytics_browser';
-import { capacitorAppLifecycle } from '../platform/app_lifecycle';
+import { appLifecycle } from '../platform/app_lifecycle';
 import { browserHistory } from '../platform/browser_history';
 import { FirebaseCloudCore } from '../platform/cloud_core';
 import type { DevSettings } from '../platform/dev_settings';
@@ -74,7 +74,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   const gate = new ActivityNavigator(analytics);
   const tracker = new ActivePlayerTracker();
   const orientation = capacitorOrientation();
-  const lifecycle = capacitorAppLifecycle();
+  const lifecycle = appLifecycle();
   const cloudCore = new FirebaseCloudCore(page.firebaseDefaults);
   const analyticsListener = new AnalyticsNavigationListener();
   const reportError = (error: unknown) => errorReporter.capture(error);
