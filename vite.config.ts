@@ -10,6 +10,7 @@ import {
   webManifestOf,
 } from './scripts/build_config';
 import { cspPlugin } from './scripts/csp_plugin';
+import { launchScreenPlugin } from './scripts/launch_screen_plugin';
 
 // The configuration a build is for comes from APP_CONFIG (a descriptor module or JSON file); the
 // example app when unset. `npm run build -- --config <file>` validates it first and sets it.
@@ -21,21 +22,7 @@ export default defineConfig(async () => {
       react(),
       appConfigPlugin(configFile, descriptor),
       cspPlugin(descriptor),
-      {
-        // The first screen waits (briefly) for the splash background to be decoded: fetch it
-        // alongside the scripts rather than after they have run.
-        name: 'splash-preload',
-        transformIndexHtml: () =>
-          descriptor.splash?.backgroundImage
-            ? [
-                {
-                  tag: 'link',
-                  attrs: { rel: 'preload', as: 'image', href: `/${descriptor.splash.backgroundImage}` },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : [],
-      },
+      launchScreenPlugin(descriptor),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service_worker',

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
-import type { AppDescriptor } from '../config/app_descriptor';
+import { SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
 import { systemClock, type Clock } from '../core/clock';
 import { browserAnalyticsClient } from '../platform/analytics_browser';
 import { appLifecycle } from '../platform/app_lifecycle';
@@ -28,9 +28,12 @@ import {
 } from './navigation_observers';
 import { RootView } from './root_view';
 import { preloadSplashBackground } from './splash/splash_preload';
-import { buildRouteTable, initialRouteOf } from './route_table';
+import { buildRouteTable, initialRouteOf, loadFramedPages } from './route_table';
 import { HistoryStackNavigator } from './stack_navigator';
 import type { StartUpSteps } from './start_up';
+
+/** The longest the first frame waits for its page's code; after that it paints without it. */
+const FIRST_SCREEN_WAIT_MS = 1500;
 
 type SentryLike = ConstructorParameters<typeof SentryErrorReporter>[0];
 
@@ -82,6 +85,19 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   // The ads start-up's managers; absent when it failed (the app then runs without ads).
   let ads: AdsServices | null = null;
   let root: Root | undefined;
+  // What the first frame needs, started as soon as the configuration is known so it overlaps the
+  // error reporter's and the ads start-up: the splash background decoded, or without a splash the
+  // code of the first page (never fails; a page whose code is missing shows its own error).
+  let firstScreenReady: Promise<void> = Promise.resolve();
+  const prepareFirstScreen = (d: AppDescriptor) => {
+    firstScreenReady =
+      initialRouteOf(d) === SPLASH_ROUTE
+        ? preloadSplashBackground(d)
+        : Promise.race([
+            loadFramedPages().catch(() => {}),
+            new Promise<void>((resolve) => clock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
+          ]);
+  };
 
   const mountRoot = (d: AppDescriptor) => {
     const routeTable = buildRouteTable(d);
@@ -129,7 +145,11 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
           onDispose={() => ads?.telemetry.closeSplashDelays()}
           onFirstFrame={() =>
             page.window.requestAnimationFrame(() =>
-              page.window.setTimeout(() => page.window.performance.mark('first-frame'), 0),
+              page.window.setTimeout(() => {
+                page.window.performance.mark('first-frame');
+                // The pages after the splash load once it is on screen.
+                void loadFramedPages().catch(() => {});
+              }, 0),
             )
           }
         />
@@ -139,7 +159,11 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
 
   const steps: StartUpSteps = {
     loadPreferences: preferences,
-    buildDescriptor,
+    buildDescriptor: () => {
+      const d = buildDescriptor();
+      prepareFirstScreen(d);
+      return d;
+    },
     setDiagnosticLogSink: (sink) => diagnosticLog.setSink(sink),
     installGuardedZone: (capture) => {
       installGlobalErrorHandlers(page.window, capture);
@@ -147,8 +171,6 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     errorReporter,
     errorReportTunnel: collector ? `${collector}/errors` : undefined,
     runAdsStartUp: async (d) => {
-      // The splash paints its first frame with its background decoded (bounded wait, never fails).
-      const splashImage = preloadSplashBackground(d);
       ads = await runAdsStartUp(d, {
         gate,
         analytics,
@@ -159,7 +181,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
         print: page.log,
         pingOrigin: page.devSettings.pingOrigin,
       });
-      await splashImage;
+      // The first frame comes with its background decoded or its page's code in (bounded, never fails).
+      await firstScreenReady;
     },
     initCloudCore: () => cloudCore.initializeDefaultApp(),
     addAnalyticsListener: () => {

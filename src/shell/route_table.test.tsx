@@ -34,7 +34,10 @@ describe('RouteTable', () => {
     };
     const table = buildRouteTable({ ...d, activities: [...d.activities, twin] });
     expect([...table.keys()].filter((k) => k === '/about')).toHaveLength(1);
-    const page = table.get('/about')!() as ReactElement<{ activity: { title: string } }>;
-    expect(page.props.activity.title).toBe('About');
+    // Every framed page sits in a suspense boundary while its code loads.
+    const boundary = table.get('/about')!() as ReactElement<{
+      children: ReactElement<{ activity: { title: string } }>;
+    }>;
+    expect(boundary.props.children.props.activity.title).toBe('About');
   });
 });

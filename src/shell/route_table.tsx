@@ -8,9 +8,20 @@ import {
   type ActivityEntry,
   type AppDescriptor,
 } from '../config/app_descriptor';
-import { DashboardPage } from './dashboard/dashboard_page';
-import { PageFrame } from './page_frame';
+import { lazyPage } from './lazy_page';
 import { SplashPage } from './splash/splash_page';
+
+// The splash is the only page the first frame needs; the dashboard and the frame every other page
+// sits in load behind it (or before the first frame when the app starts without a splash).
+const dashboard = lazyPage(() => import('./dashboard/dashboard_page').then((m) => m.DashboardPage));
+const frame = lazyPage(() => import('./page_frame').then((m) => m.PageFrame));
+const DashboardPage = dashboard.Page;
+const PageFrame = frame.Page;
+
+/** Loads the dashboard's and the page frame's code; resolves once both are in. */
+export function loadFramedPages(): Promise<void> {
+  return Promise.all([dashboard.preload(), frame.preload()]).then(() => {});
+}
 
 // The player page and its audio machinery are only needed once a playlist opens: they load on first use.
 const AudioPlayerPage = lazy(() => import('./player_route').then((m) => ({ default: m.PlayerRoute })));
@@ -23,6 +34,10 @@ export type RouteTable = ReadonlyMap<string, PageBuilder>;
 /** The page of an entry: the first entry with its route wins, else the entry itself. */
 export function buildPage(d: AppDescriptor, entry: ActivityEntry): ReactNode {
   const activity = pageEntryOf(d, entry).activity;
+  return <Suspense fallback={null}>{framedPage(activity)}</Suspense>;
+}
+
+function framedPage(activity: ActivityEntry['activity']): ReactNode {
   switch (activity.kind) {
     case 'AudioPlayerActivity':
       // The player page builds its frame itself: the frame's app bar carries the page's own actions.
