@@ -10,6 +10,8 @@ import {
   audio,
   button,
   closeTrackList,
+  expectAdvancesFrom,
+  expectPlayingAgrees,
   openPlaylist,
   pressAction,
   sessionTitle,
@@ -44,6 +46,11 @@ const rowTitles = async (page: import('@playwright/test').Page) =>
   (await (await trackRows(page)).allTextContents()).map((t) => t.trim());
 const playing = (page: import('@playwright/test').Page) =>
   expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(false);
+/** The sounding element once its length is known: `paused` turns false before the metadata loads. */
+async function loaded(page: import('@playwright/test').Page) {
+  await expect.poll(async () => Number.isFinite((await audio(page))?.duration)).toBe(true);
+  return (await audio(page))!;
+}
 const fileOf = (src: string | undefined) =>
   decodeURIComponent(src ?? '')
     .replace(/\?.*$/, '')
@@ -77,29 +84,36 @@ test('a playlist plays through: order, titles, session metadata, next, previous,
   await playing(page);
 
   // Seek through the system control (the seek bar's drag is the player tests' business).
-  const { duration } = (await audio(page))!;
+  const { duration } = await loaded(page);
   await pressAction(page, 'seekto', { seekTime: duration / 2 });
   await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(duration / 2 - 0.5);
   expect((await audio(page))!.currentTime).toBeLessThan(duration / 2 + 2);
+  // Back to the start, so the track outlasts the pace measured below even on a slow machine.
+  await pressAction(page, 'seekto', { seekTime: 0 });
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeLessThan(duration / 2 - 0.5);
 
-  // 2x doubles the element's rate and the clock's pace.
+  // 2x doubles the element's rate and the clock's pace, measured in the page so the round trips to
+  // it do not count.
   const speed = button(page, 'Change playback speed');
   await speed.click();
   await page.getByRole('menuitem', { name: '2x' }).click();
   await expect.poll(async () => (await audio(page))?.playbackRate).toBe(2);
-  const a = (await audio(page))!.currentTime;
-  const w0 = Date.now();
-  await page.waitForTimeout(1000);
-  const rate = ((await audio(page))!.currentTime - a) / ((Date.now() - w0) / 1000);
-  expect(rate).toBeGreaterThan(1.6);
-  expect(rate).toBeLessThan(2.4);
+  const pace = await page.evaluate(async () => {
+    const a = (window as unknown as { __audio: () => HTMLMediaElement }).__audio();
+    const [t0, w0, src] = [a.currentTime, performance.now(), a.src];
+    await new Promise((r) => setTimeout(r, 1500));
+    return { rate: (a.currentTime - t0) / ((performance.now() - w0) / 1000), sameTrack: a.src === src };
+  });
+  expect(pace.sameTrack).toBe(true);
+  expect(pace.rate).toBeGreaterThan(1.6);
+  expect(pace.rate).toBeLessThan(2.4);
 
   // Repeat off: the end of the last track pauses on the first at 0:00 and speed 1.0.
   await (await trackRows(page)).nth(2).click();
   await closeTrackList(page);
   await expect(titleBlock(page)).toHaveText(PROOF[2]);
   await playing(page);
-  const last = (await audio(page))!;
+  const last = await loaded(page);
   await pressAction(page, 'seekto', { seekTime: Math.max(0, last.duration - 1.5) });
   await expect(button(page, 'Play')).toBeVisible({ timeout: 15_000 });
   await expect(titleBlock(page)).toHaveText(PROOF[0]);
@@ -232,11 +246,7 @@ test('a network drop mid-playback: the loaded track plays on, the app recovers w
   await page.waitForTimeout(500);
   if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
   await playing(page);
-  const shown = (await titleBlock(page).textContent())!;
-  await expect.poll(() => sessionTitle(page)).toBe(shown);
-  await expect.poll(async () => fileOf((await audio(page))?.src)).toBe(`${shown}.mp3`);
-  const t = (await audio(page))!.currentTime;
-  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(t + 0.3);
+  await expectAdvancesFrom(page, await expectPlayingAgrees(page));
   test
     .info()
     .annotations.push({ type: 'queue after the drop', description: (await rowTitles(page)).join(', ') });

@@ -38,23 +38,47 @@ async function adSettings(page: Page, settings: unknown) {
   }, settings);
 }
 
+/**
+ * Notes, on the page's own clock, when the splash and the dashboard's grid first enter the page, so
+ * a duration measured between them leaves out the test's polling and round trips.
+ */
+async function noteArrivals(page: Page) {
+  await page.addInitScript(() => {
+    const at: Record<string, number> = {};
+    (window as unknown as { __arrivals: Record<string, number> }).__arrivals = at;
+    new MutationObserver(() => {
+      for (const id of ['splash', 'dashboard-grid'])
+        if (!(id in at) && document.querySelector(`[data-testid="${id}"]`)) at[id] = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** How long the splash stood before the dashboard came, once both have been seen. */
+async function splashToDashboardMs(page: Page): Promise<number> {
+  const at = await page.evaluate(
+    () => (window as unknown as { __arrivals: Record<string, number> }).__arrivals,
+  );
+  expect(Object.keys(at).sort()).toEqual(['dashboard-grid', 'splash']);
+  return at['dashboard-grid'] - at.splash;
+}
+
 async function splashDuration(page: Page): Promise<number> {
+  await noteArrivals(page);
   await page.goto('/');
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible({ timeout: START_TIMEOUT });
-  const shown = Date.now();
   await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
-  return Date.now() - shown;
+  return splashToDashboardMs(page);
 }
 
 test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; the first ping is a launch ping', async ({
   page,
 }) => {
   const session = await pingSession(page);
+  await noteArrivals(page);
   await page.goto('/');
   const indicator = page.getByTestId('splash-indicator');
   await expect(indicator).toBeVisible({ timeout: START_TIMEOUT });
-  const shown = Date.now();
   const splash = exampleDescriptor().splash!;
   const viewport = page.viewportSize()!;
   const expected = indicatorPlacement(splash, viewport.width, viewport.height);
@@ -79,7 +103,7 @@ test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; t
   await page.screenshot({ path: `${OUT}/splash.png` });
 
   await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
-  const elapsed = Date.now() - shown;
+  const elapsed = await splashToDashboardMs(page);
   expect(elapsed).toBeGreaterThan(2500);
   expect(elapsed).toBeLessThan(5800);
   await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
@@ -128,11 +152,14 @@ test('hiding the page and showing it again sends one ping with "f" = "1"', async
  * The dashboard's own activity names no interstitial source, so the first load starts with the
  * first switch to a playlist (which goes straight through); this waits for that load to finish.
  */
-async function openPlaylistWithLoadedInterstitial(page: Page) {
-  const loaded = page.waitForEvent('console', {
+const interstitialLoaded = (page: Page) =>
+  page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith('Facebook Interstitial Ad: loaded'),
     timeout: START_TIMEOUT,
   });
+
+async function openPlaylistWithLoadedInterstitial(page: Page) {
+  const loaded = interstitialLoaded(page);
   await page.goto('/');
   await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await page.getByRole('button', { name: examplePlaylists[0].title }).click();
@@ -153,6 +180,7 @@ test('once the test interstitial has loaded it takes over the switch to a playli
   await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
   await adSettings(page, { interstitial: { loadDelayMs: 300 } });
   await openPlaylistWithLoadedInterstitial(page);
+  const reloaded = interstitialLoaded(page);
 
   await searchAndOpen(page, examplePlaylists[1].title);
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
@@ -166,7 +194,7 @@ test('once the test interstitial has loaded it takes over the switch to a playli
   await expect(page).toHaveURL(new RegExp(examplePlaylists[1].id));
 
   // Within the interval: straight through, even with the reloaded interstitial ready.
-  await page.waitForTimeout(800);
+  await reloaded;
   await searchAndOpen(page, examplePlaylists[2].title);
   await expect(page).toHaveURL(new RegExp(examplePlaylists[2].id));
   await expect(ad).toHaveCount(0);
@@ -213,9 +241,17 @@ async function gridCells(page: Page) {
   const scroller = page.getByTestId('dashboard-scroll');
   const seen = new Map<number, { kind: string; loadedAd: boolean; top: number; height: number }>();
   const height = await scroller.evaluate((e) => e.scrollHeight);
+  // A card that is still loading (not yet filled, not yet removed as failed) is waited for.
+  const pendingCards = page
+    .locator('[data-cell-kind="nativeAdCard"]')
+    .filter({ hasNot: page.locator('[data-test-ad="native"][data-loaded="true"]') });
   for (let y = 0; y <= height; y += 300) {
-    await scroller.evaluate((e, to) => e.scrollTo(0, to), y);
-    await page.waitForTimeout(700);
+    // Two frames: the scroll event, then the render of the cells it brings into view.
+    await scroller.evaluate(async (e, to) => {
+      e.scrollTo(0, to);
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    }, y);
+    await expect(pendingCards).toHaveCount(0);
     const cells = await page.locator('[data-cell-index]').evaluateAll((els) =>
       els.map((el) => ({
         index: Number((el as HTMLElement).dataset.cellIndex),

@@ -15,15 +15,15 @@ async function openDashboard(page: Page) {
   await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
 }
 
-/** An interstitial may take over a switch of activity; close it when one shows. */
-async function closeAdIfShown(page: Page) {
+/**
+ * An interstitial may take over a switch of activity: the address changes only once it is closed.
+ * Waits for the address or the ad, closes the ad when it is the one that came, then expects `url`.
+ */
+async function arriveAt(page: Page, url: RegExp) {
   const close = page.getByRole('button', { name: 'Close ad' });
-  try {
-    await close.waitFor({ state: 'visible', timeout: 2500 });
-    await close.click();
-  } catch {
-    // No interstitial this time.
-  }
+  await expect.poll(async () => url.test(page.url()) || (await close.isVisible())).toBe(true);
+  if (!url.test(page.url())) await close.click();
+  await expect(page).toHaveURL(url);
 }
 
 const scroller = (page: Page) => page.getByTestId('dashboard-scroll');
@@ -38,8 +38,11 @@ test('the dashboard shows its ten cells in order, with images and Lato titles', 
   const seen = new Map<number, { kind: string; title: string; font: string; image: string }>();
   const height = await scroller(page).evaluate((e) => e.scrollHeight);
   for (let y = 0; y <= height; y += 400) {
-    await scroller(page).evaluate((e, to) => e.scrollTo(0, to), y);
-    await page.waitForTimeout(50);
+    // Two frames: the scroll event, then the render of the cells it brings into view.
+    await scroller(page).evaluate(async (e, to) => {
+      e.scrollTo(0, to);
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    }, y);
     const cells = await page.locator('[data-cell-index]').evaluateAll((els) =>
       els.map((el) => {
         const title = el.querySelector('button span');
@@ -111,11 +114,9 @@ test('coming back from the fourth playlist restores the scroll offset', async ({
   const offset = await scrollTopOf(page);
   expect(offset).toBeGreaterThan(0);
   await fourth.click();
-  await closeAdIfShown(page);
-  await expect(page).toHaveURL(new RegExp(examplePlaylists[3].id));
+  await arriveAt(page, new RegExp(examplePlaylists[3].id));
   await page.goBack();
-  await closeAdIfShown(page);
-  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+  await arriveAt(page, new RegExp(DASHBOARD_ROUTE + '$'));
   await expect(page.getByTestId('dashboard-grid')).toBeVisible();
   expect(await scrollTopOf(page)).toBe(offset);
   await expect(fourth).toBeInViewport();
@@ -158,8 +159,7 @@ test('the search finds playlists by tag and typo, ignores a trailing space, and 
 
   await field.fill('online');
   await results.nth(1).click();
-  await closeAdIfShown(page);
-  await expect(page).toHaveURL(new RegExp(examplePlaylists[1].id));
+  await arriveAt(page, new RegExp(examplePlaylists[1].id));
 });
 
 test('the system back action closes an open search and stays on the page', async ({ page }) => {

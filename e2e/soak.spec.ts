@@ -11,10 +11,10 @@ import {
   START,
   audio,
   button,
-  sessionTitle,
+  expectAdvancesFrom,
+  expectPlayingAgrees,
   soundingCount,
   startTestApp,
-  titleBlock,
   visible,
 } from '../src/config/example_test/e2e_support';
 import type { ServedApp } from '../src/config/example_test/serve_test_app';
@@ -164,12 +164,6 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   return { heapMB: usedSize / 1024 / 1024, ...(counts as Omit<Sample, 'heapMB'>) };
 }
 
-const fileOf = (src: string | undefined) =>
-  decodeURIComponent(src ?? '')
-    .replace(/\?.*$/, '')
-    .split('/')
-    .pop();
-
 async function openFromDashboard(page: Page, title: string) {
   await visible(page).getByRole('button', { name: title, exact: true }).click();
   await expect(visible(page).getByRole('heading', { level: 1, name: title, exact: true })).toBeVisible(START);
@@ -235,12 +229,7 @@ test('300 track changes, 200 pushes and pops, 50 playlist switches: no growth, t
   const elapsed = Date.now() - t0;
 
   // The right track: the page, the media session and the element agree, and it advances.
-  const shown = await titleBlock(page).textContent();
-  await expect.poll(() => sessionTitle(page)).toBe(shown);
-  const a = (await audio(page))!;
-  expect(a.paused).toBe(false);
-  expect(fileOf(a.src)).toBe(`${shown}.mp3`);
-  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(a.currentTime + 0.3);
+  await expectAdvancesFrom(page, await expectPlayingAgrees(page));
   const sounding = await soundingCount(page);
   expect(sounding).toBe(1);
 

@@ -176,6 +176,35 @@ export const audio = (page: Page) =>
 export const sessionTitle = (page: Page) =>
   page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
+const fileName = (src: string) => decodeURIComponent(src).replace(/\?.*$/, '').split('/').pop();
+
+/**
+ * Expects the shown title, the media session's title and the file of the playing element to name
+ * the same track. The three are read together and retried until they agree: the tracks last
+ * seconds, so one may end between separate reads. Answers the element as read.
+ */
+export async function expectPlayingAgrees(page: Page): Promise<AudioInfo> {
+  let playing: AudioInfo | null = null;
+  await expect(async () => {
+    const shown = await titleBlock(page).textContent();
+    expect(await sessionTitle(page)).toBe(shown);
+    const a = await audio(page);
+    expect(a?.paused).toBe(false);
+    expect(fileName(a!.src)).toBe(`${shown}.mp3`);
+    playing = a;
+  }).toPass({ timeout: 10_000 });
+  return playing!;
+}
+
+/** Expects the element read as `from` to have played on: further along, or on to another track. */
+export const expectAdvancesFrom = (page: Page, from: AudioInfo) =>
+  expect
+    .poll(async () => {
+      const a = await audio(page);
+      return a !== null && (a.src !== from.src || a.currentTime > from.currentTime + 0.3);
+    })
+    .toBe(true);
+
 /** Presses a system media control: calls the handler the app registered for it. */
 export const pressAction = (
   page: Page,

@@ -15,7 +15,10 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const TEST_APP_CONFIG = path.join(ROOT, 'src/config/example_test/test_app.ts');
-export const TEST_APP_OUT_DIR = path.join(ROOT, 'dist-e2e-test');
+// A run on moved ports builds (for its own stand-ins) into a folder of its own, so a run beside it
+// never serves a build pointed at the wrong ports.
+const runSuffix = process.env.E2E_APP_PORT ? `-${process.env.E2E_APP_PORT}` : '';
+export const TEST_APP_OUT_DIR = path.join(ROOT, `dist-e2e-test${runSuffix}`);
 const STAMP = path.join(TEST_APP_OUT_DIR, '.built-for-run');
 const LOCK = TEST_APP_OUT_DIR + '.lock';
 
@@ -104,16 +107,32 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Serves a build on 127.0.0.1:`port` (stopped by the caller). */
-export async function serveBuild(outDir: string, port: number): Promise<ServedApp> {
+/**
+ * Serves a build on 127.0.0.1:`port` (stopped by the caller). The runner starts a retry in a fresh
+ * worker without waiting for the failed one to exit, so the port may still be held for a moment by
+ * that worker's own server on its way out: a taken port is tried again for a while.
+ */
+export async function serveBuild(outDir: string, port: number, waitForPortMs = 30_000): Promise<ServedApp> {
   const { preview } = await import('vite');
-  const server = await preview({
-    configFile: false,
-    root: ROOT,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-    logLevel: 'warn',
-  });
+  const deadline = Date.now() + waitForPortMs;
+  const start = () =>
+    preview({
+      configFile: false,
+      root: ROOT,
+      build: { outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true },
+      logLevel: 'warn',
+    });
+  let server: Awaited<ReturnType<typeof start>>;
+  for (;;) {
+    try {
+      server = await start();
+      break;
+    } catch (e) {
+      if (!/already in use/.test(String(e)) || Date.now() > deadline) throw e;
+      await sleep(250);
+    }
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
