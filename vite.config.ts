@@ -11,6 +11,7 @@ import {
 } from './scripts/build_config';
 import { cspPlugin } from './scripts/csp_plugin';
 import { launchScreenPlugin } from './scripts/launch_screen_plugin';
+import { pagePreloadPlugin } from './scripts/page_preload_plugin';
 
 // The configuration a build is for comes from APP_CONFIG (a descriptor module or JSON file); the
 // example app when unset. `npm run build -- --config <file>` validates it first and sets it.
@@ -23,6 +24,7 @@ export default defineConfig(async () => {
       appConfigPlugin(configFile, descriptor),
       cspPlugin(descriptor),
       launchScreenPlugin(descriptor),
+      pagePreloadPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service_worker',

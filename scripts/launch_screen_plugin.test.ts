@@ -9,7 +9,10 @@ const d = exampleDescriptor();
 
 function transform(descriptor: AppDescriptor) {
   const hook = launchScreenPlugin(descriptor).transformIndexHtml as IndexHtmlTransformHook;
-  return hook(PAGE, {} as never) as { html: string; tags: { attrs: Record<string, string> }[] };
+  return hook.call({} as never, PAGE, {} as never) as {
+    html: string;
+    tags: { attrs: Record<string, string> }[];
+  };
 }
 
 /** The page as a browser would parse it. */

@@ -11,6 +11,9 @@ import { FakeHistory } from './testing/fake_history';
 
 afterEach(cleanup);
 
+// The drawer's code loads on first use; its first import in the test runner can take a while under load.
+const DRAWER_LOAD = { timeout: 10_000 };
+
 function MenuButton() {
   const scaffold = useScaffold();
   return <button onClick={scaffold.openDrawer}>Menu</button>;
@@ -47,7 +50,7 @@ describe('drawer and the system back', () => {
   it('back closes the open drawer and stays on the page', async () => {
     const { history } = setUp();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    expect(await screen.findByRole('list', { name: 'Navigation' })).toBeVisible();
+    expect(await screen.findByRole('list', { name: 'Navigation' }, DRAWER_LOAD)).toBeVisible();
     expect(history.entries).toHaveLength(2);
     act(() => history.press(-1));
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Navigation' })).toBeNull());
@@ -58,7 +61,7 @@ describe('drawer and the system back', () => {
   it("an item leaves the drawer's entry first, then opens its page on top of the page's own", async () => {
     const { history, opened } = setUp();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    const list = await screen.findByRole('list', { name: 'Navigation' });
+    const list = await screen.findByRole('list', { name: 'Navigation' }, DRAWER_LOAD);
     await userEvent.click(within(list).getAllByRole('button')[0]);
     // The page opens only once the traversal off the drawer's entry has arrived.
     expect(opened).toEqual([]);

@@ -1,8 +1,6 @@
 // The root view: provides the process-wide services to every page and shows the navigator's stack.
 // Pages below the top stay mounted, hidden and inert, so their state and scroll position survive.
-import { memo, useEffect, type ReactNode } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { memo, Suspense, useEffect, type ReactNode } from 'react';
 import { AdsServicesContext } from '../ads/ads_context';
 import type { AdsServices } from '../ads/ads_services';
 import type { StateHolder } from '../core/state_holder';
@@ -10,9 +8,8 @@ import { useSelector } from '../core/use_selector';
 import { AppServicesContext, type AppServices } from './app_context';
 import { ErrorBoundary } from './error_boundary';
 import { PageRouteContext } from './page_route_context';
-import type { RouteTable } from './route_table';
+import { AppBaseline, type RouteTable } from './route_table';
 import type { RouteInfo } from './stack_navigator';
-import { appMuiTheme } from './theme/page_theme';
 
 export interface RootViewProps {
   readonly services: AppServices;
@@ -40,10 +37,12 @@ function AppProviders({
   return (
     <AppServicesContext.Provider value={services}>
       <AdsServicesContext.Provider value={ads}>
-        <ThemeProvider theme={appMuiTheme(services.descriptor)}>
-          <CssBaseline />
-          {children}
-        </ThemeProvider>
+        {/* The baseline styles come with the component library, after the first frame (the splash
+            needs neither); a sibling, so its arrival never remounts a page. */}
+        <Suspense fallback={null}>
+          <AppBaseline descriptor={services.descriptor} />
+        </Suspense>
+        {children}
       </AdsServicesContext.Provider>
     </AppServicesContext.Provider>
   );

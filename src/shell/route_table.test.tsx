@@ -34,10 +34,11 @@ describe('RouteTable', () => {
     };
     const table = buildRouteTable({ ...d, activities: [...d.activities, twin] });
     expect([...table.keys()].filter((k) => k === '/about')).toHaveLength(1);
-    // Every framed page sits in a suspense boundary while its code loads.
-    const boundary = table.get('/about')!() as ReactElement<{
-      children: ReactElement<{ activity: { title: string } }>;
-    }>;
-    expect(boundary.props.children.props.activity.title).toBe('About');
+    // Every framed page sits in a suspense boundary, under the app theme, while its code loads.
+    type Wrapper<C> = ReactElement<{ children: C }>;
+    const boundary = table.get('/about')!() as Wrapper<
+      Wrapper<ReactElement<{ activity: { title: string } }>>
+    >;
+    expect(boundary.props.children.props.children.props.activity.title).toBe('About');
   });
 });

@@ -11,16 +11,23 @@ import {
 import { lazyPage } from './lazy_page';
 import { SplashPage } from './splash/splash_page';
 
-// The splash is the only page the first frame needs; the dashboard and the frame every other page
-// sits in load behind it (or before the first frame when the app starts without a splash).
+// The splash is the only page the first frame needs; the dashboard, the frame every other page sits
+// in and the app theme load behind it (or before the first frame when the app starts without a splash).
 const dashboard = lazyPage(() => import('./dashboard/dashboard_page').then((m) => m.DashboardPage));
 const frame = lazyPage(() => import('./page_frame').then((m) => m.PageFrame));
+const theme = lazyPage(() => import('./theme/app_theme').then((m) => m.AppTheme));
+const baseline = lazyPage(() => import('./theme/app_theme').then((m) => m.AppBaseline));
 const DashboardPage = dashboard.Page;
 const PageFrame = frame.Page;
+const AppTheme = theme.Page;
+/** The page-wide baseline styles of the app theme (the root view shows it once, beside the pages). */
+export const AppBaseline = baseline.Page;
 
-/** Loads the dashboard's and the page frame's code; resolves once both are in. */
+/** Loads the code of the dashboard, the page frame and the app theme; resolves once all are in. */
 export function loadFramedPages(): Promise<void> {
-  return Promise.all([dashboard.preload(), frame.preload()]).then(() => {});
+  return Promise.all([dashboard.preload(), frame.preload(), theme.preload(), baseline.preload()]).then(
+    () => {},
+  );
 }
 
 // The player page and its audio machinery are only needed once a playlist opens: they load on first use.
@@ -34,7 +41,11 @@ export type RouteTable = ReadonlyMap<string, PageBuilder>;
 /** The page of an entry: the first entry with its route wins, else the entry itself. */
 export function buildPage(d: AppDescriptor, entry: ActivityEntry): ReactNode {
   const activity = pageEntryOf(d, entry).activity;
-  return <Suspense fallback={null}>{framedPage(activity)}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      <AppTheme descriptor={d}>{framedPage(activity)}</AppTheme>
+    </Suspense>
+  );
 }
 
 function framedPage(activity: ActivityEntry['activity']): ReactNode {

@@ -2,14 +2,13 @@
 // image's anchor point, and after a local (or remote) duration the way to the first activity through
 // the navigation gate.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { AUTH_ROUTE, type PageActivity, type SplashDescriptor } from '../../config/app_descriptor';
 import { useOptionalAdsServices } from '../../ads/ads_context';
 import { noSystemBars } from '../../platform/system_bars';
 import { useAppServices } from '../app_context';
 import { argbToCss } from '../theme/argb';
 import { drawSplashDelay, indicatorPlacement } from './splash_anchor';
+import { SplashIndicator } from './splash_indicator';
 import { splashBackgroundUrl } from './splash_preload';
 import { SplashSchedule } from './splash_schedule';
 
@@ -67,11 +66,12 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
 
   const k = splash.indicatorSize;
   const place = size ? indicatorPlacement(splash, size.w, size.h) : undefined;
+  // Plain elements and styles: the splash is the first frame, drawn before the component library loads.
   return (
-    <Box
+    <div
       ref={box}
       data-testid="splash"
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
         backgroundImage: splash.backgroundImage
@@ -83,9 +83,9 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
       }}
     >
       {place && (
-        <Box
+        <div
           data-testid="splash-indicator"
-          sx={{
+          style={{
             position: 'absolute',
             left: place.left,
             top: place.top,
@@ -96,14 +96,9 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress
-            size={k}
-            thickness={(4 / k) * 44}
-            sx={{ color: argbToCss(splash.indicatorColor) }}
-            aria-label="Loading"
-          />
-        </Box>
+          <SplashIndicator size={k} color={argbToCss(splash.indicatorColor)} />
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
