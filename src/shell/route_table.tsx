@@ -16,7 +16,13 @@ import { SplashPage } from './splash/splash_page';
 const dashboard = lazyPage(() => import('./dashboard/dashboard_page').then((m) => m.DashboardPage));
 const frame = lazyPage(() => import('./page_frame').then((m) => m.PageFrame));
 const theme = lazyPage(() => import('./theme/app_theme').then((m) => m.AppTheme));
-const baseline = lazyPage(() => import('./theme/app_theme').then((m) => m.AppBaseline));
+// The baseline is shown from the start but must not pull the component library into the first frame:
+// it waits until the framed pages are asked for.
+let framedPagesAsked: () => void;
+const framedPagesAskedFor = new Promise<void>((resolve) => (framedPagesAsked = resolve));
+const baseline = lazyPage(() =>
+  framedPagesAskedFor.then(() => import('./theme/app_theme')).then((m) => m.AppBaseline),
+);
 const DashboardPage = dashboard.Page;
 const PageFrame = frame.Page;
 const AppTheme = theme.Page;
@@ -25,6 +31,7 @@ export const AppBaseline = baseline.Page;
 
 /** Loads the code of the dashboard, the page frame and the app theme; resolves once all are in. */
 export function loadFramedPages(): Promise<void> {
+  framedPagesAsked();
   return Promise.all([dashboard.preload(), frame.preload(), theme.preload(), baseline.preload()]).then(
     () => {},
   );
