@@ -160,14 +160,40 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   await expect(seconds).toHaveAttribute('aria-valuenow', '3');
   await page.waitForTimeout(300); // the wheel's snap, for the screenshot only
   await shot(page, '6_sleep_sheet');
+  // When the face reads 0:00 and when the play icon returns, on the page's own clock, so the test's
+  // polling does not count.
+  await page.evaluate(() => {
+    const at: { zero?: number; play?: number } = {};
+    (window as unknown as { __slept: typeof at }).__slept = at;
+    new MutationObserver((_, observer) => {
+      const buttons = [...document.querySelectorAll('[data-route]:not([inert]) button')];
+      // A button's name is its label, else its text outside hidden parts (the icon font's glyphs).
+      const name = (b: Element) => {
+        const label = b.getAttribute('aria-label');
+        if (label !== null) return label;
+        let text = '';
+        const walk = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode())
+          if (!n.parentElement?.closest('[aria-hidden="true"]')) text += n.textContent;
+        return text.trim();
+      };
+      const shown = (n: string) => buttons.some((b) => name(b) === n);
+      if (at.zero === undefined && shown('0 min : 0 sec')) at.zero = performance.now();
+      if (at.zero !== undefined && shown('Play')) {
+        at.play = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
   await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(v.getByRole('button', { name: '0 min : 3 sec', exact: true })).toBeVisible();
   await expect(v.getByRole('button', { name: '0 min : 0 sec', exact: true })).toBeVisible({ timeout: 5000 });
-  const zeroAt = Date.now();
   await expect(v.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 4000 });
-  const pausedAfter = Date.now() - zeroAt;
-  expect(pausedAfter).toBeLessThan(2500);
+  const slept = await page.evaluate(
+    () => (window as unknown as { __slept: { zero?: number; play?: number } }).__slept,
+  );
+  expect(slept.play! - slept.zero!).toBeLessThan(2500);
   await expect.poll(async () => (await audio(page))?.paused).toBe(true);
   await expect(v.getByRole('button', { name: 'Sleep timer', exact: true })).toBeVisible();
   await shot(page, '7_slept');
