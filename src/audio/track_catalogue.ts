@@ -104,24 +104,26 @@ export class TrackCatalogue {
 
   /** The folder's tracks in listing order; fails with the failure of the step that failed. */
   async loadTracks(): Promise<Track[]> {
-    const items = await this.listing();
+    // The project's app is looked up once per load (again only after a failed lookup), not per file.
+    let found: CloudApp | undefined;
+    const app = async () => (found ??= await this.app());
+    const items = await this.listing(app);
     const tracks: Track[] = [];
     // One after the other, in listing order: a hanging service then costs 3 s per file, not a burst.
     for (const item of items) {
-      const address = await this.downloadAddress(item);
+      const address = await this.downloadAddress(item, app);
       tracks.push(makeTrack(address.trim(), trackTitle(item.name)));
     }
     return tracks;
   }
 
-  private async listing(): Promise<StorageItem[]> {
+  private async listing(app: () => Promise<CloudApp>): Promise<StorageItem[]> {
     const { apiKey } = this.source.cloudProject;
     const key = listingCacheKey(apiKey, this.source.folderName);
     try {
       await this.requireNetwork();
-      const app = await this.app();
       const result = await this.withLimit(
-        this.deps.cloud.listAll(app, this.source.folderName),
+        this.deps.cloud.listAll(await app(), this.source.folderName),
         this.deps.listingTimeLimitMs ?? LISTING_TIME_LIMIT_MS,
         'Listing the folder',
       );
@@ -147,13 +149,12 @@ export class TrackCatalogue {
     }
   }
 
-  private async downloadAddress(item: StorageItem): Promise<string> {
+  private async downloadAddress(item: StorageItem, app: () => Promise<CloudApp>): Promise<string> {
     const key = addressCacheKey(this.source.cloudProject.apiKey, item.fullPath);
     try {
       await this.requireNetwork();
-      const app = await this.app();
       const address = await this.withLimit(
-        this.deps.cloud.getDownloadUrl(app, item.fullPath),
+        this.deps.cloud.getDownloadUrl(await app(), item.fullPath),
         this.deps.addressTimeLimitMs ?? ADDRESS_TIME_LIMIT_MS,
         'Getting a download address',
       );
