@@ -148,28 +148,37 @@ test('hiding the page and showing it again sends one ping with "f" = "1"', async
   expect(sent[1].query).toMatchObject({ l: '0', f: '1' });
 });
 
-/**
- * The dashboard's own activity names no interstitial source, so the first load starts with the
- * first switch to a playlist (which goes straight through); this waits for that load to finish.
- */
+/** The page on top of the stack (the ones below are inert). */
+const topPage = (page: Page) => page.locator('[data-route]:not([inert])');
+
 const interstitialLoaded = (page: Page) =>
   page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith('Facebook Interstitial Ad: loaded'),
     timeout: START_TIMEOUT,
   });
 
+/**
+ * The dashboard's own activity names no interstitial source, so the first load starts with the
+ * first switch to a playlist (which goes straight through); this waits for that load to finish.
+ */
 async function openPlaylistWithLoadedInterstitial(page: Page) {
   const loaded = interstitialLoaded(page);
   await page.goto('/');
   await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await page.getByRole('button', { name: examplePlaylists[0].title }).click();
   await expect(page).toHaveURL(new RegExp(examplePlaylists[0].id));
+  // Until the player's code has arrived the page is a frame with its app bar only, which the real
+  // page then replaces: a search opened on that frame would go with it. The player's own control
+  // shows the page is there.
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: START_TIMEOUT,
+  });
   await loaded;
 }
 
 /** Opens the search on the current page and taps the result with this title (every playlist is tagged "audio"). */
 async function searchAndOpen(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Search' }).first().click();
+  await topPage(page).getByRole('button', { name: 'Search' }).click();
   await page.getByRole('textbox', { name: 'Search' }).fill('audio');
   await page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: title }).click();
 }
