@@ -28,9 +28,14 @@ import {
 } from './navigation_observers';
 import { RootView } from './root_view';
 import { preloadSplashBackground } from './splash/splash_preload';
+import { firstDashboardPictures } from './dashboard/first_pictures';
+import { preloadImage } from '../platform/image_decoder';
 import { buildRouteTable, initialRouteOf, loadFramedPages } from './route_table';
 import { HistoryStackNavigator } from './stack_navigator';
 import type { StartUpSteps } from './start_up';
+
+/** How long a picture fetched ahead may take before it is left to the page that shows it. */
+const PICTURE_WAIT_MS = 10_000;
 
 /** The longest the first frame waits for its page's code; after that it paints without it. */
 const FIRST_SCREEN_WAIT_MS = 1500;
@@ -147,8 +152,11 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             page.window.requestAnimationFrame(() =>
               page.window.setTimeout(() => {
                 page.window.performance.mark('first-frame');
-                // The pages after the splash load once it is on screen.
+                // The pages after the splash load once it is on screen, with the first pictures
+                // of the dashboard it leads to.
                 void loadFramedPages().catch(() => {});
+                if (initialRouteOf(d) === SPLASH_ROUTE)
+                  for (const url of firstDashboardPictures(d)) void preloadImage(url, PICTURE_WAIT_MS);
               }, 0),
             )
           }
