@@ -2,6 +2,7 @@
 // and the page stack see it exactly as the browser's back. With nothing to go back to, the app goes
 // to the background, as a launcher app's first screen does; it is closed when that is refused. In a
 // browser the event never fires.
+import { Capacitor } from '@capacitor/core';
 import type { PluginBox } from './orientation';
 
 interface ListenerHandle {
@@ -46,6 +47,8 @@ export function routeHardwareBack(
 }
 
 export function capacitorHardwareBack(history: HistoryBack): () => void {
+  // Nothing to listen for in a browser; loading the plugin there would only cost start-up time.
+  if (!Capacitor.isNativePlatform()) return () => {};
   return routeHardwareBack(
     () => import('@capacitor/app').then((m) => ({ plugin: m.App as unknown as HardwareBackBackend })),
     history,
