@@ -201,11 +201,17 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   // Play again, leave the page and come back: the music plays on and the new page is active.
   await v.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(v.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-  // The tracks last seconds: at 2x this one would end (and the queue move on) while a loaded machine
-  // is still walking back, so the walk goes at the slowest speed.
+  // The tracks last seconds, and this one has played most of its length: restarted and at the
+  // slowest speed it outlasts the walk back even on a loaded machine, so the queue stays on it.
   await speed.click();
   await page.getByRole('menuitem', { name: '0.25x' }).click();
   await expect(speed).toHaveText('0.25x');
+  await v.getByRole('button', { name: 'Track list', exact: true }).click();
+  await rows.nth(1).click();
+  await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+  await v.getByRole('button', { name: 'Track list', exact: true }).click();
+  await expect.poll(async () => (await audio(page))?.currentTime).toBeLessThan(3);
+  await expect(v.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   const playingTitle = (await titleBlock(page).locator('h2').textContent())!;
   await v.getByRole('button', { name: 'Back', exact: true }).click();
   await arriveAt(page, d.appName);

@@ -69,7 +69,7 @@ test('dashboard, drawer, a playlist and back', async ({ page }) => {
   await expect(appBarTitle(page, target.title)).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`${target.route}$`));
   await expect(list).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
 
   await page.goBack();
   await expect(appBarTitle(page, d.appName)).toBeVisible();
@@ -96,7 +96,7 @@ test('the launch and navigation events reach the local collector', async ({ page
   const since = Date.now();
   await page.goto('/about');
   await expect(appBarTitle(page, 'About')).toBeVisible(START);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(appBarTitle(page, d.appName)).toBeVisible();
   await expect
     .poll(
