@@ -72,7 +72,14 @@ export async function buildTestApp(
   env: Record<string, string>,
   runId = String(process.ppid),
 ): Promise<string> {
-  const fresh = () => existsSync(STAMP) && readFileSync(STAMP, 'utf8') === runId;
+  // Read without the lock: a builder of this run may be emptying the folder, stamp and all, meanwhile.
+  const fresh = () => {
+    try {
+      return readFileSync(STAMP, 'utf8') === runId;
+    } catch {
+      return false;
+    }
+  };
   const deadline = Date.now() + 240_000;
   while (!fresh()) {
     try {
