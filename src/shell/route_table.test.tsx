@@ -41,4 +41,13 @@ describe('RouteTable', () => {
     >;
     expect(boundary.props.children.props.children.props.activity.title).toBe('About');
   });
+
+  it("a player page's stand-in frame cannot be operated while the page's code loads", () => {
+    const player = d.activities.find((e) => e.activity.kind === 'AudioPlayerActivity')!.activity;
+    type Wrapper<C> = ReactElement<{ children: C }>;
+    const boundary = buildRouteTable(d).get(player.route)!() as Wrapper<
+      Wrapper<ReactElement<{ fallback: ReactElement<{ inert?: boolean }> }>>
+    >;
+    expect(boundary.props.children.props.children.props.fallback.props.inert).toBe(true);
+  });
 });

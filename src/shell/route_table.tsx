@@ -59,8 +59,16 @@ function framedPage(activity: ActivityEntry['activity']): ReactNode {
   switch (activity.kind) {
     case 'AudioPlayerActivity':
       // The player page builds its frame itself: the frame's app bar carries the page's own actions.
+      // Until its code is in, the frame stands in, inert: a search or drawer opened on it would be
+      // lost (with its history entry) when the page replaces it.
       return (
-        <Suspense fallback={<PageFrame activity={activity}>{null}</PageFrame>}>
+        <Suspense
+          fallback={
+            <div inert style={{ display: 'contents' }}>
+              <PageFrame activity={activity}>{null}</PageFrame>
+            </div>
+          }
+        >
           <AudioPlayerPage activity={activity} />
         </Suspense>
       );
