@@ -18,7 +18,7 @@ import { report } from './_report';
 
 const BUCKET = 'bench-bucket.appspot.com';
 const SIZES = [10, 100, 1000];
-const RUNS = 3;
+const RUNS = 7;
 const PAGE_SIZE = 1000; // the service's own default page
 
 class MemoryPreferences implements Preferences {
@@ -110,9 +110,15 @@ async function main() {
       await catalogue(folder).loadTracks();
       const b: number[] = [];
       const c: number[] = [];
+      // Interleaved, and in turn each goes first, so neither always pays for the other's garbage.
       for (let i = 0; i < RUNS; i++) {
-        b.push(await time(() => bareLoad(folder)));
-        c.push(await time(() => catalogue(folder).loadTracks()));
+        if (i % 2 === 0) {
+          b.push(await time(() => bareLoad(folder)));
+          c.push(await time(() => catalogue(folder).loadTracks()));
+        } else {
+          c.push(await time(() => catalogue(folder).loadTracks()));
+          b.push(await time(() => bareLoad(folder)));
+        }
       }
       const ratio = median(c) / median(b);
       rows.push(
