@@ -14,7 +14,7 @@ import { report } from './_report';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'bench/output/startup');
-const RUNS = Number(process.argv[2]) || 7;
+const RUNS = Number(process.argv[2]) || 9;
 // Nothing the built app talks to exists: every local stand-in points at a closed port.
 const CLOSED = 'http://127.0.0.1:9';
 
@@ -100,9 +100,17 @@ async function main(): Promise<void> {
   try {
     const results: Record<'app' | 'bare', Sample[]> = { app: [], bare: [] };
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so drift on a noisy machine hits both alike.
-      results.bare.push(await measure(browser, `${bare.origin}/bare_page.html`, bareDir));
-      results.app.push(await measure(browser, `${app.origin}/`, appDir));
+      // Interleaved, each side first in turn, so drift on a noisy machine hits both alike.
+      const measureBare = async () =>
+        results.bare.push(await measure(browser, `${bare.origin}/bare_page.html`, bareDir));
+      const measureApp = async () => results.app.push(await measure(browser, `${app.origin}/`, appDir));
+      if (i % 2 === 0) {
+        await measureBare();
+        await measureApp();
+      } else {
+        await measureApp();
+        await measureBare();
+      }
     }
     const fig = (k: 'app' | 'bare', f: keyof Sample) => median(results[k].map((s) => s[f]));
     const row = (label: string, f: keyof Sample, unit: string, scale = 1) => {
