@@ -2,6 +2,42 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The layers of src/, lowest first. A layer imports only from layers of a lower rank; layers of
+// one rank do not import each other.
+const LAYERS = [
+  ['core', 0],
+  ['config', 1],
+  ['platform', 1],
+  ['ui', 2],
+  ['navigation', 2],
+  ['audio', 3],
+  ['telemetry', 3],
+  ['ads', 4],
+  ['player_ui', 5],
+  ['shell', 6],
+];
+
+const layerZones = LAYERS.flatMap(([layer, rank]) =>
+  LAYERS.filter(([other, r]) => other !== layer && r >= rank).map(([other]) => ({
+    target: `./src/${layer}`,
+    from: `./src/${other}`,
+    message: `${layer}/ is below ${other}/ and must not import it`,
+  })),
+);
+
+// Only the platform layer talks to outside parties; tests may name them to replace them.
+const OUTSIDE_PARTIES = [
+  'firebase',
+  'firebase/*',
+  '@firebase/*',
+  '@sentry/*',
+  '@capacitor/*',
+  '@jofr/*',
+  'capacitor-*',
+];
 
 export default tseslint.config(
   {
@@ -32,12 +68,50 @@ export default tseslint.config(
     },
   },
   {
-    // Only the platform layer may reach the outside world; the audio layer never imports the shell.
-    files: ['src/audio/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            ...['dev', 'scripts', 'e2e', 'bench'].map((folder) => ({
+              target: './src',
+              from: `./${folder}`,
+              message: `the product tree must not import ${folder}/`,
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/shell/**', '../shell/*'], message: 'audio must not import shell' }] },
+        {
+          patterns: [
+            { group: OUTSIDE_PARTIES, message: 'outside parties are reached through src/platform/' },
+            { group: ['**/*_fake'], message: 'fakes are for tests only' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_fake.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/*_fake'], message: 'fakes are for tests only' }],
+        },
       ],
     },
   },

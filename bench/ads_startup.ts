@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { runAdsStartUp } from '../src/ads/ads_coordinator';
 import { exampleDescriptor } from '../src/config/example/example_app';
-import { ActivityNavigator } from '../src/shell/activity_navigator';
+import { ActivityNavigator } from '../src/navigation/activity_navigator';
 import { TestAdNetwork } from '../src/platform/ad_network/test_ad_network';
 import type { AdsServices } from '../src/ads/ads_services';
 import { report } from './_report';

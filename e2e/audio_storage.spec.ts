@@ -20,8 +20,8 @@ import {
   titleBlock,
   trackRows,
   visible,
-} from '../src/config/example_test/e2e_support';
-import type { ServedApp } from '../src/config/example_test/serve_test_app';
+} from './support/e2e_support';
+import type { ServedApp } from './support/serve_test_app';
 
 mkdirSync('e2e/output', { recursive: true });
 test.describe.configure({ mode: 'serial' });

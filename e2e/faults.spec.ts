@@ -20,8 +20,8 @@ import {
   trackRows,
   visible,
   type FaultRule,
-} from '../src/config/example_test/e2e_support';
-import type { ServedApp } from '../src/config/example_test/serve_test_app';
+} from './support/e2e_support';
+import type { ServedApp } from './support/serve_test_app';
 import { testPlaylists, type TestPlaylistName } from '../src/config/example_test/test_app';
 
 // One serial group per proof folder (its faults would disturb each other), the groups in parallel.

@@ -9,6 +9,7 @@ import { indicatorPlacement } from '../src/shell/splash/splash_anchor';
 
 const OUT = 'e2e/output';
 const PING = `http://127.0.0.1:${testPorts().ping}`;
+const COLLECTOR = `http://127.0.0.1:${testPorts().collector}`;
 const START_TIMEOUT = 20_000;
 
 // A service worker's own requests escape the page's routes, which tag the pings with a session.
@@ -243,6 +244,53 @@ test('banners sit at the bottom of playlist pages and not on About', async ({ pa
   await expect(about.getByTestId('banner-strip')).toHaveCount(0);
   await expect(about.getByRole('complementary', { name: 'Advertisement' })).toHaveCount(0);
   await page.screenshot({ path: `${OUT}/about_no_banner.png` });
+});
+
+test('a first open of a player page whose code arrives late requests one banner and logs one impression', async ({
+  page,
+  request,
+}) => {
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  const since = Date.now();
+  // Every banner view that ever enters the page, including one only shown while the code loads.
+  await page.addInitScript(() => {
+    const seen = new Set<Element>();
+    (window as unknown as { __banners: Set<Element> }).__banners = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-test-ad="banner"]')) seen.add(el);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The player's code arrives a second late, so the page's frame is up long before the page.
+  await page.route('**/assets/player_route-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    await route.continue();
+  });
+  const playlist = examplePlaylists[2];
+  await page.goto('/');
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await page.getByRole('button', { name: playlist.title }).click();
+  const layer = page.locator(`[data-route="/${playlist.id}"]`);
+  await expect(layer.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: START_TIMEOUT,
+  });
+  await expect(layer.getByRole('complementary', { name: 'Advertisement' })).toHaveAttribute(
+    'data-loaded',
+    'true',
+  );
+  await expect(layer.getByRole('complementary', { name: 'Advertisement' })).toHaveCount(1);
+  const impressions = async () => {
+    const events = (await (await request.get(`${COLLECTOR}/__events`)).json()) as {
+      analytics: { events: { name: string; timeMs: number }[] }[];
+    };
+    return events.analytics.flatMap((b) =>
+      b.events.filter((e) => e.timeMs >= since && e.name === 'v3-imp-banner-ad'),
+    ).length;
+  };
+  await expect.poll(impressions, { timeout: 10_000 }).toBeGreaterThan(0);
+  expect(await page.evaluate(() => (window as unknown as { __banners: Set<Element> }).__banners.size)).toBe(
+    1,
+  );
+  expect(await impressions()).toBe(1);
 });
 
 /** Walks the dashboard's grid and collects its cells in order (cells are built as they come into view). */

@@ -4,15 +4,8 @@
 // file names from storage are shown as text.
 import { expect, test, type Page } from '@playwright/test';
 import { exampleCloudProject, exampleDescriptor } from '../src/config/example/example_app';
-import {
-  START,
-  button,
-  openPlaylist,
-  startTestApp,
-  trackRows,
-  visible,
-} from '../src/config/example_test/e2e_support';
-import { HOSTILE_TITLES, type ServedApp } from '../src/config/example_test/serve_test_app';
+import { START, button, openPlaylist, startTestApp, trackRows, visible } from './support/e2e_support';
+import { HOSTILE_TITLES, type ServedApp } from './support/serve_test_app';
 import { testPorts } from '../dev/ports';
 
 let app: ServedApp;

@@ -16,8 +16,8 @@ import {
   soundingCount,
   startTestApp,
   visible,
-} from '../src/config/example_test/e2e_support';
-import type { ServedApp } from '../src/config/example_test/serve_test_app';
+} from './support/e2e_support';
+import type { ServedApp } from './support/serve_test_app';
 import { testPlaylists } from '../src/config/example_test/test_app';
 
 const ROUNDS = 5;

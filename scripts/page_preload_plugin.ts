@@ -8,7 +8,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 export const PRELOADED_PAGES = [
   'src/shell/dashboard/dashboard_page.tsx',
   'src/shell/page_frame.tsx',
-  'src/shell/theme/app_theme.tsx',
+  'src/ui/theme/app_theme.tsx',
 ];
 
 interface ChunkLike {

@@ -13,10 +13,10 @@ import {
   type DashboardItemStyle,
 } from '../../src/config/app_descriptor';
 import { exampleCloudProject, exampleDescriptor } from '../../src/config/example/example_app';
-import { ActivityNavigator } from '../../src/shell/activity_navigator';
+import { ActivityNavigator } from '../../src/navigation/activity_navigator';
 import { AppServicesContext, type AppServices } from '../../src/shell/app_context';
 import { DashboardPage } from '../../src/shell/dashboard/dashboard_page';
-import { appMuiTheme } from '../../src/shell/theme/page_theme';
+import { appMuiTheme } from '../../src/ui/theme/page_theme';
 
 const ITEMS = 200;
 const icon = {

@@ -4,7 +4,7 @@ import { ActivePlayerTracker } from '../../src/audio/active_player_tracker';
 import { PlaybackService } from '../../src/audio/playback_service';
 import { makeTrack, type Track } from '../../src/audio/track';
 import { AudioEngine, type AudioElementLike } from '../../src/platform/audio_engine';
-import { createBackgroundAudio } from '../../src/platform/background_audio';
+import { createBackgroundAudio } from '../../src/audio/background_audio';
 
 let made: HTMLAudioElement[] = [];
 let engines: AudioEngine<Track>[] = [];

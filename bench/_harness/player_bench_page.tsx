@@ -14,7 +14,7 @@ import {
 import { makeTrack, type Track } from '../../src/audio/track';
 import { AudioPlayerActivity } from '../../src/config/app_descriptor';
 import { exampleDescriptor } from '../../src/config/example/example_app';
-import { buildAppTheme } from '../../src/shell/theme/theme_builders';
+import { buildAppTheme } from '../../src/ui/theme/theme_builders';
 import { PlayerPageContext, type PlayerPage } from '../../src/player_ui/player_page_context';
 import type { PlayerControllerLike } from '../../src/player_ui/player_controller_like';
 import { ListPanelAnimation } from '../../src/player_ui/list_panel_animation';

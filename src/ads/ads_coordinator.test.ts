@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exampleDescriptor } from '../config/example/example_app';
 import type { AppDescriptor } from '../config/app_descriptor';
-import { ActivityNavigator } from '../shell/activity_navigator';
+import { ActivityNavigator } from '../navigation/activity_navigator';
 import type { DevicePlatform } from '../platform/device_info';
 import type { TrackingStatus } from '../platform/tracking_authorization';
 import { TestAdNetwork } from '../platform/ad_network/test_ad_network';

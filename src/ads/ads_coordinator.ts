@@ -3,7 +3,7 @@
 // and hands the configured units to their managers. It loads no ad and never waits on the network.
 import { systemClock, type Clock } from '../core/clock';
 import type { AppDescriptor } from '../config/app_descriptor';
-import type { ActivityNavigator } from '../shell/activity_navigator';
+import type { ActivityNavigator } from '../navigation/activity_navigator';
 import type { AnalyticsLog } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
 import type { AdNetwork } from '../platform/ad_network/ad_network';

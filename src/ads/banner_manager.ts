@@ -1,6 +1,6 @@
 // The process-wide banner units. A member of the navigation gate that never takes a switch over.
 import type { ActivityDescriptor, BannerAdUnit } from '../config/app_descriptor';
-import type { NavigationListener } from '../shell/activity_navigator';
+import type { NavigationListener } from '../navigation/activity_navigator';
 
 export class BannerManager implements NavigationListener {
   readonly units: BannerAdUnit[] = [];

@@ -3,7 +3,7 @@ import { systemClock } from '../core/clock';
 import { exampleDescriptor } from '../config/example/example_app';
 import type { ActivityDescriptor, InterstitialAdUnit as UnitRecord } from '../config/app_descriptor';
 import type { AdEventHandler, AdNetwork } from '../platform/ad_network/ad_network';
-import { ActivityNavigator, type NavigationListener } from '../shell/activity_navigator';
+import { ActivityNavigator, type NavigationListener } from '../navigation/activity_navigator';
 import { ERROR_BACKOFF_MS, InterstitialAdUnit } from './interstitial_ad_unit';
 import { InterstitialManager } from './interstitial_manager';
 

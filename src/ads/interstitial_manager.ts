@@ -2,7 +2,7 @@
 // interval, rotating among the loaded units, and only while the remote switch allows it.
 import type { Clock } from '../core/clock';
 import type { ActivityDescriptor } from '../config/app_descriptor';
-import type { NavigationListener } from '../shell/activity_navigator';
+import type { NavigationListener } from '../navigation/activity_navigator';
 import type { InterstitialAdUnit, InterstitialOwner } from './interstitial_ad_unit';
 
 /** The remote switch (the telemetry client). */

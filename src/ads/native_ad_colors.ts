@@ -1,8 +1,8 @@
 // A native ad's colours from the theme in force where its card is built.
 import type { Theme } from '@mui/material/styles';
 import type { NativeAdColors } from '../platform/ad_network/ad_network';
-import { argbToCss } from '../shell/theme/argb';
-import '../shell/theme/theme_fields';
+import { argbToCss } from '../ui/theme/argb';
+import '../ui/theme/theme_fields';
 
 export function nativeAdColors(theme: Theme): NativeAdColors {
   const scheme = theme.runtime?.scheme;

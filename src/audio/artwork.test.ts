@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { artworkMimeType, DEFAULT_ARTWORK_KEY } from './artwork';
 import { apicBody, audioFile, id3v1Only, id3v23, JPEG_BYTES, PNG_BYTES } from './artwork_test_fixtures';
 import type { PlayerController } from './player_controller';
-import { rig, tracks, type FakeService, type Rig } from './player_controller_test_fakes';
+import { rig, tracks, type FakeService, type Rig } from './player_controller_fake';
 import { makeTrack, type Track } from './track';
 
 const ROUTE = '/audio_1700000000_aaaaaaaaaa';

@@ -4,7 +4,7 @@
 import { systemClock, type Clock } from '../core/clock';
 import { createAssetBundle, type AssetBundle } from '../platform/asset_bundle';
 import { ArtworkWorkerClient } from '../platform/artwork_worker_client';
-import { createBackgroundAudio, type BackgroundAudio } from '../platform/background_audio';
+import { createBackgroundAudio, type BackgroundAudio } from './background_audio';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import { createTempDir, type TempDir } from '../platform/temp_dir';
 import { ActivePlayerTracker } from './active_player_tracker';

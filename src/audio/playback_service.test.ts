@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, isPlaybackFailure } from '../platform/audio_engine';
-import { FakeAudioElementFactory, type AutoLoad } from '../platform/audio_engine_fake_element';
+import { FakeAudioElementFactory, type AutoLoad } from '../platform/audio_element_fake';
 import { ActivePlayerTracker } from './active_player_tracker';
 import { PLAYER_ERROR, PlaybackService, TRACK_ERROR } from './playback_service';
 import type { ServiceRepeatMode } from './playback_service_api';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudFolderSource } from '../config/app_descriptor';
 import { STOPPED } from './active_player_tracker';
 import { INIT_ERROR, NO_SERVICE_LOG, type PlayerController } from './player_controller';
-import { FakeService, rig, tracks, type Rig } from './player_controller_test_fakes';
+import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
 import { makeTrack, type ErrorNotice } from './track';
 
 const A = '/audio_1700000000_aaaaaaaaaa';

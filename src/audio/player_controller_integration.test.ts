@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock';
 import { AudioEngine } from '../platform/audio_engine';
-import { FakeAudioElementFactory } from '../platform/audio_engine_fake_element';
+import { FakeAudioElementFactory } from '../platform/audio_element_fake';
 import { ActivePlayerTracker } from './active_player_tracker';
 import { PlaybackService, TRACK_ERROR } from './playback_service';
 import { PlaybackServiceSlot } from './playback_service_slot';
 import { PlayerController } from './player_controller';
-import { InProcessExtractor, MemoryAssets, MemoryTempDir } from './player_controller_test_fakes';
+import { InProcessExtractor, MemoryAssets, MemoryTempDir } from './player_controller_fake';
 import { makeTrack, type Track } from './track';
 
 const ROUTE = '/audio_1700000000_aaaaaaaaaa';

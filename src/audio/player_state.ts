@@ -4,7 +4,8 @@ import { EMPTY_NOTICE, noticeEquals, trackEquals, type ErrorNotice, type Track }
 export type TracksStatus = 'initial' | 'tracksLoading' | 'tracksLoaded' | 'tracksEmpty' | 'tracksError';
 export type ActivePlayerStatus = 'initial' | 'imageLoading' | 'imageChanged' | 'imageError' | 'error';
 export type RepeatMode = 'off' | 'one' | 'all';
-export type ProcessingStatus = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+import type { ProcessingStatus } from '../platform/audio_engine';
+export type { ProcessingStatus };
 
 /** The state one player page shows. Immutable; durations in milliseconds. */
 export interface PlayerState {

@@ -166,22 +166,6 @@ export abstract class ActivityDescriptor {
     this.interstitialSources = f.interstitialSources ?? [];
   }
 
-  protected baseFields(): ActivityFields {
-    return {
-      route: this.route,
-      icon: this.icon,
-      title: this.title,
-      tags: this.tags,
-      leading: this.leading,
-      appBarActions: this.appBarActions,
-      activityTheme: this.activityTheme,
-      backgroundImage: this.backgroundImage,
-      bannerEnabled: this.bannerEnabled,
-      bannerSources: this.bannerSources,
-      interstitialSources: this.interstitialSources,
-    };
-  }
-
   equals(other: ActivityDescriptor): boolean {
     if (this === other) return true;
     return (
@@ -230,18 +214,6 @@ export class AudioPlayerActivity extends ActivityDescriptor {
     this.assetTracks = f.assetTracks ?? [];
     this.setAsNotificationEnabled = f.setAsNotificationEnabled ?? false;
     this.setAsAlarmEnabled = f.setAsAlarmEnabled ?? false;
-  }
-
-  /** The page's copy with its own app-bar actions; both set-as flags off, everything else kept. */
-  copyWithActions(appBarActions: readonly AppBarAction[]): AudioPlayerActivity {
-    return new AudioPlayerActivity({
-      ...this.baseFields(),
-      appBarActions,
-      cloudSource: this.cloudSource,
-      assetTracks: this.assetTracks,
-      setAsNotificationEnabled: false,
-      setAsAlarmEnabled: false,
-    });
   }
 
   protected kindEquals(other: ActivityDescriptor): boolean {

@@ -6,7 +6,7 @@ import {
   type AudioSource,
   type PlaybackEvent,
 } from './audio_engine';
-import { FakeAudioElementFactory, type FakeAudioElement } from './audio_engine_fake_element';
+import { FakeAudioElementFactory, type FakeAudioElement } from './audio_element_fake';
 
 const uris = ['https://h/a.mp3', 'https://h/b.mp3', 'https://h/c.mp3', 'https://h/d.mp3'];
 const sources: AudioSource<string>[] = uris.map((uri, i) => ({ uri, tag: `t${i}` }));

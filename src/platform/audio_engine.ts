@@ -3,7 +3,9 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
-import type { ProcessingStatus } from '../audio/player_state';
+
+/** Where the element is in loading and playing its source. */
+export type ProcessingStatus = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 /** What the engine needs of an audio element; `HTMLAudioElement` satisfies it. */
 export interface AudioElementLike extends EventTarget {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import { ArtworkView, artworkKeepsView } from './artwork_view';
-import { FakeController, activeOn, loadedInactive, renderInPage } from './player_test_fakes';
+import { FakeController, activeOn, loadedInactive, renderInPage } from './player_services_fake';
 import { copyPlayerState, INITIAL_PLAYER_STATE } from '../audio/player_state';
 import { makeTrack } from '../audio/track';
 

@@ -1,27 +1,30 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AudioPlayerActivity, type ActivityDescriptor } from '../config/app_descriptor';
+import { AudioPlayerActivity, type ActivityDescriptor, type AppBarAction } from '../config/app_descriptor';
+import { PageFrameSlotContext } from '../ui/page_frame_slot';
 import type { RingtoneSetter } from '../platform/ringtone_setter';
 import { AudioPlayerPage } from './audio_player_page';
 import { PlayerServicesContext, type PlayerServices } from './player_services';
-import { FakeController, activeOn, loadedInactive, testActivity, testTheme } from './player_test_fakes';
+import { FakeController, activeOn, loadedInactive, testActivity, testTheme } from './player_services_fake';
 
-// The frame draws the app bar from the activity copy the page hands it; here it only shows the bar
-// views, which is what the page is responsible for.
-vi.mock('../shell/page_frame', () => ({
-  PageFrame: ({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) => (
-    <div>
+// The frame draws the app bar from the actions the page hands its slot, in front of the activity's
+// own; here it only shows the bar views, which is what the page is responsible for.
+function TestFrame({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+  const [pageActions, setPageActions] = useState<readonly AppBarAction[]>([]);
+  const [slot] = useState(() => ({ setPageActions }));
+  return (
+    <PageFrameSlotContext.Provider value={slot}>
       <div role="toolbar" aria-label="App bar">
-        {activity.appBarActions.map((a) => (
+        {[...pageActions, ...activity.appBarActions].map((a) => (
           <span key={a.key}>{a.barView()}</span>
         ))}
       </div>
       {children}
-    </div>
-  ),
-}));
+    </PageFrameSlotContext.Provider>
+  );
+}
 
 afterEach(cleanup);
 
@@ -49,10 +52,13 @@ const servicesOf = new WeakMap<FakeController[], PlayerServices>();
 function mount(flags: { notification?: boolean; alarm?: boolean } = {}, setter?: Partial<RingtoneSetter>) {
   const controllers: FakeController[] = [];
   servicesOf.set(controllers, services(controllers, setter));
+  const activity = testActivity(flags);
   const view = render(
     <PlayerServicesContext.Provider value={servicesOf.get(controllers)!}>
       <ThemeProvider theme={testTheme()}>
-        <AudioPlayerPage activity={testActivity(flags)} />
+        <TestFrame activity={activity}>
+          <AudioPlayerPage activity={activity} />
+        </TestFrame>
       </ThemeProvider>
     </PlayerServicesContext.Provider>,
   );
@@ -130,7 +136,9 @@ describe('AudioPlayerPage', () => {
     rerender(
       <PlayerServicesContext.Provider value={servicesOf.get(controllers)!}>
         <ThemeProvider theme={testTheme()}>
-          <AudioPlayerPage activity={other} />
+          <TestFrame activity={other}>
+            <AudioPlayerPage activity={other} />
+          </TestFrame>
         </ThemeProvider>
       </PlayerServicesContext.Provider>,
     );

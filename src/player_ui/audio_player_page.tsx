@@ -1,13 +1,13 @@
 // The page of one audio-player activity. It owns its playlist's controller (created with the page,
 // closed with it; the music plays on), loads the playlist at once, shows a spinner, the load error
-// or the now-playing view, and puts the set-as action in front of the activity's own app-bar actions
-// while the playlist is loaded.
+// or the now-playing view, and hands the frame the set-as action to show in front of the activity's
+// own app-bar actions while the playlist is loaded.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
+import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
 import type { RingtoneKind } from '../platform/ringtone_setter';
-import { PageFrame } from '../shell/page_frame';
+import { usePageActions } from '../ui/page_frame_slot';
 import { usePlayerServices } from './player_services';
 import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -22,6 +22,8 @@ import { setTrackAs } from './set_track_as';
 
 /** A page built for another playlist never reuses a controller. */
 export const sourceKey = (s: CloudFolderSource): string => JSON.stringify([s.folderName, s.cloudProject]);
+
+const NO_ACTIONS: readonly AppBarAction[] = [];
 
 export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity }) {
   return <PlayerPageOwner key={sourceKey(activity.cloudSource)} activity={activity} />;
@@ -72,36 +74,32 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
     menu,
     run,
   };
-  const framed = useMemo(
+  const pageActions = useMemo(
     () =>
-      activity.copyWithActions([
-        ...(tracksLoaded
-          ? setAsActions({
-              notification: activity.setAsNotificationEnabled,
-              alarm: activity.setAsAlarmEnabled,
-              menu,
-              run,
-            })
-          : []),
-        ...activity.appBarActions,
-      ]),
+      tracksLoaded
+        ? setAsActions({
+            notification: activity.setAsNotificationEnabled,
+            alarm: activity.setAsAlarmEnabled,
+            menu,
+            run,
+          })
+        : NO_ACTIONS,
     [activity, tracksLoaded, menu, run],
   );
+  usePageActions(pageActions);
 
   return (
-    <PageFrame activity={framed}>
-      <Box data-testid="player-page" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {page ? (
-          <PlayerPageContext.Provider value={page}>
-            <PlayerBody />
-            {tracksLoaded ? <SetAsMenu {...setAs} /> : null}
-            <PageSnackbars queue={page.snackbars} />
-          </PlayerPageContext.Provider>
-        ) : (
-          <Spinner />
-        )}
-      </Box>
-    </PageFrame>
+    <Box data-testid="player-page" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {page ? (
+        <PlayerPageContext.Provider value={page}>
+          <PlayerBody />
+          {tracksLoaded ? <SetAsMenu {...setAs} /> : null}
+          <PageSnackbars queue={page.snackbars} />
+        </PlayerPageContext.Provider>
+      ) : (
+        <Spinner />
+      )}
+    </Box>
   );
 }
 

@@ -12,7 +12,7 @@ import { SleepTimerButton } from './sleep_timer_button';
 import { TrackTitleBlock } from './track_title_block';
 import { TrackListPanel } from './track_list_panel';
 import { ArtworkView } from './artwork_view';
-import { FakeController, activeOn, loadedInactive, renderInPage, tracksOf } from './player_test_fakes';
+import { FakeController, activeOn, loadedInactive, renderInPage, tracksOf } from './player_services_fake';
 
 // jsdom lays nothing out: give elements a phone-sized box so the virtualised list renders rows.
 const realHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;

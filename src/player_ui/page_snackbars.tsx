@@ -5,7 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 import { useSelector } from '../core/use_selector';
-import { textSlot } from '../shell/theme/slot_text';
+import { textSlot } from '../ui/theme/slot_text';
 import { playerColors } from './player_colors';
 import { SNACKBAR_MS, type SnackbarQueue } from './snackbar_queue';
 

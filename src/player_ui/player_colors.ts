@@ -1,8 +1,8 @@
 // The theme roles the player screens draw with, from the configured colour scheme of the theme in
 // scope.
 import type { Theme } from '@mui/material/styles';
-import { argbToCss, withOpacity } from '../shell/theme/argb';
-import '../shell/theme/theme_fields';
+import { argbToCss, withOpacity } from '../ui/theme/argb';
+import '../ui/theme/theme_fields';
 
 export interface PlayerColors {
   readonly background: string;

@@ -3,8 +3,8 @@
 // drawn by the bundled font's ligature of the same icon; the code point stays on the element.
 import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
-import '../shell/icons/icon_view';
-import '../shell/theme/theme_fields';
+import '../ui/icons/icon_view';
+import '../ui/theme/theme_fields';
 
 const LIGATURES: Readonly<Record<number, string>> = {
   0xe415: 'music_note', // artwork placeholder

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
-import { SlotText } from '../shell/theme/slot_text';
+import { SlotText } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { timeText } from './time_format';

@@ -3,7 +3,7 @@ import { copyPlayerState, INITIAL_PLAYER_STATE, type PlayerState } from '../audi
 import { makeTrack } from '../audio/track';
 import { PlatformFailure, type RingtoneSetter, type SetSoundResult } from '../platform/ringtone_setter';
 import { setTrackAs, ERROR_TEXT, type SetTrackAsContext } from './set_track_as';
-import { tracksOf } from './player_test_fakes';
+import { tracksOf } from './player_services_fake';
 
 function fixture(state: PlayerState, outcome: () => Promise<SetSoundResult>, level = 33) {
   const shown: [string, string][] = [];

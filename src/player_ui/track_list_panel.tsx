@@ -6,7 +6,7 @@ import { styled, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useSelector } from '../core/use_selector';
 import type { Track } from '../audio/track';
-import { textSlot } from '../shell/theme/slot_text';
+import { textSlot } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';

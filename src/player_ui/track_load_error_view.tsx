@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Box from '@mui/material/Box';
-import { SlotText } from '../shell/theme/slot_text';
+import { SlotText } from '../ui/theme/slot_text';
 
 export interface TrackLoadErrorViewProps {
   title: string;

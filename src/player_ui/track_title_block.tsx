@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { SlotText } from '../shell/theme/slot_text';
+import { SlotText } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 

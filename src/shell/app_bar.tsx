@@ -1,5 +1,5 @@
 // A page's app bar: title, leading button, elevation and the actions (at most three in the bar).
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -7,13 +7,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ActivityDescriptor, AppBarAction, AppDescriptor } from '../config/app_descriptor';
 import { useAppServices } from './app_context';
-import { MaterialGlyph } from './icons/icon_view';
-import { MATERIAL } from './icons/material_code_points';
-import { usePageRoute } from './page_route_context';
+import { MaterialGlyph } from '../ui/icons/icon_view';
+import { MATERIAL } from '../ui/icons/material_code_points';
+import { usePageRoute } from '../navigation/page_route_context';
 import { useActionsWithSearch } from './search/search_action';
-import { useScaffold } from './scaffold_context';
-import { isOpaque } from './theme/argb';
-import './theme/theme_fields';
+import { useScaffold } from '../ui/scaffold_context';
+import { isOpaque } from '../ui/theme/argb';
+import '../ui/theme/theme_fields';
 
 export const APP_BAR_HEIGHT = 56;
 const DEFAULT_ELEVATION = 4;
@@ -75,16 +75,24 @@ export interface PageAppBarProps {
   activity: ActivityDescriptor;
   /** Replaces the activity's title view (the dashboard's own styling, for instance). */
   title?: ReactNode;
+  /** The page's own actions, shown in front of the activity's. */
+  pageActions?: readonly AppBarAction[];
 }
 
-export function PageAppBar({ activity, title }: PageAppBarProps) {
+const NO_ACTIONS: readonly AppBarAction[] = [];
+
+export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAppBarProps) {
   const { descriptor, navigator } = useAppServices();
   const scaffold = useScaffold();
   const route = usePageRoute();
   const theme = useTheme();
   const barTheme = theme.runtime?.appBarTheme;
   const leading = leadingButtonOf(activity.leading, scaffold.hasDrawer, route.index > 0);
-  const { bar, overflow } = layoutAppBarActions(useActionsWithSearch(activity.appBarActions));
+  const actions = useMemo(
+    () => (pageActions.length ? [...pageActions, ...activity.appBarActions] : activity.appBarActions),
+    [pageActions, activity],
+  );
+  const { bar, overflow } = layoutAppBarActions(useActionsWithSearch(actions));
   return (
     <MuiAppBar
       position="static"

@@ -1,21 +1,13 @@
 import { createContext, useContext } from 'react';
 import type { AppDescriptor } from '../config/app_descriptor';
 import type { ActivePlayerTracker } from '../audio/active_player_tracker';
-import type { ActivityNavigator } from './activity_navigator';
+import type { ActivityNavigator } from '../navigation/activity_navigator';
+import type { StackNavigator } from '../navigation/stack_navigator';
+export type { StackNavigator };
 import type { AnalyticsClient } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../core/clock';
-
-/** The stack navigator pages use (push, pop, replace the whole stack). */
-export interface StackNavigator {
-  push(route: string): void;
-  pop(): void;
-  /** Removes every route, then pushes this one. */
-  pushAndRemoveAll(route: string): void;
-  replace(route: string): void;
-  canPop(): boolean;
-}
 
 /** The process-wide objects the composition root builds once and hands to every view. */
 export interface AppServices {

@@ -11,10 +11,10 @@ import ListItemText from '@mui/material/ListItemText';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { DrawerDescriptor, DrawerDivider, PageActivity } from '../config/app_descriptor';
 import { useAppServices } from './app_context';
-import { IconView } from './icons/icon_view';
-import { SlotText } from './theme/slot_text';
-import { drawerMuiTheme } from './theme/page_theme';
-import './theme/theme_fields';
+import { IconView } from '../ui/icons/icon_view';
+import { SlotText } from '../ui/theme/slot_text';
+import { drawerMuiTheme } from '../ui/theme/page_theme';
+import '../ui/theme/theme_fields';
 
 const DRAWER_WIDTH = 304;
 const HEADER_HEIGHT = 160;

@@ -17,7 +17,7 @@ import { capacitorOrientation } from '../platform/orientation';
 import { capacitorPreferencesLoader } from '../platform/preferences_browser';
 import { AnalyticsNavigationListener } from '../telemetry/analytics_navigation_listener';
 import { startAnalytics } from '../telemetry/analytics_start';
-import { ActivityNavigator } from './activity_navigator';
+import { ActivityNavigator } from '../navigation/activity_navigator';
 import type { AppServices } from './app_context';
 import { DeferredPlayerServices, DeferredPlayerServicesContext } from './deferred_player_services';
 import { DiagnosticLog } from './diagnostic_log';
@@ -31,7 +31,7 @@ import { preloadSplashBackground } from './splash/splash_preload';
 import { firstDashboardPictures } from './dashboard/first_pictures';
 import { preloadImage } from '../platform/image_decoder';
 import { buildRouteTable, initialRouteOf, loadFramedPages } from './route_table';
-import { HistoryStackNavigator } from './stack_navigator';
+import { HistoryStackNavigator } from '../navigation/stack_navigator';
 import type { StartUpSteps } from './start_up';
 
 /** How long a picture fetched ahead may take before it is left to the page that shows it. */

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ActivePlayerTracker, STOPPED } from '../audio/active_player_tracker';
 import { exampleDescriptor } from '../config/example/example_app';
 import type { AllowedOrientations } from '../platform/orientation';
-import { ActivityNavigator } from './activity_navigator';
+import { ActivityNavigator } from '../navigation/activity_navigator';
 import { AdNavigationObserver, allowedOrientationsFor, OrientationObserver } from './navigation_observers';
-import { HistoryStackNavigator } from './stack_navigator';
-import { FakeAnalytics } from './testing/fake_analytics';
-import { FakeHistory } from './testing/fake_history';
+import { HistoryStackNavigator } from '../navigation/stack_navigator';
+import { FakeAnalytics } from '../platform/analytics_fake';
+import { FakeHistory } from '../platform/browser_history_fake';
 
 const d = exampleDescriptor();
 const dashboard = d.initialRoute;

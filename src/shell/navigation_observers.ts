@@ -4,8 +4,8 @@ import type { ActivePlayerTracker } from '../audio/active_player_tracker';
 import type { AppDescriptor, PageActivity } from '../config/app_descriptor';
 import type { AllowedOrientations, OrientationControl } from '../platform/orientation';
 import type { ErrorReporter } from '../platform/error_reporter';
-import type { ActivityNavigator } from './activity_navigator';
-import type { NavigationObserver, RouteInfo } from './stack_navigator';
+import type { ActivityNavigator } from '../navigation/activity_navigator';
+import type { NavigationObserver, RouteInfo } from '../navigation/stack_navigator';
 
 const PORTRAIT_MARKERS = ['audio', 'podcast', 'radio'];
 

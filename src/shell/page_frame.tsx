@@ -1,23 +1,23 @@
 // The frame around a page: its theme, the backdrop with the background image, the scaffold with
 // the drawer and the bottom bar, and the body of app bar over content (through the search frame).
 //
-// Who wraps whom: the route table wraps the About page in `PageFrame`. The player page wraps itself
-// in `PageFrame` (its app bar carries the page's own actions), and the dashboard varies the frame
-// (its app bar collapses inside the grid's scroll view), composing the exported pieces itself:
-// `PageTheme`, `PageBackdrop`, `PageScaffold` and `PageAppBar`.
+// The route table builds the frame of every page; a page never builds one. A page hands the frame
+// its own app-bar actions through the frame slot. The dashboard's frame leaves the app bar to the
+// page body (`appBar: 'in-body'`): it collapses inside the grid's scroll view.
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ActivityDescriptor } from '../config/app_descriptor';
+import type { ActivityDescriptor, AppBarAction } from '../config/app_descriptor';
 import { BannerSlot } from '../ads/banner_slot';
 import { browserHistory, type HistoryPort } from '../platform/browser_history';
 import { useAppServices } from './app_context';
 import { PageAppBar } from './app_bar';
-import { HistoryOverlay } from './history_overlay';
-import { usePageRoute } from './page_route_context';
-import { ScaffoldContext, type ScaffoldControls } from './scaffold_context';
+import { HistoryOverlay } from '../navigation/history_overlay';
+import { usePageRoute } from '../navigation/page_route_context';
+import { ScaffoldContext, type ScaffoldControls } from '../ui/scaffold_context';
 import { SearchFrame } from './search/search_frame';
-import { pageMuiTheme } from './theme/page_theme';
+import { pageMuiTheme } from '../ui/theme/page_theme';
+import { PageFrameSlotContext, type PageFrameSlot } from '../ui/page_frame_slot';
 
 export { PageAppBar } from './app_bar';
 
@@ -126,18 +126,35 @@ export function PageScaffold({
 }
 
 /** The whole frame of a page: app bar over `children`, which fill the remaining height. */
-export function PageFrame({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+export function PageFrame({
+  activity,
+  appBar = 'frame',
+  children,
+}: {
+  activity: ActivityDescriptor;
+  /** 'in-body': the page draws `PageAppBar` inside its own scroll view. */
+  appBar?: 'frame' | 'in-body';
+  children: ReactNode;
+}) {
+  const [pageActions, setPageActions] = useState<readonly AppBarAction[]>([]);
+  const slot = useMemo<PageFrameSlot>(() => ({ setPageActions }), []);
   return (
     <PageTheme activity={activity}>
       <PageBackdrop activity={activity}>
         <PageScaffold activity={activity}>
-          <SearchFrame
-            activity={activity}
-            appBar={<PageAppBar activity={activity} />}
-            content={
-              <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</Box>
-            }
-          />
+          <PageFrameSlotContext.Provider value={slot}>
+            {appBar === 'in-body' ? (
+              children
+            ) : (
+              <SearchFrame
+                activity={activity}
+                appBar={<PageAppBar activity={activity} pageActions={pageActions} />}
+                content={
+                  <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</Box>
+                }
+              />
+            )}
+          </PageFrameSlotContext.Provider>
         </PageScaffold>
       </PageBackdrop>
     </PageTheme>

@@ -5,9 +5,9 @@ import type { ActivityDescriptor } from '../config/app_descriptor';
 import { exampleDescriptor } from '../config/example/example_app';
 import { AppServicesContext, type AppServices } from './app_context';
 import { PageScaffold, PageTheme } from './page_frame';
-import { PageRouteContext } from './page_route_context';
-import { useScaffold } from './scaffold_context';
-import { FakeHistory } from './testing/fake_history';
+import { PageRouteContext } from '../navigation/page_route_context';
+import { useScaffold } from '../ui/scaffold_context';
+import { FakeHistory } from '../platform/browser_history_fake';
 
 afterEach(cleanup);
 

@@ -6,8 +6,8 @@ import { exampleDescriptor } from '../config/example/example_app';
 import type { AppServices } from './app_context';
 import { RootView } from './root_view';
 import type { RouteTable } from './route_table';
-import { HistoryStackNavigator } from './stack_navigator';
-import { FakeHistory } from './testing/fake_history';
+import { HistoryStackNavigator } from '../navigation/stack_navigator';
+import { FakeHistory } from '../platform/browser_history_fake';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

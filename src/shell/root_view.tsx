@@ -7,9 +7,9 @@ import type { StateHolder } from '../core/state_holder';
 import { useSelector } from '../core/use_selector';
 import { AppServicesContext, type AppServices } from './app_context';
 import { ErrorBoundary } from './error_boundary';
-import { PageRouteContext } from './page_route_context';
+import { PageRouteContext } from '../navigation/page_route_context';
 import { AppBaseline, type RouteTable } from './route_table';
-import type { RouteInfo } from './stack_navigator';
+import type { RouteInfo } from '../navigation/stack_navigator';
 
 export interface RootViewProps {
   readonly services: AppServices;

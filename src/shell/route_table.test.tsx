@@ -42,12 +42,14 @@ describe('RouteTable', () => {
     expect(boundary.props.children.props.children.props.activity.title).toBe('About');
   });
 
-  it("a player page's stand-in frame cannot be operated while the page's code loads", () => {
+  it("a player page's frame is the route table's, with the page inside it loading on its own", () => {
     const player = d.activities.find((e) => e.activity.kind === 'AudioPlayerActivity')!.activity;
     type Wrapper<C> = ReactElement<{ children: C }>;
     const boundary = buildRouteTable(d).get(player.route)!() as Wrapper<
-      Wrapper<ReactElement<{ fallback: ReactElement<{ inert?: boolean }> }>>
+      Wrapper<ReactElement<{ activity: { route: string }; children: ReactElement<{ fallback: unknown }> }>>
     >;
-    expect(boundary.props.children.props.children.props.fallback.props.inert).toBe(true);
+    const frame = boundary.props.children.props.children;
+    expect(frame.props.activity.route).toBe(player.route);
+    expect(frame.props.children.props.fallback).toBeNull();
   });
 });

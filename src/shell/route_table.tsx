@@ -15,13 +15,13 @@ import { SplashPage } from './splash/splash_page';
 // in and the app theme load behind it (or before the first frame when the app starts without a splash).
 const dashboard = lazyPage(() => import('./dashboard/dashboard_page').then((m) => m.DashboardPage));
 const frame = lazyPage(() => import('./page_frame').then((m) => m.PageFrame));
-const theme = lazyPage(() => import('./theme/app_theme').then((m) => m.AppTheme));
+const theme = lazyPage(() => import('../ui/theme/app_theme').then((m) => m.AppTheme));
 // The baseline is shown from the start but must not pull the component library into the first frame:
 // it waits until the framed pages are asked for.
 let framedPagesAsked: () => void;
 const framedPagesAskedFor = new Promise<void>((resolve) => (framedPagesAsked = resolve));
 const baseline = lazyPage(() =>
-  framedPagesAskedFor.then(() => import('./theme/app_theme')).then((m) => m.AppBaseline),
+  framedPagesAskedFor.then(() => import('../ui/theme/app_theme')).then((m) => m.AppBaseline),
 );
 const DashboardPage = dashboard.Page;
 const PageFrame = frame.Page;
@@ -58,23 +58,21 @@ export function buildPage(d: AppDescriptor, entry: ActivityEntry): ReactNode {
 function framedPage(activity: ActivityEntry['activity']): ReactNode {
   switch (activity.kind) {
     case 'AudioPlayerActivity':
-      // The player page builds its frame itself: the frame's app bar carries the page's own actions.
-      // Until its code is in, the frame stands in, inert: a search or drawer opened on it would be
-      // lost (with its history entry) when the page replaces it.
+      // The frame is up while the page's code loads, and stays: the page only fills its body.
       return (
-        <Suspense
-          fallback={
-            <div inert style={{ display: 'contents' }}>
-              <PageFrame activity={activity}>{null}</PageFrame>
-            </div>
-          }
-        >
-          <AudioPlayerPage activity={activity} />
-        </Suspense>
+        <PageFrame activity={activity}>
+          <Suspense fallback={null}>
+            <AudioPlayerPage activity={activity} />
+          </Suspense>
+        </PageFrame>
       );
     case 'DashboardActivity':
-      // The dashboard builds its own variant of the frame.
-      return <DashboardPage activity={activity} />;
+      // The dashboard's app bar collapses inside its scroll view, so the body draws it.
+      return (
+        <PageFrame activity={activity} appBar="in-body">
+          <DashboardPage activity={activity} />
+        </PageFrame>
+      );
     case 'AboutActivity':
       return (
         <PageFrame activity={activity}>

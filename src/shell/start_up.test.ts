@@ -7,7 +7,7 @@ import { startAnalytics } from '../telemetry/analytics_start';
 import { discardSink } from './diagnostic_log';
 import { releaseName, tagActivityFromHint } from './error_report_options';
 import { startUp, type StartUpSteps } from './start_up';
-import { FakeAnalytics } from './testing/fake_analytics';
+import { FakeAnalytics } from '../platform/analytics_fake';
 
 /** Records every step and call in order. */
 function harness(

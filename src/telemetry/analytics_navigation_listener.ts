@@ -1,7 +1,7 @@
 // The cloud analytics' member of the navigation gate. It never takes a switch over and records
 // nothing yet; its flag follows the stored preference once the store has loaded.
 import type { ActivityDescriptor } from '../config/app_descriptor';
-import type { NavigationListener } from '../shell/activity_navigator';
+import type { NavigationListener } from '../navigation/activity_navigator';
 import type { Preferences } from '../platform/preferences';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';

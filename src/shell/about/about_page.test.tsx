@@ -5,7 +5,7 @@ import { AboutActivity } from '../../config/app_descriptor';
 import { exampleDescriptor } from '../../config/example/example_app';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { AppServicesContext, type AppServices } from '../app_context';
-import { appMuiTheme } from '../theme/page_theme';
+import { appMuiTheme } from '../../ui/theme/page_theme';
 import { AboutPage } from './about_page';
 
 const d = exampleDescriptor();

@@ -7,8 +7,8 @@ import { useTheme } from '@mui/material/styles';
 import type { AboutActivity } from '../../config/app_descriptor';
 import { launchUrl, platformUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { useAppServices } from '../app_context';
-import { argbToCss, withOpacity } from '../theme/argb';
-import { SlotText } from '../theme/slot_text';
+import { argbToCss, withOpacity } from '../../ui/theme/argb';
+import { SlotText } from '../../ui/theme/slot_text';
 
 const Gap = ({ h }: { h: number }) => <Box sx={{ height: h, flexShrink: 0 }} />;
 const Flex = ({ weight }: { weight: number }) => <Box sx={{ flexGrow: weight, flexShrink: 0 }} />;

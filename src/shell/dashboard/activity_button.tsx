@@ -7,9 +7,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import type { DashboardButtonStyle } from '../../config/app_descriptor';
 import { useAppServices } from '../app_context';
-import { textStyleOf } from '../fonts/font_styles';
-import { argbToCss } from '../theme/argb';
-import { textSlot } from '../theme/slot_text';
+import { textStyleOf } from '../../ui/fonts/font_styles';
+import { argbToCss } from '../../ui/theme/argb';
+import { textSlot } from '../../ui/theme/slot_text';
 import { cardFrameSx } from './card_frame';
 
 export function ActivityButton({ style }: { style: DashboardButtonStyle }) {

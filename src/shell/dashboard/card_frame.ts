@@ -2,7 +2,7 @@
 // border drawn inside the edge, the outer margin, and contents clipped to the shape.
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { DashboardItemStyle } from '../../config/app_descriptor';
-import { argbToCss } from '../theme/argb';
+import { argbToCss } from '../../ui/theme/argb';
 
 export function cardFrameSx(style: DashboardItemStyle): SxProps<Theme> {
   const { margin: m, cardShape: shape } = style;

@@ -10,8 +10,8 @@ import {
 } from '../../config/app_descriptor';
 import { useAppServices } from '../app_context';
 import { APP_BAR_HEIGHT } from '../app_bar';
-import { PageAppBar, PageBackdrop, PageScaffold, PageTheme } from '../page_frame';
-import { usePageRoute } from '../page_route_context';
+import { PageAppBar } from '../app_bar';
+import { usePageRoute } from '../../navigation/page_route_context';
 import { CrossFade } from '../search/cross_fade';
 import { SearchBar } from '../search/search_bar';
 import { SearchResults } from '../search/search_results';
@@ -161,14 +161,8 @@ function DashboardBody({ activity, storage }: { activity: DashboardActivity; sto
 export function DashboardPage({ activity }: { activity: DashboardActivity }) {
   const [storage] = useState<PageStorage>(() => ({ dashboard: 0 }));
   return (
-    <PageTheme activity={activity}>
-      <PageBackdrop activity={activity}>
-        <PageScaffold activity={activity}>
-          <SearchScope>
-            <DashboardBody activity={activity} storage={storage} />
-          </SearchScope>
-        </PageScaffold>
-      </PageBackdrop>
-    </PageTheme>
+    <SearchScope>
+      <DashboardBody activity={activity} storage={storage} />
+    </SearchScope>
   );
 }

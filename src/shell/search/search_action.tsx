@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import IconButton from '@mui/material/IconButton';
 import type { AppBarAction } from '../../config/app_descriptor';
 import { useAppServices } from '../app_context';
-import { MaterialGlyph } from '../icons/icon_view';
-import { MATERIAL } from '../icons/material_code_points';
+import { MaterialGlyph } from '../../ui/icons/icon_view';
+import { MATERIAL } from '../../ui/icons/material_code_points';
 import { useSearchScope } from './search_scope';
 
 /** The action to add to the page's app bar, or undefined when the search action is off. */

@@ -5,10 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import { useSelector } from '../../core/use_selector';
-import { MaterialGlyph } from '../icons/icon_view';
-import { MATERIAL } from '../icons/material_code_points';
-import { argbToCss, withOpacity } from '../theme/argb';
-import '../theme/theme_fields';
+import { MaterialGlyph } from '../../ui/icons/icon_view';
+import { MATERIAL } from '../../ui/icons/material_code_points';
+import { argbToCss, withOpacity } from '../../ui/theme/argb';
+import '../../ui/theme/theme_fields';
 import type { SearchScopeValue } from './search_scope';
 
 export const SEARCH_BAR_HEIGHT = 56;

@@ -6,7 +6,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useSelector } from '../../core/use_selector';
 import { useAppServices } from '../app_context';
-import { SlotText } from '../theme/slot_text';
+import { SlotText } from '../../ui/theme/slot_text';
 import { resultTitle } from './result_title';
 import type { SearchScopeValue } from './search_scope';
 import type { SearchState } from './search_state';

@@ -10,11 +10,11 @@ import {
   type RefObject,
 } from 'react';
 import { useAppServices } from '../app_context';
-import { usePageRoute } from '../page_route_context';
+import { usePageRoute } from '../../navigation/page_route_context';
 import { useSelector } from '../../core/use_selector';
 import { StateHolder } from '../../core/state_holder';
 import { browserHistory, type HistoryPort } from '../../platform/browser_history';
-import { HistoryOverlay } from '../history_overlay';
+import { HistoryOverlay } from '../../navigation/history_overlay';
 import { DeferredSearchSource } from './deferred_search_source';
 import type { SearchDataSource } from './search_data_source';
 import { PageSearch } from './page_search';

@@ -6,7 +6,7 @@ import type { PageActivity } from '../../config/app_descriptor';
 import { AdsServicesContext } from '../../ads/ads_context';
 import type { AdsServices } from '../../ads/ads_services';
 import { SingleListenerStream } from '../../telemetry/telemetry_client_stream';
-import { ActivityNavigator } from '../activity_navigator';
+import { ActivityNavigator } from '../../navigation/activity_navigator';
 import { AppServicesContext, type AppServices, type StackNavigator } from '../app_context';
 import { SplashPage } from './splash_page';
 

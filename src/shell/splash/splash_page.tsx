@@ -6,7 +6,7 @@ import { AUTH_ROUTE, type PageActivity, type SplashDescriptor } from '../../conf
 import { useOptionalAdsServices } from '../../ads/ads_context';
 import { noSystemBars } from '../../platform/system_bars';
 import { useAppServices } from '../app_context';
-import { argbToCss } from '../theme/argb';
+import { argbToCss } from '../../ui/theme/argb';
 import { drawSplashDelay, indicatorPlacement } from './splash_anchor';
 import { SplashIndicator } from './splash_indicator';
 import { splashBackgroundUrl } from './splash_preload';

@@ -13,7 +13,7 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const TEST_APP_CONFIG = path.join(ROOT, 'src/config/example_test/test_app.ts');
 // A run on moved ports builds (for its own stand-ins) into a folder of its own, so a run beside it
 // never serves a build pointed at the wrong ports.
@@ -93,7 +93,7 @@ export async function buildTestApp(
     try {
       if (fresh()) break;
       Object.assign(process.env, env);
-      const { buildApp } = await import('../../../scripts/build');
+      const { buildApp } = await import('../../scripts/build');
       const result = await buildApp({
         config: TEST_APP_CONFIG,
         outDir: TEST_APP_OUT_DIR,

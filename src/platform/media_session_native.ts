@@ -2,7 +2,7 @@
 // runs a foreground service while the state is "playing" or "paused", which keeps the app's
 // audio alive in the background and shows the media notification.
 import { MediaSession, type MediaSessionPlugin } from '@jofr/capacitor-media-session';
-import type { MediaSessionPort } from './background_audio';
+import type { MediaSessionPort } from './media_session';
 
 export function nativeMediaSessionPort(plugin: MediaSessionPlugin = MediaSession): MediaSessionPort {
   // The plugin answers with promises; a refused call must not become an unhandled rejection.

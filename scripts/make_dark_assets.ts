@@ -1,20 +1,20 @@
 // Writes the dark example's assets into public/: three short MP3s with an embedded ID3v2.3 cover
 // (APIC) each, two dashboard images, a page background and the app icon.
-//   npx tsx src/config/example_dark/make_assets.ts
+//   npx tsx scripts/make_dark_assets.ts
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { coverPng, id3Tag, SAMPLE_RATE, synthesize } from '../../../dev/storage/sample_media';
+import { coverPng, id3Tag, SAMPLE_RATE, synthesize } from '../dev/storage/sample_media';
 import {
   DARK_APP_ICON,
   DARK_BUTTON_IMAGES,
   DARK_PACKAGED_TRACKS,
   DARK_PAGE_BACKGROUND,
   darkTrackAsset,
-} from './dark_assets';
+} from '../src/config/example_dark/dark_assets';
 
-const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public');
+const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public');
 
 function encodeMp3(pcm: Int16Array): Buffer {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, 32);

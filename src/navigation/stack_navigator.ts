@@ -4,7 +4,16 @@
 import { SPLASH_ROUTE } from '../config/app_descriptor';
 import { StateHolder } from '../core/state_holder';
 import type { HistoryPort } from '../platform/browser_history';
-import type { StackNavigator } from './app_context';
+
+/** The stack navigator pages use (push, pop, replace the whole stack). */
+export interface StackNavigator {
+  push(route: string): void;
+  pop(): void;
+  /** Removes every route, then pushes this one. */
+  pushAndRemoveAll(route: string): void;
+  replace(route: string): void;
+  canPop(): boolean;
+}
 
 export interface RouteInfo {
   /** Distinct per pushed page: a route pushed twice is two pages. */

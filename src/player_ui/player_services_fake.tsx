@@ -14,7 +14,7 @@ import {
 import { makeTrack, type Track } from '../audio/track';
 import { AudioPlayerActivity } from '../config/app_descriptor';
 import { exampleDescriptor } from '../config/example/example_app';
-import { buildAppTheme } from '../shell/theme/theme_builders';
+import { buildAppTheme } from '../ui/theme/theme_builders';
 import type { PlayerControllerLike, PlayerOperation } from './player_controller_like';
 import { PlayerPageContext, type PlayerPage } from './player_page_context';
 import { ListPanelAnimation } from './list_panel_animation';

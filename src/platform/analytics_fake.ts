@@ -1,5 +1,5 @@
 // Records every call the runtime makes on the analytics client, in order.
-import type { AnalyticsClient } from '../../platform/analytics';
+import type { AnalyticsClient } from './analytics';
 
 export class FakeAnalytics implements AnalyticsClient {
   readonly calls: (readonly unknown[])[] = [];

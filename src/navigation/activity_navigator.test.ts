@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { exampleDescriptor } from '../config/example/example_app';
 import type { ActivityDescriptor } from '../config/app_descriptor';
 import { ActivityNavigator, type NavigationListener } from './activity_navigator';
-import { FakeAnalytics } from './testing/fake_analytics';
+import { FakeAnalytics } from '../platform/analytics_fake';
 
 const d = exampleDescriptor();
 const playlist = d.activities[1].activity;

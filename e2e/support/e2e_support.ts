@@ -4,12 +4,12 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { appEnv } from '../../../dev/app_env';
-import { testPorts } from '../../../dev/ports';
-import { ensureSampleMedia } from '../../../dev/storage/sample_media';
-import type { FaultRule } from '../../../dev/storage/server';
+import { appEnv } from '../../dev/app_env';
+import { testPorts } from '../../dev/ports';
+import { ensureSampleMedia } from '../../dev/storage/sample_media';
+import type { FaultRule } from '../../dev/storage/server';
 import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './serve_test_app';
-import { testPlaylists, type TestPlaylistName } from './test_app';
+import { testPlaylists, type TestPlaylistName } from '../../src/config/example_test/test_app';
 
 /** Each spec (and each parallel worker of the fault walk) serves the test app on its own port. */
 export const TEST_APP_PORT_OFFSET = { audio_storage: 12, soak: 13, security: 14, faults: 20 } as const;
@@ -28,7 +28,7 @@ export const listingEntryKey = (apiKey: string, folder: string) => `CapacitorSto
 export const storedEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 // The storage stand-in's own rule, so a test's fault means what the server does with it.
-export type { FaultRule } from '../../../dev/storage/server';
+export type { FaultRule } from '../../dev/storage/server';
 
 interface ControlState {
   faults: FaultRule[];

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaSessionPlugin } from '@jofr/capacitor-media-session';
-import { ActivePlayerTracker } from '../audio/active_player_tracker';
-import type { PlaybackService } from '../audio/playback_service';
-import { makeTrack, type Track } from '../audio/track';
-import { AudioEngine } from './audio_engine';
-import { FakeAudioElementFactory } from './audio_engine_fake_element';
+import { ActivePlayerTracker } from './active_player_tracker';
+import type { PlaybackService } from './playback_service';
+import { makeTrack, type Track } from './track';
+import { AudioEngine } from '../platform/audio_engine';
+import { FakeAudioElementFactory } from '../platform/audio_element_fake';
+import { createBackgroundAudio } from './background_audio';
 import {
-  createBackgroundAudio,
   serviceConfiguration,
   webMediaSessionPort,
-  type DevicePlatform,
+  type SessionPlatform,
   type MediaSessionLike,
   type SessionAction,
   type SessionActionDetails,
   type SessionPlaybackState,
   type SessionPositionState,
-} from './background_audio';
-import { nativeMediaSessionPort } from './background_audio_native';
+} from '../platform/media_session';
+import { nativeMediaSessionPort } from '../platform/media_session_native';
 
 /** Behaves like navigator.mediaSession, including its refusal of a position past the end. */
 class FakeMediaSession implements MediaSessionLike {
@@ -45,7 +45,7 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-function setup(platform: DevicePlatform = 'android', durationSeconds?: number) {
+function setup(platform: SessionPlatform = 'android', durationSeconds?: number) {
   const session = new FakeMediaSession();
   const factory = new FakeAudioElementFactory(durationSeconds ? () => ({ durationSeconds }) : undefined);
   const tracker = new ActivePlayerTracker();

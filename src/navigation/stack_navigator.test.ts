@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryStackNavigator, type NavigationObserver } from './stack_navigator';
-import { FakeHistory } from './testing/fake_history';
+import { FakeHistory } from '../platform/browser_history_fake';
 
 function setUp(url = '/', known: string[] = ['/home', '/a', '/b', '/about', '/splash']) {
   const history = new FakeHistory(url);

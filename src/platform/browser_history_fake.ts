@@ -1,6 +1,6 @@
 // An in-memory session history: traversals are delivered when the test calls `deliver()`, as a
 // browser delivers them after the call that asked for them.
-import type { HistoryPort } from '../../platform/browser_history';
+import type { HistoryPort } from './browser_history';
 
 export class FakeHistory implements HistoryPort {
   entries: { state: unknown; url: string }[];

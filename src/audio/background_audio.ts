@@ -1,0 +1,75 @@
+// The one app-wide background playback: creates each playback service and hands the system's media
+// controls to the newest one.
+import type { ActivePlayerTracker } from './active_player_tracker';
+import { PlaybackService } from './playback_service';
+import type { PlaybackServiceFactory } from './playback_service_api';
+import type { Track } from './track';
+import { AudioEngine } from '../platform/audio_engine';
+import {
+  defaultMediaSessionPort,
+  detectSessionPlatform,
+  serviceConfiguration,
+  type MediaSessionPort,
+  type ServiceConfiguration,
+  type SessionPlatform,
+} from '../platform/media_session';
+import { MediaSessionMirror } from './media_session_mirror';
+
+export interface BackgroundAudioOptions {
+  readonly tracker: ActivePlayerTracker;
+  readonly packageName: string;
+  /** The system media controls; by default the plugin on a phone, `navigator.mediaSession` in a browser. */
+  readonly mediaSession?: MediaSessionPort | null;
+  readonly engineFactory?: () => AudioEngine<Track>;
+  readonly platform?: SessionPlatform;
+  readonly resolveArtworkUri?: (uri: string) => string;
+}
+
+export interface BackgroundAudio {
+  readonly configuration: ServiceConfiguration;
+  /** Creates a service, which then owns the system media controls. */
+  readonly createService: PlaybackServiceFactory;
+  /** The service that has the controls, if any. */
+  readonly current: PlaybackService | undefined;
+  /** Detaches from the media controls. */
+  dispose(): void;
+}
+
+export function createBackgroundAudio(options: BackgroundAudioOptions): BackgroundAudio {
+  const configuration = serviceConfiguration(options.packageName);
+  const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>());
+  const port = options.mediaSession === undefined ? defaultMediaSessionPort() : options.mediaSession;
+  const mirror = port
+    ? new MediaSessionMirror(port, {
+        platform: options.platform ?? detectSessionPlatform(),
+        resolveArtworkUri: options.resolveArtworkUri ?? ((uri) => uri),
+        seekBackwardMs: configuration.rewindInterval,
+        seekForwardMs: configuration.fastForwardInterval,
+      })
+    : undefined;
+  let current: PlaybackService | undefined;
+
+  const createService: PlaybackServiceFactory = async (startIndex, tracks) => {
+    const service = new PlaybackService(options.tracker, startIndex, tracks, engineFactory());
+    current = service;
+    mirror?.bind(service);
+    void service.whenDisposed.then(() => {
+      if (current !== service) return;
+      current = undefined;
+      if (mirror?.bound === service) mirror.unbind();
+    });
+    return service;
+  };
+
+  return {
+    configuration,
+    createService,
+    get current() {
+      return current;
+    },
+    dispose() {
+      mirror?.unbind();
+      current = undefined;
+    },
+  };
+}
