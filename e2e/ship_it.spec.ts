@@ -34,6 +34,9 @@ import { DARK_PACKAGED_TRACKS } from '../src/config/example_dark/dark_assets';
 import { darkAppPort, E2E_OUT_DIR } from './global_setup';
 import { RECORD_AUDIO } from './record_audio';
 import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
+import { testPorts } from '../dev/ports';
+import { RELEASE_APP_PORT_OFFSET } from './support/e2e_support';
+import { serveBuild } from './support/serve_test_app';
 
 const run = promisify(execFile);
 const d = exampleDescriptor();
@@ -522,6 +525,49 @@ test.describe('builds from a configuration', () => {
       expect(code).not.toContain(d.appName);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test.describe('a release build', () => {
+  const suffix = process.env.E2E_APP_PORT ? `-${process.env.E2E_APP_PORT}` : '';
+  const out = path.resolve(`dist-e2e-release${suffix}`);
+  // Built as a builder builds it: none of the test settings that point a build at the stand-ins.
+  const releaseEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')),
+  ) as NodeJS.ProcessEnv;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    await run('npx', ['tsx', 'scripts/build.ts', '--out', out], { env: releaseEnv });
+  });
+  test.afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  test('without an ad network shows no placement at all and navigation never waits for an ad', async ({
+    page,
+  }) => {
+    const served = await serveBuild(out, testPorts().app + RELEASE_APP_PORT_OFFSET);
+    try {
+      await page.goto(served.url + '/');
+      const grid = visible(page).getByTestId('dashboard-grid');
+      await expect(grid).toBeVisible(START);
+      // The example's dashboard lists native cards and its playlists have banners and interstitials.
+      await expect(page.getByTestId('native-ad-card')).toHaveCount(0);
+      await expect(grid.getByRole('button').first()).toBeVisible();
+      await shot(page, 'release_dashboard');
+      for (const playlist of [firstPlaylist, firstPlaylist, firstPlaylist]) {
+        await visible(page).getByRole('button', { name: playlist.title, exact: true }).click();
+        await expect(heading(page, playlist.title)).toBeVisible();
+        await expect(visible(page).getByTestId('banner-strip')).toHaveCount(0);
+        await page.goBack();
+        await expect(grid).toBeVisible();
+      }
+      await expect(page.locator('[data-test-ad]')).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+      await expect(page.getByText('TEST AD')).toHaveCount(0);
+      expect(await page.evaluate(() => '__testAdNetwork' in window)).toBe(false);
+    } finally {
+      await served.close();
     }
   });
 });

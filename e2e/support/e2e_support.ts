@@ -13,6 +13,8 @@ import { testPlaylists, type TestPlaylistName } from '../../src/config/example_t
 
 /** Each spec (and each parallel worker of the fault walk) serves the test app on its own port. */
 export const TEST_APP_PORT_OFFSET = { audio_storage: 12, soak: 13, security: 14, faults: 20 } as const;
+/** The release build of the example app (built without the test settings). */
+export const RELEASE_APP_PORT_OFFSET = 15;
 
 const storageOrigin = () => `http://127.0.0.1:${testPorts().storage}`;
 

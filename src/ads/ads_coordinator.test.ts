@@ -7,7 +7,12 @@ import type { TrackingStatus } from '../platform/tracking_authorization';
 import { TestAdNetwork } from '../platform/ad_network/test_ad_network';
 import { runAdsStartUp } from './ads_coordinator';
 
-function start(d: AppDescriptor, platform: DevicePlatform, apiLevel = -1) {
+function start(
+  d: AppDescriptor,
+  platform: DevicePlatform,
+  apiLevel = -1,
+  network: TestAdNetwork | null = new TestAdNetwork(),
+) {
   const gate = new ActivityNavigator({ logEvent: () => {} });
   const requests: string[] = [];
   const order: string[] = [];
@@ -17,7 +22,7 @@ function start(d: AppDescriptor, platform: DevicePlatform, apiLevel = -1) {
     analytics: { logEvent: () => {} },
     preferences: () => Promise.reject(new Error('unused')),
     diagnosticLog: () => {},
-    network: new TestAdNetwork(),
+    network,
     http: {
       getText: (url) => {
         requests.push(url);
@@ -82,6 +87,22 @@ describe('ads start-up', () => {
     await s.running;
     expect(s.order).toEqual([]);
     expect(s.gate.listeners).toEqual([]);
+  });
+
+  it('in a build without an ad network registers no unit and asks nothing, while the ping still runs', async () => {
+    for (const platform of ['web', 'ios'] as const) {
+      const s = start(exampleDescriptor(), platform, -1, null);
+      const services = await s.running;
+      expect(services.network).toBeUndefined();
+      expect(s.requests).toHaveLength(1);
+      expect([services.interstitials.units, services.banners.units, services.natives.units]).toEqual([
+        [],
+        [],
+        [],
+      ]);
+      expect(s.gate.listeners).toEqual([]);
+      expect(s.order).toEqual([]);
+    }
   });
 
   it('takes the interval from the descriptor and links the remote switch', async () => {

@@ -33,7 +33,8 @@ export interface AdsStartUpDeps {
   /** The diagnostic log sink (discards by default). */
   readonly diagnosticLog: (line: string) => void;
   // Outside parties; each defaults to the platform's own.
-  readonly network?: AdNetwork;
+  /** null: this build has no ad network. */
+  readonly network?: AdNetwork | null;
   readonly http?: HttpClient;
   readonly device?: DeviceInfo;
   readonly tracking?: TrackingAuthorization;
@@ -55,7 +56,8 @@ const MIN_ANDROID_API_WITHOUT_ADS = 19;
 export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Promise<AdsServices> {
   const clock = deps.clock ?? systemClock;
   const random = deps.random ?? Math.random;
-  const network = deps.network ?? appAdNetwork();
+  const network =
+    deps.network === undefined ? appAdNetwork(d.adNetwork?.testAds ?? false) : (deps.network ?? undefined);
   const device = deps.device ?? new CapacitorDeviceInfo();
   const devLog = deps.devLog ?? ((line: string) => console.debug(line));
 
@@ -86,6 +88,8 @@ export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Pro
     random,
   };
 
+  // A build without an ad network registers no unit: no placement, and navigation never waits.
+  if (!network) return services;
   if (device.platform === 'android') {
     const level = await device.androidApiLevel();
     if (!(level > MIN_ANDROID_API_WITHOUT_ADS)) return services;

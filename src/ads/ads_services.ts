@@ -13,7 +13,8 @@ export interface AdsServices {
   readonly banners: BannerManager;
   readonly natives: NativeAdManager;
   readonly telemetry: TelemetryClient;
-  readonly network: AdNetwork;
+  /** Absent in a build without an ad network: no placement is shown at all. */
+  readonly network: AdNetwork | undefined;
   readonly analytics: AnalyticsLog;
   /** The diagnostic log sink banner placements write to. */
   readonly diagnosticLog: (line: string) => void;

@@ -37,7 +37,7 @@ export function BannerPlacement({ activity }: { activity: ActivityDescriptor }) 
     ads ? chooseBannerUnit(ads.banners.units, activity, ads.random) : undefined,
   );
   const [onEvent] = useState(() => (ads ? bannerEventHandler(ads) : undefined));
-  const Banner = ads?.network.BannerView;
+  const Banner = ads?.network?.BannerView;
   return (
     <Box
       data-testid="banner-strip"

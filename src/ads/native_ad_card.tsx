@@ -49,7 +49,7 @@ export function NativeAdCard({ ads, slot, onFailed }: NativeAdCardProps) {
     }
   };
 
-  const AdView = ads.network.NativeAdView;
+  const AdView = ads.network?.NativeAdView;
   const onSurface = theme.runtime?.scheme
     ? argbToCss(theme.runtime.scheme.onSurface)
     : theme.palette.text.primary;
@@ -58,7 +58,7 @@ export function NativeAdCard({ ads, slot, onFailed }: NativeAdCardProps) {
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       data-testid="native-ad-content"
     >
-      {!failedBefore.current && (
+      {!failedBefore.current && AdView && (
         <AdView
           placementId={slot.unit.placementId}
           adType="nativeAd"

@@ -388,6 +388,20 @@ export interface CrashReportSettings {
   readonly dsn: string;
 }
 
+/** What the phone ad network needs from the app (phone builds; the browser build uses none of it). */
+export interface AdNetworkSettings {
+  /** The network's application identifiers of the Android and the iOS app ("" when none). */
+  readonly androidAppId: string;
+  readonly iosAppId: string;
+  /**
+   * The network's test creatives in a release build (checking a build before it is published).
+   * A browser release build then shows the runtime's test ad network. Off by default.
+   */
+  readonly testAds: boolean;
+  /** Ad networks iOS may credit installs to (SKAdNetwork identifiers, lower case). */
+  readonly skAdNetworkIds: readonly string[];
+}
+
 export interface AppDescriptor {
   readonly appName: string;
   readonly appVersion: string;
@@ -413,6 +427,8 @@ export interface AppDescriptor {
   readonly searchAction: boolean;
   /** A square PNG app asset the installed app's icons are made from; absent = the runtime's icons. */
   readonly appIcon?: AssetPath;
+  /** The phone ad network's settings; absent = none (no test ads, no app identifiers). */
+  readonly adNetwork?: AdNetworkSettings;
 }
 
 export const ABOUT_ROUTE = '/about';

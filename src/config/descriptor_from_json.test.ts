@@ -197,6 +197,20 @@ describe('descriptorFromJson', () => {
     }
   });
 
+  it('reads the ad network settings, absent meaning none and test ads off', () => {
+    expect(descriptorFromJson(sample()).adNetwork).toBeUndefined();
+    const j = sample() as Loose;
+    j.adNetwork = { androidAppId: 'ca-app-pub-1~2', skAdNetworkIds: ['a1.skadnetwork'] };
+    expect(descriptorFromJson(j).adNetwork).toEqual({
+      androidAppId: 'ca-app-pub-1~2',
+      iosAppId: '',
+      testAds: false,
+      skAdNetworkIds: ['a1.skadnetwork'],
+    });
+    j.adNetwork = { testAds: 'yes' };
+    expect(() => descriptorFromJson(j)).toThrow('adNetwork.testAds');
+  });
+
   it('refuses what is not an object', () => {
     expect(() => descriptorFromJson([1, 2])).toThrow(/must be an object/);
   });

@@ -16,6 +16,7 @@ import {
   insetsAll,
   UNSET,
   type ActivityEntry,
+  type AdNetworkSettings,
   type ActivityThemeSpec,
   type AppBarThemeSpec,
   type AppDescriptor,
@@ -241,6 +242,17 @@ function readCloudSource(r: Reader, v: Json, path: string): CloudFolderSource {
   };
 }
 
+function readAdNetwork(r: Reader, v: Json): AdNetworkSettings | undefined {
+  if (v === undefined) return undefined;
+  const o = r.obj(v, 'adNetwork') ?? {};
+  return {
+    androidAppId: r.optStr(o.androidAppId, 'adNetwork.androidAppId') ?? '',
+    iosAppId: r.optStr(o.iosAppId, 'adNetwork.iosAppId') ?? '',
+    testAds: r.optBool(o.testAds, 'adNetwork.testAds') ?? false,
+    skAdNetworkIds: r.strList(o.skAdNetworkIds, 'adNetwork.skAdNetworkIds') ?? [],
+  };
+}
+
 const KINDS = ['AudioPlayerActivity', 'DashboardActivity', 'AboutActivity'] as const;
 
 function readActivity(r: Reader, v: Json, path: string): PageActivity | undefined {
@@ -451,6 +463,7 @@ export function descriptorFromJson(json: unknown): AppDescriptor {
     },
     searchAction: r.optBool(root.searchAction, 'searchAction') ?? false,
     appIcon: r.optStr(root.appIcon, 'appIcon'),
+    adNetwork: readAdNetwork(r, root.adNetwork),
   };
   if (r.problems.length > 0) throw new DescriptorJsonError(r.problems);
   return descriptor;

@@ -130,6 +130,22 @@ describe('validateDescriptor', () => {
       { ...base, splash: { ...base.splash!, backgroundImage: '/etc/splash.jpg' } },
       ['app: splash.backgroundImage: image "/etc/splash.jpg" is not an app asset under "downloaded_assets/"'],
     ],
+    [
+      'ad network identifiers that would break out of the phone projects’ manifest',
+      {
+        ...base,
+        adNetwork: {
+          androidAppId: 'ca-app-pub-1~2"/><evil',
+          iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+          testAds: false,
+          skAdNetworkIds: ['cstr6suwn9.skadnetwork', '<key>'],
+        },
+      },
+      [
+        'app: adNetwork.androidAppId: "ca-app-pub-1~2"/><evil" is not an ad network application identifier',
+        'app: adNetwork.skAdNetworkIds[1]: "<key>" is not an identifier ending in ".skadnetwork"',
+      ],
+    ],
   ])('%s', (_name, descriptor, messages) => {
     expect(validateDescriptor(descriptor).map(formatProblem)).toEqual(messages);
     expect(() => assertValidDescriptor(descriptor)).toThrow(messages[0]);

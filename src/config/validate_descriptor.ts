@@ -4,6 +4,7 @@
 import {
   ABOUT_ROUTE,
   SPLASH_ROUTE,
+  type AdNetworkSettings,
   type AppDescriptor,
   type DashboardActivity,
   type TextStyleSpec,
@@ -92,7 +93,26 @@ export function validateDescriptor(
   });
   checkImage('', 'drawer.headerImage', d.drawer.headerImage);
   checkImage('', 'splash.backgroundImage', d.splash?.backgroundImage);
+  if (d.adNetwork) checkAdNetwork(d.adNetwork, add);
   return problems;
+}
+
+// The identifiers go into the phone projects' manifest and property list: only the characters
+// the network's identifiers are made of.
+const APP_ID = /^[A-Za-z0-9~_.-]*$/;
+const SK_AD_NETWORK_ID = /^[a-z0-9]+\.skadnetwork$/;
+
+function checkAdNetwork(
+  n: AdNetworkSettings,
+  add: (activity: string, field: string, message: string) => void,
+): void {
+  for (const field of ['androidAppId', 'iosAppId'] as const)
+    if (!APP_ID.test(n[field]))
+      add('', `adNetwork.${field}`, `"${n[field]}" is not an ad network application identifier`);
+  n.skAdNetworkIds.forEach((id, i) => {
+    if (!SK_AD_NETWORK_ID.test(id))
+      add('', `adNetwork.skAdNetworkIds[${i}]`, `"${id}" is not an identifier ending in ".skadnetwork"`);
+  });
 }
 
 function checkDashboard(

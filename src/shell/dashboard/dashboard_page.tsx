@@ -8,6 +8,7 @@ import {
   type DashboardActivity,
   type DashboardItemStyle,
 } from '../../config/app_descriptor';
+import { useOptionalAdsServices } from '../../ads/ads_context';
 import { useAppServices } from '../app_context';
 import { APP_BAR_HEIGHT } from '../app_bar';
 import { PageAppBar } from '../app_bar';
@@ -49,7 +50,13 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
   const gridRef = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(gridRef);
   const [visible, setVisible] = useState<VisibleWindow>({ top: 0, bottom: 0 });
-  const [items] = useState(() => dashboardItemsOf(descriptor, activity));
+  const ads = useOptionalAdsServices();
+  // A build without an ad network leaves the native-ad cards out of the grid.
+  const [items] = useState(() =>
+    dashboardItemsOf(descriptor, activity).filter(
+      (item) => item.type === 'button' || !ads || ads.network !== undefined,
+    ),
+  );
   // While the search bar lies over the app bar, the app bar is out of reach.
   const barCovered = useSearchBarOpen(useSearchScope());
 
