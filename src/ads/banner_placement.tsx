@@ -4,7 +4,8 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import type { ActivityDescriptor, BannerAdUnit } from '../config/app_descriptor';
 import type { AdEventName, AdPayload } from '../platform/ad_network/ad_network';
-import { BANNER_SOURCE, shuffled } from './ad_sources';
+import { shuffled } from '../core/shuffle';
+import { BANNER_SOURCE } from './ad_sources';
 import { useOptionalAdsServices } from './ads_context';
 import type { AdsServices } from './ads_services';
 

@@ -3,7 +3,8 @@
 import { StateHolder } from '../core/state_holder';
 import { shallowEquals } from '../core/equality';
 import type { NativeAdCardStyle, NativeAdUnit } from '../config/app_descriptor';
-import { NATIVE_SOURCE, shuffled } from './ad_sources';
+import { shuffled } from '../core/shuffle';
+import { NATIVE_SOURCE } from './ad_sources';
 
 export interface NativeCardState {
   readonly loaded: boolean;

@@ -79,6 +79,22 @@ describe('AudioEngine state', () => {
   });
 });
 
+describe('AudioEngine outside pause', () => {
+  it('a pause the app did not ask for (the system took the audio) ends playing; play resumes', async () => {
+    const { engine, el } = setup();
+    void engine.setSources(sources, 0);
+    el(0).finishLoad(10);
+    await engine.play();
+    el(0).advance(2);
+    el(0).pause();
+    expect(engine.playing).toBe(false);
+    expect(engine.position).toBe(2000);
+    expect(vi.getTimerCount()).toBe(0);
+    await engine.play();
+    expect(engine.playing).toBe(true);
+  });
+});
+
 describe('AudioEngine failures', () => {
   it.each([
     [4, 'playbackEngine'],
@@ -196,7 +212,7 @@ describe('AudioEngine playlist', () => {
   });
 
   it('shuffles with the current item first and plays in the shuffle order', async () => {
-    // random() = 0 swaps each position with the first of the rest: [1, 3, 0, 2] from start 1.
+    // random() = 0 swaps each position with the first of the rest: [1, 2, 3, 0] from start 1.
     const { engine, el } = await playingAt(1, () => 0);
     await engine.shuffle();
     await engine.setShuffleModeEnabled(true);
@@ -226,6 +242,15 @@ describe('AudioEngine playlist', () => {
     await engine.removeAt(0);
     expect(engine.currentIndex).toBeUndefined();
     expect(engine.processingState).toBe('idle');
+  });
+
+  it('skipping to the preloaded item while playing keeps playing: the engine pausing the old element is no outside pause', async () => {
+    const { engine, el, factory } = await playingAt(0);
+    el(1).finishLoad(10);
+    await engine.seekToNext();
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.playing).toBe(true);
+    expect(factory.made.filter((e) => !e.paused)).toEqual([el(1)]);
   });
 
   it('keeps at most two elements over 200 item changes', async () => {

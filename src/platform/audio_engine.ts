@@ -3,38 +3,36 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
+import {
+  clampIndex,
+  currentAfterRemoval,
+  inPlayOrder,
+  indexAfterRemoval,
+  itemToPreload,
+  makeShuffleOrder,
+  neighbour,
+  shuffleOrderAfterRemoval,
+  type LoopMode,
+  type PlayOrder,
+} from '../core/play_order';
+import type { AudioElementFactory, AudioElementLike } from './audio_element';
+import {
+  applyElementEvent,
+  spareStatusAfter,
+  type EngineFields,
+  type ProcessingStatus,
+} from './audio_element_events';
+import { PreloadingSlots, type Slot } from './preloading_slots';
 
-/** Where the element is in loading and playing its source. */
-export type ProcessingStatus = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-
-/** What the engine needs of an audio element; `HTMLAudioElement` satisfies it. */
-export interface AudioElementLike extends EventTarget {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  loop: boolean;
-  preload: string;
-  readonly error: { readonly code: number; readonly message?: string } | null;
-  readonly buffered?: { readonly length: number; start(i: number): number; end(i: number): number };
-  load(): void;
-  play(): Promise<void>;
-  pause(): void;
-  removeAttribute(name: string): void;
-}
-
-export type AudioElementFactory = () => AudioElementLike;
+export type { AudioElementFactory, AudioElementLike } from './audio_element';
+export type { ProcessingStatus } from './audio_element_events';
+export type { LoopMode } from '../core/play_order';
 
 /** One playlist item: a playable address and the record it stands for. */
 export interface AudioSource<T> {
   readonly uri: string;
   readonly tag: T;
 }
-
-export type LoopMode = 'off' | 'one' | 'all';
 
 export type PlaybackFailureKind = 'playbackEngine' | 'platform' | 'socket';
 
@@ -113,16 +111,6 @@ export function defaultResolveUri(uri: string): string {
   return uri.startsWith('asset:///') ? '/' + uri.slice('asset:///'.length) : uri;
 }
 
-type Slot = {
-  readonly element: AudioElementLike;
-  readonly listener: (event: Event) => void;
-  index: number | undefined;
-  uri: string;
-  status: 'empty' | 'loading' | 'ready' | 'failed';
-  /** Seconds, applied once the item's metadata is known. */
-  pendingSeek: number | undefined;
-};
-
 type PendingLoad = {
   slot: Slot;
   /** The start item of a new source: its caller may retry at another index. */
@@ -130,23 +118,6 @@ type PendingLoad = {
   resolve: (durationMs: number | undefined) => void;
   reject: (error: unknown) => void;
 };
-
-const EVENTS = [
-  'loadstart',
-  'loadedmetadata',
-  'durationchange',
-  'canplay',
-  'canplaythrough',
-  'playing',
-  'play',
-  'pause',
-  'waiting',
-  'seeked',
-  'timeupdate',
-  'progress',
-  'ended',
-  'error',
-] as const;
 
 function toMs(seconds: number): number {
   return Math.round(seconds * 1000);
@@ -157,7 +128,6 @@ function knownDurationMs(el: AudioElementLike): number | undefined {
 }
 
 export class AudioEngine<T> {
-  private readonly createElement: AudioElementFactory;
   private readonly clock: Clock;
   private readonly random: () => number;
   private readonly resolveUri: (uri: string) => string;
@@ -192,17 +162,16 @@ export class AudioEngine<T> {
 
   private sources: AudioSource<T>[] = [];
   private order: number[] = [];
-  private current: Slot | undefined;
-  private spare: Slot | undefined;
+  private readonly slots: PreloadingSlots;
   private pending: PendingLoad | undefined;
   private wantPlaying = false;
   private ticker: unknown;
-  /** Set while the engine itself changes an element's source (its own pause events are not the user's). */
-  private switching = false;
   private disposed = false;
 
   constructor(options: AudioEngineOptions = {}) {
-    this.createElement = options.createElement ?? (() => new Audio());
+    this.slots = new PreloadingSlots(options.createElement ?? (() => new Audio()), (slot, event) =>
+      this.onElementEvent(slot, event),
+    );
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
@@ -249,7 +218,7 @@ export class AudioEngine<T> {
   }
   /** Audio elements this engine holds (never more than two). */
   get elementCount(): number {
-    return (this.current ? 1 : 0) + (this.spare ? 1 : 0);
+    return this.slots.count;
   }
 
   /**
@@ -263,18 +232,18 @@ export class AudioEngine<T> {
   ): Promise<number | undefined> {
     if (this.disposed) return Promise.reject(new Error('Engine disposed'));
     this.sources = [...sources];
-    this.order = this.makeOrder(this.sources.length, startIndex);
-    if (this.spare) this.releaseSlotMedia(this.spare);
+    this.order = makeShuffleOrder(this.sources.length, startIndex, this.random);
+    if (this.slots.spare) this.slots.release(this.slots.spare);
     if (this.sources.length === 0) {
       this.interruptPending();
-      if (this.current) this.releaseSlotMedia(this.current);
+      if (this.slots.current) this.slots.release(this.slots.current);
       this.indexSubject.next(undefined);
       this.setProcessing('idle');
       this.publishSequence();
       this.emit();
       return Promise.resolve(undefined);
     }
-    const index = Math.min(Math.max(0, Math.trunc(startIndex)), this.sources.length - 1);
+    const index = clampIndex(startIndex, this.sources.length);
     this.publishSequence(index);
     return this.loadItem(index, positionMs, true);
   }
@@ -282,7 +251,7 @@ export class AudioEngine<T> {
   async play(): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     this.wantPlaying = true;
-    const slot = this.current;
+    const slot = this.slots.current;
     if (!slot || slot.status === 'empty' || slot.status === 'failed' || slot.index !== this.currentIndex) {
       // Stopped or failed: load the current item again; the load starts it.
       this.loadItem(this.currentIndex ?? 0, this.position, false).catch(() => undefined);
@@ -299,7 +268,7 @@ export class AudioEngine<T> {
   async pause(): Promise<void> {
     if (this.disposed) return;
     this.wantPlaying = false;
-    this.current?.element.pause();
+    this.slots.current?.element.pause();
     this.setPlaying(false);
     this.publishPosition(this.readPosition());
     this.emit();
@@ -314,7 +283,7 @@ export class AudioEngine<T> {
       this.loadItem(index, ms, false).catch(() => undefined);
       return;
     }
-    const slot = this.current;
+    const slot = this.slots.current;
     if (slot && slot.status === 'ready') {
       slot.element.currentTime = ms / 1000;
     } else if (slot) {
@@ -326,19 +295,19 @@ export class AudioEngine<T> {
   }
 
   hasNext(): boolean {
-    return this.neighbour(1) !== undefined;
+    return neighbour(this.playOrder, this.currentIndex, 1) !== undefined;
   }
   hasPrevious(): boolean {
-    return this.neighbour(-1) !== undefined;
+    return neighbour(this.playOrder, this.currentIndex, -1) !== undefined;
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.neighbour(1);
+    const next = neighbour(this.playOrder, this.currentIndex, 1);
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.neighbour(-1);
+    const previous = neighbour(this.playOrder, this.currentIndex, -1);
     if (previous !== undefined) await this.seek(0, previous);
   }
 
@@ -348,8 +317,7 @@ export class AudioEngine<T> {
     this.wantPlaying = false;
     this.interruptPending();
     const position = this.readPosition();
-    if (this.current) this.releaseSlotMedia(this.current);
-    if (this.spare) this.releaseSlotMedia(this.spare);
+    this.slots.releaseBoth();
     this.stopTicker();
     this.playingSubject.next(false);
     this.publishPosition(position);
@@ -361,7 +329,7 @@ export class AudioEngine<T> {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.disposed) return;
     this.loopSubject.next(mode);
-    if (this.current) this.current.element.loop = mode === 'one';
+    if (this.slots.current) this.slots.current.element.loop = mode === 'one';
     this.publishSequence();
     this.preloadNext();
     this.emit();
@@ -378,7 +346,7 @@ export class AudioEngine<T> {
   /** A new shuffle order that starts with the current item. */
   async shuffle(): Promise<void> {
     if (this.disposed) return;
-    this.order = this.makeOrder(this.sources.length, this.currentIndex ?? 0);
+    this.order = makeShuffleOrder(this.sources.length, this.currentIndex ?? 0, this.random);
     this.publishSequence();
     if (this.shuffleEnabled) this.preloadNext();
   }
@@ -386,8 +354,7 @@ export class AudioEngine<T> {
   async setSpeed(speed: number): Promise<void> {
     if (this.disposed || !(speed > 0) || !Number.isFinite(speed)) return;
     this.speedSubject.next(speed);
-    for (const slot of [this.current, this.spare]) {
-      if (!slot) continue;
+    for (const slot of this.slots.both()) {
       slot.element.defaultPlaybackRate = speed;
       slot.element.playbackRate = speed;
     }
@@ -404,44 +371,40 @@ export class AudioEngine<T> {
   /** Removes item `index`; removing the current item moves to the one that takes its place. */
   async removeAt(index: number): Promise<void> {
     if (this.disposed || index < 0 || index >= this.sources.length) return;
-    const current = this.currentIndex;
-    this.sources.splice(index, 1);
-    this.order = this.order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
-    for (const slot of [this.current, this.spare]) {
-      if (!slot || slot.index === undefined) continue;
-      if (slot.index === index) slot.index = undefined;
-      else if (slot.index > index) slot.index -= 1;
-    }
-    if (current === undefined) {
-      this.publishSequence();
-      return;
-    }
-    if (this.sources.length === 0) {
-      this.wantPlaying = false;
-      this.interruptPending();
-      if (this.current) this.releaseSlotMedia(this.current);
-      if (this.spare) this.releaseSlotMedia(this.spare);
-      this.stopTicker();
-      this.playingSubject.next(false);
-      this.durationSubject.next(undefined);
-      this.indexSubject.next(undefined);
-      this.publishPosition(0);
-      this.setProcessing('idle');
-      this.publishSequence();
-      this.emit();
-      return;
-    }
-    if (index < current) {
-      this.indexSubject.next(current - 1);
-      this.publishSequence();
-      this.emit();
-    } else if (index === current) {
-      const next = Math.min(current, this.sources.length - 1);
-      this.publishSequence(next);
-      this.loadItem(next, 0, false).catch(() => undefined);
-    } else {
-      this.publishSequence();
-      this.preloadNext();
+    const removed = index;
+    this.sources.splice(removed, 1);
+    this.order = shuffleOrderAfterRemoval(this.order, removed);
+    this.slots.remapAfterRemoval((i) => indexAfterRemoval(i, removed));
+    const after = currentAfterRemoval(this.currentIndex, removed, this.sources.length);
+    switch (after.kind) {
+      case 'none':
+        this.publishSequence();
+        return;
+      case 'empty':
+        this.wantPlaying = false;
+        this.interruptPending();
+        this.slots.releaseBoth();
+        this.stopTicker();
+        this.playingSubject.next(false);
+        this.durationSubject.next(undefined);
+        this.indexSubject.next(undefined);
+        this.publishPosition(0);
+        this.setProcessing('idle');
+        this.publishSequence();
+        this.emit();
+        return;
+      case 'shifted':
+        this.indexSubject.next(after.index);
+        this.publishSequence();
+        this.emit();
+        return;
+      case 'replaced':
+        this.publishSequence(after.index);
+        this.loadItem(after.index, 0, false).catch(() => undefined);
+        return;
+      case 'kept':
+        this.publishSequence();
+        this.preloadNext();
     }
   }
 
@@ -451,9 +414,7 @@ export class AudioEngine<T> {
     this.interruptPending();
     this.wantPlaying = false;
     this.stopTicker();
-    for (const slot of [this.current, this.spare]) if (slot) this.destroySlot(slot);
-    this.current = undefined;
-    this.spare = undefined;
+    this.slots.destroy();
     this.playingSubject.next(false);
     this.setProcessing('idle');
     this.emit();
@@ -480,28 +441,7 @@ export class AudioEngine<T> {
     this.interruptPending();
     const source = this.sources[index]!;
     const uri = this.resolveUri(source.uri);
-    const previous = this.current;
-    let slot: Slot;
-    if (
-      this.spare &&
-      this.spare.index === index &&
-      this.spare.uri === uri &&
-      this.spare.status !== 'failed'
-    ) {
-      // The preloaded element takes over; the old one becomes the next preloader.
-      slot = this.spare;
-      this.spare = previous;
-      if (previous) previous.element.pause();
-    } else {
-      if (previous && previous.index === index && previous.uri === uri && previous.status === 'ready') {
-        slot = previous;
-      } else {
-        slot = previous ?? this.makeSlot();
-        this.assignMedia(slot, index, uri);
-      }
-    }
-    this.current = slot;
-    slot.index = index;
+    const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
     el.loop = this.loopMode === 'one';
     el.defaultPlaybackRate = this.speed;
@@ -545,65 +485,12 @@ export class AudioEngine<T> {
     pending?.reject(new LoadInterruptedError());
   }
 
-  private makeSlot(): Slot {
-    const element = this.createElement();
-    element.preload = 'auto';
-    const slot: Slot = {
-      element,
-      listener: (event) => this.onElementEvent(slot, event),
-      index: undefined,
-      uri: '',
-      status: 'empty',
-      pendingSeek: undefined,
-    };
-    for (const name of EVENTS) element.addEventListener(name, slot.listener);
-    return slot;
-  }
-
-  private assignMedia(slot: Slot, index: number, uri: string): void {
-    slot.index = index;
-    slot.uri = uri;
-    slot.status = 'loading';
-    slot.pendingSeek = undefined;
-    this.switching = true;
-    try {
-      // Setting the address starts the element's load by itself; a second load() would restart it.
-      slot.element.src = uri;
-    } finally {
-      this.switching = false;
-    }
-  }
-
-  private releaseSlotMedia(slot: Slot): void {
-    slot.index = undefined;
-    slot.uri = '';
-    slot.status = 'empty';
-    slot.pendingSeek = undefined;
-    this.switching = true;
-    try {
-      slot.element.pause();
-      slot.element.removeAttribute('src');
-      slot.element.load();
-    } finally {
-      this.switching = false;
-    }
-  }
-
-  private destroySlot(slot: Slot): void {
-    for (const name of EVENTS) slot.element.removeEventListener(name, slot.listener);
-    this.releaseSlotMedia(slot);
-  }
-
   private preloadNext(): void {
-    if (this.disposed || !this.current || this.current.status !== 'ready') return;
-    const next = this.loopMode === 'one' ? undefined : this.neighbour(1);
-    if (next === undefined || next === this.currentIndex) return;
-    const uri = this.resolveUri(this.sources[next]!.uri);
-    if (!this.spare) this.spare = this.makeSlot();
-    if (this.spare.index === next && this.spare.uri === uri && this.spare.status !== 'failed') return;
-    this.assignMedia(this.spare, next, uri);
-    this.spare.element.defaultPlaybackRate = this.speed;
-    this.spare.element.playbackRate = this.speed;
+    const current = this.slots.current;
+    if (this.disposed || !current || current.status !== 'ready') return;
+    const next = itemToPreload(this.playOrder, this.currentIndex);
+    if (next === undefined) return;
+    this.slots.preload(next, this.resolveUri(this.sources[next]!.uri), this.speed);
   }
 
   private async startElement(slot: Slot): Promise<void> {
@@ -612,7 +499,7 @@ export class AudioEngine<T> {
     } catch (e) {
       // Autoplay refused: nothing plays until the next press. Aborted (a newer load or a pause)
       // and unsupported sources end in the element's own events.
-      if ((e as { name?: string }).name === 'NotAllowedError' && slot === this.current) {
+      if ((e as { name?: string }).name === 'NotAllowedError' && slot === this.slots.current) {
         this.wantPlaying = false;
         this.setPlaying(false);
         this.emit();
@@ -624,83 +511,50 @@ export class AudioEngine<T> {
 
   private onElementEvent(slot: Slot, event: Event): void {
     if (this.disposed) return;
-    if (slot !== this.current) {
-      this.onSpareEvent(slot, event.type);
+    if (slot !== this.slots.current) {
+      slot.status = spareStatusAfter(slot.status, event.type);
       return;
     }
     const el = slot.element;
-    switch (event.type) {
-      case 'loadstart':
-        if (slot.status === 'loading') this.setProcessing('loading');
-        break;
-      case 'loadedmetadata':
-      case 'durationchange': {
-        if (slot.status === 'empty') break;
-        const duration = knownDurationMs(el);
-        if (duration !== this.duration) this.durationSubject.next(duration);
-        if (event.type === 'loadedmetadata') this.onCurrentReady(slot);
-        this.emit();
-        break;
-      }
-      case 'canplay':
-      case 'canplaythrough':
-      case 'seeked':
-        if (slot.status === 'empty') break;
-        if (event.type !== 'seeked') this.onCurrentReady(slot);
-        if (this.processingState !== 'completed') this.setProcessing('ready');
-        if (event.type === 'seeked') this.publishPosition(this.readPosition());
-        this.emit();
-        break;
-      case 'playing':
-        if (this.processingState !== 'completed') this.setProcessing('ready');
-        if (this.wantPlaying) this.setPlaying(true);
-        this.emit();
-        break;
-      case 'play':
-        if (this.wantPlaying) this.setPlaying(true);
-        this.emit();
-        break;
-      case 'pause':
-        // A pause we did not ask for (the system took the audio); a finished item is handled at 'ended'.
-        if (this.wantPlaying && !this.switching && el.paused && !el.ended && slot.status !== 'empty') {
-          this.wantPlaying = false;
-          this.setPlaying(false);
-          this.publishPosition(this.readPosition());
-          this.emit();
-        }
-        break;
-      case 'waiting':
-        // Before the metadata the item is still loading; after it, playback waits for data.
-        if (slot.status === 'ready') {
-          this.setProcessing('buffering');
-          this.emit();
-        }
-        break;
-      case 'timeupdate':
-        if (slot.status !== 'empty') this.publishPosition(this.readPosition());
-        break;
-      case 'progress': {
-        const buffered = this.readBuffered(slot);
-        if (buffered !== this.bufferedPosition) this.bufferedSubject.next(buffered);
-        break;
-      }
-      case 'ended':
-        this.onEnded(slot);
-        break;
-      case 'error':
-        if (slot.status === 'empty' || slot.status === 'failed') break;
-        this.onCurrentFailed(slot);
-        break;
-    }
+    const view = {
+      status: slot.status,
+      wantPlaying: this.wantPlaying,
+      switching: this.slots.switching,
+      paused: el.paused,
+      ended: el.ended,
+    };
+    applyElementEvent(event.type, view, this.fieldsOf(slot));
   }
 
-  private onSpareEvent(slot: Slot, type: string): void {
-    if (slot.status === 'empty') return;
-    if (type === 'loadedmetadata' || type === 'canplay' || type === 'canplaythrough') {
-      if (slot.status === 'loading') slot.status = 'ready';
-    } else if (type === 'error') {
-      slot.status = 'failed';
-    }
+  /** The writers the element-event table updates, for the current slot. */
+  private fieldsOf(slot: Slot): EngineFields {
+    const processingState = () => this.processingState;
+    return {
+      get processingState() {
+        return processingState();
+      },
+      setProcessing: (state) => this.setProcessing(state),
+      publishDuration: () => {
+        const duration = knownDurationMs(slot.element);
+        if (duration !== this.duration) this.durationSubject.next(duration);
+      },
+      markReady: () => this.onCurrentReady(slot),
+      playIfWanted: () => {
+        if (this.wantPlaying) this.setPlaying(true);
+      },
+      pausedFromOutside: () => {
+        this.wantPlaying = false;
+        this.setPlaying(false);
+      },
+      publishPosition: () => this.publishPosition(this.readPosition()),
+      publishBuffered: () => {
+        const buffered = this.readBuffered(slot);
+        if (buffered !== this.bufferedPosition) this.bufferedSubject.next(buffered);
+      },
+      ended: () => this.onEnded(slot),
+      failed: () => this.onCurrentFailed(slot),
+      publishEvent: () => this.emit(),
+    };
   }
 
   private onCurrentReady(slot: Slot): void {
@@ -757,7 +611,7 @@ export class AudioEngine<T> {
       if (this.wantPlaying) void this.startElement(slot);
       return;
     }
-    const next = this.neighbour(1);
+    const next = neighbour(this.playOrder, this.currentIndex, 1);
     if (next !== undefined) {
       this.loadItem(next, 0, false).catch(() => undefined);
       return;
@@ -794,7 +648,7 @@ export class AudioEngine<T> {
   }
 
   private readPosition(): number {
-    const slot = this.current;
+    const slot = this.slots.current;
     if (!slot || slot.status === 'empty') return this.position;
     if (slot.status !== 'ready' && slot.pendingSeek !== undefined) return toMs(slot.pendingSeek);
     const t = slot.element.currentTime;
@@ -833,42 +687,23 @@ export class AudioEngine<T> {
   }
 
   private publishSequence(index: number | undefined = this.currentIndex): void {
-    const shuffleEnabled = this.shuffleEnabled;
-    const sequence = [...this.sources];
+    const order = this.playOrder;
     this.sequenceSubject.next({
-      sequence,
-      shuffleEnabled,
+      sequence: [...this.sources],
+      shuffleEnabled: order.shuffleEnabled,
       shuffleOrder: [...this.order],
-      effectiveSequence: shuffleEnabled ? this.order.map((i) => sequence[i]!) : sequence,
+      effectiveSequence: inPlayOrder(this.sources, order),
       currentIndex: index,
       loopMode: this.loopMode,
     });
   }
 
-  // ---- order ---------------------------------------------------------------------------------
-
-  /** The item `step` places away in play order, honouring loop all; undefined when none. */
-  private neighbour(step: 1 | -1): number | undefined {
-    const index = this.currentIndex;
-    const n = this.sources.length;
-    if (index === undefined || n === 0) return undefined;
-    const order = this.shuffleEnabled ? this.order : undefined;
-    const at = order ? order.indexOf(index) : index;
-    let target = at + step;
-    if (target < 0 || target >= n) {
-      if (this.loopMode !== 'all') return undefined;
-      target = (target + n) % n;
-    }
-    return order ? order[target] : target;
-  }
-
-  /** A random permutation of 0..n-1 that starts with `first`. */
-  private makeOrder(n: number, first: number): number[] {
-    const rest = Array.from({ length: n }, (_, i) => i).filter((i) => i !== first);
-    for (let i = rest.length - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-    }
-    return first >= 0 && first < n ? [first, ...rest] : rest;
+  private get playOrder(): PlayOrder {
+    return {
+      count: this.sources.length,
+      shuffleOrder: this.order,
+      shuffleEnabled: this.shuffleEnabled,
+      loopMode: this.loopMode,
+    };
   }
 }
