@@ -1,7 +1,7 @@
 // One interstitial placement's run-time life: load, show, and the network's events. The load state
 // lives on the configured unit record itself.
 import type { Clock } from '../core/clock';
-import type { InterstitialAdUnit as InterstitialAdUnitRecord } from '../config/app_descriptor';
+import type { InterstitialAdUnitRecord } from '../config/app_descriptor';
 import type { AdEventName, AdNetwork, AdPayload } from '../platform/ad_network/ad_network';
 import { INTERSTITIAL_SOURCE } from './ad_sources';
 

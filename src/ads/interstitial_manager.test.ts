@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock';
 import { exampleDescriptor } from '../config/example/example_app';
-import type { ActivityDescriptor, InterstitialAdUnit as UnitRecord } from '../config/app_descriptor';
+import type { ActivityDescriptor, InterstitialAdUnitRecord } from '../config/app_descriptor';
 import type { AdEventHandler, AdNetwork } from '../platform/ad_network/ad_network';
 import { ActivityNavigator, type NavigationListener } from '../navigation/activity_navigator';
 import { ERROR_BACKOFF_MS, InterstitialAdUnit } from './interstitial_ad_unit';
@@ -46,7 +46,7 @@ let ads: { adsEnabled: boolean | undefined };
 
 function addUnits(...ids: string[]): InterstitialAdUnit[] {
   return ids.map((placementId) => {
-    const record: UnitRecord = { placementId, loaded: false, loading: false, lastErrorMs: 0 };
+    const record: InterstitialAdUnitRecord = { placementId, loaded: false, loading: false, lastErrorMs: 0 };
     const u = new InterstitialAdUnit(record, network, systemClock, (l) => devLog.push(l));
     u.owner = manager;
     manager.units.push(u);

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import type { NativeAdCardStyle } from '../config/app_descriptor';
 import { useOptionalAdsServices } from './ads_context';
-import { NativeAdCard } from './native_ad_card';
+import { NativeAdBody } from './native_ad_body';
 
 /** Sent up from a card whose ad failed before it ever loaded; the dashboard drops the style's item. */
 export interface NativeAdFailedNotification {
@@ -23,7 +23,7 @@ export function NativeAdView({ style, onFailed }: NativeAdViewProps) {
   return (
     <Box sx={{ width: '100%', height: '100%' }}>
       {ads && slot?.unit && (
-        <NativeAdCard ads={ads} slot={{ ...slot, unit: slot.unit }} onFailed={onFailed} />
+        <NativeAdBody ads={ads} slot={{ ...slot, unit: slot.unit }} onFailed={onFailed} />
       )}
     </Box>
   );

@@ -12,7 +12,7 @@ import type { ArtworkDeps } from './artwork';
 import { catalogueFactory, createCatalogueDeps } from './catalogue_deps';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import { PlaybackServiceSlot, type DevLog } from './playback_service_slot';
-import { PlayerController, type CatalogueFactory } from './player_controller';
+import { PlayerController, type TrackLoaderFactory } from './player_controller';
 
 export interface AudioServicesDeps {
   /** The app's package identifier: the notification channel of the playback service. */
@@ -27,7 +27,7 @@ export interface AudioServicesDeps {
   /** Replaceable platform parts (tests, benchmarks). */
   readonly assets?: AssetBundle;
   readonly tempDir?: TempDir;
-  readonly catalogue?: CatalogueFactory;
+  readonly catalogue?: TrackLoaderFactory;
 }
 
 export interface AudioServices {

@@ -22,7 +22,7 @@ export interface TrackLoader {
   load(): Promise<CatalogueOutcome>;
 }
 
-export type CatalogueFactory = (source: CloudFolderSource) => TrackLoader;
+export type TrackLoaderFactory = (source: CloudFolderSource) => TrackLoader;
 
 /** A skip the next or previous button runs when pressed. */
 export type PlayerAction = () => Promise<void>;
@@ -30,7 +30,7 @@ export type PlayerAction = () => Promise<void>;
 export interface PlayerControllerDeps {
   readonly tracker: ActivePlayerTracker;
   readonly slot: PlaybackServiceSlot;
-  readonly catalogue: CatalogueFactory;
+  readonly catalogue: TrackLoaderFactory;
   readonly createService: PlaybackServiceFactory;
   readonly artwork: ArtworkDeps;
   readonly clock: Clock;

@@ -15,7 +15,7 @@ import {
   type ServiceShuffleMode,
 } from './playback_service_api';
 import { PlaybackServiceSlot } from './playback_service_slot';
-import { PlayerController, type CatalogueFactory } from './player_controller';
+import { PlayerController, type TrackLoaderFactory } from './player_controller';
 import { makeTrack, type ErrorNotice, type Track } from './track';
 import { DEFAULT_ARTWORK_KEY } from './artwork';
 import { PNG_BYTES } from './artwork_test_fixtures';
@@ -181,7 +181,7 @@ export interface Rig {
   failCreate: boolean;
   /** Each creation waits for this (a race test holds creations back). */
   gate?: (startIndex: number) => Promise<void>;
-  catalogue: CatalogueFactory;
+  catalogue: TrackLoaderFactory;
   controller(route: string): PlayerController;
 }
 

@@ -349,7 +349,7 @@ export interface DrawerDescriptor {
 }
 
 /** Interstitial placement; `loaded`, `loading` and `lastErrorMs` are run-time load state. */
-export interface InterstitialAdUnit {
+export interface InterstitialAdUnitRecord {
   readonly placementId: string;
   loaded: boolean;
   loading: boolean;
@@ -413,7 +413,7 @@ export interface AppDescriptor {
   /** The scheme of the app-wide theme (used by pages without an `activityTheme`). */
   readonly appTheme: ThemeDescriptor;
   readonly drawer: DrawerDescriptor;
-  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
+  readonly interstitialAdUnits: readonly InterstitialAdUnitRecord[];
   readonly bannerAdUnits: readonly BannerAdUnit[];
   readonly nativeAdUnits: readonly NativeAdUnit[];
   readonly interstitialIntervalMs: number;

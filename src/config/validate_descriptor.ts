@@ -9,6 +9,7 @@ import {
   type DashboardActivity,
   type TextStyleSpec,
 } from './app_descriptor';
+import { OFFERED_FONT_FAMILIES } from './font_families';
 
 export interface DescriptorProblem {
   /** Route of the activity concerned ("" for app-wide fields). */
@@ -17,9 +18,6 @@ export interface DescriptorProblem {
   readonly field: string;
   readonly message: string;
 }
-
-/** The families the font component offers. */
-export const OFFERED_FONT_FAMILIES: readonly string[] = ['Roboto', 'Lato'];
 
 const ID_ROUTE = /^\/[a-z][a-z0-9]*_\d{10}_[0-9a-f]{10}$/;
 const FIXED_ROUTES = new Set([ABOUT_ROUTE, SPLASH_ROUTE]);

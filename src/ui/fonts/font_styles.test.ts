@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OFFERED_FONT_FAMILIES as VALIDATED } from '../../config/validate_descriptor';
-import { fontStyle, OFFERED_FONT_FAMILIES, textStyleOf, UnknownFontFamilyError } from './font_styles';
+import { OFFERED_FONT_FAMILIES } from '../../config/font_families';
+import { fontStack, fontStyle, textStyleOf, UnknownFontFamilyError } from './font_styles';
 
 describe('font component', () => {
   it('applies a bundled family with the platform font behind it', () => {
@@ -26,7 +26,8 @@ describe('font component', () => {
     ).toMatchObject({ fontSize: 25, fontWeight: 700, fontStyle: 'normal', color: '#ffffff' });
   });
 
-  it('offers exactly the families the descriptor validator accepts', () => {
-    expect([...OFFERED_FONT_FAMILIES].sort()).toEqual([...VALIDATED].sort());
+  it('has a bundled stack for every family the descriptor validator accepts', () => {
+    for (const family of OFFERED_FONT_FAMILIES)
+      expect(fontStack(family)).toMatch(new RegExp(`^"${family}", `));
   });
 });

@@ -8,23 +8,15 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import type { CSSProperties } from 'react';
 import type { TextStyleSpec } from '../../config/app_descriptor';
+import { isOfferedFontFamily, type FontFamilyName } from '../../config/font_families';
 import { argbToCss } from '../theme/argb';
 
 const PLATFORM_FALLBACK = 'system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
-const STACKS = {
+const STACKS: Readonly<Record<FontFamilyName, string>> = {
   Roboto: `"Roboto", ${PLATFORM_FALLBACK}`,
   Lato: `"Lato", ${PLATFORM_FALLBACK}`,
-} as const;
-
-export type FontFamilyName = keyof typeof STACKS;
-
-/** The families the font component offers; any other name in a configuration is an error. */
-export const OFFERED_FONT_FAMILIES: readonly FontFamilyName[] = Object.keys(STACKS) as FontFamilyName[];
-
-export function isOfferedFontFamily(name: string): name is FontFamilyName {
-  return Object.prototype.hasOwnProperty.call(STACKS, name);
-}
+};
 
 export class UnknownFontFamilyError extends Error {
   constructor(readonly family: string) {

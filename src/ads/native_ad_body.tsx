@@ -19,14 +19,14 @@ import type { NativeCardSlot } from './native_ad_manager';
 export const NATIVE_AD_HEIGHT = 250;
 const FAILED_GLYPH = 0xe139;
 
-export interface NativeAdCardProps {
+export interface NativeAdBodyProps {
   readonly ads: AdsServices;
   readonly slot: NativeCardSlot & { unit: NonNullable<NativeCardSlot['unit']> };
   /** The ad failed before it ever loaded. */
   readonly onFailed: () => void;
 }
 
-export function NativeAdCard({ ads, slot, onFailed }: NativeAdCardProps) {
+export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
   const theme = useTheme();
   const { loaded, failed } = useSelector(slot.state, (s) => s, shallowEquals);
   const failedRef = useRef(onFailed);
