@@ -56,8 +56,14 @@ describe('start-up in a page', () => {
     );
     unmount = app.unmount;
     await startUp(app.steps);
-    await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: 'About' })).toBeInTheDocument());
-    await waitFor(() => expect(printed).toContain('Firebase init(analytics) failed'));
+    // The About page's code loads lazily: on a loaded machine that takes longer than the default wait.
+    await waitFor(
+      () => expect(screen.getByRole('heading', { level: 1, name: 'About' })).toBeInTheDocument(),
+      {
+        timeout: 10_000,
+      },
+    );
+    await waitFor(() => expect(printed).toContain('Firebase init(analytics) failed'), { timeout: 10_000 });
     expect(printed.some((l) => l.startsWith('analytics: v3-app-launch'))).toBe(true);
 
     const all = printed.join('\n');
