@@ -4,7 +4,9 @@
 //   POST /__control        {"faults": [rule, ...]}  replaces every rule
 //   POST /__control/faults rule                     adds one rule
 //   POST /__control/reset                           clears rules and request counters
-//   GET  /__control                                 {"faults": [...], "stats": {"list", "metadata", "media"}}
+//   GET  /__control                                 {"faults": [...], "stats": {"list", "metadata", "media", "mediaBytes"}}
+//   POST /__control/bodies {"path", "text" | "base64" | "copyOf", "contentType"?}  serves other bytes under a name
+//   POST /__control/bodies {"path", "restore": true}                              serves the file again
 // A rule: {"kind"?: "list" | "metadata" | "media", "prefix"?: "playlist 3/", "delayMs"?: n,
 //          "hang"?: true, "status"?: 403, "malformed"?: true, "dropAfterBytes"?: n, "times"?: n}
 // The first matching rule applies; `prefix` matches the object path or the listing prefix.

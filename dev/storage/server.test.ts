@@ -207,6 +207,39 @@ describe('fault switches', () => {
     expect(server.control.faults()).toEqual([]);
   });
 
+  it('serves a replaced body under an object name as a new upload, and the file again once restored', async () => {
+    const meta = async () =>
+      (await (await fetch(`${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent('pl/a.mp3')}`)).json()) as {
+        generation: string;
+        contentType: string;
+        size: string;
+      };
+    const media = () => rawGet(mediaPath('pl/a.mp3'));
+    const first = await meta();
+    const post = (body: unknown) =>
+      fetch(`${server.controlUrl}/bodies`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post({ path: 'pl/a.mp3', text: '<html>gone</html>', contentType: 'text/html' })).status).toBe(
+      200,
+    );
+    const swapped = await meta();
+    expect(swapped).toMatchObject({ contentType: 'text/html', size: '17' });
+    expect(swapped.generation).not.toBe(first.generation);
+    expect((await media()).headers['content-type']).toBe('text/html');
+    expect((await rawGet(mediaPath('pl/a.mp3'), { Range: 'bytes=6-9' })).body.toString()).toBe('gone');
+
+    await post({ path: 'pl/a.mp3', copyOf: 'pl/b.mp3' });
+    expect((await media()).body.toString()).toBe('audio b');
+    expect(server.control.stats().mediaBytes['pl/a.mp3']).toBe(17 + 4 + 7);
+
+    expect((await post({ path: 'pl/a.mp3', restore: true })).status).toBe(200);
+    expect((await media()).body.toString()).toBe('audio a');
+    const restored = await meta();
+    expect(restored.contentType).toBe('audio/mpeg');
+    expect(new Set([first.generation, swapped.generation, restored.generation]).size).toBe(3);
+    expect((await post({ path: '../x', text: 'x' })).status).toBe(400);
+    expect((await post({ path: 'pl/a.mp3', copyOf: 'pl/none.mp3' })).status).toBe(404);
+  });
+
   it('closes promptly while a request hangs', async () => {
     const other = await startStorageServer({ root: path.join(dir, 'bucket'), port: 0 });
     other.control.setFaults([{ kind: 'list', hang: true }]);

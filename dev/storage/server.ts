@@ -7,6 +7,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 export type RequestKind = 'list' | 'metadata' | 'media';
 const KINDS: readonly RequestKind[] = ['list', 'metadata', 'media'];
@@ -36,6 +37,22 @@ export interface RequestStats {
   list: number;
   metadata: number;
   media: number;
+  /** Media body bytes sent per object path (cut-off answers count what was sent). */
+  mediaBytes: Record<string, number>;
+}
+
+/**
+ * A stand-in body for one object, as if someone had uploaded another file under its name: `text`
+ * or `base64` bytes, or `copyOf` another object's current body. Each replacement (and each
+ * restore) gives the object a new generation, as an upload does.
+ */
+export interface BodyReplacement {
+  path: string;
+  text?: string;
+  base64?: string;
+  copyOf?: string;
+  /** The content type storage reports; the file name's when absent. */
+  contentType?: string;
 }
 
 export interface StorageControl {
@@ -47,6 +64,10 @@ export interface StorageControl {
   faults(): readonly FaultRule[];
   /** Requests received per kind since the last reset (faulted ones included). */
   stats(): RequestStats;
+  /** Serves other bytes under an object's name (the file on disk stays as it is). */
+  replaceBody(replacement: BodyReplacement): Promise<void>;
+  /** Serves the object's own file again. */
+  restoreBody(path: string): void;
 }
 
 export interface StorageServerOptions {
@@ -63,7 +84,10 @@ export interface StorageServerOptions {
 export interface RunningStorageServer {
   /** Base address, e.g. http://127.0.0.1:9199 */
   url: string;
-  /** The control endpoint: POST JSON `{ "faults": [...] }`; POST …/reset; GET for faults and stats. */
+  /**
+   * The control endpoint: POST JSON `{ "faults": [...] }`; POST …/reset; GET for faults and stats;
+   * POST …/bodies with a `BodyReplacement`, or `{ "path", "restore": true }`.
+   */
   controlUrl: string;
   host: string;
   port: number;
@@ -163,9 +187,15 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   const host = options.host ?? '127.0.0.1';
   const pageSize = Math.max(1, Math.min(MAX_PAGE_SIZE, options.pageSize ?? DEFAULT_PAGE_SIZE));
   const root = await fsp.realpath(path.resolve(options.root));
+  const startedAt = Date.now();
 
   let rules: { rule: FaultRule; left: number }[] = [];
-  let stats: RequestStats = { list: 0, metadata: 0, media: 0 };
+  const emptyStats = (): RequestStats => ({ list: 0, metadata: 0, media: 0, mediaBytes: {} });
+  let stats = emptyStats();
+  const replaced = new Map<string, { bytes: Buffer; contentType?: string }>();
+  /** Uploads per object since start: each one is a new generation. */
+  const uploads = new Map<string, number>();
+  const bumpGeneration = (p: string) => uploads.set(p, (uploads.get(p) ?? 0) + 1);
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -178,11 +208,30 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     },
     reset: () => {
       rules = [];
-      stats = { list: 0, metadata: 0, media: 0 };
+      stats = emptyStats();
+      for (const p of replaced.keys()) bumpGeneration(p);
+      replaced.clear();
     },
     faults: () => rules.filter((r) => r.left > 0).map((r) => r.rule),
-    stats: () => ({ ...stats }),
+    stats: () => ({ ...stats, mediaBytes: { ...stats.mediaBytes } }),
+    replaceBody: async (r) => {
+      safeSegments(r.path, false);
+      let bytes: Buffer;
+      if (r.copyOf !== undefined) bytes = await objectBytes(r.copyOf);
+      else if (r.base64 !== undefined) bytes = Buffer.from(r.base64, 'base64');
+      else bytes = Buffer.from(r.text ?? '', 'utf8');
+      replaced.set(r.path, { bytes, contentType: r.contentType });
+      bumpGeneration(r.path);
+    },
+    restoreBody: (p) => {
+      if (replaced.delete(p)) bumpGeneration(p);
+    },
   };
+
+  async function objectBytes(objectPath: string): Promise<Buffer> {
+    const o = await objectFile(objectPath);
+    return o.bytes ?? (await fsp.readFile(o.file!));
+  }
 
   function takeFault(kind: RequestKind, objectPath: string): FaultRule | undefined {
     const hit = rules.find(
@@ -293,14 +342,44 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
   }
 
-  async function objectFile(
-    objectPath: string,
-  ): Promise<{ file: string; size: number; mtime: Date; birth: Date }> {
-    const file = await resolveInside(safeSegments(objectPath, false));
+  /** An object: its file, or the bytes standing in for it; the generation counts uploads. */
+  async function objectFile(objectPath: string): Promise<{
+    file?: string;
+    bytes?: Buffer;
+    size: number;
+    mtime: Date;
+    birth: Date;
+    contentType: string;
+    generation: string;
+  }> {
+    const segments = safeSegments(objectPath, false);
+    const byName = CONTENT_TYPES[path.extname(objectPath).toLowerCase()] ?? 'application/octet-stream';
+    const generationAt = (mtime: Date) => String(mtime.getTime() * 1000 + (uploads.get(objectPath) ?? 0));
+    const stand = replaced.get(objectPath);
+    if (stand) {
+      const at = new Date(startedAt);
+      const { bytes } = stand;
+      return {
+        bytes,
+        size: bytes.length,
+        mtime: at,
+        birth: at,
+        contentType: stand.contentType ?? byName,
+        generation: generationAt(at),
+      };
+    }
+    const file = await resolveInside(segments);
     const st = file === undefined ? undefined : await fsp.stat(file).catch(() => undefined);
     if (file === undefined || !st || !st.isFile())
       throw new HttpError(404, 'Not Found.  Could not get object');
-    return { file, size: st.size, mtime: st.mtime, birth: st.birthtime };
+    return {
+      file,
+      size: st.size,
+      mtime: st.mtime,
+      birth: st.birthtime,
+      contentType: byName,
+      generation: generationAt(st.mtime),
+    };
   }
 
   async function metadata(
@@ -309,7 +388,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     res: ServerResponse,
     fault: FaultRule | undefined,
   ) {
-    const { size, mtime, birth } = await objectFile(objectPath);
+    const { size, mtime, birth, contentType, generation } = await objectFile(objectPath);
     const created = birth.getTime() > 0 ? birth : mtime;
     sendJson(
       res,
@@ -317,9 +396,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       {
         name: objectPath,
         bucket,
-        generation: String(mtime.getTime()),
+        generation,
         metageneration: '1',
-        contentType: CONTENT_TYPES[path.extname(objectPath).toLowerCase()] ?? 'application/octet-stream',
+        contentType,
         timeCreated: created.toISOString(),
         updated: mtime.toISOString(),
         storageClass: 'STANDARD',
@@ -340,13 +419,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     res: ServerResponse,
     fault: FaultRule | undefined,
   ) {
-    const { file, size } = await objectFile(objectPath);
+    const { file, bytes, size, contentType } = await objectFile(objectPath);
     if (url.searchParams.get('token') !== downloadToken(bucket, objectPath)) {
       throw new HttpError(403, 'Permission denied. Please check the download token.');
     }
     const headers: Record<string, string | number> = {
       ...CORS_HEADERS,
-      'Content-Type': CONTENT_TYPES[path.extname(objectPath).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType,
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'no-cache',
     };
@@ -381,7 +460,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       res.end();
       return;
     }
-    const stream = createReadStream(file, { start, end });
+    const stream = bytes ? Readable.from([bytes.subarray(start, end + 1)]) : createReadStream(file!, { start, end });
+    stream.on('data', (chunk: string | Buffer) => {
+      stats.mediaBytes[objectPath] = (stats.mediaBytes[objectPath] ?? 0) + chunk.length;
+    });
     if (fault?.dropAfterBytes !== undefined) {
       let sent = 0;
       const limit = fault.dropAfterBytes;
@@ -408,6 +490,28 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const route = url.pathname.replace(/\/+$/, '');
     if (req.method === 'GET' && route === '/__control') {
       sendJson(res, 200, { faults: control.faults(), stats: control.stats() });
+      return;
+    }
+    if (req.method === 'POST' && route === '/__control/bodies') {
+      let body: Partial<BodyReplacement> & { restore?: unknown };
+      try {
+        body = JSON.parse(await readBody(req, 64 * 1024 * 1024)) as typeof body;
+      } catch {
+        throw new HttpError(400, 'The body must be JSON.');
+      }
+      const str = (v: unknown) => v === undefined || typeof v === 'string';
+      if (
+        typeof body?.path !== 'string' ||
+        !str(body.text) ||
+        !str(body.base64) ||
+        !str(body.copyOf) ||
+        !str(body.contentType)
+      ) {
+        throw new HttpError(400, 'Expected { "path", "text" | "base64" | "copyOf", "contentType"? }.');
+      }
+      if (body.restore === true) control.restoreBody(body.path);
+      else await control.replaceBody(body as BodyReplacement);
+      sendJson(res, 200, { replaced: [...replaced.keys()] });
       return;
     }
     if (req.method === 'POST' && route === '/__control/reset') {

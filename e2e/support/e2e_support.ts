@@ -34,7 +34,7 @@ export type { FaultRule } from '../../dev/storage/server';
 
 interface ControlState {
   faults: FaultRule[];
-  stats: { list: number; metadata: number; media: number };
+  stats: { list: number; metadata: number; media: number; mediaBytes: Record<string, number> };
 }
 
 export async function controlState(): Promise<ControlState> {
@@ -89,6 +89,30 @@ async function removeFaults(folders: readonly string[]): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ faults: rest }),
   });
+}
+
+/** Serves other bytes under an object's name, as if another file had been uploaded in its place. */
+export async function replaceBody(
+  objectPath: string,
+  body: { text: string } | { base64: string } | { copyOf: string },
+  contentType?: string,
+): Promise<void> {
+  const r = await fetch(`${storageOrigin()}/__control/bodies`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: objectPath, ...body, contentType }),
+  });
+  expect(r.ok, await r.text()).toBe(true);
+}
+
+/** Serves the object's own file again (a new upload of it). */
+export async function restoreBody(objectPath: string): Promise<void> {
+  const r = await fetch(`${storageOrigin()}/__control/bodies`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: objectPath, restore: true }),
+  });
+  expect(r.ok, await r.text()).toBe(true);
 }
 
 /**

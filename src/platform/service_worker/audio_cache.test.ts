@@ -5,7 +5,14 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => {
   (globalThis as { self?: unknown }).self ??= globalThis;
 });
-import { AudioCache, audioKeyOf, isMediaRequest } from './audio_cache';
+import {
+  AudioCache,
+  audioKeyOf,
+  isMediaRequest,
+  keepableAudio,
+  metadataUrlOf,
+  versionOf,
+} from './audio_cache';
 
 /** A small honest CacheStorage: keeps bodies and headers, answers a fresh Response each time. */
 class FakeCaches {
@@ -33,12 +40,12 @@ class FakeCaches {
 
 const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
 
-function setup(limitBytes = 1000) {
+function setup(limitBytes = 100_000) {
   const files = new Map<string, Uint8Array>([
-    ['https://storage.test/a.mp3?token=1', bytes(10, 1)],
-    ['https://storage.test/b.mp3?token=2', bytes(10, 2)],
-    ['https://storage.test/c.mp3?token=3', bytes(10, 3)],
-    ['https://storage.test/big.mp3', bytes(400, 4)],
+    ['https://storage.test/a.mp3?token=1', bytes(1000, 1)],
+    ['https://storage.test/b.mp3?token=2', bytes(1000, 2)],
+    ['https://storage.test/c.mp3?token=3', bytes(1000, 3)],
+    ['https://storage.test/big.mp3', bytes(40_000, 4)],
   ]);
   let online = true;
   let now = 1000;
@@ -82,20 +89,21 @@ describe('AudioCache', () => {
     const t = setup();
     const first = await t.play('https://storage.test/a.mp3?token=1', 'bytes=0-');
     expect(first.status).toBe(200);
-    expect(t.fetch).toHaveBeenCalledTimes(2); // the play itself and the one full copy
+    expect((await first.arrayBuffer()).byteLength).toBe(1000);
+    expect(t.fetch).toHaveBeenCalledTimes(1); // the element's stream also filled the copy
     t.goOffline();
     const again = await t.play('https://storage.test/a.mp3?token=1', 'bytes=4-7');
     expect(again.status).toBe(206);
-    expect(again.headers.get('content-range')).toBe('bytes 4-7/10');
+    expect(again.headers.get('content-range')).toBe('bytes 4-7/1000');
     expect(new Uint8Array(await again.arrayBuffer())).toEqual(bytes(4, 1));
     const whole = await t.play('https://storage.test/a.mp3?token=1#t=3');
     expect(whole.status).toBe(200);
-    expect((await whole.arrayBuffer()).byteLength).toBe(10);
-    expect(t.fetch).toHaveBeenCalledTimes(2);
+    expect((await whole.arrayBuffer()).byteLength).toBe(1000);
+    expect(t.fetch).toHaveBeenCalledTimes(1);
   });
 
   it('evicts the least recently played track when a new one does not fit', async () => {
-    const t = setup(25);
+    const t = setup(2500);
     await t.play('https://storage.test/a.mp3?token=1');
     t.advance(10);
     await t.play('https://storage.test/b.mp3?token=2');
@@ -110,7 +118,7 @@ describe('AudioCache', () => {
   });
 
   it('keeps no copy of a track larger than the limit, and fails as the network does without one', async () => {
-    const t = setup(100);
+    const t = setup(10_000);
     expect((await t.play('https://storage.test/big.mp3')).status).toBe(200);
     expect(await t.cache.entries()).toEqual([]);
     t.goOffline();
@@ -130,7 +138,7 @@ describe('AudioCache', () => {
     await store.put('https://storage.test/orphan.mp3', new Response(bytes(50, 9)));
     await t.play('https://storage.test/a.mp3?token=1');
     expect(t.caches.stores.get('played-audio-v1')!.has('https://storage.test/orphan.mp3')).toBe(false);
-    expect((await t.cache.entries()).map((e) => e.bytes)).toEqual([10]);
+    expect((await t.cache.entries()).map((e) => e.bytes)).toEqual([1000]);
   });
 
   it('answers packaged tracks with ranges without touching the network', async () => {
@@ -149,6 +157,162 @@ describe('AudioCache', () => {
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe('bytes 6-7/8');
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+/** A storage-like server: media and metadata of one object whose body and generation can change. */
+function storageSetup() {
+  const media = 'https://storage.test/v0/b/bk/o/dir%2Fx.mp3?alt=media&token=t';
+  const meta = 'https://storage.test/v0/b/bk/o/dir%2Fx.mp3?token=t';
+  const object = { body: bytes(500, 1), type: 'audio/mpeg', generation: '1' };
+  let metadataUp = true;
+  let corsRefused = false;
+  const fetch = vi.fn(async (req: Request) => {
+    if (req.url === meta) {
+      if (!metadataUp) throw new TypeError('Failed to fetch');
+      return Response.json({ generation: object.generation });
+    }
+    if (req.url !== media) return new Response('missing', { status: 404 });
+    if (corsRefused && req.mode === 'cors') throw new TypeError('Failed to fetch');
+    return new Response(object.body.slice(0), {
+      status: 200,
+      headers: { 'content-type': object.type, 'content-length': String(object.body.length) },
+    });
+  });
+  const log = vi.fn();
+  const caches = new FakeCaches();
+  let failPuts = false;
+  let clock = 0;
+  const storage = {
+    open: async (name: string) => {
+      const c = await caches.open(name);
+      return {
+        ...c,
+        put: async (k: string, r: Response) => {
+          if (failPuts && name === 'played-audio-v1') throw new DOMException('full', 'QuotaExceededError');
+          return c.put(k, r);
+        },
+      };
+    },
+  };
+  const cache = new AudioCache({
+    caches: storage as unknown as CacheStorage,
+    fetch,
+    limitBytes: 100_000,
+    // Plays are far enough apart that each start asks storage again.
+    now: () => (clock += 60_000),
+    log,
+  });
+  const pending: Promise<unknown>[] = [];
+  const play = async (range = 'bytes=0-') => {
+    const element = new Request(media, { mode: 'no-cors', headers: { range } });
+    const res = await cache.handle(element, (p) => pending.push(p));
+    const body = new Uint8Array(await res.arrayBuffer());
+    await Promise.all(pending.splice(0));
+    return { res, body };
+  };
+  const mediaFetches = () => fetch.mock.calls.filter(([r]) => r.url === media).length;
+  return {
+    media,
+    object,
+    cache,
+    play,
+    log,
+    mediaFetches,
+    kept: () => cache.entries(),
+    metadataDown: () => (metadataUp = false),
+    refuseCors: () => (corsRefused = true),
+    failPuts: () => (failPuts = true),
+  };
+}
+
+describe('AudioCache against storage', () => {
+  it('fetches a track changed in storage again, and uses the copy when storage cannot say', async () => {
+    const t = storageSetup();
+    await t.play();
+    expect(await t.kept()).toMatchObject([{ url: t.media, bytes: 500, version: 'generation:1' }]);
+    await t.play();
+    expect(t.mediaFetches()).toBe(1);
+
+    t.object.body = bytes(700, 2);
+    t.object.generation = '2';
+    const changed = await t.play();
+    expect(changed.body).toEqual(bytes(700, 2));
+    expect(await t.kept()).toMatchObject([{ bytes: 700, version: 'generation:2' }]);
+
+    t.metadataDown();
+    t.object.generation = '3';
+    expect((await t.play()).body).toEqual(bytes(700, 2));
+    expect(t.mediaFetches()).toBe(2);
+  });
+
+  it.each([
+    ['an error page with status 200', '<!doctype html><p>gone</p>', 'text/html'],
+    ['markup claiming to be audio', '<html>' + ' '.repeat(300), 'audio/mpeg'],
+    ['a body too small to be audio', 'ID3', 'audio/mpeg'],
+  ])('answers but never keeps %s', async (_, text, type) => {
+    const t = storageSetup();
+    t.object.body = new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
+    t.object.type = type;
+    expect((await t.play()).res.status).toBe(200);
+    expect(await t.kept()).toEqual([]);
+  });
+
+  it('drops a copy the element could not decode', async () => {
+    const t = storageSetup();
+    await t.play();
+    await t.cache.forget(t.media + '#t=1');
+    expect(await t.kept()).toEqual([]);
+    await t.play();
+    expect(t.mediaFetches()).toBe(2);
+  });
+
+  it('passes tracks through, unkept, from storage that gives no readable answers', async () => {
+    const t = storageSetup();
+    t.refuseCors();
+    expect((await t.play()).body).toEqual(bytes(500, 1));
+    expect((await t.play('bytes=100-')).res.status).toBe(200);
+    expect(await t.kept()).toEqual([]);
+    expect(t.log).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays on when the browser refuses to store the copy', async () => {
+    const t = storageSetup();
+    t.failPuts();
+    expect((await t.play()).body).toEqual(bytes(500, 1));
+    expect(await t.kept()).toEqual([]);
+  });
+});
+
+describe('what is kept and checked', () => {
+  it.each([
+    ['audio/mpeg', [0xff, 0xfb, 0x90], true],
+    ['audio/mp4; codecs=mp4a', [0, 0, 0, 0x20], true],
+    ['application/octet-stream', [...'ID3'].map((c) => c.charCodeAt(0)), true],
+    ['', [0, 0, 0, 0x20, ...'ftyp'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c)), true],
+    ['application/octet-stream', [0x50, 0x4b, 3, 4], false], // a zip
+    ['text/html', [0xff, 0xfb], false],
+    ['application/json', [0xff, 0xfb], false],
+    ['audio/mpeg', [0x0a, 0x20, 0x7b], false], // JSON served as audio
+  ])('%s starting %j: kept %s', (type, head, kept) => {
+    const body = new Uint8Array(1000).fill(0x55);
+    body.set(head);
+    expect(keepableAudio(type, body)).toBe(kept);
+  });
+
+  it('finds the metadata address of storage download addresses only', () => {
+    expect(metadataUrlOf('https://s.test/v0/b/bk/o/a%2Fb.mp3?alt=media&token=x')).toBe(
+      'https://s.test/v0/b/bk/o/a%2Fb.mp3?token=x',
+    );
+    expect(metadataUrlOf('https://s.test/v0/b/bk/o/a%2Fb.mp3?token=x')).toBeUndefined();
+    expect(metadataUrlOf('https://cdn.test/a.mp3?alt=media')).toBeUndefined();
+  });
+
+  it('reads the version from generation, then etag', () => {
+    expect(versionOf({ generation: '17', etag: 'e' })).toBe('generation:17');
+    expect(versionOf({ etag: 'CJ' })).toBe('etag:CJ');
+    expect(versionOf({ generation: 5 })).toBeUndefined();
+    expect(versionOf('nope')).toBeUndefined();
   });
 });
 

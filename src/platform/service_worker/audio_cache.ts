@@ -1,13 +1,28 @@
-// The service worker's cache of played audio. The first play of a track streams from the network as
-// usual while one full copy is fetched beside it; later plays, online or not, are answered from that
+// The service worker's cache of played audio. On a first play the element's own stream fills the
+// copy, so a track crosses the network once; later plays, online or not, are answered from that
 // copy, range requests included, so seeking works offline. The cache is bounded in bytes: when a new
 // track does not fit, the least recently played tracks go first.
+//
+// Every answer the element gets is one this worker builds from a readable (CORS) body, whether the
+// bytes come from the network or from the copy. A media element refuses a load whose ranges come
+// from different kinds of answer (an opaque network answer, then a copy), so mixing them would
+// break a seek made after the copy completed.
 import { createPartialResponse } from 'workbox-range-requests';
 
 export const AUDIO_CACHE_NAME = 'played-audio-v1';
+/** The message type a page sends (with `url`) to drop a copy the element could not decode. */
+export const FORGET_AUDIO = 'FORGET_AUDIO';
 /** Where the index (bytes and last play time per track) is kept, beside the audio itself. */
 const INDEX_CACHE_SUFFIX = '-index';
 const INDEX_KEY = 'https://played-audio.invalid/index.json';
+/** Smaller than any real track: error pages and empty bodies. */
+const MIN_AUDIO_BYTES = 128;
+/** The element's stream fills the copy only up to this size; a bigger copy is fetched apart. */
+const MAX_SHARED_STREAM_BYTES = 64 * 1024 * 1024;
+/** How long a play start waits for storage to say whether a copy is still current. */
+const DEFAULT_CHECK_TIME_LIMIT_MS = 2000;
+/** Requests of one load that follow a check within this time use the copy without asking again. */
+const CHECK_HOLDS_MS = 10_000;
 
 export interface AudioCacheDeps {
   readonly caches: CacheStorage;
@@ -18,15 +33,21 @@ export interface AudioCacheDeps {
   readonly now: () => number;
   readonly log?: (message: string) => void;
   readonly cacheName?: string;
+  /** False while the device knows it is offline: copies are then used without asking storage. */
+  readonly online?: () => boolean;
+  readonly checkTimeLimitMs?: number;
 }
 
 export interface AudioCacheEntry {
   readonly url: string;
   readonly bytes: number;
   readonly lastPlayedMs: number;
+  /** Storage's version of the object the copy was made from (generation, else ETag). */
+  readonly version?: string;
 }
 
-type Index = Record<string, { bytes: number; lastPlayedMs: number }>;
+type IndexEntry = { bytes: number; lastPlayedMs: number; version?: string };
+type Index = Record<string, IndexEntry>;
 
 /** Whether a request is the audio (or video) element loading media, as opposed to any other fetch. */
 export function isMediaRequest(request: Request): boolean {
@@ -40,12 +61,83 @@ export function audioKeyOf(url: string): string {
   return u.href;
 }
 
+/**
+ * The metadata address of a storage download address (`…/v0/b/{bucket}/o/{path}?alt=media…`),
+ * or undefined for any other address, whose copies are then never checked.
+ */
+export function metadataUrlOf(key: string): string | undefined {
+  const u = new URL(key);
+  if (!/^\/v0\/b\/[^/]+\/o\/[^/]+$/.test(u.pathname) || u.searchParams.get('alt') !== 'media') return undefined;
+  u.searchParams.delete('alt');
+  return u.href;
+}
+
+/** The version of an object from its storage metadata: its generation, else its ETag or hash. */
+export function versionOf(metadata: unknown): string | undefined {
+  if (!metadata || typeof metadata !== 'object') return undefined;
+  const m = metadata as Record<string, unknown>;
+  for (const field of ['generation', 'etag', 'md5Hash', 'updated']) {
+    const v = m[field];
+    if (typeof v === 'string' && v !== '') return `${field}:${v}`;
+  }
+  return undefined;
+}
+
+/** Whether a content type is one of audio (storage names files it cannot place octet-stream). */
+function audioType(contentType: string | null): 'audio' | 'unknown' | 'other' {
+  const t = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (t.startsWith('audio/') || t.startsWith('video/') || t === 'application/ogg') return 'audio';
+  if (t === '' || t === 'application/octet-stream' || t === 'binary/octet-stream') return 'unknown';
+  return 'other';
+}
+
+/** Whether the first bytes are those of a media container or an MPEG audio frame. */
+export function looksLikeAudio(head: Uint8Array): boolean {
+  const ascii = (at: number, s: string) => [...s].every((c, i) => head[at + i] === c.charCodeAt(0));
+  if (['ID3', 'OggS', 'RIFF', 'fLaC', 'FORM', 'caff', '#!AMR'].some((s) => ascii(0, s))) return true;
+  if (ascii(4, 'ftyp')) return true; // MP4 / M4A
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return true; // WebM
+  return head[0] === 0xff && (head[1] & 0xe0) === 0xe0; // MPEG audio or ADTS frame sync
+}
+
+/** Whether a body is worth keeping as audio: a plausible size, and audio by type or by its bytes. */
+export function keepableAudio(contentType: string | null, body: Uint8Array): boolean {
+  if (body.byteLength < MIN_AUDIO_BYTES) return false;
+  const kind = audioType(contentType);
+  if (kind === 'other') return false;
+  // A type says audio, but an error page served as audio starts with markup or JSON.
+  if (kind === 'audio') {
+    const first = body.find((b) => b !== 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d);
+    return first !== 0x3c && first !== 0x7b; // "<", "{"
+  }
+  return looksLikeAudio(body.subarray(0, 16));
+}
+
+/** The length of an answer holding the whole file (200, or a range from 0 to the end); else undefined. */
+function wholeBodyLength(res: Response): number | undefined {
+  const length = Number(res.headers.get('content-length'));
+  if (res.status === 200) return Number.isFinite(length) && length > 0 ? length : undefined;
+  if (res.status !== 206) return undefined;
+  const m = /^bytes 0-(\d+)\/(\d+)$/.exec(res.headers.get('content-range') ?? '');
+  return m && Number(m[1]) + 1 === Number(m[2]) ? Number(m[2]) : undefined;
+}
+
+/**
+ * The browser's media stack shares what one element loaded with the next element of the same
+ * address unless told not to; every new load must come here, where the copy is checked.
+ */
+const ANSWER_CACHE_CONTROL = 'no-cache';
+
 export class AudioCache {
   private readonly name: string;
   private readonly log: (message: string) => void;
   /** Index updates run one after another so concurrent plays never lose an entry. */
   private queue: Promise<unknown> = Promise.resolve();
   private readonly downloads = new Map<string, Promise<void>>();
+  /** When each copy was last found current (or could not be checked). */
+  private readonly checkedAt = new Map<string, number>();
+  /** Origins whose storage refuses readable answers: their tracks pass through and are not kept. */
+  private readonly opaqueOrigins = new Set<string>();
   private reconciled = false;
 
   constructor(private readonly deps: AudioCacheDeps) {
@@ -54,22 +146,24 @@ export class AudioCache {
   }
 
   /**
-   * Answers one media request. `waitUntil` keeps the worker alive for the background copy.
+   * Answers one media request. `waitUntil` keeps the worker alive while a copy is kept.
    * Without a copy and without a network the request fails as it would without this cache.
    */
   async handle(request: Request, waitUntil: (p: Promise<unknown>) => void): Promise<Response> {
     const key = audioKeyOf(request.url);
     const packaged = await this.deps.matchPackaged?.(key);
     if (packaged) return this.answer(request, packaged);
-    const cache = await this.deps.caches.open(this.name);
-    const hit = await cache.match(key);
+    if (this.opaqueOrigins.has(new URL(key).origin)) return this.deps.fetch(request);
+    const hit = await this.currentCopy(key, request).catch((e: unknown) => {
+      // A broken store never fails playback: the network answers instead.
+      this.log(`Audio cache: could not read ${key}: ${String(e)}`);
+      return undefined;
+    });
     if (hit) {
       waitUntil(this.touch(key));
       return this.answer(request, hit);
     }
-    const response = await this.deps.fetch(request);
-    if (response.ok || response.type === 'opaque') waitUntil(this.save(key));
-    return response;
+    return this.fromNetwork(request, key, waitUntil);
   }
 
   /** What the cache holds, least recently played first. */
@@ -80,43 +174,205 @@ export class AudioCache {
       .sort((a, b) => a.lastPlayedMs - b.lastPlayedMs);
   }
 
+  /** Drops a track's copy, e.g. one the element could not decode. */
+  forget(url: string): Promise<void> {
+    const key = audioKeyOf(url);
+    this.checkedAt.delete(key);
+    return this.run(async () => {
+      const index = await this.readIndex();
+      const cache = await this.deps.caches.open(this.name);
+      const had = await cache.delete(key);
+      if (index[key]) {
+        delete index[key];
+        await this.writeIndex(index);
+      }
+      if (had) this.log(`Audio cache: dropped the copy of ${key}`);
+    });
+  }
+
   /** Fetches and keeps one full copy of a track (once at a time per track). */
   save(key: string): Promise<void> {
+    return this.once(key, () => this.download(key));
+  }
+
+  private once(key: string, work: () => Promise<void>): Promise<void> {
     const running = this.downloads.get(key);
     if (running) return running;
-    const p = this.download(key)
+    const p = work()
       .catch((e: unknown) => this.log(`Audio cache: could not keep ${key}: ${String(e)}`))
       .finally(() => this.downloads.delete(key));
     this.downloads.set(key, p);
     return p;
   }
 
+  /**
+   * The copy of a track, if it is still what storage holds. A load's first request (from the
+   * start) asks storage for the object's version; a changed object loses its copy. Offline, or when
+   * storage does not answer in time, the copy is used as it is.
+   */
+  private async currentCopy(key: string, request: Request): Promise<Response | undefined> {
+    const cache = await this.deps.caches.open(this.name);
+    const hit = await cache.match(key);
+    if (!hit) return undefined;
+    const range = request.headers.get('range');
+    const loadStart = range === null || /^bytes=0-$/.test(range.trim());
+    const last = this.checkedAt.get(key);
+    const now = this.deps.now();
+    if (!loadStart || (last !== undefined && now - last < CHECK_HOLDS_MS)) return hit;
+    if (this.deps.online && !this.deps.online()) return hit;
+    this.checkedAt.set(key, now);
+    const current = await this.storageVersion(key);
+    if (current === undefined) return hit;
+    const index = await this.run(() => this.readIndex());
+    const kept = index[key]?.version;
+    if (kept === undefined || kept === current) {
+      if (kept === undefined && index[key]) await this.setVersion(key, current);
+      return hit;
+    }
+    this.log(`Audio cache: ${key} changed in storage; fetching it again`);
+    await this.forget(key);
+    return undefined;
+  }
+
+  /** The object's version from storage, or undefined when storage does not say in time. */
+  private async storageVersion(key: string): Promise<string | undefined> {
+    const url = metadataUrlOf(key);
+    if (!url) return undefined;
+    const limit = this.deps.checkTimeLimitMs ?? DEFAULT_CHECK_TIME_LIMIT_MS;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limit);
+    try {
+      const res = await this.deps.fetch(
+        new Request(url, { mode: 'cors', credentials: 'omit', signal: controller.signal }),
+      );
+      return res.ok ? versionOf(await res.json()) : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A network answer as a readable body of this worker's making. The first request of a first play
+   * (the whole file, or its range from 0) also fills the copy from the same stream.
+   */
+  private async fromNetwork(
+    request: Request,
+    key: string,
+    waitUntil: (p: Promise<unknown>) => void,
+  ): Promise<Response> {
+    const range = request.headers.get('range');
+    let res: Response;
+    try {
+      // No abort signal: the element cancelling its body cancels the fetch, unless the copy still
+      // reads it.
+      res = await this.deps.fetch(
+        new Request(key, { mode: 'cors', credentials: 'omit', headers: range ? { range } : {} }),
+      );
+    } catch (e) {
+      // Storage without cross-origin answers: the element's own request works, only not kept.
+      const plain = await this.deps.fetch(request).catch(() => undefined);
+      if (!plain) throw e;
+      const origin = new URL(key).origin;
+      this.opaqueOrigins.add(origin);
+      this.log(`Audio cache: ${origin} gives no readable answers; its tracks are not kept`);
+      return plain;
+    }
+    if (!res.ok || !res.body) return res;
+    const length = wholeBodyLength(res);
+    const shareable =
+      length !== undefined &&
+      length <= Math.min(this.deps.limitBytes, MAX_SHARED_STREAM_BYTES) &&
+      audioType(res.headers.get('content-type')) !== 'other' &&
+      !this.downloads.has(key);
+    let body: ReadableStream<Uint8Array> = res.body;
+    if (shareable) {
+      const [forElement, forCopy] = res.body.tee();
+      body = forElement;
+      const type = res.headers.get('content-type');
+      const version = this.storageVersion(key);
+      waitUntil(
+        this.once(key, async () => this.keep(key, type, await readAll(forCopy, length), await version)),
+      );
+    } else if (length === undefined || length > MAX_SHARED_STREAM_BYTES) {
+      waitUntil(this.save(key));
+    }
+    const headers = new Headers({ 'Cache-Control': ANSWER_CACHE_CONTROL });
+    for (const h of ['content-type', 'content-length', 'content-range', 'accept-ranges']) {
+      const v = res.headers.get(h);
+      if (v !== null) headers.set(h, v);
+    }
+    return new Response(body, { status: res.status, statusText: res.statusText, headers });
+  }
+
+  /** Every answer is built here, so a load's ranges are all of one kind whatever their source. */
   private async answer(request: Request, full: Response): Promise<Response> {
-    return request.headers.has('range') ? createPartialResponse(request, full) : full;
+    const res = request.headers.has('range')
+      ? await createPartialResponse(request, full)
+      : new Response(full.body, { status: full.status, headers: full.headers });
+    res.headers.set('Cache-Control', ANSWER_CACHE_CONTROL);
+    return res;
   }
 
   private async download(key: string): Promise<void> {
     const cache = await this.deps.caches.open(this.name);
     if (await cache.match(key)) return;
+    const versionAtStart = this.storageVersion(key);
     // A readable (CORS) copy: ranges are cut from its bytes later.
     const res = await this.deps.fetch(new Request(key, { mode: 'cors', credentials: 'omit' }));
-    if (res.status !== 200) return;
+    if (res.status !== 200 || !res.body) return;
     const limit = this.deps.limitBytes;
     const declared = Number(res.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > limit) return;
-    const blob = await res.blob();
-    if (blob.size === 0 || blob.size > limit) return;
+    const bytes = await readAll(res.body, limit);
+    await this.keep(key, res.headers.get('content-type'), bytes, await versionAtStart);
+  }
+
+  /** Stores a fetched body if it is audio that fits; a full store drops older copies first. */
+  private async keep(
+    key: string,
+    contentType: string | null,
+    bytes: Uint8Array | undefined,
+    version: string | undefined,
+  ): Promise<void> {
+    if (!bytes || bytes.byteLength > this.deps.limitBytes) return;
+    if (!keepableAudio(contentType, bytes)) {
+      this.log(`Audio cache: ${key} did not answer audio; not kept`);
+      return;
+    }
+    const cache = await this.deps.caches.open(this.name);
     const headers = new Headers({
-      'Content-Type': res.headers.get('content-type') ?? 'audio/mpeg',
-      'Content-Length': String(blob.size),
+      'Content-Type': audioType(contentType) === 'audio' ? contentType! : 'audio/mpeg',
+      'Content-Length': String(bytes.byteLength),
       'Accept-Ranges': 'bytes',
     });
+    const copy = () => new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { status: 200, headers });
     // Stored and indexed in one queued step, so reconciling never sees a copy without its entry.
     await this.run(async () => {
       const index = await this.readIndex();
-      await cache.put(key, new Response(blob, { status: 200, headers }));
-      index[key] = { bytes: blob.size, lastPlayedMs: this.deps.now() };
+      index[key] = { bytes: bytes.byteLength, lastPlayedMs: this.deps.now(), ...(version ? { version } : {}) };
       await this.evict(index, key);
+      try {
+        await cache.put(key, copy());
+      } catch (e) {
+        // The browser's quota is smaller than ours: make room from everything else and try once more.
+        this.log(`Audio cache: store full keeping ${key}: ${String(e)}`);
+        await this.evict(index, key, 0);
+        await cache.put(key, copy()).catch(() => {
+          delete index[key];
+        });
+      }
+      await this.writeIndex(index);
+    });
+  }
+
+  private setVersion(key: string, version: string): Promise<void> {
+    return this.run(async () => {
+      const index = await this.readIndex();
+      const e = index[key];
+      if (!e) return;
+      e.version = version;
       await this.writeIndex(index);
     });
   }
@@ -131,15 +387,15 @@ export class AudioCache {
     });
   }
 
-  /** Drops least recently played tracks (never `keep`) until the total fits the limit. */
-  private async evict(index: Index, keep: string): Promise<void> {
+  /** Drops least recently played tracks (never `keep`) until the total fits `limit`. */
+  private async evict(index: Index, keep: string, limit = this.deps.limitBytes): Promise<void> {
     const cache = await this.deps.caches.open(this.name);
     let total = Object.values(index).reduce((s, e) => s + e.bytes, 0);
     const oldestFirst = Object.entries(index)
       .filter(([url]) => url !== keep)
       .sort((a, b) => a[1].lastPlayedMs - b[1].lastPlayedMs);
     for (const [url, e] of oldestFirst) {
-      if (total <= this.deps.limitBytes) break;
+      if (total <= limit) break;
       await cache.delete(url);
       delete index[url];
       total -= e.bytes;
@@ -194,12 +450,40 @@ export class AudioCache {
   }
 }
 
+/** Reads a body whole, or answers undefined once it passes `limit` bytes (the rest is not read). */
+async function readAll(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array | undefined> {
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
 function sanitize(raw: Record<string, unknown>): Index {
   const out: Index = {};
   for (const [url, v] of Object.entries(raw)) {
-    const e = v as { bytes?: unknown; lastPlayedMs?: unknown } | null;
+    const e = v as { bytes?: unknown; lastPlayedMs?: unknown; version?: unknown } | null;
     if (e && typeof e.bytes === 'number' && typeof e.lastPlayedMs === 'number') {
-      out[url] = { bytes: e.bytes, lastPlayedMs: e.lastPlayedMs };
+      out[url] = {
+        bytes: e.bytes,
+        lastPlayedMs: e.lastPlayedMs,
+        ...(typeof e.version === 'string' ? { version: e.version } : {}),
+      };
     }
   }
   return out;

@@ -11,7 +11,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { AudioCache, isMediaRequest } from './audio_cache';
+import { AudioCache, FORGET_AUDIO, isMediaRequest } from './audio_cache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -30,6 +30,7 @@ const audio = new AudioCache({
   matchPackaged: (url) => matchPrecache(url),
   limitBytes: audioLimitBytes(),
   now: () => Date.now(),
+  online: () => self.navigator.onLine,
 });
 
 // Media first: packaged tracks are precached too, and the media element asks for byte ranges.
@@ -47,7 +48,12 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // The first install controls the open window at once, so the first played track is kept already.
 clientsClaim();
 
-// A host that knows nothing is playing may ask the waiting version to take over now.
+// A host that knows nothing is playing may ask the waiting version to take over now; the player
+// reports a kept track the element could not decode, so its copy goes.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const data = event.data as { type?: unknown; url?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (data?.type === FORGET_AUDIO && typeof data.url === 'string' && URL.canParse(data.url)) {
+    event.waitUntil(audio.forget(data.url));
+  }
 });
