@@ -56,7 +56,9 @@ const element = (page: Page) =>
 const copy = (page: Page, url: string) =>
   page.evaluate(async (u) => {
     const hit = await (await caches.open('played-audio-v1')).match(u);
-    return hit ? { type: hit.headers.get('content-type'), bytes: (await hit.arrayBuffer()).byteLength } : null;
+    return hit
+      ? { type: hit.headers.get('content-type'), bytes: (await hit.arrayBuffer()).byteLength }
+      : null;
   }, url);
 
 const served = async (objectPath: string) => (await controlState()).stats.mediaBytes[objectPath] ?? 0;
@@ -79,10 +81,13 @@ test('a long track downloads once on its first play and a seek far into it after
   expect(duration).toBeGreaterThan(LONG_SECONDS - 5);
   await page.evaluate((to) => ((window as W).__el!.currentTime = to), duration * 0.8);
   await expect
-    .poll(async () => {
-      const e = await element(page);
-      return e.error ?? e.time;
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const e = await element(page);
+        return e.error ?? e.time;
+      },
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(duration * 0.8 + 1);
 });
 
@@ -95,7 +100,10 @@ async function nextPage(context: BrowserContext, old: Page): Promise<Page> {
   return page;
 }
 
-test('a bad answer is never kept: once the file is restored, the good file plays', async ({ context, page }) => {
+test('a bad answer is never kept: once the file is restored, the good file plays', async ({
+  context,
+  page,
+}) => {
   const track = SHORT_TRACKS[0];
   const url = mediaUrl(track);
   await openControlled(page);

@@ -218,9 +218,9 @@ describe('fault switches', () => {
     const first = await meta();
     const post = (body: unknown) =>
       fetch(`${server.controlUrl}/bodies`, { method: 'POST', body: JSON.stringify(body) });
-    expect((await post({ path: 'pl/a.mp3', text: '<html>gone</html>', contentType: 'text/html' })).status).toBe(
-      200,
-    );
+    expect(
+      (await post({ path: 'pl/a.mp3', text: '<html>gone</html>', contentType: 'text/html' })).status,
+    ).toBe(200);
     const swapped = await meta();
     expect(swapped).toMatchObject({ contentType: 'text/html', size: '17' });
     expect(swapped.generation).not.toBe(first.generation);

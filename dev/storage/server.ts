@@ -460,7 +460,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       res.end();
       return;
     }
-    const stream = bytes ? Readable.from([bytes.subarray(start, end + 1)]) : createReadStream(file!, { start, end });
+    const stream = bytes
+      ? Readable.from([bytes.subarray(start, end + 1)])
+      : createReadStream(file!, { start, end });
     stream.on('data', (chunk: string | Buffer) => {
       stats.mediaBytes[objectPath] = (stats.mediaBytes[objectPath] ?? 0) + chunk.length;
     });

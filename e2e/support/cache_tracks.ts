@@ -20,7 +20,8 @@ export const OTHER_SOURCE = 'playlist 2/Mossy Path.mp3';
 /** The MPEG frames of an MP3 file, without its ID3v2 tag. */
 function framesOf(file: Buffer): Buffer {
   if (file.subarray(0, 3).toString('latin1') !== 'ID3') return file;
-  const size = ((file[6] & 0x7f) << 21) | ((file[7] & 0x7f) << 14) | ((file[8] & 0x7f) << 7) | (file[9] & 0x7f);
+  const size =
+    ((file[6] & 0x7f) << 21) | ((file[7] & 0x7f) << 14) | ((file[8] & 0x7f) << 7) | (file[9] & 0x7f);
   return file.subarray(10 + size);
 }
 

@@ -67,7 +67,8 @@ export function audioKeyOf(url: string): string {
  */
 export function metadataUrlOf(key: string): string | undefined {
   const u = new URL(key);
-  if (!/^\/v0\/b\/[^/]+\/o\/[^/]+$/.test(u.pathname) || u.searchParams.get('alt') !== 'media') return undefined;
+  if (!/^\/v0\/b\/[^/]+\/o\/[^/]+$/.test(u.pathname) || u.searchParams.get('alt') !== 'media')
+    return undefined;
   u.searchParams.delete('alt');
   return u.href;
 }
@@ -351,7 +352,11 @@ export class AudioCache {
     // Stored and indexed in one queued step, so reconciling never sees a copy without its entry.
     await this.run(async () => {
       const index = await this.readIndex();
-      index[key] = { bytes: bytes.byteLength, lastPlayedMs: this.deps.now(), ...(version ? { version } : {}) };
+      index[key] = {
+        bytes: bytes.byteLength,
+        lastPlayedMs: this.deps.now(),
+        ...(version ? { version } : {}),
+      };
       await this.evict(index, key);
       try {
         await cache.put(key, copy());
