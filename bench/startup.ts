@@ -1,6 +1,7 @@
 // Start-up of the app next to a bare Vite + React page, both built in this run and served locally:
 // time from navigation to the first frame (the `first-frame` mark), main-thread time until then,
-// and the gzipped JavaScript and CSS loaded before it. Prints figures and ratios; never fails.
+// and the gzipped JavaScript and CSS loaded before it; and when each start-up step ended (the app's
+// `start-up:*` marks), so the part that is the start-up's own shows. Prints figures; never fails.
 // Run: npx tsx bench/startup.ts [runs]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,8 @@ const out = join(root, 'bench/output/startup');
 const RUNS = Number(process.argv[2]) || 9;
 // Nothing the built app talks to exists: every local stand-in points at a closed port.
 const CLOSED = 'http://127.0.0.1:9';
+const FRAME_GOAL = 1.3;
+const GZIP_GOAL_KB = 200;
 
 /** Serves a folder, index.html for any path that names no file (as the app's host does). */
 const serve = (dir: string) => serveStatic(dir, { index: 'index.html', fallback: 'index.html' });
@@ -53,6 +56,10 @@ interface Sample {
   firstFrameMs: number;
   mainThreadMs: number;
   jsCssGzipBytes: number;
+  /** The start-up's step marks, name → time after navigation (the app's only). */
+  steps: Record<string, number>;
+  /** When the entry script had arrived (response end of the first script). */
+  entryArrivedMs: number;
 }
 
 async function measure(browser: Browser, url: string, dir: string): Promise<Sample> {
@@ -70,12 +77,17 @@ async function measure(browser: Browser, url: string, dir: string): Promise<Samp
   });
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const taskSeconds = metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-  const { frame, resources } = await page.evaluate(() => {
+  const { frame, resources, steps, entryArrivedMs } = await page.evaluate(() => {
     const f = performance.getEntriesByName('first-frame')[0].startTime;
-    const r = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.startTime < f)
-      .map((e) => new URL(e.name).pathname);
-    return { frame: f, resources: r };
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime < f,
+    );
+    const r = entries.map((e) => new URL(e.name).pathname);
+    const marks: Record<string, number> = {};
+    for (const m of performance.getEntriesByType('mark'))
+      if (m.name.startsWith('start-up:')) marks[m.name.slice('start-up:'.length)] = m.startTime;
+    const script = entries.find((e) => e.initiatorType === 'script' || /\.m?js$/.test(e.name));
+    return { frame: f, resources: r, steps: marks, entryArrivedMs: script?.responseEnd ?? NaN };
   });
   let bytes = 0;
   for (const path of new Set(resources)) {
@@ -84,7 +96,13 @@ async function measure(browser: Browser, url: string, dir: string): Promise<Samp
     if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
   }
   await context.close();
-  return { firstFrameMs: frame, mainThreadMs: taskSeconds * 1000, jsCssGzipBytes: bytes };
+  return {
+    firstFrameMs: frame,
+    mainThreadMs: taskSeconds * 1000,
+    jsCssGzipBytes: bytes,
+    steps,
+    entryArrivedMs,
+  };
 }
 
 const median = (xs: number[]) => {
@@ -112,8 +130,9 @@ async function main(): Promise<void> {
         await measureBare();
       }
     }
-    const fig = (k: 'app' | 'bare', f: keyof Sample) => median(results[k].map((s) => s[f]));
-    const row = (label: string, f: keyof Sample, unit: string, scale = 1) => {
+    type Figure = 'firstFrameMs' | 'mainThreadMs' | 'jsCssGzipBytes' | 'entryArrivedMs';
+    const fig = (k: 'app' | 'bare', f: Figure) => median(results[k].map((s) => s[f]));
+    const row = (label: string, f: Figure, unit: string, scale = 1) => {
       const a = fig('app', f) / scale;
       const b = fig('bare', f) / scale;
       console.log(
@@ -124,8 +143,23 @@ async function main(): Promise<void> {
     row('first frame after navigation', 'firstFrameMs', 'ms');
     row('main-thread time until then', 'mainThreadMs', 'ms');
     row('JS + CSS before it (gzip)', 'jsCssGzipBytes', 'KB', 1024);
+    row('entry script arrived', 'entryArrivedMs', 'ms');
+    // Each step's end (median), and the time since the one before: where the start-up's own time goes.
+    console.log('  start-up steps of the app (median end after navigation, time since the step before):');
+    const names = Object.keys(results.app[0]?.steps ?? {}).sort(
+      (a, b) => (results.app[0].steps[a] ?? 0) - (results.app[0].steps[b] ?? 0),
+    );
+    let before = fig('app', 'entryArrivedMs');
+    for (const name of [...names, 'first-frame']) {
+      const at =
+        name === 'first-frame'
+          ? fig('app', 'firstFrameMs')
+          : median(results.app.map((s) => s.steps[name] ?? NaN));
+      console.log(`    ${name.padEnd(18)} ${at.toFixed(1).padStart(8)} ms   +${(at - before).toFixed(1)} ms`);
+      before = at;
+    }
     console.log(
-      '  goals: at most 250 KB of gzipped JavaScript before the first frame; first frame within 1.5× the bare page',
+      `  goals: at most ${GZIP_GOAL_KB} KB of gzipped JavaScript and CSS before the first frame; first frame within ${FRAME_GOAL}× the bare page`,
     );
     const [frameApp, frameBare] = [fig('app', 'firstFrameMs'), fig('bare', 'firstFrameMs')];
     report({
@@ -133,8 +167,8 @@ async function main(): Promise<void> {
       value: frameApp,
       unit: 'ms',
       reference: frameBare,
-      goal: '≤ 1.5× bare page',
-      met: frameApp <= 1.5 * frameBare,
+      goal: `≤ ${FRAME_GOAL}× bare page`,
+      met: frameApp <= FRAME_GOAL * frameBare,
     });
     report({
       name: 'startup, main-thread time',
@@ -150,8 +184,8 @@ async function main(): Promise<void> {
       value: kb,
       unit: 'KB',
       reference: fig('bare', 'jsCssGzipBytes') / 1024,
-      goal: '≤ 250 KB',
-      met: kb <= 250,
+      goal: `≤ ${GZIP_GOAL_KB} KB`,
+      met: kb <= GZIP_GOAL_KB,
     });
   } finally {
     await browser.close();

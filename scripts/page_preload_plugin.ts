@@ -1,7 +1,8 @@
 // Fetches the code of the pages that follow the first frame (the dashboard, the page frame and the app
-// theme) while the first one starts: a module preload downloads and compiles a chunk without running
-// it, so the switch after the splash does not wait for the network and the first frame does not wait
-// for it.
+// theme) while the first one starts, so the switch after the splash does not wait for the network.
+// A prefetch, not a module preload: a module preload also compiles each chunk on the main thread
+// while the entry is starting, which delayed the first frame by about a third; a prefetch only fills
+// the cache, at low priority, and the import after the first frame compiles from there.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** Source files whose chunks (and the chunks those import) are preloaded. */
@@ -48,7 +49,7 @@ export function pagePreloadPlugin(): Plugin {
           .filter((file) => !html.includes(`/${file}"`))
           .map((file): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            attrs: { rel: 'prefetch', as: 'script', crossorigin: true, href: `/${file}` },
             injectTo: 'head',
           }));
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SentryErrorReporter, type ReportEvent } from './error_reporter';
+import { DeferredErrorReporter, SentryErrorReporter, type ReportEvent } from './error_reporter';
 
 function fakeSentry() {
   return {
@@ -85,5 +85,61 @@ describe('installGlobalErrorHandlers', () => {
     remove();
     target.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
     expect(captured).toEqual([thrown, 'late failure']);
+  });
+});
+
+describe('DeferredErrorReporter', () => {
+  const configure = (o: { dsn: string }) => {
+    o.dsn = 'https://abc123@o1.ingest.example.com/42';
+  };
+
+  it('runs the app without loading the client; what came before start is replayed in order', async () => {
+    const sentry = fakeSentry();
+    const calls: string[] = [];
+    sentry.init.mockImplementation(() => calls.push('init'));
+    sentry.captureException.mockImplementation((e: Error) => calls.push(`capture ${e.message}`));
+    sentry.setUser.mockImplementation(({ id }: { id: string }) => calls.push(`user ${id}`));
+    sentry.addBreadcrumb.mockImplementation((b: { message: string }) => calls.push(`crumb ${b.message}`));
+    const load = vi.fn(() => Promise.resolve(sentry));
+    const r = new DeferredErrorReporter(load as never);
+    let ran = false;
+    await r.init(configure, () => {
+      ran = true;
+      r.capture(new Error('during start-up'));
+    });
+    r.configureScope((s) => s.setUser('4821'));
+    r.addNavigationBreadcrumb('push', '/splash', '/dashboard');
+    expect(ran).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    await Promise.all([r.start(), r.start()]);
+    r.capture(new Error('later'));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(sentry.init.mock.calls[0][0].dsn).toBe('https://abc123@o1.ingest.example.com/42');
+    expect(calls).toEqual(['init', 'capture during start-up', 'user 4821', 'crumb push', 'capture later']);
+  });
+
+  it('keeps only the latest calls while the client has not come', async () => {
+    const sentry = fakeSentry();
+    const r = new DeferredErrorReporter(() => Promise.resolve(sentry as never));
+    await r.init(configure, () => {});
+    for (let i = 0; i < 250; i++) r.capture(new Error(String(i)));
+    await r.start();
+    const seen = sentry.captureException.mock.calls.map(([e]) => (e as Error).message);
+    expect(seen).toHaveLength(100);
+    expect(seen[0]).toBe('150');
+    expect(seen.at(-1)).toBe('249');
+  });
+
+  it('a client that fails to load leaves the app running and keeps nothing', async () => {
+    const lines: string[] = [];
+    const r = new DeferredErrorReporter(
+      () => Promise.reject(new Error('chunk missing')),
+      (l) => lines.push(l),
+    );
+    await r.init(configure, () => {});
+    r.capture(new Error('x'));
+    await expect(r.start()).resolves.toBeUndefined();
+    r.capture(new Error('y'));
+    expect(lines).toEqual(['Error reporting unavailable: chunk missing']);
   });
 });

@@ -38,7 +38,7 @@ export interface ErrorReporter {
   addNavigationBreadcrumb(kind: 'push' | 'pop' | 'replace', from?: string, to?: string): void;
 }
 
-type Sentry = Pick<
+export type Sentry = Pick<
   typeof SentryModule,
   'init' | 'captureException' | 'setUser' | 'setExtra' | 'addBreadcrumb'
 >;
@@ -92,6 +92,72 @@ export class SentryErrorReporter implements ErrorReporter {
       message: kind,
       data: { from, to },
     });
+  }
+}
+
+/** The most calls kept while the client loads; past it the oldest go (a burst must not grow without end). */
+const MAX_QUEUED = 100;
+
+/**
+ * The reporter the app uses: captures from the first moment, but the client's code loads and starts
+ * only when `start` is called (after the first frame), so the SDK's download, parse and set-up stay off
+ * the path to it. Calls made before then are kept in order and replayed once the client runs.
+ */
+export class DeferredErrorReporter implements ErrorReporter {
+  private client: SentryErrorReporter | undefined;
+  private queue: ((client: SentryErrorReporter) => void)[] = [];
+  private configure: ((options: ErrorReportOptions) => void) | undefined;
+  private starting: Promise<void> | undefined;
+  private failed = false;
+
+  constructor(
+    private readonly load: () => Promise<Sentry>,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  async init(
+    configure: (options: ErrorReportOptions) => void,
+    appRunner: () => void | Promise<void>,
+  ): Promise<void> {
+    this.configure = configure;
+    await appRunner();
+  }
+
+  /** Loads and starts the client once (later calls return the same promise); never rejects. */
+  start(): Promise<void> {
+    this.starting ??= (async () => {
+      try {
+        const client = new SentryErrorReporter(await this.load());
+        await client.init(this.configure ?? (() => {}), () => {});
+        this.client = client;
+        for (const call of this.queue.splice(0)) call(client);
+      } catch (error) {
+        // Without its client the app runs on; nothing is kept for a client that will not come.
+        this.failed = true;
+        this.queue = [];
+        this.log(`Error reporting unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    })();
+    return this.starting;
+  }
+
+  private call(f: (client: SentryErrorReporter) => void): void {
+    if (this.client) return f(this.client);
+    if (this.failed) return;
+    this.queue.push(f);
+    if (this.queue.length > MAX_QUEUED) this.queue.shift();
+  }
+
+  capture(error: unknown, hint?: string): void {
+    this.call((c) => c.capture(error, hint));
+  }
+
+  configureScope(configure: (scope: ErrorReportScope) => void): void {
+    this.call((c) => c.configureScope(configure));
+  }
+
+  addNavigationBreadcrumb(kind: 'push' | 'pop' | 'replace', from?: string, to?: string): void {
+    this.call((c) => c.addNavigationBreadcrumb(kind, from, to));
   }
 }
 

@@ -11,7 +11,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { browserHistory } from '../platform/browser_history';
 import { FirebaseCloudCore } from '../platform/cloud_core';
 import type { DevSettings } from '../platform/dev_settings';
-import { installGlobalErrorHandlers, SentryErrorReporter } from '../platform/error_reporter';
+import { DeferredErrorReporter, installGlobalErrorHandlers, type Sentry } from '../platform/error_reporter';
 import { capacitorHardwareBack } from '../platform/hardware_back';
 import { capacitorOrientation } from '../platform/orientation';
 import { capacitorPreferencesLoader } from '../platform/preferences_browser';
@@ -40,8 +40,6 @@ const PICTURE_WAIT_MS = 10_000;
 /** The longest the first frame waits for its page's code; after that it paints without it. */
 const FIRST_SCREEN_WAIT_MS = 1500;
 
-type SentryLike = ConstructorParameters<typeof SentryErrorReporter>[0];
-
 /** What the page gives the composition root. */
 export interface HostPage {
   readonly window: Window;
@@ -51,7 +49,8 @@ export interface HostPage {
   readonly printAnalyticsEvents: boolean;
   /** The build's JSON text of the cloud SDK's defaults, if any. */
   readonly firebaseDefaults?: string;
-  readonly sentry: SentryLike;
+  /** The error-reporting client's code, loaded after the first frame. */
+  readonly loadSentry: () => Promise<Sentry>;
   /** The platform log. */
   readonly log: (line: string) => void;
   readonly clock?: Clock;
@@ -73,7 +72,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   // Process-wide objects, each built here once.
   const preferences = capacitorPreferencesLoader();
   const diagnosticLog = new DiagnosticLog(page.log);
-  const errorReporter = new SentryErrorReporter(page.sentry);
+  const errorReporter = new DeferredErrorReporter(page.loadSentry, page.log);
   const analytics = browserAnalyticsClient({
     endpoint: collector ? `${collector}/analytics` : undefined,
     clock,
@@ -148,18 +147,21 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
           routeTable={routeTable}
           ads={ads}
           onDispose={() => ads?.telemetry.closeSplashDelays()}
-          onFirstFrame={() =>
+          onFirstFrame={() => {
+            page.window.performance.mark('start-up:committed');
             page.window.requestAnimationFrame(() =>
               page.window.setTimeout(() => {
                 page.window.performance.mark('first-frame');
+                // The error reporter's client loads now; what it was handed so far is replayed.
+                void errorReporter.start();
                 // The pages after the splash load once it is on screen, with the first pictures
                 // of the dashboard it leads to.
                 void loadFramedPages().catch(() => {});
                 if (initialRouteOf(d) === SPLASH_ROUTE)
                   for (const url of firstDashboardPictures(d)) void preloadImage(url, PICTURE_WAIT_MS);
               }, 0),
-            )
-          }
+            );
+          }}
         />
       </DeferredPlayerServicesContext.Provider>,
     );
@@ -197,9 +199,18 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
       gate.addListener(analyticsListener);
       void analyticsListener.loadEnabled(preferences).catch(() => {});
     },
-    mountRoot,
+    mountRoot: (d) => {
+      try {
+        mountRoot(d);
+      } catch (error) {
+        // No first frame will start the reporter: it starts now, to send what it was handed.
+        void errorReporter.start();
+        throw error;
+      }
+    },
     startAnalytics: (d) => startAnalytics(d, analytics),
     log: page.log,
+    mark: (step) => page.window.performance.mark(`start-up:${step}`),
   };
 
   return { steps, gate, services: () => services, unmount: () => root?.unmount() };

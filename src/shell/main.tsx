@@ -1,7 +1,7 @@
 // The program's entry: the page's own objects go to the composition root, then start-up runs.
 import { appDescriptor } from '../config/app_config';
 import { devSettings } from '../platform/dev_settings';
-import { sentryClient } from '../platform/sentry_client';
+import { loadSentryClient } from '../platform/sentry_loader';
 import {
   browserServiceWorkerOptions,
   registerAppServiceWorker,
@@ -16,7 +16,7 @@ const app = composeApp(
     devSettings,
     printAnalyticsEvents: import.meta.env.MODE !== 'production',
     firebaseDefaults: (import.meta.env.VITE_FIREBASE_DEFAULTS as string | undefined) || undefined,
-    sentry: sentryClient(),
+    loadSentry: loadSentryClient,
     log: (line) => console.log(line),
   },
   appDescriptor,

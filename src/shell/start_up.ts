@@ -22,16 +22,23 @@ export interface StartUpSteps {
   readonly startAnalytics: (d: AppDescriptor) => void;
   /** The platform log. */
   readonly log: (line: string) => void;
+  /** Marks the end of a step on the page's timeline (the start-up benchmark reads them). */
+  readonly mark?: (step: string) => void;
 }
 
 /** Runs the start-up; resolves once the root view is mounted. */
 export async function startUp(s: StartUpSteps): Promise<void> {
+  const mark = s.mark ?? (() => {});
+  mark('start');
   // The load runs in the background; its promise is the shared one the loader hands out later.
   s.loadPreferences().catch(() => {});
+  mark('preferences');
   const d = s.buildDescriptor();
+  mark('descriptor');
   s.setDiagnosticLogSink(discardSink);
   const capture = (error: unknown) => s.errorReporter.capture(error);
   s.installGuardedZone(capture);
+  mark('guarded-zone');
 
   let afterAds: Promise<void> | undefined;
   const appRunner = () => {
@@ -39,7 +46,7 @@ export async function startUp(s: StartUpSteps): Promise<void> {
       .runAdsStartUp(d)
       // A failed ads start-up must not keep the app from showing its first view.
       .catch((error: unknown) => capture(error))
-      .then(() => afterAdsStartUp(s, d));
+      .then(() => afterAdsStartUp(s, d, mark));
   };
   try {
     await s.errorReporter.init((o) => configureErrorReportOptions(o, d, s.errorReportTunnel), appRunner);
@@ -49,10 +56,12 @@ export async function startUp(s: StartUpSteps): Promise<void> {
     capture(error);
   }
   s.errorReporter.configureScope((scope) => configureErrorReportScope(scope, d));
+  mark('error-reporter');
   await afterAds;
 }
 
-function afterAdsStartUp(s: StartUpSteps, d: AppDescriptor): void {
+function afterAdsStartUp(s: StartUpSteps, d: AppDescriptor, mark: (step: string) => void): void {
+  mark('ads');
   s.initCloudCore().then(
     () => s.addAnalyticsListener(),
     (error: unknown) => {
@@ -60,8 +69,11 @@ function afterAdsStartUp(s: StartUpSteps, d: AppDescriptor): void {
       s.log(errorText(error));
     },
   );
+  mark('cloud-core');
   s.mountRoot(d);
+  mark('mount');
   s.startAnalytics(d);
+  mark('analytics');
 }
 
 function errorText(error: unknown): string {
