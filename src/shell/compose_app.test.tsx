@@ -49,7 +49,7 @@ describe('start-up in a page', () => {
         container,
         devSettings: { collectorOrigin: CLOSED_PORT, pingOrigin: CLOSED_PORT },
         printAnalyticsEvents: true,
-        loadSentry: () => Promise.resolve(Sentry),
+        sentry: Sentry,
         log: (line) => console.log(line),
       },
       () => d,
