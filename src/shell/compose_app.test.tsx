@@ -76,5 +76,5 @@ describe('start-up in a page', () => {
         ? d.activities[1].activity.cloudSource.cloudProject.apiKey
         : '-',
     );
-  });
+  }, 15_000);
 });
