@@ -49,7 +49,7 @@ describe('start-up in a page', () => {
         container,
         devSettings: { collectorOrigin: CLOSED_PORT, pingOrigin: CLOSED_PORT },
         printAnalyticsEvents: true,
-        sentry: Sentry,
+        loadSentry: () => Promise.resolve(Sentry),
         log: (line) => console.log(line),
       },
       () => d,
