@@ -1,7 +1,7 @@
 // The phone shells' settings made from a descriptor: app id, name, the web build they wrap, and
 // what the native projects must declare for the plugins the runtime uses.
 import type { CapacitorConfig } from '@capacitor/cli';
-import type { AppDescriptor } from '../src/config/app_descriptor';
+import type { AdNetworkSettings, AppDescriptor } from '../src/config/app_descriptor';
 
 export interface ShellPaths {
   /** The web build the shells carry (relative to the project root, or absolute). */
@@ -38,3 +38,34 @@ export const MEDIA_SESSION_SERVICE = 'io.github.jofr.capacitor.mediasessionplugi
 /** The text iOS shows in the tracking-authorisation prompt. */
 export const TRACKING_USAGE_DESCRIPTION =
   'Your data will be used to show you more relevant advertisements in this free app.';
+
+/** The ad network's meta-data entry naming the app, which its SDK reads at start. */
+export const AD_APP_ID_META = 'com.google.android.gms.ads.APPLICATION_ID';
+
+/**
+ * The network's published sample application identifiers. The SDK stops an app at start when no
+ * identifier is declared, so a configuration without one gets these; the runtime then creates no
+ * ad network on that platform, so no request is ever made under them.
+ */
+export const SAMPLE_AD_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const;
+
+/** What the generated projects declare for the configuration. */
+export interface NativeSettings {
+  readonly androidAdAppId: string;
+  readonly iosAdAppId: string;
+  readonly skAdNetworkIds: readonly string[];
+  readonly trackingText: string;
+}
+
+export function nativeSettingsOf(d: AppDescriptor): NativeSettings {
+  const n: AdNetworkSettings | undefined = d.adNetwork;
+  return {
+    androidAdAppId: n?.androidAppId || SAMPLE_AD_APP_IDS.android,
+    iosAdAppId: n?.iosAppId || SAMPLE_AD_APP_IDS.ios,
+    skAdNetworkIds: n?.skAdNetworkIds ?? [],
+    trackingText: TRACKING_USAGE_DESCRIPTION,
+  };
+}

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { exampleDescriptor } from '../src/config/example/example_app';
 import { darkDescriptor } from '../src/config/example_dark/dark_app';
+import { SAMPLE_AD_APP_IDS, type NativeSettings } from './cap_config';
+import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
 import { configureAndroidManifest, configureInfoPlist, syncShells } from './cap_sync';
 
 const temp = mkdtempSync(path.join(tmpdir(), 'cap-sync-'));
@@ -52,9 +54,44 @@ describe('native project configuration', () => {
     );
   });
 
-  it('sets background audio and the tracking text in Info.plist, replacing what was there', () => {
-    const once = configureInfoPlist(plist, 'Ads & "you"');
-    expect(configureInfoPlist(once, 'Ads & "you"')).toBe(once);
+  const settings: NativeSettings = {
+    androidAdAppId: 'ca-app-pub-1111111111111111~2222222222',
+    iosAdAppId: 'ca-app-pub-1111111111111111~3333333333',
+    skAdNetworkIds: ['cstr6suwn9.skadnetwork', 'v9wttpbfk9.skadnetwork'],
+    trackingText: 'Ads & "you"',
+  };
+
+  it('declares the ad network’s application and the web addresses the launcher may ask about, once', () => {
+    const once = configureAndroidManifest(manifest, settings);
+    expect(configureAndroidManifest(once, settings)).toBe(once);
+    expect(once).toMatch(
+      /<application[\s\S]*<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="ca-app-pub-1111111111111111~2222222222" \/>[\s\S]*<\/application>/,
+    );
+    // Another configuration's identifier replaces the first.
+    const other = configureAndroidManifest(once, { ...settings, androidAdAppId: 'ca-app-pub-9~9' });
+    expect(other.match(/APPLICATION_ID/g)).toHaveLength(1);
+    expect(other).toContain('android:value="ca-app-pub-9~9"');
+    const queries = /<\/application>[\s\S]*<queries>([\s\S]*)<\/queries>[\s\S]*<\/manifest>/.exec(once)?.[1];
+    for (const scheme of ['https', 'http'])
+      expect(queries).toMatch(
+        new RegExp(
+          `<intent>\\s*<action android:name="android.intent.action.VIEW" />\\s*<category android:name="android.intent.category.BROWSABLE" />\\s*<data android:scheme="${scheme}" />\\s*</intent>`,
+        ),
+      );
+  });
+
+  it('sets background audio, the tracking text, the ad network’s entries and the launcher’s schemes in Info.plist, replacing what was there', () => {
+    const once = configureInfoPlist(plist, settings);
+    expect(configureInfoPlist(once, settings)).toBe(once);
+    expect(once).toContain(
+      '<key>GADApplicationIdentifier</key>\n\t<string>ca-app-pub-1111111111111111~3333333333</string>',
+    );
+    expect(once).toMatch(
+      /<key>SKAdNetworkItems<\/key>\s*<array>\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>cstr6suwn9\.skadnetwork<\/string>\s*<\/dict>\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>v9wttpbfk9\.skadnetwork<\/string>\s*<\/dict>\s*<\/array>/,
+    );
+    expect(once).toMatch(
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>https<\/string>\s*<string>http<\/string>\s*<\/array>/,
+    );
     expect(once).toContain(
       '<key>NSUserTrackingUsageDescription</key>\n\t<string>Ads &#38; &#34;you&#34;</string>',
     );
@@ -81,7 +118,12 @@ describe('syncShells', () => {
     const strings = readFileSync(path.join(androidPath, 'app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain(`<string name="app_name">${d.appName}</string>`);
     const settings = readFileSync(path.join(androidPath, 'capacitor.settings.gradle'), 'utf8');
-    for (const plugin of ['jofr-capacitor-media-session', 'capacitor-preferences', 'capacitor-network'])
+    for (const plugin of [
+      'jofr-capacitor-media-session',
+      'capacitor-preferences',
+      'capacitor-network',
+      'capacitor-community-admob',
+    ])
       expect(settings).toContain(`include ':${plugin}'`);
     const shellConfig = JSON.parse(
       readFileSync(path.join(androidPath, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
@@ -89,6 +131,11 @@ describe('syncShells', () => {
     expect(shellConfig).toMatchObject({ appId: d.packageName, appName: d.appName });
     const manifest = readFileSync(path.join(androidPath, 'app/src/main/AndroidManifest.xml'), 'utf8');
     expect(manifest).toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
+    // No ad network application in the example: the network's sample one, so the app starts.
+    expect(manifest).toContain(
+      `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${SAMPLE_AD_APP_IDS.android}" />`,
+    );
+    expect(manifest).toMatch(/<queries>[\s\S]*android:scheme="https"[\s\S]*<\/queries>/);
 
     // Run again for another configuration: the existing project is synced, not re-added.
     const again = await syncShells({
@@ -104,6 +151,64 @@ describe('syncShells', () => {
       readFileSync(path.join(androidPath, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
     ) as { appId: string };
     expect(synced.appId).toBe(darkDescriptor().packageName);
+  }, 180_000);
+
+  it('generates the iOS project with the configuration’s ad network entries and its plugins', async () => {
+    const config = path.join(temp, 'with_ads.json');
+    const route = '/dashboard_1700000000_0123456789';
+    writeFileSync(
+      config,
+      JSON.stringify({
+        appName: 'Ads Shell App',
+        appVersion: '1.0.0',
+        versionCode: 1,
+        packageName: 'com.example.adsshell',
+        projectId: '1234567',
+        appTheme: { brightness: 'light', ...Object.fromEntries(SCHEME_FIELDS.map((k) => [k, 0xff206150])) },
+        activities: [
+          {
+            activity: {
+              kind: 'DashboardActivity',
+              route,
+              icon: { codePoint: 61450, fontFamily: 'FontAwesome5_Solid' },
+              title: 'Home',
+              dashboardItems: [],
+              gridColumns: 2,
+            },
+          },
+        ],
+        drawer: { headerTitle: 'Ads', items: [] },
+        initialRoute: route,
+        ping: { baseUrl: 'https://builder.example.com', appKey: 'k' },
+        adNetwork: {
+          androidAppId: 'ca-app-pub-1111111111111111~2222222222',
+          iosAppId: 'ca-app-pub-1111111111111111~3333333333',
+          skAdNetworkIds: ['cstr6suwn9.skadnetwork'],
+        },
+      }),
+    );
+    const iosPath = path.join(temp, 'ios');
+    const r = await syncShells({
+      config,
+      platforms: ['ios'],
+      webDir: stubWeb(),
+      skipWebBuild: true,
+      iosPath,
+      log: () => {},
+    });
+    expect(r.problems).toEqual([]);
+    const plist = readFileSync(path.join(iosPath, 'App/App/Info.plist'), 'utf8');
+    expect(plist).toContain(
+      '<key>GADApplicationIdentifier</key>\n\t<string>ca-app-pub-1111111111111111~3333333333</string>',
+    );
+    expect(plist).toMatch(
+      /<key>SKAdNetworkItems<\/key>\s*<array>\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>cstr6suwn9\.skadnetwork<\/string>/,
+    );
+    expect(plist).toContain('<key>NSUserTrackingUsageDescription</key>');
+    expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
+    const spm = readFileSync(path.join(iosPath, 'App/CapApp-SPM/Package.swift'), 'utf8');
+    for (const plugin of ['CapacitorCommunityAdmob', 'CapacitorAppLauncher', 'CapacitorPreferences'])
+      expect(spm).toContain(`.product(name: "${plugin}"`);
   }, 180_000);
 
   it('refuses a configuration that does not load, before touching any project', async () => {

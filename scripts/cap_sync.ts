@@ -10,10 +10,14 @@ import { parseArgs } from 'node:util';
 import { buildApp, checkConfiguration } from './build';
 import { configFileFrom, ROOT } from './build_config';
 import {
+  AD_APP_ID_META,
   ANDROID_PERMISSIONS,
   capacitorConfigOf,
   MEDIA_SESSION_SERVICE,
+  nativeSettingsOf,
+  SAMPLE_AD_APP_IDS,
   TRACKING_USAGE_DESCRIPTION,
+  type NativeSettings,
 } from './cap_config';
 import { runCap } from './cap_cli';
 
@@ -30,9 +34,43 @@ export interface SyncOptions {
   readonly log?: (line: string) => void;
 }
 
-/** Adds the permissions and the media-session service background playback needs (idempotent). */
-export function configureAndroidManifest(xml: string): string {
+const DEFAULT_NATIVE: NativeSettings = {
+  androidAdAppId: SAMPLE_AD_APP_IDS.android,
+  iosAdAppId: SAMPLE_AD_APP_IDS.ios,
+  skAdNetworkIds: [],
+  trackingText: TRACKING_USAGE_DESCRIPTION,
+};
+
+/** Puts `entry` last inside <application>. */
+function intoApplication(xml: string, entry: string): string {
+  return xml.replace(/(\n\s*)<\/application>/, `\n${entry}$1</application>`);
+}
+
+/**
+ * Declares what the runtime's plugins need (idempotent): the permissions and the media-session
+ * service of background playback, the ad network's application identifier, and the web addresses
+ * the app launcher may ask about (Android 11 hides other apps' handlers without it).
+ */
+export function configureAndroidManifest(xml: string, settings: NativeSettings = DEFAULT_NATIVE): string {
   let out = xml;
+  const adMeta = new RegExp(`<meta-data\\s+android:name="${AD_APP_ID_META.replace(/\./g, '\\.')}"[^>]*/>`);
+  const adEntry = `<meta-data android:name="${AD_APP_ID_META}" android:value="${escapeXml(settings.androidAdAppId)}" />`;
+  out = adMeta.test(out) ? out.replace(adMeta, adEntry) : intoApplication(out, `        ${adEntry}`);
+  if (!/<queries>[\s\S]*android\.intent\.action\.VIEW[\s\S]*<\/queries>/.test(out)) {
+    const intents = ['https', 'http'].map((scheme) =>
+      [
+        '        <intent>',
+        '            <action android:name="android.intent.action.VIEW" />',
+        '            <category android:name="android.intent.category.BROWSABLE" />',
+        `            <data android:scheme="${scheme}" />`,
+        '        </intent>',
+      ].join('\n'),
+    );
+    out = out.replace(
+      /<\/manifest>\s*$/,
+      `    <queries>\n${intents.join('\n')}\n    </queries>\n</manifest>\n`,
+    );
+  }
   const missing = ANDROID_PERMISSIONS.filter((p) => !out.includes(`android:name="${p}"`));
   if (missing.length > 0) {
     const lines = missing.map((p) => `    <uses-permission android:name="${p}" />`).join('\n');
@@ -52,7 +90,7 @@ export function configureAndroidManifest(xml: string): string {
       '            </intent-filter>',
       '        </service>',
     ].join('\n');
-    out = out.replace(/(\n\s*)<\/application>/, `\n${service}$1</application>`);
+    out = intoApplication(out, service);
   }
   return out;
 }
@@ -71,10 +109,27 @@ function setPlistKey(xml: string, key: string, valueXml: string): string {
   return xml.replace(/\n?<\/dict>\s*<\/plist>\s*$/, `${entry}\n</dict>\n</plist>\n`);
 }
 
-/** Declares the tracking prompt's text and background audio (idempotent). */
-export function configureInfoPlist(xml: string, trackingText = TRACKING_USAGE_DESCRIPTION): string {
-  let out = setPlistKey(xml, 'NSUserTrackingUsageDescription', `<string>${escapeXml(trackingText)}</string>`);
-  out = setPlistKey(out, 'UIBackgroundModes', '<array>\n\t\t<string>audio</string>\n\t</array>');
+/**
+ * Declares the tracking prompt's text, background audio, the ad network's application identifier
+ * and the ad networks iOS may credit installs to, and the web schemes the app launcher asks about
+ * (idempotent).
+ */
+export function configureInfoPlist(xml: string, settings: NativeSettings = DEFAULT_NATIVE): string {
+  const strings = (xs: readonly string[]) =>
+    ['<array>', ...xs.map((x) => `\t\t<string>${escapeXml(x)}</string>`), '\t</array>'].join('\n');
+  let out = setPlistKey(
+    xml,
+    'NSUserTrackingUsageDescription',
+    `<string>${escapeXml(settings.trackingText)}</string>`,
+  );
+  out = setPlistKey(out, 'UIBackgroundModes', strings(['audio']));
+  out = setPlistKey(out, 'GADApplicationIdentifier', `<string>${escapeXml(settings.iosAdAppId)}</string>`);
+  const items = settings.skAdNetworkIds.map(
+    (id) =>
+      `\t\t<dict>\n\t\t\t<key>SKAdNetworkIdentifier</key>\n\t\t\t<string>${escapeXml(id)}</string>\n\t\t</dict>`,
+  );
+  out = setPlistKey(out, 'SKAdNetworkItems', ['<array>', ...items, '\t</array>'].join('\n'));
+  out = setPlistKey(out, 'LSApplicationQueriesSchemes', strings(['https', 'http']));
   return out;
 }
 
@@ -117,6 +172,7 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
     iosPath: paths.ios,
   });
   const env = { CAP_APP_CONFIG_JSON: JSON.stringify(config) };
+  const native = nativeSettingsOf(descriptor);
   const projects: Partial<Record<Platform, string>> = {};
   for (const platform of o.platforms ?? (['android', 'ios'] as const)) {
     const command = existsSync(paths[platform]) ? 'sync' : 'add';
@@ -128,9 +184,11 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
       return { ok: false, problems: [problem], projects };
     }
     if (platform === 'android') {
-      edit(path.join(paths.android, 'app/src/main/AndroidManifest.xml'), configureAndroidManifest);
+      edit(path.join(paths.android, 'app/src/main/AndroidManifest.xml'), (xml) =>
+        configureAndroidManifest(xml, native),
+      );
     } else {
-      edit(path.join(paths.ios, 'App/App/Info.plist'), (xml) => configureInfoPlist(xml));
+      edit(path.join(paths.ios, 'App/App/Info.plist'), (xml) => configureInfoPlist(xml, native));
     }
     projects[platform] = paths[platform];
   }

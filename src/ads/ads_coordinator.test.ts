@@ -5,7 +5,7 @@ import { ActivityNavigator } from '../navigation/activity_navigator';
 import type { DevicePlatform } from '../platform/device_info';
 import type { TrackingStatus } from '../platform/tracking_authorization';
 import { TestAdNetwork } from '../platform/ad_network/test_ad_network';
-import { runAdsStartUp } from './ads_coordinator';
+import { adNetworkChoice, runAdsStartUp } from './ads_coordinator';
 
 function start(
   d: AppDescriptor,
@@ -103,6 +103,19 @@ describe('ads start-up', () => {
       expect(s.gate.listeners).toEqual([]);
       expect(s.order).toEqual([]);
     }
+  });
+
+  it('the phone network is chosen by the application identifier of the platform the app runs on', () => {
+    const d: AppDescriptor = {
+      ...exampleDescriptor(),
+      adNetwork: { androidAppId: 'ca-app-pub-1~2', iosAppId: '', testAds: false, skAdNetworkIds: [] },
+    };
+    expect(adNetworkChoice(d, { platform: 'android' })).toEqual({ testAds: false, phoneAppId: true });
+    expect(adNetworkChoice(d, { platform: 'ios' })).toEqual({ testAds: false, phoneAppId: false });
+    expect(adNetworkChoice(exampleDescriptor(), { platform: 'web' })).toEqual({
+      testAds: false,
+      phoneAppId: false,
+    });
   });
 
   it('takes the interval from the descriptor and links the remote switch', async () => {

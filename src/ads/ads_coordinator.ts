@@ -7,7 +7,7 @@ import type { ActivityNavigator } from '../navigation/activity_navigator';
 import type { AnalyticsLog } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
 import type { AdNetwork } from '../platform/ad_network/ad_network';
-import { appAdNetwork } from '../platform/ad_network/app_ad_network';
+import { appAdNetwork, type AdNetworkChoice } from '../platform/ad_network/app_ad_network';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { CapacitorDeviceInfo, type DeviceInfo } from '../platform/device_info';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
@@ -50,15 +50,23 @@ export interface AdsStartUpDeps {
   readonly pingOrigin?: string;
 }
 
+/** What decides the app's ad network, from the configuration and the platform it runs on. */
+export function adNetworkChoice(d: AppDescriptor, device: Pick<DeviceInfo, 'platform'>): AdNetworkChoice {
+  const n = d.adNetwork;
+  const appId =
+    device.platform === 'android' ? n?.androidAppId : device.platform === 'ios' ? n?.iosAppId : '';
+  return { testAds: n?.testAds ?? false, phoneAppId: !!appId };
+}
+
 /** Android API levels at or below this get no ads. */
 const MIN_ANDROID_API_WITHOUT_ADS = 19;
 
 export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Promise<AdsServices> {
   const clock = deps.clock ?? systemClock;
   const random = deps.random ?? Math.random;
-  const network =
-    deps.network === undefined ? appAdNetwork(d.adNetwork?.testAds ?? false) : (deps.network ?? undefined);
   const device = deps.device ?? new CapacitorDeviceInfo();
+  const network =
+    deps.network === undefined ? appAdNetwork(adNetworkChoice(d, device)) : (deps.network ?? undefined);
   const devLog = deps.devLog ?? ((line: string) => console.debug(line));
 
   const interstitials = new InterstitialManager(d.interstitialIntervalMs, clock);

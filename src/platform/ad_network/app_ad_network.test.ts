@@ -4,20 +4,29 @@ import { TestAdNetwork } from './test_ad_network';
 
 describe('which ad network a build gets', () => {
   it.each([
-    ['development', false, 'test'],
-    ['test', false, 'test'],
-    ['production', false, 'none'],
-    ['production', true, 'test'],
-  ] as const)('mode %s, test ads asked for: %s → %s', (mode, testAds, kind) => {
-    expect(adNetworkKind(testAds, { mode })).toBe(kind);
-    const network = appAdNetwork(testAds, { mode });
-    expect(network instanceof TestAdNetwork).toBe(kind === 'test');
-    network?.dispose();
-  });
+    ['development', false, false, false, 'test'],
+    ['test', false, false, false, 'test'],
+    ['production', false, false, false, 'none'],
+    ['production', false, true, false, 'test'],
+    ['production', true, false, false, 'none'],
+    ['production', true, false, true, 'phone'],
+    ['production', true, true, false, 'phone'],
+    ['development', true, false, false, 'none'],
+  ] as const)(
+    'mode %s, in a phone shell %s, test ads asked for %s, application named %s → %s',
+    (mode, native, testAds, phoneAppId, kind) => {
+      expect(adNetworkKind({ testAds, phoneAppId }, { mode, native })).toBe(kind);
+    },
+  );
 
-  it('a release build asking for test ads gives the page no handle to steer them', () => {
+  it('a browser release build asking for test ads gets the test network but no handle to steer it', () => {
     delete (window as { __testAdNetwork?: unknown }).__testAdNetwork;
-    appAdNetwork(true, { mode: 'production' })?.dispose();
+    const network = appAdNetwork({ testAds: true, phoneAppId: false }, { mode: 'production', native: false });
+    expect(network).toBeInstanceOf(TestAdNetwork);
+    network?.dispose();
     expect('__testAdNetwork' in window).toBe(false);
+    expect(
+      appAdNetwork({ testAds: false, phoneAppId: true }, { mode: 'production', native: false }),
+    ).toBeUndefined();
   });
 });

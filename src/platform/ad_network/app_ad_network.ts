@@ -1,30 +1,54 @@
-// The app's advertising network. Development and test builds (and a release build whose
-// configuration asks for test ads) get the test ad network, which also lets a test page steer it in
-// development and test builds; a browser release build gets none, so it shows no ad placement.
+// The app's advertising network. A phone build gets the mobile ads SDK's plugin once the
+// configuration names the network's application for that platform (or asks for test ads).
+// Development and test builds in a browser, and a browser release build whose configuration asks
+// for test ads, get the test ad network; development and test builds also let a test page steer it.
+// A browser release build gets none, so it shows no ad placement.
+import { Capacitor } from '@capacitor/core';
+import { AdMob } from '@capacitor-community/admob';
 import type { AdNetwork } from './ad_network';
+import { PhoneAdNetwork } from './phone_ad_network';
 import { TestAdNetwork } from './test_ad_network';
 import { installTestAdNetworkHook } from './test_ad_network_hook';
 
-export type AdNetworkKind = 'test' | 'none';
+export type AdNetworkKind = 'phone' | 'test' | 'none';
+
+export interface AdNetworkChoice {
+  /** The configuration asks for the network's test creatives. */
+  readonly testAds: boolean;
+  /** The configuration names the network's application for the platform the app runs on. */
+  readonly phoneAppId: boolean;
+}
 
 export interface BuildFacts {
   /** The build's mode: "production" for a release build. */
   readonly mode: string;
+  /** Running inside the Android or iOS shell. */
+  readonly native: boolean;
 }
 
+const thisBuild = (): BuildFacts => ({ mode: import.meta.env.MODE, native: Capacitor.isNativePlatform() });
+
 /** Which network a build gets. */
-export function adNetworkKind(testAds: boolean, build: BuildFacts): AdNetworkKind {
-  if (build.mode !== 'production' || testAds) return 'test';
+export function adNetworkKind(choice: AdNetworkChoice, build: BuildFacts): AdNetworkKind {
+  if (build.native) return choice.phoneAppId || choice.testAds ? 'phone' : 'none';
+  if (build.mode !== 'production' || choice.testAds) return 'test';
   return 'none';
 }
 
 export function appAdNetwork(
-  /** The configuration asks for test ads. */
-  testAds: boolean,
-  build: BuildFacts = { mode: import.meta.env.MODE },
+  choice: AdNetworkChoice,
+  build: BuildFacts = thisBuild(),
 ): AdNetwork | undefined {
-  if (adNetworkKind(testAds, build) === 'none') return undefined;
-  const network = new TestAdNetwork();
-  if (build.mode !== 'production' && typeof window !== 'undefined') installTestAdNetworkHook(network);
-  return network;
+  switch (adNetworkKind(choice, build)) {
+    case 'none':
+      return undefined;
+    case 'phone':
+      // Test creatives also in a development build, which is never published.
+      return new PhoneAdNetwork(AdMob, choice.testAds || build.mode !== 'production');
+    case 'test': {
+      const network = new TestAdNetwork();
+      if (build.mode !== 'production' && typeof window !== 'undefined') installTestAdNetworkHook(network);
+      return network;
+    }
+  }
 }
