@@ -61,6 +61,9 @@ const controller: PlayerControllerLike = {
   skipToIndex: noop,
   selectTrack: (i: number) => publish({ selectedTrack: tracks[i], listIndex: i }),
   toggleRepeat: noop,
+  setSleepRemaining: noop,
+  startSleepTimer: noop,
+  cancelSleepTimer: noop,
   nextAction: () => noop,
   previousAction: () => noop,
   updateTrackDuration: noop,
@@ -93,6 +96,7 @@ const page: PlayerPage = {
   activity: base,
   listPanel: new ListPanelAnimation(),
   snackbars: new SnackbarQueue(),
+  features: exampleDescriptor().listening ?? {},
 };
 
 const commits = new Map<string, number>();

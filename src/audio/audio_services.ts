@@ -2,6 +2,7 @@
 // player controllers wired to the real catalogue, background audio, temporary directory, asset
 // bundle and artwork worker. Built once by the start-up.
 import { systemClock, type Clock } from '../core/clock';
+import type { ListeningFeatures } from '../config/app_descriptor';
 import { createAssetBundle, type AssetBundle } from '../platform/asset_bundle';
 import { ArtworkWorkerClient } from '../platform/artwork_worker_client';
 import { createBackgroundAudio, type BackgroundAudio } from './background_audio';
@@ -20,6 +21,8 @@ export interface AudioServicesDeps {
   /** The app's one shared preferences load. */
   readonly preferences: Promise<Preferences> | PreferencesLoader;
   readonly tracker?: ActivePlayerTracker;
+  /** The descriptor's listening features (none when absent). */
+  readonly listening?: ListeningFeatures;
   readonly clock?: Clock;
   readonly log?: DevLog;
   /** Replaces the background-audio platform's service creation (tests). */

@@ -163,6 +163,39 @@ describe('PlaybackService operations', () => {
   });
 });
 
+describe('PlaybackService sleep timer', () => {
+  it('"End of track" pauses the engine at the end of the current track, on the next one, and fades its last 10 s', async () => {
+    const { service, engine, el } = await start(1);
+    await service.play();
+    service.sleepTimer.start({ endOfTrack: true, fadeMs: 10_000 });
+    el(1).advance(5);
+    vi.advanceTimersByTime(250);
+    expect(el(1).volume).toBeCloseTo(0.5, 1);
+    el(1).advance(5);
+    expect(engine.playing).toBe(false);
+    expect(service.currentMediaItem).toBe(tracks[2]);
+    expect(service.sleepTimer.value.running).toBe(false);
+    expect(el(2).volume).toBe(1);
+    expect(service.currentPlaybackState.playing).toBe(false);
+  });
+
+  it('a stop cancels a countdown and restores the volume; dispose ends the timer', async () => {
+    const { service, engine, el } = await start(0);
+    await service.play();
+    service.sleepTimer.setRemaining(5000);
+    service.sleepTimer.start({ fadeMs: 10_000 });
+    vi.advanceTimersByTime(1000);
+    expect(el(0).volume).toBeLessThan(1);
+    await service.stop();
+    expect(service.sleepTimer.value.running).toBe(false);
+    expect(engine.volume).toBe(1);
+    let completed = false;
+    service.sleepTimer.state.states.subscribe({ complete: () => (completed = true) });
+    await service.customAction('dispose');
+    expect(completed).toBe(true);
+  });
+});
+
 describe('PlaybackService custom actions', () => {
   it.each([
     [{ duration: 187000 }, 187000],

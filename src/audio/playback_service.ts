@@ -10,6 +10,7 @@ import {
   type LoopMode,
   type PlaybackEvent,
 } from '../platform/audio_engine';
+import { systemClock, type Clock } from '../core/clock';
 import type { ActivePlayerTracker } from './active_player_tracker';
 import { STOPPED } from './active_player_tracker';
 import {
@@ -20,6 +21,7 @@ import {
   type ServiceRepeatMode,
   type ServiceShuffleMode,
 } from './playback_service_api';
+import { SleepTimer } from './sleep_timer';
 import type { ErrorNotice, Track } from './track';
 
 export const TRACK_ERROR: ErrorNotice = Object.freeze({
@@ -64,15 +66,30 @@ export class PlaybackService implements PlaybackServiceApi {
   readonly ready: Promise<void>;
   /** Settles once "dispose" has released the engine. */
   readonly whenDisposed: Promise<void> = new Promise((resolve) => (this.resolveDisposed = resolve));
+  /** Belongs to the service: it outlives the pages and ends when the service stops. */
+  readonly sleepTimer: SleepTimer;
 
   constructor(
     private readonly tracker: ActivePlayerTracker,
     readonly initialIndex: number,
     readonly tracks: readonly Track[],
     private readonly engine: PlaybackEngine,
+    clock: Clock = systemClock,
   ) {
     this.duration = engine.duration$;
     this.position = engine.position$;
+    this.sleepTimer = new SleepTimer(
+      {
+        pause: () => this.pause(),
+        setVolume: (v) => engine.setVolume(v),
+        pauseAtTrackEnd: (onPaused) => engine.pauseAtItemEnd(onPaused),
+        trackTimeLeft: () => {
+          const d = engine.duration;
+          return d === undefined ? undefined : (d - engine.position) / engine.speed;
+        },
+      },
+      clock,
+    );
     this.ready = this.setUp();
   }
 
@@ -243,6 +260,7 @@ export class PlaybackService implements PlaybackServiceApi {
 
   async stop(): Promise<void> {
     this.tracker.setActive(STOPPED);
+    this.sleepTimer.cancel();
     if (this.engine.playing) await this.engine.pause();
     await this.engine.seek(0);
     await this.engine.stop();
@@ -265,6 +283,7 @@ export class PlaybackService implements PlaybackServiceApi {
   private async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.sleepTimer.dispose();
     await this.engine.dispose();
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.publishIdle();

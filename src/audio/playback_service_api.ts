@@ -3,6 +3,7 @@
 import type { Observable } from 'rxjs';
 import type { ErrorNotice, Track } from './track';
 import type { ProcessingStatus } from './player_state';
+import type { SleepTimer } from './sleep_timer';
 
 export type ServiceRepeatMode = 'none' | 'one' | 'all' | 'group';
 export type ServiceShuffleMode = 'none' | 'all' | 'group';
@@ -57,6 +58,9 @@ export interface PlaybackServiceApi {
   /** The engine's streams, milliseconds; duration undefined while unknown. */
   readonly duration: Observable<number | undefined>;
   readonly position: Observable<number>;
+
+  /** The service's own sleep timer; it ends when the service stops or is replaced. */
+  readonly sleepTimer: SleepTimer;
 
   readonly currentPlaybackState: ServicePlaybackState;
   readonly currentQueue: readonly Track[];

@@ -88,6 +88,43 @@ describe('active and inactive pages', () => {
   });
 });
 
+describe('sleep timer', () => {
+  it("is the service's: a page closed while it runs still pauses, a new page shows it, a new queue ends it", async () => {
+    const { c, s } = await playing(A, 1);
+    c.setSleepRemaining(3000);
+    c.startSleepTimer();
+    c.close();
+    open.splice(open.indexOf(c), 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    const again = controller(A);
+    await flush();
+    expect(again.state.sleep).toEqual({ remaining: 2000, running: true, endOfTrack: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.calls).toContain('pause');
+    expect(again.state.sleep.running).toBe(false);
+
+    again.startSleepTimer();
+    expect(again.state.sleep.running).toBe(true);
+    const other = controller(B);
+    await other.startFromList(B, 0, tracks(2));
+    await flush();
+    expect(s.sleepTimer.value.running).toBe(false);
+    expect(again.state.sleep.running).toBe(false);
+    // An inactive page cannot start the other playlist's timer.
+    again.startSleepTimer();
+    expect(r.created.at(-1)!.sleepTimer.value.running).toBe(false);
+  });
+
+  it('a stop from the notification cancels it', async () => {
+    const { c, s } = await playing(A);
+    c.startSleepTimer({ endOfTrack: true });
+    expect(s.trackEndPause).toBeDefined();
+    await s.stop();
+    expect(s.trackEndPause).toBeUndefined();
+    expect(c.state.sleep.running).toBe(false);
+  });
+});
+
 describe('loadTracks', () => {
   it('a playlist packaged with the app lists its assets in order without asking the catalogue', async () => {
     const c = controller('/a');

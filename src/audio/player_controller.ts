@@ -10,6 +10,7 @@ import { ArtworkLoader, type ArtworkDeps } from './artwork';
 import { assetPlaylist } from './asset_playlist';
 import type { PlaybackServiceApi, PlaybackServiceFactory } from './playback_service_api';
 import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
+import { IDLE_SLEEP_TIMER, type SleepStartOptions, type SleepTimer } from './sleep_timer';
 import { copyPlayerState, INITIAL_PLAYER_STATE, playerStateEquals, type PlayerState } from './player_state';
 import { NOTICE_OTHER as LOAD_ERROR, type CatalogueOutcome } from './track_catalogue';
 import { trackEquals, type ErrorNotice, type Track } from './track';
@@ -45,7 +46,7 @@ export const INIT_ERROR: ErrorNotice = Object.freeze({
 
 export const NO_SERVICE_LOG = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 
-type SubName = 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+type SubName = 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork' | 'sleep';
 
 export class PlayerController {
   readonly holder = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStateEquals);
@@ -137,6 +138,7 @@ export class PlayerController {
     this.slotRef = this.deps.slot;
     this.subscribeCombined();
     this.subscribePlaying();
+    this.subscribeSleepTimer();
     this.end('artwork');
     await this.installDefaultArtwork();
     await this.subscribeArtwork();
@@ -179,6 +181,18 @@ export class PlayerController {
           if (playing) this.endOfQueue = false;
           this.publish({ playing });
         }),
+    );
+  }
+
+  private subscribeSleepTimer(): void {
+    const service = this.service;
+    if (!service) return;
+    this.hold('sleep', () =>
+      service.sleepTimer.state.states.subscribe({
+        next: (sleep) => this.publish({ sleep }),
+        // The service went: its timer with it.
+        complete: () => this.publish({ sleep: IDLE_SLEEP_TIMER }),
+      }),
     );
   }
 
@@ -318,6 +332,7 @@ export class PlayerController {
     this.subscribeCombined();
     this.subscribeDurationAndPosition();
     this.subscribeErrors();
+    this.subscribeSleepTimer();
     await this.play();
     this.subscribePlaying();
     this.end('artwork');
@@ -358,6 +373,25 @@ export class PlayerController {
   async skipToIndex(index: number): Promise<void> {
     const service = this.service;
     if (service) await this.guard(service.skipToQueueItem(index));
+  }
+
+  // --- sleep timer (the active service's) ----------------------------------------------------
+
+  private get sleepTimer(): SleepTimer | undefined {
+    return this.state.isActive ? this.service?.sleepTimer : undefined;
+  }
+
+  /** The picker's value, written on every change. */
+  setSleepRemaining(ms: number): void {
+    this.sleepTimer?.setRemaining(ms);
+  }
+
+  startSleepTimer(options?: SleepStartOptions): void {
+    this.sleepTimer?.start(options);
+  }
+
+  cancelSleepTimer(): void {
+    this.sleepTimer?.cancel();
   }
 
   /** Highlights a track of this playlist's own list; nothing plays. */

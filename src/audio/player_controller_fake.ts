@@ -19,6 +19,7 @@ import { PlayerController, type TrackLoaderFactory } from './player_controller';
 import { makeTrack, type ErrorNotice, type Track } from './track';
 import { DEFAULT_ARTWORK_KEY } from './artwork';
 import { PNG_BYTES } from './artwork_test_fixtures';
+import { SleepTimer } from './sleep_timer';
 
 export class FakeService implements PlaybackServiceApi {
   readonly state$ = new BehaviorSubject<ServicePlaybackState>(IDLE_PLAYBACK_STATE);
@@ -30,6 +31,24 @@ export class FakeService implements PlaybackServiceApi {
   readonly calls: string[] = [];
   readonly actions: { name: string; extras?: Record<string, unknown> }[] = [];
   lastFailure?: unknown;
+  /** What the sleep timer did to the engine: volumes set, and the armed end-of-track pause. */
+  readonly volumes: number[] = [];
+  trackEndPause: (() => void) | undefined;
+  readonly sleepTimer = new SleepTimer(
+    {
+      pause: () => {
+        this.calls.push('sleep');
+        return this.pause();
+      },
+      setVolume: (v) => void this.volumes.push(v),
+      pauseAtTrackEnd: (onPaused) => (this.trackEndPause = onPaused),
+      trackTimeLeft: () => {
+        const d = this.duration$.value;
+        return d === undefined ? undefined : d - this.position$.value;
+      },
+    },
+    systemClock,
+  );
 
   readonly playbackState = this.state$.asObservable();
   readonly queue = this.queue$.asObservable();
@@ -107,6 +126,7 @@ export class FakeService implements PlaybackServiceApi {
     return this.record(`removeQueueItemAt ${i}`);
   }
   stop() {
+    this.sleepTimer.cancel();
     this.report({ playing: false, processingState: 'idle' });
     return this.record('stop');
   }

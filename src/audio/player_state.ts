@@ -1,4 +1,5 @@
 import { listEquals } from '../core/equality';
+import { IDLE_SLEEP_TIMER, sleepTimerStateEquals, type SleepTimerState } from './sleep_timer';
 import { EMPTY_NOTICE, noticeEquals, trackEquals, type ErrorNotice, type Track } from './track';
 
 export type TracksStatus = 'initial' | 'tracksLoading' | 'tracksLoaded' | 'tracksEmpty' | 'tracksError';
@@ -26,6 +27,8 @@ export interface PlayerState {
   readonly tracksStatus: TracksStatus;
   readonly artwork?: Uint8Array;
   readonly speed: number;
+  /** The playing service's sleep timer, while this page is active. */
+  readonly sleep: SleepTimerState;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
@@ -46,6 +49,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   tracksStatus: 'initial',
   artwork: undefined,
   speed: 1.0,
+  sleep: IDLE_SLEEP_TIMER,
 });
 
 function bytesEqual(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
@@ -75,7 +79,8 @@ export function playerStateEquals(a: PlayerState, b: PlayerState): boolean {
       noticeEquals(a.error, b.error) &&
       a.tracksStatus === b.tracksStatus &&
       bytesEqual(a.artwork, b.artwork) &&
-      a.speed === b.speed)
+      a.speed === b.speed &&
+      sleepTimerStateEquals(a.sleep, b.sleep))
   );
 }
 

@@ -402,6 +402,47 @@ export interface AdNetworkSettings {
   readonly skAdNetworkIds: readonly string[];
 }
 
+/**
+ * Player features beyond the configuration's own pages, each off unless the builder turns it on,
+ * so a configuration that names none behaves as before.
+ */
+export interface ListeningFeatures {
+  /** Sleep-timer presets and "End of track" beside the wheel, with a fade over the last 10 s. */
+  readonly sleepTimerPresets?: boolean;
+  /** The playing playlist, track and position are kept and offered again after a restart. */
+  readonly resumePlayback?: boolean;
+  /** A bar outside the player page shows what plays, with Play/Pause, and opens its page. */
+  readonly nowPlayingBar?: boolean;
+  /**
+   * Durations and a current-track icon in the track list, the current speed marked in its menu,
+   * and a seek-bar label that switches between remaining and total time.
+   */
+  readonly playerDetails?: boolean;
+  /** The activity search also matches titles, after the tag matches. */
+  readonly searchTitles?: boolean;
+  /** A playlist can be downloaded for listening offline. */
+  readonly offlineDownloads?: boolean;
+  /** A waiting new version of the installed app is offered with a snackbar. */
+  readonly updatePrompt?: boolean;
+}
+
+export const LISTENING_FEATURE_KEYS = [
+  'sleepTimerPresets',
+  'resumePlayback',
+  'nowPlayingBar',
+  'playerDetails',
+  'searchTitles',
+  'offlineDownloads',
+  'updatePrompt',
+] as const satisfies readonly (keyof ListeningFeatures)[];
+
+export type ListeningFeature = (typeof LISTENING_FEATURE_KEYS)[number];
+
+/** Whether the descriptor turns a listening feature on. */
+export function featureOn(d: Pick<AppDescriptor, 'listening'>, feature: ListeningFeature): boolean {
+  return d.listening?.[feature] === true;
+}
+
 export interface AppDescriptor {
   readonly appName: string;
   readonly appVersion: string;
@@ -425,6 +466,8 @@ export interface AppDescriptor {
   readonly crashReporting: CrashReportSettings;
   /** Whether every page's app bar carries a "Search" action that opens the activity search. */
   readonly searchAction: boolean;
+  /** Player features the builder turned on; absent: none. */
+  readonly listening?: ListeningFeatures;
   /** A square PNG app asset the installed app's icons are made from; absent = the runtime's icons. */
   readonly appIcon?: AssetPath;
   /** The phone ad network's settings; absent = none (no test ads, no app identifiers). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioPlayerActivity, DashboardActivity, dashboardItemsOf } from './app_descriptor';
+import { AudioPlayerActivity, DashboardActivity, dashboardItemsOf, featureOn } from './app_descriptor';
 import { descriptorFromModule } from './config_module';
 import { DescriptorJsonError, descriptorFromJson } from './descriptor_from_json';
 import { validateDescriptor } from './validate_descriptor';
@@ -162,6 +162,18 @@ describe('descriptorFromJson', () => {
     ],
     ['a fractional version code', (j: Loose) => (j.versionCode = 1.5), 'versionCode', 'whole number'],
     [
+      'a listening feature that is not a flag',
+      (j: Loose) => (j.listening = { nowPlayingBar: 'yes' }),
+      'listening.nowPlayingBar',
+      'true or false',
+    ],
+    [
+      'an unknown listening feature',
+      (j: Loose) => (j.listening = { sleepTimerPreset: true }),
+      'listening.sleepTimerPreset',
+      'not a listening feature',
+    ],
+    [
       'a card outside a dashboard',
       (j: Loose) => (j.activities[1].itemStyles.x = { ...j.activities[0].itemStyles[CARD] }),
       'activities[1].itemStyles["x"]',
@@ -180,6 +192,18 @@ describe('descriptorFromJson', () => {
     const problem = (error as DescriptorJsonError).problems.find((p) => p.path === path);
     expect(problem?.message).toContain(message);
     expect((error as Error).message).toContain(path);
+  });
+
+  it('reads the listening features, and none when the configuration names none', () => {
+    expect(descriptorFromJson(sample()).listening).toBeUndefined();
+    expect(featureOn(descriptorFromJson(sample()), 'resumePlayback')).toBe(false);
+    const j = sample() as Loose;
+    j.listening = { resumePlayback: true, nowPlayingBar: false };
+    const d = descriptorFromJson(j);
+    expect(d.listening).toEqual({ resumePlayback: true, nowPlayingBar: false });
+    expect(featureOn(d, 'resumePlayback')).toBe(true);
+    expect(featureOn(d, 'nowPlayingBar')).toBe(false);
+    expect(featureOn(d, 'sleepTimerPresets')).toBe(false);
   });
 
   it('reports every problem at once', () => {

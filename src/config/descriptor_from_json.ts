@@ -14,6 +14,7 @@ import {
   AudioPlayerActivity,
   DashboardActivity,
   insetsAll,
+  LISTENING_FEATURE_KEYS,
   UNSET,
   type ActivityEntry,
   type AdNetworkSettings,
@@ -21,6 +22,7 @@ import {
   type AppBarThemeSpec,
   type AppDescriptor,
   type Argb,
+  type ListeningFeatures,
   type CardShape,
   type CloudFolderSource,
   type DashboardItemRef,
@@ -322,6 +324,23 @@ function readSplash(r: Reader, v: Json, path: string): SplashDescriptor | undefi
   };
 }
 
+/** The listening features: each known one true or false; an unknown name is a problem (a typo). */
+function readListening(r: Reader, v: Json): ListeningFeatures | undefined {
+  if (v === undefined || v === null) return undefined;
+  const o = r.obj(v, 'listening');
+  if (!o) return undefined;
+  const known = new Set<string>(LISTENING_FEATURE_KEYS);
+  for (const k of Object.keys(o))
+    if (!known.has(k))
+      r.fail(`listening.${k}`, `is not a listening feature (${LISTENING_FEATURE_KEYS.join(', ')})`);
+  const out: Record<string, boolean> = {};
+  for (const k of LISTENING_FEATURE_KEYS) {
+    const on = r.optBool(o[k], `listening.${k}`);
+    if (on !== undefined) out[k] = on;
+  }
+  return out;
+}
+
 function placements(r: Reader, v: Json, path: string): { placementId: string }[] {
   return r.arr(v, path).map((x, i) => {
     const o = r.obj(x, `${path}[${i}]`) ?? {};
@@ -462,6 +481,7 @@ export function descriptorFromJson(json: unknown): AppDescriptor {
       dsn: r.optStr(crash.dsn, 'crashReporting.dsn') ?? UNSET,
     },
     searchAction: r.optBool(root.searchAction, 'searchAction') ?? false,
+    listening: readListening(r, root.listening),
     appIcon: r.optStr(root.appIcon, 'appIcon'),
     adNetwork: readAdNetwork(r, root.adNetwork),
   };

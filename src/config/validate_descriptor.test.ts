@@ -146,6 +146,11 @@ describe('validateDescriptor', () => {
         'app: adNetwork.skAdNetworkIds[1]: "<key>" is not an identifier ending in ".skadnetwork"',
       ],
     ],
+    [
+      'title search without the search action',
+      { ...base, searchAction: false, listening: { ...base.listening, searchTitles: true } },
+      ['app: listening.searchTitles: title search needs the search action (searchAction) to be on'],
+    ],
   ])('%s', (_name, descriptor, messages) => {
     expect(validateDescriptor(descriptor).map(formatProblem)).toEqual(messages);
     expect(() => assertValidDescriptor(descriptor)).toThrow(messages[0]);

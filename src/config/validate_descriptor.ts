@@ -5,6 +5,7 @@ import {
   ABOUT_ROUTE,
   SPLASH_ROUTE,
   type AdNetworkSettings,
+  featureOn,
   type AppDescriptor,
   type DashboardActivity,
   type TextStyleSpec,
@@ -92,6 +93,8 @@ export function validateDescriptor(
   checkImage('', 'drawer.headerImage', d.drawer.headerImage);
   checkImage('', 'splash.backgroundImage', d.splash?.backgroundImage);
   if (d.adNetwork) checkAdNetwork(d.adNetwork, add);
+  if (featureOn(d, 'searchTitles') && !d.searchAction)
+    add('', 'listening.searchTitles', 'title search needs the search action (searchAction) to be on');
   return problems;
 }
 

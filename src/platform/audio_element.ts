@@ -7,6 +7,8 @@ export interface AudioElementLike extends EventTarget {
   readonly ended: boolean;
   playbackRate: number;
   defaultPlaybackRate: number;
+  /** 0 to 1; read-only on some phones, where a fade simply does not show. */
+  volume: number;
   loop: boolean;
   preload: string;
   readonly error: { readonly code: number; readonly message?: string } | null;

@@ -197,6 +197,55 @@ describe('AudioEngine playlist', () => {
   });
 
   it.each([
+    ['off', 1, { index: 2, position: 0, state: 'loading' }],
+    ['off', 3, { index: 3, position: 10000, state: 'completed' }],
+    ['all', 3, { index: 0, position: 0, state: 'loading' }],
+    ['one', 1, { index: 1, position: 0, state: 'ready' }],
+  ] as const)(
+    'armed to pause at the item end, loop %s, item %i: pauses there once',
+    async (mode, start, want) => {
+      const { engine, el, factory } = await playingAt(start);
+      await engine.setLoopMode(mode);
+      let paused = 0;
+      engine.pauseAtItemEnd(() => paused++);
+      // A repeating element must end to be caught.
+      expect(el(start).loop).toBe(false);
+      el(start).advance(10);
+      expect({
+        index: engine.currentIndex,
+        position: engine.position,
+        state: engine.processingState,
+      }).toEqual(want);
+      expect(engine.playing).toBe(false);
+      expect(factory.playing).toBeUndefined();
+      expect(paused).toBe(1);
+      expect(el(want.index).loop).toBe(mode === 'one');
+      // One-shot: the next end plays on as usual.
+      await engine.play();
+      el(want.index).finishLoad(10);
+      el(want.index).advance(10);
+      expect(paused).toBe(1);
+    },
+  );
+
+  it('disarmed, plays on; the volume reaches every element, the preloaded one too', async () => {
+    const { engine, el } = await playingAt(0);
+    let paused = 0;
+    engine.pauseAtItemEnd(() => paused++);
+    engine.pauseAtItemEnd(undefined);
+    engine.setVolume(0.25);
+    expect(el(0).volume).toBe(0.25);
+    el(1).finishLoad(10);
+    expect(el(1).volume).toBe(0.25);
+    el(0).advance(10);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.playing).toBe(true);
+    expect(paused).toBe(0);
+    engine.setVolume(7);
+    expect(el(1).volume).toBe(1);
+  });
+
+  it.each([
     ['off', 3, 'next', 3],
     ['all', 3, 'next', 0],
     ['one', 3, 'next', 3],

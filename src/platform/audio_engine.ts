@@ -165,6 +165,9 @@ export class AudioEngine<T> {
   private readonly slots: PreloadingSlots;
   private pending: PendingLoad | undefined;
   private wantPlaying = false;
+  private volumeValue = 1;
+  /** Armed by a sleep timer: at the end of the current item pause instead of playing on. */
+  private itemEndPause: (() => void) | undefined;
   private ticker: unknown;
   private disposed = false;
 
@@ -329,7 +332,7 @@ export class AudioEngine<T> {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.disposed) return;
     this.loopSubject.next(mode);
-    if (this.slots.current) this.slots.current.element.loop = mode === 'one';
+    if (this.slots.current) this.slots.current.element.loop = this.loopsByItself();
     this.publishSequence();
     this.preloadNext();
     this.emit();
@@ -359,6 +362,32 @@ export class AudioEngine<T> {
       slot.element.playbackRate = speed;
     }
     this.emit();
+  }
+
+  get volume(): number {
+    return this.volumeValue;
+  }
+
+  /** Output volume 0 to 1 of every element (a sleep timer fades with it). */
+  setVolume(volume: number): void {
+    if (this.disposed || !Number.isFinite(volume)) return;
+    this.volumeValue = Math.min(1, Math.max(0, volume));
+    for (const slot of this.slots.both()) slot.element.volume = this.volumeValue;
+  }
+
+  /**
+   * With `onPaused`, the current item's end pauses playback (on the next item, or at the start of
+   * this one when it repeats) and `onPaused` runs; without, items play on as usual. One-shot.
+   */
+  pauseAtItemEnd(onPaused: (() => void) | undefined): void {
+    if (this.disposed) return;
+    this.itemEndPause = onPaused;
+    // A repeating element loops by itself and never ends: it must end once to be caught.
+    if (this.slots.current) this.slots.current.element.loop = this.loopsByItself();
+  }
+
+  private loopsByItself(): boolean {
+    return this.loopMode === 'one' && this.itemEndPause === undefined;
   }
 
   /** Replaces the record an item stands for, without touching playback. */
@@ -443,7 +472,8 @@ export class AudioEngine<T> {
     const uri = this.resolveUri(source.uri);
     const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
-    el.loop = this.loopMode === 'one';
+    el.loop = this.loopsByItself();
+    el.volume = this.volumeValue;
     el.defaultPlaybackRate = this.speed;
     el.playbackRate = this.speed;
     if (slot.status === 'ready') {
@@ -491,6 +521,7 @@ export class AudioEngine<T> {
     const next = itemToPreload(this.playOrder, this.currentIndex);
     if (next === undefined) return;
     this.slots.preload(next, this.resolveUri(this.sources[next]!.uri), this.speed);
+    if (this.slots.spare) this.slots.spare.element.volume = this.volumeValue;
   }
 
   private async startElement(slot: Slot): Promise<void> {
@@ -605,6 +636,22 @@ export class AudioEngine<T> {
 
   private onEnded(slot: Slot): void {
     if (slot.status === 'empty') return;
+    const endPause = this.itemEndPause;
+    if (endPause && slot === this.slots.current) {
+      this.itemEndPause = undefined;
+      this.wantPlaying = false;
+      slot.element.loop = this.loopsByItself();
+      // Paused, ready to play on: at the start of the next item, or of this one when it repeats.
+      const next = this.loopMode === 'one' ? slot.index : neighbour(this.playOrder, this.currentIndex, 1);
+      if (next !== undefined) {
+        this.setPlaying(false);
+        this.loadItem(next, 0, false).catch(() => undefined);
+      } else {
+        this.finishQueue();
+      }
+      endPause();
+      return;
+    }
     if (this.loopMode === 'one') {
       // The element loops by itself; this only runs if it ended anyway.
       slot.element.currentTime = 0;
@@ -616,6 +663,10 @@ export class AudioEngine<T> {
       this.loadItem(next, 0, false).catch(() => undefined);
       return;
     }
+    this.finishQueue();
+  }
+
+  private finishQueue(): void {
     this.wantPlaying = false;
     this.stopTicker();
     this.playingSubject.next(false);

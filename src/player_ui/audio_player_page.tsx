@@ -46,7 +46,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       onPlayerStateChange(prev, next, { setTracksLoaded, snackbars });
       prev = next;
     });
-    setPage({ controller, activity: a, listPanel, snackbars });
+    setPage({ controller, activity: a, listPanel, snackbars, features: services.features ?? {} });
     void controller.loadTracks(a.cloudSource, a.assetTracks);
     return () => {
       sub.unsubscribe();

@@ -279,17 +279,75 @@ describe('sleep timer', () => {
     expect(c.calls).toEqual([]);
   });
 
-  it('never calls into a closed page', () => {
+  it('belongs to the service: it pauses after the page is gone, and a new page shows it counting', () => {
     vi.useFakeTimers();
     const c = new FakeController();
     loadedInactive(c, 3);
     activeOn(c, 0, { playing: true });
     const { unmount } = renderInPage(<SleepTimerButton />, c);
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowDown' });
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     unmount();
-    vi.advanceTimersByTime(5000);
+    tick();
+    renderInPage(<SleepTimerButton />, c);
+    expect(face('0 min : 1 sec')).toBeInTheDocument();
+    cleanup();
+    for (let i = 0; i < 2; i++) tick();
+    expect(c.calls).toEqual(['pause']);
+  });
+
+  it('offers presets and "End of track" with the setting on, and fades the last 10 s', async () => {
+    vi.useFakeTimers();
+    const c = new FakeController();
+    loadedInactive(c, 3);
+    activeOn(c, 0, { playing: true });
+    renderInPage(<SleepTimerButton />, c, undefined, { sleepTimerPresets: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    const presets = within(screen.getByRole('group', { name: 'Sleep after' })).getAllByRole('button');
+    expect(presets.map((b) => b.textContent)).toEqual([
+      '5 min',
+      '10 min',
+      '15 min',
+      '30 min',
+      '45 min',
+      '60 min',
+      'End of track',
+    ]);
+    fireEvent.click(presets[0]);
+    expect(face('5 min : 0 sec')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(5 * 60_000 - 10_000));
+    expect(c.volumes).toEqual([]);
+    // 5 s shown: playback pauses 6 s later, so the volume is at 6/10.
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(c.volumes.at(-1)).toBeCloseTo(0.6, 1);
     expect(c.calls).toEqual([]);
+    await act(async () => vi.advanceTimersByTime(6_000));
+    expect(c.calls).toEqual(['pause']);
+    // Restored once playback has paused.
+    expect(c.volumes.at(-1)).toBe(1);
+    expect(face('Sleep timer')).toBeInTheDocument();
+
+    fireEvent.click(face('Sleep timer'));
+    fireEvent.click(screen.getByRole('button', { name: 'End of track' }));
+    expect(face('End of track')).toBeInTheDocument();
+    expect(c.trackEndPause).toBeDefined();
+    // Cancelling disarms the pause at the track's end.
+    fireEvent.click(face('End of track'));
+    expect(c.trackEndPause).toBeUndefined();
+    expect(face('Sleep timer')).toBeInTheDocument();
+  });
+
+  it('has no presets without the setting', () => {
+    const c = activeTimer();
+    fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    expect(screen.queryByRole('group', { name: 'Sleep after' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'End of track' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    act(() => vi.advanceTimersByTime(2000));
+    expect(c.calls).toEqual(['pause']);
+    expect(c.volumes).toEqual([]);
   });
 });
 

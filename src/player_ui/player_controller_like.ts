@@ -5,6 +5,7 @@ import type { CloudFolderSource } from '../config/app_descriptor';
 import type { StateHolder } from '../core/state_holder';
 import type { PlayerState } from '../audio/player_state';
 import type { Track } from '../audio/track';
+import type { SleepStartOptions } from '../audio/sleep_timer';
 
 /** An operation a button runs when pressed (for example the service's skip to the next item). */
 export type PlayerOperation = () => unknown;
@@ -24,6 +25,10 @@ export interface PlayerControllerLike {
   skipToIndex(index: number): unknown;
   selectTrack(index: number): unknown;
   toggleRepeat(): unknown;
+  /** The active service's sleep timer: the picker's value, start, cancel. */
+  setSleepRemaining(ms: number): unknown;
+  startSleepTimer(options?: SleepStartOptions): unknown;
+  cancelSleepTimer(): unknown;
   /** The press action of the next button, or none when it is to be disabled. */
   nextAction(state: PlayerState): PlayerOperation | undefined | null;
   previousAction(state: PlayerState): PlayerOperation | undefined | null;

@@ -1,7 +1,7 @@
 // What the controls of one player page share: the page's controller, its activity, the track-list
 // animation and the snackbar queue.
 import { createContext, useContext } from 'react';
-import type { AudioPlayerActivity } from '../config/app_descriptor';
+import type { AudioPlayerActivity, ListeningFeatures } from '../config/app_descriptor';
 import type { PlayerControllerLike } from './player_controller_like';
 import type { ListPanelAnimation } from './list_panel_animation';
 import type { SnackbarQueue } from './snackbar_queue';
@@ -11,6 +11,8 @@ export interface PlayerPage {
   readonly activity: AudioPlayerActivity;
   readonly listPanel: ListPanelAnimation;
   readonly snackbars: SnackbarQueue;
+  /** The descriptor's listening features. */
+  readonly features: ListeningFeatures;
 }
 
 export const PlayerPageContext = createContext<PlayerPage | null>(null);

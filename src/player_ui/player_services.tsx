@@ -1,6 +1,7 @@
 // What the player screens need from the composition root: a maker of controllers, the platform's
 // ringtone setter and permission requester, and the developer log.
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ListeningFeatures } from '../config/app_descriptor';
 import type { PlayerControllerLike } from './player_controller_like';
 import { createRingtoneSetter, type RingtoneSetter } from '../platform/ringtone_setter';
 import { createPermissionRequester, type PermissionRequester } from '../platform/permission_requester';
@@ -12,6 +13,8 @@ export interface PlayerServices {
   readonly permissionRequester: PermissionRequester;
   /** The platform's developer log (set-as failures). */
   readonly devLog: (line: string) => void;
+  /** The descriptor's listening features; absent: none. */
+  readonly features?: ListeningFeatures;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);
@@ -26,12 +29,14 @@ export function usePlayerServices(): PlayerServices {
 export function platformPlayerServices(
   createController: (route: string) => PlayerControllerLike,
   devLog: (line: string) => void = (line) => console.log(line),
+  features: ListeningFeatures = {},
 ): PlayerServices {
   return {
     createController,
     ringtoneSetter: createRingtoneSetter(),
     permissionRequester: createPermissionRequester(),
     devLog,
+    features,
   };
 }
 

@@ -12,6 +12,9 @@ import {
   type PlayerState,
 } from '../audio/player_state';
 import { makeTrack, type Track } from '../audio/track';
+import { SleepTimer, type SleepStartOptions } from '../audio/sleep_timer';
+import { systemClock } from '../core/clock';
+import type { ListeningFeatures } from '../config/app_descriptor';
 import { AudioPlayerActivity } from '../config/app_descriptor';
 import { exampleDescriptor } from '../config/example/example_app';
 import { buildAppTheme } from '../ui/theme/theme_builders';
@@ -36,7 +39,9 @@ export class FakeController implements PlayerControllerLike {
   /** What skip operations resolve with; tests may hold them open. */
   skipDone: Promise<void> = Promise.resolve();
 
-  constructor(readonly route = '/audioplayerfirebase_1673641737_06d8384dc0') {}
+  constructor(readonly route = '/audioplayerfirebase_1673641737_06d8384dc0') {
+    this.sleepTimer.state.states.subscribe((sleep) => this.publish({ sleep }));
+  }
 
   get state(): PlayerState {
     return this.holder.value;
@@ -45,6 +50,7 @@ export class FakeController implements PlayerControllerLike {
     return this.holder.states as unknown as BehaviorSubject<PlayerState>;
   }
   publish(change: Partial<PlayerState>): void {
+    if (change.isActive === false) this.sleepTimer?.cancel();
     this.holder.set(copyPlayerState(this.holder.value, change));
   }
   loadTracks(): void {
@@ -80,6 +86,34 @@ export class FakeController implements PlayerControllerLike {
   toggleRepeat(): void {
     this.calls.push('toggleRepeat');
   }
+  /**
+   * The service's sleep timer, as the real one; its pause is recorded as "pause". Shown while
+   * the page is active, like the controller's mirror; becoming inactive ends it, as another
+   * playlist's start or a stop does.
+   */
+  readonly sleepTimer = new SleepTimer(
+    {
+      pause: async () => {
+        this.calls.push('pause');
+        this.publish({ playing: false });
+      },
+      setVolume: (v) => void this.volumes.push(v),
+      pauseAtTrackEnd: (onPaused) => (this.trackEndPause = onPaused),
+      trackTimeLeft: () => this.state.duration - this.state.position,
+    },
+    systemClock,
+  );
+  readonly volumes: number[] = [];
+  trackEndPause: (() => void) | undefined;
+  setSleepRemaining(ms: number): void {
+    if (this.state.isActive) this.sleepTimer.setRemaining(ms);
+  }
+  startSleepTimer(options?: SleepStartOptions): void {
+    if (this.state.isActive) this.sleepTimer.start(options);
+  }
+  cancelSleepTimer(): void {
+    this.sleepTimer.cancel();
+  }
   private skip(state: PlayerState, last: boolean): PlayerOperation | undefined {
     const { currentTrack, queue } = state;
     if (!currentTrack || queue.length === 0) return undefined;
@@ -94,6 +128,7 @@ export class FakeController implements PlayerControllerLike {
   }
   updateTrackDuration(): void {}
   close(): void {
+    // The page goes; the service and its timer stay.
     this.closed = true;
   }
 }
@@ -134,12 +169,18 @@ export function activeOn(controller: FakeController, index: number, extra: Parti
   });
 }
 
-export function renderInPage(ui: ReactNode, controller = new FakeController(), activity = testActivity()) {
+export function renderInPage(
+  ui: ReactNode,
+  controller = new FakeController(),
+  activity = testActivity(),
+  features: ListeningFeatures = {},
+) {
   const page: PlayerPage = {
     controller,
     activity,
     listPanel: new ListPanelAnimation(),
     snackbars: new SnackbarQueue(),
+    features,
   };
   const view = render(
     <ThemeProvider theme={testTheme()}>

@@ -1,39 +1,33 @@
-// The sleep timer: opens the picker sheet, shows the countdown while it runs, and pauses playback
-// when it runs out. It stops when this page's playlist stops being the one playing, and when the
-// button goes away, so it never calls into a closed page.
-import { useEffect, useState } from 'react';
+// The sleep timer's button: opens the picker sheet, shows the countdown while the playing service's
+// timer runs, and cancels it when pressed then. The timer itself belongs to the service, so it
+// keeps counting (and pauses playback) after this page is gone; a page of another playlist shows
+// the button disabled.
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { useSelector } from '../core/use_selector';
 import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
-import { SleepCountdown } from './sleep_countdown';
 import { SleepTimerSheet } from './sleep_timer_sheet';
-import { sleepTimerFace } from './sleep_timer_face';
+import { END_OF_TRACK_FACE, sleepTimerFace } from './sleep_timer_face';
 
-const FIELDS = ['isActive'] as const;
+const FIELDS = ['isActive', 'sleep'] as const;
+
+/** With the presets on, the volume fades out over the last this many milliseconds. */
+export const SLEEP_FADE_MS = 10_000;
 
 export function SleepTimerButton() {
-  const { controller } = usePlayerPage();
-  const { isActive } = usePlayerFields(controller.holder, FIELDS);
+  const { controller, features } = usePlayerPage();
+  const { isActive, sleep } = usePlayerFields(controller.holder, FIELDS);
   const c = playerColors(useTheme());
-  const [countdown] = useState(() => new SleepCountdown(() => void controller.pause()));
-  const { remaining, running } = useSelector(
-    countdown.state,
-    (s) => s,
-    (a, b) => a.remaining === b.remaining && a.running === b.running,
-  );
   const [sheetOpen, setSheetOpen] = useState(false);
-
-  useEffect(() => {
-    if (!isActive) countdown.stop();
-  }, [isActive, countdown]);
-  useEffect(() => () => countdown.stop(), [countdown]);
+  const presets = features.sleepTimerPresets === true;
+  const fadeMs = presets ? SLEEP_FADE_MS : 0;
+  const running = isActive && sleep.running;
 
   const press = () => {
-    if (countdown.running) countdown.stop();
+    if (running) controller.cancelSleepTimer();
     else if (isActive) setSheetOpen(true);
   };
 
@@ -53,14 +47,23 @@ export function SleepTimerButton() {
           '&.Mui-disabled': { border: `0.3px solid ${c.onBackgroundAt(50)}`, color: c.onBackgroundAt(38) },
         }}
       >
-        {running ? sleepTimerFace(remaining) : 'Sleep timer'}
+        {!running ? 'Sleep timer' : sleep.endOfTrack ? END_OF_TRACK_FACE : sleepTimerFace(sleep.remaining)}
       </Button>
       <SleepTimerSheet
         open={sheetOpen}
-        onChange={(ms) => countdown.setRemaining(ms)}
+        presets={presets}
+        onChange={(ms) => controller.setSleepRemaining(ms)}
         onCancel={() => setSheetOpen(false)}
         onOk={() => {
-          countdown.start();
+          controller.startSleepTimer({ fadeMs });
+          setSheetOpen(false);
+        }}
+        onPreset={(minutes) => {
+          if (minutes === 'endOfTrack') controller.startSleepTimer({ endOfTrack: true, fadeMs });
+          else {
+            controller.setSleepRemaining(minutes * 60_000);
+            controller.startSleepTimer({ fadeMs });
+          }
           setSheetOpen(false);
         }}
       />

@@ -6,3 +6,6 @@ export function sleepTimerFace(remainingMs: number): string {
   const s = total % 60;
   return `${h >= 1 ? `${h} hours : ` : ''}${m} min : ${s} sec`;
 }
+
+/** The face of a timer that pauses when the current track ends. */
+export const END_OF_TRACK_FACE = 'End of track';

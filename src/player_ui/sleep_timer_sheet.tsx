@@ -1,19 +1,29 @@
-// The modal bottom sheet in which the sleep time is picked. Each change is passed on at once.
+// The modal bottom sheet in which the sleep time is picked. Each change is passed on at once. With
+// presets on, one tap on a preset (or "End of track") starts the timer and closes the sheet.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { WheelColumn } from './wheel_column';
+import { END_OF_TRACK_FACE } from './sleep_timer_face';
+
+/** The presets offered, in minutes, before "End of track". */
+export const SLEEP_PRESET_MINUTES = [5, 10, 15, 30, 45, 60] as const;
+
+export type SleepPreset = number | 'endOfTrack';
 
 export interface SleepTimerSheetProps {
   open: boolean;
+  /** Whether the presets row is offered beside the wheel. */
+  presets?: boolean;
   /** Milliseconds, on every change of the picker. */
   onChange: (ms: number) => void;
   onCancel: () => void;
   onOk: () => void;
+  onPreset?: (preset: SleepPreset) => void;
 }
 
-export function SleepTimerSheet({ open, onChange, onCancel, onOk }: SleepTimerSheetProps) {
+export function SleepTimerSheet({ open, onChange, onCancel, onOk, presets, onPreset }: SleepTimerSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -22,12 +32,26 @@ export function SleepTimerSheet({ open, onChange, onCancel, onOk }: SleepTimerSh
       slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer', 'aria-modal': true } as object }}
     >
       {/* A fresh picker every time the sheet opens: it starts at 0:00:00. */}
-      {open && <SleepTimerPicker onChange={onChange} onCancel={onCancel} onOk={onOk} />}
+      {open && (
+        <SleepTimerPicker
+          onChange={onChange}
+          onCancel={onCancel}
+          onOk={onOk}
+          presets={presets}
+          onPreset={onPreset}
+        />
+      )}
     </Drawer>
   );
 }
 
-function SleepTimerPicker({ onChange, onCancel, onOk }: Omit<SleepTimerSheetProps, 'open'>) {
+function SleepTimerPicker({
+  onChange,
+  onCancel,
+  onOk,
+  presets,
+  onPreset,
+}: Omit<SleepTimerSheetProps, 'open'>) {
   const [hms, setHms] = useState({ h: 0, m: 0, s: 0 });
   const change = (next: { h: number; m: number; s: number }) => {
     setHms(next);
@@ -44,6 +68,7 @@ function SleepTimerPicker({ onChange, onCancel, onOk }: Omit<SleepTimerSheetProp
         alignItems: 'center',
       }}
     >
+      {presets && onPreset && <PresetRow onPreset={onPreset} />}
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
         <WheelColumn
           label="Hours"
@@ -71,6 +96,25 @@ function SleepTimerPicker({ onChange, onCancel, onOk }: Omit<SleepTimerSheetProp
         <Button onClick={onCancel}>Cancel</Button>
         <Button onClick={onOk}>Ok</Button>
       </Box>
+    </Box>
+  );
+}
+
+function PresetRow({ onPreset }: { onPreset: (preset: SleepPreset) => void }) {
+  return (
+    <Box
+      role="group"
+      aria-label="Sleep after"
+      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pb: 1 }}
+    >
+      {SLEEP_PRESET_MINUTES.map((m) => (
+        <Button key={m} variant="outlined" size="small" sx={{ minHeight: 48 }} onClick={() => onPreset(m)}>
+          {m} min
+        </Button>
+      ))}
+      <Button variant="outlined" size="small" sx={{ minHeight: 48 }} onClick={() => onPreset('endOfTrack')}>
+        {END_OF_TRACK_FACE}
+      </Button>
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { listEquals } from '../core/equality';
 import { useSelector } from '../core/use_selector';
 import type { StateHolder } from '../core/state_holder';
 import type { PlayerState } from '../audio/player_state';
+import { sleepTimerStateEquals } from '../audio/sleep_timer';
 import { noticeEquals, trackEquals, type Track } from '../audio/track';
 
 type Key = keyof PlayerState;
@@ -18,6 +19,8 @@ function fieldEquals(key: Key, a: unknown, b: unknown): boolean {
       return trackEquals(a as Track | undefined, b as Track | undefined);
     case 'error':
       return noticeEquals(a as PlayerState['error'], b as PlayerState['error']);
+    case 'sleep':
+      return sleepTimerStateEquals(a as PlayerState['sleep'], b as PlayerState['sleep']);
     default:
       return Object.is(a, b);
   }

@@ -7,7 +7,7 @@ import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/pla
 import { useDeferredPlayerServices, type PlayerServicesBuilder } from './deferred_player_services';
 
 const buildPlayerServices: PlayerServicesBuilder = (deps, log) =>
-  platformPlayerServices(createAudioServices(deps).createController, log);
+  platformPlayerServices(createAudioServices(deps).createController, log, deps.listening);
 
 export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
   const deferred = useDeferredPlayerServices();

@@ -238,6 +238,15 @@ const buildDescriptor = (): AppDescriptor => {
       dsn: 'https://5d3c9e0a7b1f48e6a2c4d8f0b6e1a937@o482915.ingest.errors.example.com/7340219',
     },
     searchAction: true,
+    listening: {
+      sleepTimerPresets: true,
+      resumePlayback: true,
+      nowPlayingBar: true,
+      playerDetails: true,
+      searchTitles: true,
+      offlineDownloads: true,
+      updatePrompt: true,
+    },
   };
 };
 

@@ -1,0 +1,163 @@
+// The listener features of the example app, with real audio: the sleep timer that outlives its page,
+// its presets and "End of track".
+import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { exampleDescriptor } from '../src/config/example/example_app';
+import type { AudioPlayerActivity } from '../src/config/app_descriptor';
+import { PROBE_SCRIPT, audio, button, pressAction, titleBlock, visible } from './support/e2e_support';
+
+const d = exampleDescriptor();
+const playlists = d.drawer.items.flatMap((i) =>
+  i.type === 'activity' && i.activity.kind === 'AudioPlayerActivity'
+    ? [i.activity as AudioPlayerActivity]
+    : [],
+);
+// The splash stays up 3 to 5 s before the first page.
+const START = { timeout: 20_000 };
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/output/listening_${name}.png` });
+mkdirSync('e2e/output', { recursive: true });
+
+/** Closes an interstitial if the switch shows one, then expects the page titled `title`. */
+async function arriveAt(page: Page, title: string) {
+  const heading = visible(page).getByRole('heading', { level: 1, name: title, exact: true });
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(heading.or(ad).first()).toBeVisible(START);
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(heading).toBeVisible(START);
+}
+
+async function openFromDashboard(page: Page, p: AudioPlayerActivity, shows: 'Play' | 'Pause' = 'Play') {
+  await visible(page).getByRole('button', { name: p.title, exact: true }).click();
+  await arriveAt(page, p.title);
+  await expect(button(page, shows)).toBeVisible(START);
+}
+
+async function backToDashboard(page: Page) {
+  await button(page, 'Back').click();
+  await arriveAt(page, d.appName);
+}
+
+async function expectAxeClean(page: Page, include = 'body') {
+  const axe = await new AxeBuilder({ page }).include(include).analyze();
+  const bad = axe.violations.filter((x) => x.impact === 'serious' || x.impact === 'critical');
+  expect(bad.map((x) => `${x.id}: ${x.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(PROBE_SCRIPT);
+  await page.goto('/');
+  await arriveAt(page, d.appName);
+});
+
+test('a sleep timer set on the player pauses playback after the listener has left the page', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openFromDashboard(page, playlists[0]);
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+
+  await button(page, 'Sleep timer').click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
+  await seconds.focus();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+  await expect(seconds).toHaveAttribute('aria-valuenow', '6');
+  await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(visible(page).getByRole('button', { name: /^0 min : [3-6] sec$/ })).toBeVisible();
+
+  // Leaving the page: the music plays on, and the timer with it.
+  await backToDashboard(page);
+  expect((await audio(page))?.paused).toBe(false);
+  await expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(true);
+
+  // Back on the page: paused, and the timer has run out.
+  await openFromDashboard(page, playlists[0]);
+  await expect(button(page, 'Sleep timer')).toBeVisible();
+  expect((await audio(page))?.paused).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('a running timer shows its countdown on a new page of the playlist, and cancels there', async ({
+  page,
+}) => {
+  await openFromDashboard(page, playlists[1]);
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await button(page, 'Sleep timer').click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(sheet.getByRole('group', { name: 'Sleep after' })).toBeVisible();
+  await page.waitForTimeout(300); // the sheet's slide, for the screenshot only
+  await shot(page, 'sleep_sheet');
+  await expectAxeClean(page, '[role="dialog"]');
+  await sheet.getByRole('button', { name: '30 min', exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(
+    visible(page).getByRole('button', { name: /^29 min : 5\d sec$|^30 min : 0 sec$/ }),
+  ).toBeVisible();
+
+  await backToDashboard(page);
+  await openFromDashboard(page, playlists[1], 'Pause');
+  const running = visible(page).getByRole('button', { name: /^29 min : \d+ sec$/ });
+  await expect(running).toBeVisible();
+  await shot(page, 'sleep_running');
+  await running.click();
+  await expect(button(page, 'Sleep timer')).toBeVisible();
+  expect((await audio(page))?.paused).toBe(false);
+});
+
+test('"End of track" pauses when the current track ends, not before, on the next track', async ({ page }) => {
+  await openFromDashboard(page, playlists[2]);
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await audio(page))?.duration ?? NaN).toBeGreaterThan(5);
+  const first = (await audio(page))!;
+  const firstTitle = await titleBlock(page).textContent();
+  // Record, in the page, every end of a track, every start, and the lowest volume heard.
+  await page.evaluate(() => {
+    const log: { ended: number; played: string[]; minVolume: number } = {
+      ended: 0,
+      played: [],
+      minVolume: 1,
+    };
+    (window as unknown as { __sleepLog: typeof log }).__sleepLog = log;
+    const w = window as unknown as { __mediaAll: () => HTMLMediaElement[] };
+    for (const a of w.__mediaAll()) {
+      a.addEventListener('ended', () => log.ended++);
+      a.addEventListener('playing', () => log.played.push(a.src));
+      a.addEventListener('volumechange', () => (log.minVolume = Math.min(log.minVolume, a.volume)));
+    }
+  });
+  await button(page, 'Sleep timer').click();
+  await page
+    .getByRole('dialog', { name: 'Sleep timer' })
+    .getByRole('button', { name: 'End of track' })
+    .click();
+  await expect(button(page, 'End of track')).toBeVisible();
+  // Some seconds before the end: still playing, nothing ended.
+  await pressAction(page, 'seekto', { seekTime: first.duration - 4 });
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(first.duration - 4.5);
+  expect((await audio(page))?.paused).toBe(false);
+  expect(
+    await page.evaluate(() => (window as unknown as { __sleepLog: { ended: number } }).__sleepLog.ended),
+  ).toBe(0);
+
+  await expect(button(page, 'Play')).toBeVisible({ timeout: 15_000 });
+  const log = await page.evaluate(
+    () =>
+      (window as unknown as { __sleepLog: { ended: number; played: string[]; minVolume: number } })
+        .__sleepLog,
+  );
+  expect(log.ended).toBe(1);
+  // Nothing of the next track was heard; the volume faded and came back.
+  expect(log.played.filter((src) => src !== first.src)).toEqual([]);
+  expect(log.minVolume).toBeLessThan(0.6);
+  const now = (await audio(page))!;
+  expect(now.paused).toBe(true);
+  await expect(titleBlock(page)).not.toHaveText(firstTitle!);
+  await expect(button(page, 'Sleep timer')).toBeVisible();
+});
