@@ -240,12 +240,6 @@ const buildDescriptor = (): AppDescriptor => {
     searchAction: true,
     listening: {
       sleepTimerPresets: true,
-      resumePlayback: true,
-      nowPlayingBar: true,
-      playerDetails: true,
-      searchTitles: true,
-      offlineDownloads: true,
-      updatePrompt: true,
     },
   };
 };
