@@ -10,7 +10,7 @@ import type { AdNetwork } from '../platform/ad_network/ad_network';
 import { appAdNetwork, type AdNetworkChoice } from '../platform/ad_network/app_ad_network';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { CapacitorDeviceInfo, type DeviceInfo } from '../platform/device_info';
-import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { platformHttpClient, type HttpClient } from '../platform/http_client';
 import { platformSystemBars, type SystemBars } from '../platform/system_bars';
 import {
   CapacitorTrackingAuthorization,
@@ -73,7 +73,7 @@ export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Pro
   const telemetry = new TelemetryClient({
     interstitials,
     ping: d.ping,
-    http: deps.http ?? new FetchHttpClient(),
+    http: deps.http ?? platformHttpClient(),
     lifecycle: deps.lifecycle ?? appLifecycle(),
     clock,
     random,
