@@ -124,6 +124,27 @@ test('a bad answer is never kept: once the file is restored, the good file plays
   await expect.poll(() => copy(page, url)).toEqual({ type: 'audio/mpeg', bytes: size });
 });
 
+test('a kept body the element cannot decode goes when the player reports it', async ({ page }) => {
+  const track = SHORT_TRACKS[2];
+  const url = mediaUrl(track);
+  await openControlled(page);
+  // Audio by its type and size, noise by its bytes: only the element can tell.
+  await replaceBody(track, { base64: Buffer.alloc(4096, 0x55).toString('base64') }, 'audio/mpeg');
+  try {
+    await load(page, url);
+    await expect.poll(async () => (await element(page)).error).not.toBeNull();
+    await expect.poll(() => copy(page, url)).toEqual({ type: 'audio/mpeg', bytes: 4096 });
+    // What the player's engine sends on a decode failure.
+    await page.evaluate(
+      (u) => navigator.serviceWorker.controller!.postMessage({ type: 'FORGET_AUDIO', url: u }),
+      url,
+    );
+    await expect.poll(() => copy(page, url)).toBeNull();
+  } finally {
+    await restoreBody(track);
+  }
+});
+
 test('a track changed in storage is fetched again on its next play', async ({ context, page }) => {
   const track = SHORT_TRACKS[1];
   const url = mediaUrl(track);

@@ -12,7 +12,11 @@ export const CACHE_FOLDER = 'test cache';
 export const LONG_TRACK = `${CACHE_FOLDER}/Long Walk.mp3`;
 export const LONG_SECONDS = 36 * 42;
 /** Short tracks the tests change in storage; each test takes its own. */
-export const SHORT_TRACKS = [`${CACHE_FOLDER}/Bad Then Good.mp3`, `${CACHE_FOLDER}/Changes.mp3`] as const;
+export const SHORT_TRACKS = [
+  `${CACHE_FOLDER}/Bad Then Good.mp3`,
+  `${CACHE_FOLDER}/Changes.mp3`,
+  `${CACHE_FOLDER}/Noise.mp3`,
+] as const;
 /** A 12-second and a 36-second sample: a changed file shows in its duration. */
 export const SHORT_SOURCE = 'playlist 1/Sunrise Arpeggio.mp3';
 export const OTHER_SOURCE = 'playlist 2/Mossy Path.mp3';

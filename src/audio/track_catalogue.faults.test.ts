@@ -49,7 +49,7 @@ class Bucket implements CloudStorage {
     return { items: this.files.map((f) => ({ name: f, fullPath: `${folder}/${f}` })), prefixes: [] };
   }
   async getDownloadUrl(_app: CloudApp, fullPath: string): Promise<string> {
-    return `http://store.test/${encodeURIComponent(fullPath)}?v=${this.files.length}\n`;
+    return `https://store.test/${encodeURIComponent(fullPath)}?v=${this.files.length}\n`;
   }
 }
 
@@ -107,7 +107,7 @@ describe('catalogue cache over the browser store', () => {
     const offline = await load();
     expect(titles(offline)).toEqual(['A', 'B']);
     // The address as first cached, with its line break, used without it.
-    expect(offline.tracks[0].id).toBe('http://store.test/playlist%209%2FA.mp3?v=2');
+    expect(offline.tracks[0].id).toBe('https://store.test/playlist%209%2FA.mp3?v=2');
   });
 
   it('a store that cannot even be read: the online load still succeeds', async () => {
@@ -149,9 +149,16 @@ describe('catalogue cache over the browser store', () => {
     ]);
   });
 
-  it('an address entry left empty or blank by an earlier run counts as absent', async () => {
+  it.each([
+    ['left blank', ' \n'],
+    ['a script address', 'javascript:alert(1)'],
+    ['an inline body', 'data:audio/mpeg;base64,AAAA'],
+    ['a local file', 'file:///etc/passwd'],
+    ['plain http to a host other than the stand-in', 'http://cached/A.mp3'],
+    ['no address at all', 'playlist 9/A.mp3'],
+  ])('an address entry %s by an earlier run counts as absent', async (_what, raw) => {
     localStorage.setItem(stored(LIST_KEY), '["playlist 9/A.mp3"]');
-    localStorage.setItem(stored(addressCacheKey(KEY, 'playlist 9/A.mp3')), ' \n');
+    localStorage.setItem(stored(addressCacheKey(KEY, 'playlist 9/A.mp3')), raw);
     network = 'none';
     expect((await load()).error).toEqual(NOTICE_SOCKET);
   });

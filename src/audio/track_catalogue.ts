@@ -4,7 +4,7 @@
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { Clock } from '../core/clock';
 import type { CloudApp, CloudStorage } from '../platform/cloud_storage';
-import { isNoAppError } from '../platform/cloud_storage';
+import { isNoAppError, isStorageAddress } from '../platform/cloud_storage';
 import type { NetworkCheck } from '../platform/network';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import type { TracksStatus } from './player_state';
@@ -163,7 +163,7 @@ export class TrackCatalogue {
       return address;
     } catch (e) {
       const cached = await this.read((p) => p.getString(key));
-      if (typeof cached === 'string' && cached.trim() !== '') return cached;
+      if (typeof cached === 'string' && isStorageAddress(cached)) return cached;
       this.log(`Track catalogue: address of "${item.fullPath}" failed: ${describe(e)}`);
       throw e;
     }

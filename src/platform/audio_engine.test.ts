@@ -13,10 +13,17 @@ const sources: AudioSource<string>[] = uris.map((uri, i) => ({ uri, tag: `t${i}`
 
 function setup(random = () => 0) {
   const factory = new FakeAudioElementFactory();
-  const engine = new AudioEngine<string>({ createElement: factory.create, random });
+  const onUndecodable = vi.fn();
+  const engine = new AudioEngine<string>({ createElement: factory.create, random, onUndecodable });
   const events: PlaybackEvent[] = [];
   engine.playbackEvents$.subscribe((e) => events.push(e));
-  return { factory, engine, events, el: (i: number): FakeAudioElement => factory.find(uris[i]!) };
+  return {
+    factory,
+    engine,
+    events,
+    onUndecodable,
+    el: (i: number): FakeAudioElement => factory.find(uris[i]!),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -97,21 +104,27 @@ describe('AudioEngine outside pause', () => {
 
 describe('AudioEngine failures', () => {
   it.each([
-    [4, 'playbackEngine'],
-    [3, 'playbackEngine'],
-    [2, 'socket'],
-    [1, 'platform'],
-  ] as const)('a start item failing with code %i rejects the load as a %s failure', async (code, kind) => {
-    const { engine, el, events } = setup();
-    const loaded = engine.setSources(sources, 0);
-    el(0).fail(code);
-    const failure = await loaded.catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PlaybackFailure);
-    expect((failure as PlaybackFailure).kind).toBe(kind);
-    expect(isPlaybackFailure(failure)).toBe(true);
-    expect(events.at(-1)!.error).toBe(failure);
-    expect(events.at(-1)!.currentIndex).toBe(0);
-  });
+    [4, 'playbackEngine', true],
+    [3, 'playbackEngine', true],
+    [2, 'socket', false],
+    [1, 'platform', false],
+  ] as const)(
+    'a start item failing with code %i rejects the load as a %s failure (undecodable: %s)',
+    async (code, kind, undecodable) => {
+      const { engine, el, events, onUndecodable } = setup();
+      const loaded = engine.setSources(sources, 0);
+      el(0).fail(code);
+      const failure = await loaded.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PlaybackFailure);
+      expect((failure as PlaybackFailure).kind).toBe(kind);
+      expect(isPlaybackFailure(failure)).toBe(true);
+      expect(events.at(-1)!.error).toBe(failure);
+      expect(events.at(-1)!.currentIndex).toBe(0);
+      // An address the element cannot decode is reported, so a kept copy of it is dropped.
+      if (undecodable) expect(onUndecodable).toHaveBeenCalledWith(uris[0]);
+      else expect(onUndecodable).not.toHaveBeenCalled();
+    },
+  );
 
   it('a play request survives a failing start item, so the retry at the next index sounds', async () => {
     const { engine, el } = setup();

@@ -23,6 +23,7 @@ import {
   type ProcessingStatus,
 } from './audio_element_events';
 import { PreloadingSlots, type Slot } from './preloading_slots';
+import { forgetPlayedAudio } from './service_worker/registration';
 
 export type { AudioElementFactory, AudioElementLike } from './audio_element';
 export type { ProcessingStatus } from './audio_element_events';
@@ -68,6 +69,9 @@ export class LoadInterruptedError extends Error {
 }
 
 // MediaError codes: 1 aborted, 2 network, 3 decode, 4 source not supported (also a missing file).
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
 function classify(code: number): PlaybackFailureKind {
   if (code === 2) return 'socket';
   if (code === 3 || code === 4) return 'playbackEngine';
@@ -104,6 +108,8 @@ export interface AudioEngineOptions {
   resolveUri?: (uri: string) => string;
   /** How often the position is published while playing. */
   positionIntervalMs?: number;
+  /** Told of an address the element could not decode, so no kept copy of it is played again. */
+  onUndecodable?: (src: string) => void;
 }
 
 /** Packaged files ("asset:///path") are served from the app's own origin. */
@@ -132,6 +138,7 @@ export class AudioEngine<T> {
   private readonly random: () => number;
   private readonly resolveUri: (uri: string) => string;
   private readonly intervalMs: number;
+  private readonly onUndecodable: (src: string) => void;
 
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly processingSubject = new BehaviorSubject<ProcessingStatus>('idle');
@@ -179,6 +186,7 @@ export class AudioEngine<T> {
     this.random = options.random ?? Math.random;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.intervalMs = options.positionIntervalMs ?? 200;
+    this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
     this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
     this.playbackEvents$ = this.eventSubject.asObservable();
   }
@@ -630,6 +638,8 @@ export class AudioEngine<T> {
 
   private failureOf(slot: Slot): PlaybackFailure {
     const code = slot.element.error?.code ?? 0;
+    if (code === MEDIA_ERR_DECODE || code === MEDIA_ERR_SRC_NOT_SUPPORTED)
+      this.onUndecodable(slot.element.src);
     const message = slot.element.error?.message || `Media error ${code}`;
     return new PlaybackFailure(classify(code), code, message, slot.index);
   }

@@ -64,6 +64,31 @@ export function parseHostPort(hostPort: string | undefined): { host: string; por
   return m && port > 0 && port < 65536 ? { host: m[1], port } : undefined;
 }
 
+/**
+ * Whether an address could have come from storage: https, or the local stand-in's own http
+ * origin in a development or test build. A stored address failing this (say `javascript:`) was
+ * not written by this app and counts as none.
+ */
+export function isStorageAddress(
+  address: string,
+  emulatorHost: string | undefined = devSettings.storageHost,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  const emulator = parseHostPort(emulatorHost);
+  return (
+    url.protocol === 'http:' &&
+    emulator !== undefined &&
+    url.hostname === emulator.host &&
+    Number(url.port || 80) === emulator.port
+  );
+}
+
 type Sdk = typeof import('firebase/app') & typeof import('firebase/storage');
 
 // The SDK is loaded on first use, so it stays out of the start-up bundle.

@@ -10,8 +10,6 @@
 import { createPartialResponse } from 'workbox-range-requests';
 
 export const AUDIO_CACHE_NAME = 'played-audio-v1';
-/** The message type a page sends (with `url`) to drop a copy the element could not decode. */
-export const FORGET_AUDIO = 'FORGET_AUDIO';
 /** Where the index (bytes and last play time per track) is kept, beside the audio itself. */
 const INDEX_CACHE_SUFFIX = '-index';
 const INDEX_KEY = 'https://played-audio.invalid/index.json';

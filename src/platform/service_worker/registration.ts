@@ -1,5 +1,6 @@
 // Registers the app's service worker (production builds only: the dev server has none, so it never
 // serves stale modules). Failure is logged and ignored: the app works without it, only not offline.
+import { FORGET_AUDIO, SKIP_WAITING } from './messages';
 
 export interface ServiceWorkerOptions {
   /** False in development builds. */
@@ -30,7 +31,7 @@ export async function registerAppServiceWorker(
  */
 export function activateWaitingWorker(reg: ServiceWorkerRegistration): boolean {
   if (!reg.waiting) return false;
-  reg.waiting.postMessage({ type: 'SKIP_WAITING' });
+  reg.waiting.postMessage({ type: SKIP_WAITING });
   return true;
 }
 
@@ -41,4 +42,15 @@ export function browserServiceWorkerOptions(): ServiceWorkerOptions {
     container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
     scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
   };
+}
+
+/** Asks the worker to drop its copy of a track the element could not decode (no worker: nothing). */
+export function forgetPlayedAudio(
+  url: string,
+  container: ServiceWorkerContainer | undefined = typeof navigator !== 'undefined'
+    ? navigator.serviceWorker
+    : undefined,
+): void {
+  if (!/^https?:/i.test(url)) return;
+  container?.controller?.postMessage({ type: FORGET_AUDIO, url });
 }

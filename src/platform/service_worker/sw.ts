@@ -11,7 +11,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { AudioCache, FORGET_AUDIO, isMediaRequest } from './audio_cache';
+import { AudioCache, isMediaRequest } from './audio_cache';
+import { FORGET_AUDIO, SKIP_WAITING } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -52,7 +53,7 @@ clientsClaim();
 // reports a kept track the element could not decode, so its copy goes.
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; url?: unknown } | null;
-  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (data?.type === SKIP_WAITING) void self.skipWaiting();
   if (data?.type === FORGET_AUDIO && typeof data.url === 'string' && URL.canParse(data.url)) {
     event.waitUntil(audio.forget(data.url));
   }
