@@ -12,6 +12,7 @@ import { useSelector } from '../core/use_selector';
 import type { RingtoneKind } from '../platform/ringtone_setter';
 import { PlayerGlyph } from './player_glyph';
 import { playerColors } from './player_colors';
+import { useBackCloses } from '../navigation/use_back_closes';
 import { enabledKinds, RINGTONE_KINDS, SET_AS_MENU_GLYPH, type RingtoneKindInfo } from './ringtone_kinds';
 
 interface MenuOpen {
@@ -82,6 +83,7 @@ export function setAsActions({ notification, alarm, menu, run }: SetAsOptions): 
 /** The popup menu of the enabled kinds; rendered by the page while the action exists. */
 export function SetAsMenu({ menu, notification, alarm, run }: SetAsOptions) {
   const state = useSelector(menu.holder, (s) => s);
+  useBackCloses(state.open, () => menu.close(), 'set-as-menu');
   const c = playerColors(useTheme());
   const kinds: readonly RingtoneKindInfo[] = enabledKinds(notification, alarm);
   const anchored = !!state.anchor && state.anchor.isConnected;

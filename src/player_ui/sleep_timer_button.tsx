@@ -11,6 +11,7 @@ import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { SleepTimerSheet } from './sleep_timer_sheet';
 import { END_OF_TRACK_FACE, sleepTimerFace } from './sleep_timer_face';
+import { useBackCloses } from '../navigation/use_back_closes';
 
 const FIELDS = ['isActive', 'sleep'] as const;
 
@@ -25,6 +26,7 @@ export function SleepTimerButton() {
   const presets = features.sleepTimerPresets === true;
   const fadeMs = presets ? SLEEP_FADE_MS : 0;
   const running = isActive && sleep.running;
+  useBackCloses(sheetOpen, () => setSheetOpen(false), 'sleep-timer');
 
   const press = () => {
     if (running) controller.cancelSleepTimer();

@@ -9,6 +9,7 @@ import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { SPEED_ENTRIES, speedFace } from './speed_face';
+import { useBackCloses } from '../navigation/use_back_closes';
 
 const FIELDS = ['speed', 'isActive'] as const;
 
@@ -18,6 +19,7 @@ export function SpeedMenuButton() {
   const c = playerColors(useTheme());
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false), 'speed-menu');
   return (
     <>
       <Tooltip title="Change playback speed">

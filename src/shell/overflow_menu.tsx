@@ -2,6 +2,7 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { AppBarAction } from '../config/app_descriptor';
+import { useBackCloses } from '../navigation/use_back_closes';
 
 export function OverflowMenu({
   actions,
@@ -12,6 +13,7 @@ export function OverflowMenu({
   anchor: HTMLElement | null;
   onClose: () => void;
 }) {
+  const overlay = useBackCloses(anchor !== null, onClose, 'overflow-menu');
   return (
     <Menu
       anchorEl={anchor}
@@ -28,8 +30,10 @@ export function OverflowMenu({
         <MenuItem
           key={a.key}
           onClick={() => {
+            // The action runs once the menu's history entry is gone, so one that opens another popup
+            // or a page is not undone by that traversal.
+            overlay.close(() => a.onSelected());
             onClose();
-            a.onSelected();
           }}
         >
           {a.title}

@@ -8,6 +8,8 @@ import { AdMob } from '@capacitor-community/admob';
 import type { AdNetwork } from './ad_network';
 import { PhoneAdNetwork } from './phone_ad_network';
 import { TestAdNetwork } from './test_ad_network';
+import { browserHistory } from '../browser_history';
+import { systemClock } from '../../core/clock';
 import { installTestAdNetworkHook } from './test_ad_network_hook';
 
 export type AdNetworkKind = 'phone' | 'test' | 'none';
@@ -46,7 +48,10 @@ export function appAdNetwork(
       // Test creatives also in a development build, which is never published.
       return new PhoneAdNetwork(AdMob, choice.testAds || build.mode !== 'production');
     case 'test': {
-      const network = new TestAdNetwork();
+      const network =
+        typeof window === 'undefined'
+          ? new TestAdNetwork()
+          : new TestAdNetwork(undefined, systemClock, document, browserHistory());
       if (build.mode !== 'production' && typeof window !== 'undefined') installTestAdNetworkHook(network);
       return network;
     }

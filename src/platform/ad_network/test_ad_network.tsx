@@ -3,6 +3,7 @@
 // overlay above the app. Every creative says plainly that it is a test ad.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { systemClock, type Clock } from '../../core/clock';
+import type { HistoryPort } from '../browser_history';
 import type { AdEventHandler, AdNetwork, AdPayload, BannerViewProps, NativeAdViewProps } from './ad_network';
 import {
   defaultTestAdSettings,
@@ -24,6 +25,8 @@ export class TestAdNetwork implements AdNetwork {
   private readonly timers = new Set<unknown>();
   private loadedInterstitials: LoadedInterstitial[] = [];
   private overlay: HTMLElement | undefined;
+  /** The history entry of the shown interstitial, which the system back takes off to close it. */
+  private backEntry: { readonly marker: string; readonly remove: () => void } | undefined;
   private readonly keptNative = new Map<string, string>();
   private serial = 0;
   readonly BannerView: (props: BannerViewProps) => React.JSX.Element;
@@ -33,6 +36,8 @@ export class TestAdNetwork implements AdNetwork {
     settings: TestAdNetworkSettings = defaultTestAdSettings,
     private readonly clock: Clock = systemClock,
     private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+    /** The session history: with it, back closes a shown interstitial as on a phone. */
+    private readonly history?: HistoryPort,
   ) {
     this.current = settings;
     this.BannerView = makeBannerView(this);
@@ -166,14 +171,52 @@ export class TestAdNetwork implements AdNetwork {
     });
     close.addEventListener('click', () => {
       this.closeOverlay();
-      ad.handler('dismissed', payload);
+      // The switch waiting for the dismissal runs once the ad's history entry is gone, so the
+      // traversal off it does not take the new page off again.
+      this.leaveBackEntry(() => ad.handler('dismissed', payload));
     });
     root.append(close, badge, title, text, cta);
     doc.body.appendChild(root);
     this.overlay = root;
+    this.addBackEntry(root, () => ad.handler('dismissed', payload));
     close.focus();
     ad.handler('displayed', payload);
     ad.handler('loggingImpression', payload);
+  }
+
+  private addBackEntry(root: HTMLElement, dismissed: () => void): void {
+    const h = this.history;
+    if (!h) return;
+    const marker = `interstitial-${this.nextSerial()}`;
+    const state: unknown = h.state;
+    h.pushState(
+      { ...(typeof state === 'object' && state !== null ? state : {}), overlay: marker },
+      h.pathname,
+    );
+    const remove = h.onPopState(() => {
+      // Back while the ad shows: it closes as dismissed, and the page under it stays.
+      remove();
+      this.backEntry = undefined;
+      if (this.overlay !== root) return;
+      this.closeOverlay();
+      dismissed();
+    });
+    this.backEntry = { marker, remove };
+  }
+
+  private leaveBackEntry(then: () => void): void {
+    const h = this.history;
+    const entry = this.backEntry;
+    this.backEntry = undefined;
+    if (!h || !entry) return then();
+    entry.remove();
+    const state = h.state as { overlay?: unknown } | null;
+    if (state?.overlay !== entry.marker) return then();
+    const arrived = h.onPopState(() => {
+      arrived();
+      then();
+    });
+    h.back();
   }
 
   private closeOverlay(): void {
@@ -182,6 +225,8 @@ export class TestAdNetwork implements AdNetwork {
   }
 
   dispose(): void {
+    this.backEntry?.remove();
+    this.backEntry = undefined;
     for (const t of this.timers) this.clock.clearTimeout(t);
     this.timers.clear();
     this.closeOverlay();

@@ -1,0 +1,92 @@
+// The system back closes the top-most thing laid over a page (a sheet, a menu, an interstitial)
+// before it leaves the page, as on a phone.
+import { expect, test, type Page } from '@playwright/test';
+import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
+import { adSettings, appName, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
+
+test.use({ serviceWorkers: 'block' });
+
+const first = examplePlaylists[0];
+
+/** What opens each overlay on a playing player page, and the overlay as a person finds it. */
+const overlays: {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  shown: (page: Page) => ReturnType<Page['getByRole']>;
+}[] = [
+  {
+    name: 'sleep-timer sheet',
+    open: (p) => topPage(p).getByRole('button', { name: 'Sleep timer', exact: true }).click(),
+    shown: (p) => p.getByRole('dialog', { name: 'Sleep timer' }),
+  },
+  {
+    name: 'speed menu',
+    open: (p) => topPage(p).getByRole('button', { name: 'Change playback speed', exact: true }).click(),
+    shown: (p) => p.getByRole('menu'),
+  },
+  {
+    name: 'set-as menu',
+    open: (p) => topPage(p).getByRole('button', { name: 'Set as...', exact: true }).click(),
+    shown: (p) => p.getByRole('menu'),
+  },
+];
+
+test('back closes an open sheet or menu and the player stays; the next back leaves it', async ({ page }) => {
+  await noSplashWait(page);
+  await openAt(page);
+  await topPage(page).getByRole('button', { name: first.title, exact: true }).click();
+  await arriveAt(page, first.title);
+  const play = topPage(page).getByRole('button', { name: 'Play', exact: true });
+  await expect(play).toBeVisible(START);
+  await play.click();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible(START);
+
+  for (const o of overlays) {
+    await o.open(page);
+    await expect(o.shown(page), o.name).toBeVisible();
+    await page.goBack();
+    await expect(o.shown(page), o.name).toBeHidden();
+    await expect(page, o.name).toHaveURL(new RegExp(first.id));
+    await expect(topPage(page).getByRole('heading', { level: 1, name: first.title }), o.name).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Advertisement' }), o.name).toHaveCount(0);
+  }
+  // Closed by its own control, an overlay leaves no entry behind: one back leaves the page.
+  await overlays[1].open(page);
+  await page.getByRole('menuitem', { name: '2x' }).click();
+  await expect(overlays[1].shown(page)).toBeHidden();
+  await page.goBack();
+  await arriveAt(page, appName());
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+});
+
+test('back with an interstitial open closes the ad, and the app stays', async ({ page }) => {
+  await noSplashWait(page);
+  await adSettings(page, { interstitial: { loadDelayMs: 300 } });
+  // The dashboard names no interstitial source: the first switch to a playlist starts the load.
+  const loaded = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('Facebook Interstitial Ad: loaded'),
+    timeout: START.timeout,
+  });
+  await openAt(page);
+  await topPage(page).getByRole('button', { name: first.title, exact: true }).click();
+  await arriveAt(page, first.title);
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+  await loaded;
+  const second = examplePlaylists[1];
+  await topPage(page).getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('audio');
+  await page
+    .getByRole('list', { name: 'Search results' })
+    .getByRole('button', { name: second.title })
+    .click();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(ad).toBeVisible();
+
+  await page.goBack();
+  await expect(ad).toBeHidden();
+  // Closed like its close button: the switch it held goes on, and the app is still there.
+  await expect(topPage(page).getByRole('heading', { level: 1, name: second.title })).toBeVisible(START);
+  await expect(page).toHaveURL(new RegExp(second.id));
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(first.id));
+});
