@@ -173,6 +173,60 @@ test('the system back action closes an open search and stays on the page', async
   await expect(page.getByRole('button', { name: examplePlaylists[0].title })).toBeVisible();
 });
 
+// A service worker's own fetches escape the page's routes, which hold the matcher's code back.
+test.describe(() => {
+  test.use({ serviceWorkers: 'block' });
+  test('each way out of the search closes the bar for good and gives the focus back to Search', async ({
+    page,
+  }) => {
+    // The matcher's code is held back, so the search typed before the close is still running
+    // when the bar closes and finishes after it.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let served = 0;
+    await page.route('**/assets/search_data_source-*.js', async (route) => {
+      await held;
+      await route.continue();
+      served++;
+    });
+    await openDashboard(page);
+    const field = page.getByRole('textbox', { name: 'Search' });
+    const results = page.getByRole('list', { name: 'Search results' });
+    const search = page.getByRole('button', { name: 'Search' }).first();
+    const ways: [string, () => Promise<void>][] = [
+      [
+        'the trailing Search button',
+        () => page.getByRole('search').getByRole('button', { name: 'Search' }).click(),
+      ],
+      ['Escape', () => field.press('Escape')],
+      ["the bar's Back arrow", () => page.getByRole('search').getByRole('button', { name: 'Back' }).click()],
+    ];
+    for (const [i, [way, leave]] of ways.entries()) {
+      await search.focus();
+      await search.press('Enter');
+      await expect(field, way).toBeFocused();
+      await field.fill('audio');
+      if (i === 0) {
+        await leave();
+        await expect(field, way).toBeHidden();
+        release();
+        await expect.poll(() => served, way).toBe(1);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      } else {
+        await expect(results, way).toBeVisible();
+        await leave();
+      }
+      await expect(field, way).toBeHidden();
+      await expect(results, way).toBeHidden();
+      await expect(page.getByTestId('dashboard-scroll'), way).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Open navigation menu' }), way).toBeVisible();
+      await expect(search, way).toBeFocused();
+    }
+    // Nothing was left behind in the history: one back leaves the dashboard's entry.
+    await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+  });
+});
+
 test('drawer icons are drawn by code point in the bundled icon font', async ({ page }) => {
   await openDashboard(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();

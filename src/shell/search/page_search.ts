@@ -22,11 +22,14 @@ export class PageSearch {
     this.bar.set('open');
   }
 
-  /** Closing clears the field, so the page returns to idle. */
+  /**
+   * Closing clears the field, so the page returns to idle, and it wins over every search still
+   * running: a result arriving after the close would bring the list back over the page.
+   */
   close(): void {
     if (this.bar.value === 'closed') return;
     this.bar.set('closed');
-    void this.controller.query('');
+    this.controller.reset();
   }
 
   query(text: string): Promise<void> {

@@ -149,6 +149,41 @@ describe('query rules', () => {
   });
 });
 
+describe('closing the bar', () => {
+  const found = [player(1, ['a'])];
+  it.each([
+    ['a search started before the close', 0],
+    ['every search started before the close', 1],
+  ])('wins over %s that finishes after it', async (_name, extra) => {
+    const pending: ((r: readonly PageActivity[]) => void)[] = [];
+    const p = new PageSearch({ search: () => new Promise((r) => pending.push(r)) });
+    p.open();
+    const runs = [p.query('a')];
+    for (let i = 0; i < extra; i++) runs.push(p.query('ab'));
+    p.close();
+    pending.forEach((r) => r(found));
+    await Promise.all(runs);
+    expect(p.controller.state.value.kind).toBe('idle');
+    // A new search after the close is not held back.
+    p.open();
+    const next = p.query('a');
+    pending.at(-1)!(found);
+    await next;
+    expect(p.controller.state.value).toMatchObject({ kind: 'results', results: found });
+  });
+
+  it('a failing search that ends after the close leaves the page idle', async () => {
+    let fail!: (e: Error) => void;
+    const p = new PageSearch({ search: () => new Promise((_r, j) => (fail = j)) });
+    p.open();
+    const run = p.query('a');
+    p.close();
+    fail(new Error('late'));
+    await run;
+    expect(p.controller.state.value.kind).toBe('idle');
+  });
+});
+
 describe('result title', () => {
   it.each([
     ['70 characters stay whole', 'x'.repeat(70), 'x'.repeat(70)],

@@ -1,5 +1,5 @@
 // The search bar laid over the app bar while the page's search is open.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -22,6 +22,13 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
 
   // The field is emptied whenever the bar closes (the search itself returns to idle).
   useEffect(() => search.bar.subscribe((s) => s === 'closed' && setText('')), [search]);
+  // Once the bar is gone (and the bar under it is in reach again), the focus goes back to the
+  // control that opened it rather than to nowhere.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !open) scope.restoreFocus();
+    wasOpen.current = open;
+  }, [open, scope]);
 
   if (!open) return null;
   const primary = theme.palette.primary.main;
@@ -54,6 +61,12 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
         value={text}
         placeholder="Search"
         onChange={(e) => change(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Escape') return;
+          e.preventDefault();
+          change('');
+          scope.close();
+        }}
         inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
         startAdornment={
           <IconButton

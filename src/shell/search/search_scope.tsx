@@ -26,6 +26,8 @@ export interface SearchScopeValue {
   open(): void;
   /** Closes the bar (through history when the bar's own entry is on top). */
   close(): void;
+  /** Gives the focus back to what had it when the bar opened (the bar has closed). */
+  restoreFocus(): void;
 }
 
 const SearchScopeContext = createContext<SearchScopeValue | null>(null);
@@ -83,11 +85,13 @@ export function SearchScope({
 
   useEffect(() => overlay.attach(), [overlay]);
 
+  const opener = useRef<HTMLElement | null>(null);
   const [value] = useState<SearchScopeValue>(() => ({
     search,
     inputRef,
     open() {
       if (search.isOpen) return;
+      opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       search.open();
       overlay.open();
     },
@@ -95,6 +99,13 @@ export function SearchScope({
       if (!search.isOpen) return;
       search.close();
       overlay.close();
+    },
+    restoreFocus() {
+      const to = opener.current;
+      opener.current = null;
+      // Only when the focus was lost with the bar, not taken by a page opened from a result.
+      if (to?.isConnected && (document.activeElement === null || document.activeElement === document.body))
+        to.focus();
     },
   }));
 

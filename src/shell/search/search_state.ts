@@ -33,14 +33,17 @@ export const isSearchActive = (s: SearchState): boolean => s.kind !== 'idle';
 /** Runs queries against a data source and publishes the search state. */
 export class SearchController {
   readonly state = new StateHolder<SearchState>(IDLE, searchStateEquals);
+  /** Moves on at each `reset`: a search started before it no longer publishes. */
+  private epoch = 0;
 
   constructor(private readonly source: SearchDataSource) {}
 
   /**
    * Every call searches at once; overlapping searches are not cancelled, so a slower earlier one
-   * that finishes later wins.
+   * that finishes later wins (until a `reset`).
    */
   async query(text: string): Promise<void> {
+    const epoch = this.epoch;
     const last = this.state.value.last;
     if (text === '') {
       this.state.set({ kind: 'idle', last });
@@ -51,10 +54,18 @@ export class SearchController {
     this.state.set({ kind: 'results', results: last, loading: true, last });
     try {
       const results = await this.source.search(text);
+      if (epoch !== this.epoch) return;
       this.state.set({ kind: 'results', results, loading: false, last: results });
     } catch {
+      if (epoch !== this.epoch) return;
       this.state.set({ kind: 'error', last: this.state.value.last });
     }
+  }
+
+  /** Back to idle; every search still running is dropped (the bar closed). */
+  reset(): void {
+    this.epoch++;
+    void this.query('');
   }
 
   dispose(): void {
