@@ -5,6 +5,7 @@ import { PlaybackService } from '../../src/audio/playback_service';
 import { makeTrack, type Track } from '../../src/audio/track';
 import { AudioEngine, type AudioElementLike } from '../../src/platform/audio_engine';
 import { createBackgroundAudio } from '../../src/audio/background_audio';
+import { defaultMediaSessionPort } from '../../src/platform/media_session';
 
 let made: HTMLAudioElement[] = [];
 let engines: AudioEngine<Track>[] = [];
@@ -194,6 +195,7 @@ const bench = {
     const audio = createBackgroundAudio({
       tracker: new ActivePlayerTracker(),
       packageName: 'bench.app',
+      mediaSession: defaultMediaSessionPort(),
       engineFactory: () => {
         const engine = new AudioEngine<Track>({ createElement });
         engines.push(engine);

@@ -5,6 +5,7 @@ import { ActivityNavigator } from '../navigation/activity_navigator';
 import type { DevicePlatform } from '../platform/device_info';
 import type { TrackingStatus } from '../platform/tracking_authorization';
 import { TestAdNetwork } from '../platform/ad_network/test_ad_network';
+import { noSystemBars } from '../platform/system_bars';
 import { adNetworkChoice, runAdsStartUp } from './ads_coordinator';
 
 function start(
@@ -37,6 +38,7 @@ function start(
         return new Promise((r) => (answerPrompt = r));
       },
     },
+    systemBars: noSystemBars,
     print: () => {},
   });
   return { gate, requests, order, running, answer: (s: TrackingStatus) => answerPrompt(s) };

@@ -7,16 +7,12 @@ import type { ActivityNavigator } from '../navigation/activity_navigator';
 import type { AnalyticsLog } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
 import type { AdNetwork } from '../platform/ad_network/ad_network';
-import { appAdNetwork, type AdNetworkChoice } from '../platform/ad_network/app_ad_network';
-import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
-import { CapacitorDeviceInfo, type DeviceInfo } from '../platform/device_info';
-import { platformHttpClient, type HttpClient } from '../platform/http_client';
-import { platformSystemBars, type SystemBars } from '../platform/system_bars';
-import {
-  CapacitorTrackingAuthorization,
-  type TrackingAuthorization,
-} from '../platform/tracking_authorization';
-import { devSettings } from '../platform/dev_settings';
+import type { AdNetworkChoice } from '../platform/ad_network/app_ad_network';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { DeviceInfo } from '../platform/device_info';
+import type { HttpClient } from '../platform/http_client';
+import type { SystemBars } from '../platform/system_bars';
+import type { TrackingAuthorization } from '../platform/tracking_authorization';
 import { TelemetryClient } from '../telemetry/telemetry_client';
 import { BannerManager } from './banner_manager';
 import { InterstitialAdUnit } from './interstitial_ad_unit';
@@ -32,14 +28,15 @@ export interface AdsStartUpDeps {
   readonly preferences: () => Promise<Preferences>;
   /** The diagnostic log sink (discards by default). */
   readonly diagnosticLog: (line: string) => void;
-  // Outside parties; each defaults to the platform's own.
+  // Outside parties, picked for the platform by the composition root.
   /** null: this build has no ad network. */
-  readonly network?: AdNetwork | null;
-  readonly http?: HttpClient;
-  readonly device?: DeviceInfo;
-  readonly tracking?: TrackingAuthorization;
-  readonly lifecycle?: AppLifecycle;
-  readonly systemBars?: SystemBars;
+  readonly network: AdNetwork | null;
+  readonly http: HttpClient;
+  readonly device: DeviceInfo;
+  /** Asked on iOS only. */
+  readonly tracking: TrackingAuthorization;
+  readonly lifecycle: AppLifecycle;
+  readonly systemBars: SystemBars;
   readonly clock?: Clock;
   readonly random?: () => number;
   /** The platform's developer log. */
@@ -64,23 +61,23 @@ const MIN_ANDROID_API_WITHOUT_ADS = 19;
 export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Promise<AdsServices> {
   const clock = deps.clock ?? systemClock;
   const random = deps.random ?? Math.random;
-  const device = deps.device ?? new CapacitorDeviceInfo();
-  const network =
-    deps.network === undefined ? appAdNetwork(adNetworkChoice(d, device)) : (deps.network ?? undefined);
+  const network = deps.network ?? undefined;
+  const device = deps.device;
   const devLog = deps.devLog ?? ((line: string) => console.debug(line));
 
-  const interstitials = new InterstitialManager(d.interstitialIntervalMs, clock);
+  // The remote settings change the interval the manager reads.
+  const interval = { intervalMs: d.interstitialIntervalMs };
   const telemetry = new TelemetryClient({
-    interstitials,
+    interstitials: interval,
     ping: d.ping,
-    http: deps.http ?? platformHttpClient(),
-    lifecycle: deps.lifecycle ?? appLifecycle(),
+    http: deps.http,
+    lifecycle: deps.lifecycle,
     clock,
     random,
     print: deps.print,
-    pingOrigin: deps.pingOrigin ?? devSettings.pingOrigin,
+    pingOrigin: deps.pingOrigin,
   });
-  interstitials.adsSwitch = telemetry;
+  const interstitials = new InterstitialManager(interval, clock, telemetry);
   const banners = new BannerManager();
   const natives = new NativeAdManager(random);
   const services: AdsServices = {
@@ -91,7 +88,7 @@ export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Pro
     network,
     analytics: deps.analytics,
     diagnosticLog: deps.diagnosticLog,
-    systemBars: deps.systemBars ?? platformSystemBars(),
+    systemBars: deps.systemBars,
     clock,
     random,
   };
@@ -106,14 +103,12 @@ export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Pro
     d.nativeAdUnits.length > 0 || d.bannerAdUnits.length > 0 || d.interstitialAdUnits.length > 0;
   if (device.platform === 'ios' && anyUnits) {
     // The answer changes nothing here: ads are registered the same way whatever it is.
-    await (deps.tracking ?? new CapacitorTrackingAuthorization(device.platform)).request();
+    await deps.tracking.request();
   }
   if (d.nativeAdUnits.length > 0) natives.units.push(...d.nativeAdUnits);
   if (d.interstitialAdUnits.length > 0) {
     for (const record of d.interstitialAdUnits) {
-      const unit = new InterstitialAdUnit(record, network, clock, devLog);
-      unit.owner = interstitials;
-      interstitials.units.push(unit);
+      interstitials.units.push(new InterstitialAdUnit(record, network, clock, devLog, interstitials));
     }
     deps.gate.addListener(interstitials);
   }

@@ -17,7 +17,6 @@ export interface InterstitialOwner {
 
 export class InterstitialAdUnit {
   readonly sourceName = INTERSTITIAL_SOURCE;
-  owner: InterstitialOwner | undefined;
   /** Asked to show and not yet displayed. */
   private awaitingDisplay = false;
 
@@ -26,6 +25,7 @@ export class InterstitialAdUnit {
     private readonly network: AdNetwork,
     private readonly clock: Clock,
     private readonly devLog: (line: string) => void,
+    readonly owner: InterstitialOwner,
   ) {}
 
   get placementId(): string {
@@ -65,7 +65,7 @@ export class InterstitialAdUnit {
   private failedToShow(): void {
     if (!this.awaitingDisplay) return;
     this.awaitingDisplay = false;
-    this.owner?.showFailed(this);
+    this.owner.showFailed(this);
   }
 
   onEvent(event: AdEventName, payload: AdPayload): void {
@@ -80,7 +80,7 @@ export class InterstitialAdUnit {
         break;
       case 'dismissed':
         this.awaitingDisplay = false;
-        this.owner?.dismissed(this);
+        this.owner.dismissed(this);
         this.load();
         break;
       case 'error':

@@ -47,8 +47,7 @@ let ads: { adsEnabled: boolean | undefined };
 function addUnits(...ids: string[]): InterstitialAdUnit[] {
   return ids.map((placementId) => {
     const record: InterstitialAdUnitRecord = { placementId, loaded: false, loading: false, lastErrorMs: 0 };
-    const u = new InterstitialAdUnit(record, network, systemClock, (l) => devLog.push(l));
-    u.owner = manager;
+    const u = new InterstitialAdUnit(record, network, systemClock, (l) => devLog.push(l), manager);
     manager.units.push(u);
     return u;
   });
@@ -64,9 +63,8 @@ async function go(activity: ActivityDescriptor = playlist) {
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   network = new FakeNetwork();
-  manager = new InterstitialManager(60000, systemClock);
   ads = { adsEnabled: true };
-  manager.adsSwitch = ads;
+  manager = new InterstitialManager({ intervalMs: 60000 }, systemClock, ads);
   events = [];
   devLog = [];
   gate = new ActivityNavigator({ logEvent: (name, params) => events.push({ name, params }) });

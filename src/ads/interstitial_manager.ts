@@ -10,6 +10,11 @@ export interface AdsSwitch {
   readonly adsEnabled: boolean | undefined;
 }
 
+/** The interval between interstitials, which the remote settings may change (shared with the telemetry client). */
+export interface InterstitialInterval {
+  intervalMs: number;
+}
+
 export class InterstitialManager implements NavigationListener, InterstitialOwner {
   readonly units: InterstitialAdUnit[] = [];
   lastShownMs = 0;
@@ -17,12 +22,19 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
   pendingProceed: (() => void) | undefined;
   /** The unit whose display `pendingProceed` waits for. */
   private pendingUnit: InterstitialAdUnit | undefined;
-  adsSwitch: AdsSwitch | undefined;
 
   constructor(
-    public intervalMs: number,
+    private readonly interval: InterstitialInterval,
     private readonly clock: Clock,
+    readonly adsSwitch: AdsSwitch,
   ) {}
+
+  get intervalMs(): number {
+    return this.interval.intervalMs;
+  }
+  set intervalMs(ms: number) {
+    this.interval.intervalMs = ms;
+  }
 
   async onNavigate(activity: ActivityDescriptor, proceed: () => void): Promise<boolean> {
     if (this.units.length === 0 || activity.interstitialSources.length === 0) return false;
@@ -36,7 +48,7 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
     for (const u of candidates) {
       if (!u.loaded && !u.loading) u.load();
       if (!u.loaded) continue;
-      if (this.adsSwitch?.adsEnabled !== true) continue;
+      if (this.adsSwitch.adsEnabled !== true) continue;
       if (u !== this.lastUnit) {
         this.setPending(proceed, u);
         this.lastShownMs = now;

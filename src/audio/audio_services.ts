@@ -6,6 +6,7 @@ import type { ListeningFeatures } from '../config/app_descriptor';
 import { createAssetBundle, type AssetBundle } from '../platform/asset_bundle';
 import { ArtworkWorkerClient } from '../platform/artwork_worker_client';
 import { createBackgroundAudio, type BackgroundAudio } from './background_audio';
+import type { MediaSessionPort, SessionPlatform } from '../platform/media_session';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import { createTempDir, type TempDir } from '../platform/temp_dir';
 import { ActivePlayerTracker } from './active_player_tracker';
@@ -33,6 +34,13 @@ export interface AudioServicesDeps {
   readonly catalogue?: TrackLoaderFactory;
 }
 
+/** The system parts the player's composition root picks for the platform it runs on. */
+export interface AudioPlatformParts {
+  /** The system media controls (null: none). */
+  readonly mediaSession: MediaSessionPort | null;
+  readonly sessionPlatform: SessionPlatform;
+}
+
 export interface AudioServices {
   readonly tracker: ActivePlayerTracker;
   readonly slot: PlaybackServiceSlot;
@@ -47,7 +55,7 @@ export interface AudioServices {
   dispose(): void;
 }
 
-export function createAudioServices(deps: AudioServicesDeps): AudioServices {
+export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlatformParts): AudioServices {
   const clock = deps.clock ?? systemClock;
   const log = deps.log ?? ((line: string) => console.log(line));
   const tracker = deps.tracker ?? new ActivePlayerTracker();
@@ -65,6 +73,8 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
     backgroundAudio = createBackgroundAudio({
       tracker,
       packageName: deps.packageName,
+      mediaSession: platform.mediaSession,
+      platform: platform.sessionPlatform,
       // The notification loads the written artwork files through URLs the directory owns.
       resolveArtworkUri: (uri) => tempDir.urlOf(uri) ?? uri,
     });

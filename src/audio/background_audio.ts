@@ -6,8 +6,6 @@ import type { PlaybackServiceFactory } from './playback_service_api';
 import type { Track } from './track';
 import { AudioEngine } from '../platform/audio_engine';
 import {
-  defaultMediaSessionPort,
-  detectSessionPlatform,
   serviceConfiguration,
   type MediaSessionPort,
   type ServiceConfiguration,
@@ -18,10 +16,11 @@ import { MediaSessionMirror } from './media_session_mirror';
 export interface BackgroundAudioOptions {
   readonly tracker: ActivePlayerTracker;
   readonly packageName: string;
-  /** The system media controls; by default the plugin on a phone, `navigator.mediaSession` in a browser. */
-  readonly mediaSession?: MediaSessionPort | null;
+  /** The system media controls (null: none), chosen by the composition root. */
+  readonly mediaSession: MediaSessionPort | null;
   readonly engineFactory?: () => AudioEngine<Track>;
-  readonly platform?: SessionPlatform;
+  /** Which lock screen the controls appear on. */
+  readonly platform: SessionPlatform;
   readonly resolveArtworkUri?: (uri: string) => string;
 }
 
@@ -38,10 +37,10 @@ export interface BackgroundAudio {
 export function createBackgroundAudio(options: BackgroundAudioOptions): BackgroundAudio {
   const configuration = serviceConfiguration(options.packageName);
   const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>());
-  const port = options.mediaSession === undefined ? defaultMediaSessionPort() : options.mediaSession;
+  const port = options.mediaSession;
   const mirror = port
     ? new MediaSessionMirror(port, {
-        platform: options.platform ?? detectSessionPlatform(),
+        platform: options.platform,
         resolveArtworkUri: options.resolveArtworkUri ?? ((uri) => uri),
         seekBackwardMs: configuration.rewindInterval,
         seekForwardMs: configuration.fastForwardInterval,

@@ -1,20 +1,25 @@
 // The composition root: builds every process-wide object once and wires the start-up steps. Views
 // get the objects through `AppServicesContext`; everything else gets them as arguments.
 import { createRoot, type Root } from 'react-dom/client';
-import { runAdsStartUp } from '../ads/ads_coordinator';
+import { adNetworkChoice, runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
 import { SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
 import { systemClock, type Clock } from '../core/clock';
 import { browserAnalyticsClient } from '../platform/analytics_browser';
+import { appAdNetwork } from '../platform/ad_network/app_ad_network';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { browserHistory } from '../platform/browser_history';
 import { FirebaseCloudCore } from '../platform/cloud_core';
 import type { DevSettings } from '../platform/dev_settings';
 import { DeferredErrorReporter, installGlobalErrorHandlers, type Sentry } from '../platform/error_reporter';
+import { CapacitorDeviceInfo } from '../platform/device_info';
 import { capacitorHardwareBack } from '../platform/hardware_back';
+import { platformHttpClient } from '../platform/http_client';
 import { capacitorOrientation } from '../platform/orientation';
 import { capacitorPreferencesLoader } from '../platform/preferences_browser';
+import { platformSystemBars } from '../platform/system_bars';
+import { CapacitorTrackingAuthorization } from '../platform/tracking_authorization';
 import { AnalyticsNavigationListener } from '../telemetry/analytics_navigation_listener';
 import { startAnalytics } from '../telemetry/analytics_start';
 import { ActivityNavigator } from '../navigation/activity_navigator';
@@ -181,11 +186,17 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     errorReporter,
     errorReportTunnel: collector ? `${collector}/errors` : undefined,
     runAdsStartUp: async (d) => {
+      const device = new CapacitorDeviceInfo();
       ads = await runAdsStartUp(d, {
         gate,
         analytics,
         preferences,
         diagnosticLog: diagnosticLog.write,
+        network: appAdNetwork(adNetworkChoice(d, device)) ?? null,
+        http: platformHttpClient(),
+        device,
+        tracking: new CapacitorTrackingAuthorization(device.platform),
+        systemBars: platformSystemBars(),
         lifecycle,
         clock,
         print: page.log,

@@ -2,12 +2,21 @@
 // services (a test that provides its own) the page uses the services above it.
 import { createAudioServices } from '../audio/audio_services';
 import type { AudioPlayerActivity } from '../config/app_descriptor';
+import { defaultMediaSessionPort, detectSessionPlatform } from '../platform/media_session';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import { useDeferredPlayerServices, type PlayerServicesBuilder } from './deferred_player_services';
 
+// The player's composition root: the system parts for the platform the app runs on are picked here.
 const buildPlayerServices: PlayerServicesBuilder = (deps, log) =>
-  platformPlayerServices(createAudioServices(deps).createController, log, deps.listening);
+  platformPlayerServices(
+    createAudioServices(deps, {
+      mediaSession: defaultMediaSessionPort(),
+      sessionPlatform: detectSessionPlatform(),
+    }).createController,
+    log,
+    deps.listening,
+  );
 
 export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
   const deferred = useDeferredPlayerServices();
