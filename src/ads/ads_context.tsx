@@ -4,12 +4,6 @@ import type { AdsServices } from './ads_services';
 
 export const AdsServicesContext = createContext<AdsServices | null>(null);
 
-export function useAdsServices(): AdsServices {
-  const s = useContext(AdsServicesContext);
-  if (!s) throw new Error('useAdsServices outside the ads services provider');
-  return s;
-}
-
 /** For views that can live without ads (a page rendered before the ads start-up, a test). */
 export function useOptionalAdsServices(): AdsServices | null {
   return useContext(AdsServicesContext);

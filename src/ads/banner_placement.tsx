@@ -9,8 +9,8 @@ import { BANNER_SOURCE } from './ad_sources';
 import { useOptionalAdsServices } from './ads_context';
 import type { AdsServices } from './ads_services';
 
-export const BANNER_WIDTH = 320;
-export const BANNER_HEIGHT = 50;
+const BANNER_WIDTH = 320;
+const BANNER_HEIGHT = 50;
 
 /** The unit a placement shows: a uniform pick among the units the activity's sources name. */
 export function chooseBannerUnit(

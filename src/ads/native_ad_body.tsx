@@ -16,7 +16,7 @@ import type { AdsServices } from './ads_services';
 import { nativeAdColors } from './native_ad_colors';
 import type { NativeCardSlot } from './native_ad_manager';
 
-export const NATIVE_AD_HEIGHT = 250;
+const NATIVE_AD_HEIGHT = 250;
 const FAILED_GLYPH = 0xe139;
 
 export interface NativeAdBodyProps {

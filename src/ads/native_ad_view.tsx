@@ -6,11 +6,6 @@ import type { NativeAdCardStyle } from '../config/app_descriptor';
 import { useOptionalAdsServices } from './ads_context';
 import { NativeAdBody } from './native_ad_body';
 
-/** Sent up from a card whose ad failed before it ever loaded; the dashboard drops the style's item. */
-export interface NativeAdFailedNotification {
-  readonly style: NativeAdCardStyle;
-}
-
 export interface NativeAdViewProps {
   style: NativeAdCardStyle;
   /** The ad failed to load: the card leaves the grid. */

@@ -12,9 +12,9 @@ import { audioTypeOf, trackEquals } from './track';
 export { imageMimeType as artworkMimeType } from './artwork_extractor';
 
 export const DEFAULT_ARTWORK_KEY = 'packages/audio_utilities/assets/music-icon.png';
-export const DEFAULT_ARTWORK_FILE = 'music.png';
+const DEFAULT_ARTWORK_FILE = 'music.png';
 /** How long the current track must stay unchanged before its artwork is looked up. */
-export const ARTWORK_QUIET_MS = 1000;
+const ARTWORK_QUIET_MS = 1000;
 
 /** Answers the image bytes of the first picture of an audio file's first ID3v2 tag, or none. */
 export interface ArtworkExtractor {
@@ -36,16 +36,16 @@ export interface ArtworkHost {
 }
 
 /** The address of a temporary file as the service takes it: four slashes for an absolute path. */
-export function fileAddress(absolutePath: string): string {
+function fileAddress(absolutePath: string): string {
   return 'file:///' + absolutePath;
 }
 
 /** The file an asset track's picture is written to, whatever the picture's own format. */
-export function pictureFileName(title: string): string {
+function pictureFileName(title: string): string {
   return 'image' + title + '.jpg';
 }
 
-export function assetKeyOf(trackId: string): string {
+function assetKeyOf(trackId: string): string {
   return trackId.split('asset:///').join('');
 }
 

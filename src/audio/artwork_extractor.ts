@@ -23,7 +23,7 @@ function uint32(b: Uint8Array, at: number): number {
 }
 
 /** Undoes unsynchronisation: every 0xFF 0x00 pair becomes 0xFF. */
-export function resync(b: Uint8Array): Uint8Array {
+function resync(b: Uint8Array): Uint8Array {
   const out = new Uint8Array(b.length);
   let n = 0;
   for (let i = 0; i < b.length; i++) {
@@ -34,7 +34,7 @@ export function resync(b: Uint8Array): Uint8Array {
 }
 
 /** Size of the whole tag (header, body and v2.4 footer) starting at byte 0, or undefined. */
-export function tagSize(header: Uint8Array): number | undefined {
+function tagSize(header: Uint8Array): number | undefined {
   if (header.length < HEADER_SIZE) return undefined;
   if (header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return undefined; // "ID3"
   const major = header[3];
@@ -51,7 +51,7 @@ function latin1(b: Uint8Array): string {
 }
 
 /** Decodes a description in the frame's encoding byte: 0 Latin-1, 1 UTF-16 with BOM, 2 UTF-16BE, 3 UTF-8. */
-export function decodeText(encoding: number, b: Uint8Array): string {
+function decodeText(encoding: number, b: Uint8Array): string {
   switch (encoding) {
     case 1: {
       if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff)

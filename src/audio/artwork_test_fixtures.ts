@@ -29,7 +29,7 @@ function be(n: number, bytes: number): Uint8Array {
 }
 
 /** Inserts 0x00 after every 0xFF that is followed by 0x00 or by a byte ≥ 0xE0 (or ends the data). */
-export function unsynchronise(b: Uint8Array): Uint8Array {
+function unsynchronise(b: Uint8Array): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < b.length; i++) {
     out.push(b[i]);
@@ -139,7 +139,7 @@ export function id3v1Only(title = 'Old song'): Uint8Array {
 }
 
 /** Bytes that stand for MPEG audio frames. */
-export function fakeAudio(length: number): Uint8Array {
+function fakeAudio(length: number): Uint8Array {
   const b = new Uint8Array(length);
   for (let i = 0; i < length; i += 4) b.set([0xff, 0xfb, 0x90, 0x64].slice(0, length - i), i);
   return b;

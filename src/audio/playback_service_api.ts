@@ -40,8 +40,6 @@ export const IDLE_PLAYBACK_STATE: ServicePlaybackState = Object.freeze({
   queueIndex: undefined,
 });
 
-export type CustomActionName = 'dispose' | 'loadBackgroundImage' | 'handleError' | 'updateTrackDuration';
-
 export interface PlaybackServiceApi {
   /** Each keeps its latest value (BehaviorSubject-backed). */
   readonly playbackState: Observable<ServicePlaybackState>;

@@ -10,9 +10,9 @@ import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import type { TracksStatus } from './player_state';
 import { makeTrack, type ErrorNotice, type Track } from './track';
 
-export const LISTING_TIME_LIMIT_MS = 20_000;
-export const ADDRESS_TIME_LIMIT_MS = 3_000;
-export const NO_NETWORK_MESSAGE = 'No network connection detected';
+const LISTING_TIME_LIMIT_MS = 20_000;
+const ADDRESS_TIME_LIMIT_MS = 3_000;
+const NO_NETWORK_MESSAGE = 'No network connection detected';
 
 /** One listed file object. */
 export interface StorageItem {

@@ -282,12 +282,6 @@ export class AboutActivity extends ActivityDescriptor {
 
 export type PageActivity = AudioPlayerActivity | DashboardActivity | AboutActivity;
 
-/** A dashboard card that shows a native ad: no page, no route; its identifier is only a style key. */
-export class NativeAdCardActivity {
-  readonly kind = 'NativeAdCardActivity' as const;
-  constructor(readonly id: string) {}
-}
-
 export interface DashboardItemRef {
   readonly activityRoute: string;
   readonly styleKey: string;
@@ -494,10 +488,7 @@ export class DashboardRefError extends Error {}
  * Resolves one grid cell. A ref naming no activity is a configuration error (throws); a style key
  * absent from the entry's map yields undefined, so only that cell is skipped.
  */
-export function resolveDashboardItem(
-  d: AppDescriptor,
-  ref: DashboardItemRef,
-): DashboardItemStyle | undefined {
+function resolveDashboardItem(d: AppDescriptor, ref: DashboardItemRef): DashboardItemStyle | undefined {
   const entry = findEntryByRoute(d, ref.activityRoute);
   if (!entry) throw new DashboardRefError(`dashboard item names no activity: ${ref.activityRoute}`);
   return entry.itemStyles.get(ref.styleKey);
@@ -522,9 +513,4 @@ export function dashboardItemsOf(
 /** An activity's search keys: its tags joined with single spaces, in order, repeats kept. */
 export function searchKeysOf(a: ActivityDescriptor): string {
   return a.tags.join(' ');
-}
-
-/** The activities that have a page, in list order. */
-export function pageActivities(d: AppDescriptor): PageActivity[] {
-  return d.activities.map((e) => e.activity);
 }

@@ -76,7 +76,7 @@ export function appLifecycle(): AppLifecycle {
   return Capacitor.isNativePlatform() ? capacitorAppLifecycle() : new PageVisibilityLifecycle();
 }
 
-export function capacitorAppLifecycle(): AppLifecycle {
+function capacitorAppLifecycle(): AppLifecycle {
   let box: Promise<PluginBox<AppLifecycleBackend>> | undefined;
   return new CapacitorAppLifecycle(
     () =>

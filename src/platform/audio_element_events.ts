@@ -51,7 +51,7 @@ const playing: Update = (f) => f.playIfWanted();
 const position: Update = (f) => f.publishPosition();
 
 /** Each field and the events that update it; within one event the rows apply top to bottom. */
-export const FIELD_UPDATES = [
+const FIELD_UPDATES = [
   { field: 'duration', on: { loadedmetadata: duration, durationchange: duration } },
   { field: 'readiness', on: { loadedmetadata: readiness, canplay: readiness, canplaythrough: readiness } },
   {

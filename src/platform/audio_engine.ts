@@ -113,7 +113,7 @@ export interface AudioEngineOptions {
 }
 
 /** Packaged files ("asset:///path") are served from the app's own origin. */
-export function defaultResolveUri(uri: string): string {
+function defaultResolveUri(uri: string): string {
   return uri.startsWith('asset:///') ? '/' + uri.slice('asset:///'.length) : uri;
 }
 

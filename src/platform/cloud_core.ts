@@ -24,8 +24,3 @@ export class FirebaseCloudCore implements CloudCore {
     initializeApp();
   }
 }
-
-export function firebaseCloudCore(): CloudCore {
-  const json = import.meta.env.VITE_FIREBASE_DEFAULTS as string | undefined;
-  return new FirebaseCloudCore(json && json.trim() !== '' ? json : undefined);
-}

@@ -57,7 +57,7 @@ interface FirebaseCloudApp extends CloudApp {
 }
 
 /** "host:port" → parts; undefined for anything else. */
-export function parseHostPort(hostPort: string | undefined): { host: string; port: number } | undefined {
+function parseHostPort(hostPort: string | undefined): { host: string; port: number } | undefined {
   if (!hostPort) return undefined;
   const m = /^(.+):(\d{1,5})$/.exec(hostPort);
   const port = m ? Number(m[2]) : NaN;

@@ -15,7 +15,7 @@ function text(v: unknown): string | undefined {
 }
 
 /** Reads the settings from build-time variables (absent when run outside a Vite build, e.g. in Node). */
-export function readDevSettings(env: Record<string, unknown> | undefined = import.meta.env): DevSettings {
+function readDevSettings(env: Record<string, unknown> | undefined = import.meta.env): DevSettings {
   return {
     storageHost: text(env?.VITE_DEV_STORAGE_HOST),
     pingOrigin: text(env?.VITE_DEV_PING_ORIGIN),

@@ -26,24 +26,23 @@ export interface ServiceConfiguration {
 }
 
 /** The channel identifier is the app's package name, filled in by `serviceConfiguration`. */
-export const SERVICE_CONFIGURATION: Omit<ServiceConfiguration, 'androidNotificationChannelId'> =
-  Object.freeze({
-    androidResumeOnClick: true,
-    androidNotificationChannelName: 'Audio Service Demo',
-    androidNotificationChannelDescription: undefined,
-    notificationColor: undefined,
-    androidNotificationIcon: 'mipmap/ic_launcher',
-    androidShowNotificationBadge: false,
-    androidNotificationClickStartsActivity: true,
-    androidNotificationOngoing: true,
-    androidStopForegroundOnPause: true,
-    artDownscaleWidth: undefined,
-    artDownscaleHeight: undefined,
-    fastForwardInterval: 10_000,
-    rewindInterval: 10_000,
-    preloadArtwork: false,
-    androidBrowsableRootExtras: undefined,
-  });
+const SERVICE_CONFIGURATION: Omit<ServiceConfiguration, 'androidNotificationChannelId'> = Object.freeze({
+  androidResumeOnClick: true,
+  androidNotificationChannelName: 'Audio Service Demo',
+  androidNotificationChannelDescription: undefined,
+  notificationColor: undefined,
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  artDownscaleWidth: undefined,
+  artDownscaleHeight: undefined,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+  androidBrowsableRootExtras: undefined,
+});
 
 export function serviceConfiguration(packageName: string): ServiceConfiguration {
   return Object.freeze({ ...SERVICE_CONFIGURATION, androidNotificationChannelId: packageName });

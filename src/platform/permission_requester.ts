@@ -13,7 +13,7 @@ export interface PermissionRequesterPlugin {
   request(options: { permission: 'storage' }): Promise<{ status: PermissionStatus }>;
 }
 
-export class PluginPermissionRequester implements PermissionRequester {
+class PluginPermissionRequester implements PermissionRequester {
   constructor(private readonly plugin: PermissionRequesterPlugin) {}
 
   async requestStorage(): Promise<PermissionStatus> {
@@ -21,7 +21,7 @@ export class PluginPermissionRequester implements PermissionRequester {
   }
 }
 
-export class BrowserPermissionRequester implements PermissionRequester {
+class BrowserPermissionRequester implements PermissionRequester {
   async requestStorage(): Promise<PermissionStatus> {
     return 'granted';
   }

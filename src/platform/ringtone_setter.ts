@@ -78,7 +78,7 @@ export interface DownloadDeps {
 }
 
 /** A browser has no storage permission to ask for, so it reports a level above those that need one. */
-export const BROWSER_SOFTWARE_LEVEL = Number.MAX_SAFE_INTEGER;
+const BROWSER_SOFTWARE_LEVEL = Number.MAX_SAFE_INTEGER;
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'audio/mpeg': '.mp3',
@@ -129,7 +129,7 @@ export class DownloadRingtoneSetter implements RingtoneSetter {
   }
 }
 
-export const browserDownloadDeps = (): DownloadDeps => ({
+const browserDownloadDeps = (): DownloadDeps => ({
   async fetchBytes(address) {
     const response = await fetch(address);
     if (!response.ok) throw new Error(`Download failed: HTTP ${response.status}`);

@@ -20,7 +20,7 @@ import type { SentryErrorReporter } from './error_reporter';
 
 export type SentryClient = ConstructorParameters<typeof SentryErrorReporter>[0];
 
-export const sentryIntegrations = () => [
+const sentryIntegrations = () => [
   eventFiltersIntegration(),
   functionToStringIntegration(),
   breadcrumbsIntegration(),

@@ -20,7 +20,7 @@ export interface TempDir {
   dispose(): void;
 }
 
-export const FILE_PREFIX = 'file:///';
+const FILE_PREFIX = 'file:///';
 
 /** The file name inside the directory, or a failure for anything that could leave it. */
 export function checkFileName(name: string): string {
@@ -42,7 +42,7 @@ function pathOfAddress(address: string): string | undefined {
 }
 
 /** The name of a file of `dirPath` addressed by `address` ("file:///" + absolute path), if any. */
-export function fileNameOf(address: string, dirPath: string): string | undefined {
+function fileNameOf(address: string, dirPath: string): string | undefined {
   const path = pathOfAddress(address);
   if (path === undefined) return undefined;
   const prefix = dirPath.endsWith('/') ? dirPath : dirPath + '/';
@@ -153,7 +153,7 @@ function pathOfUri(uri: string): string {
 }
 
 /** Phone: the Capacitor cache directory. */
-export class CapacitorTempDir implements TempDir {
+class CapacitorTempDir implements TempDir {
   /** Absolute paths written in this run: the only files `urlOf` hands out. */
   private readonly written = new Set<string>();
 

@@ -3,13 +3,7 @@ import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transpare
 import type { DevicePlatform } from './device_info';
 
 /** In the platform's index order 0 to 4. */
-export const TRACKING_STATUSES = [
-  'notDetermined',
-  'restricted',
-  'denied',
-  'authorized',
-  'notSupported',
-] as const;
+const TRACKING_STATUSES = ['notDetermined', 'restricted', 'denied', 'authorized', 'notSupported'] as const;
 export type TrackingStatus = (typeof TRACKING_STATUSES)[number];
 
 export interface TrackingAuthorization {

@@ -21,7 +21,7 @@ import { SetAsMenu, SetAsMenuState, setAsActions } from './set_as_actions';
 import { setTrackAs } from './set_track_as';
 
 /** A page built for another playlist never reuses a controller. */
-export const sourceKey = (s: CloudFolderSource): string => JSON.stringify([s.folderName, s.cloudProject]);
+const sourceKey = (s: CloudFolderSource): string => JSON.stringify([s.folderName, s.cloudProject]);
 
 const NO_ACTIONS: readonly AppBarAction[] = [];
 

@@ -18,7 +18,7 @@ const PAUSE_LEFT = 'path("M6 5 L10 5 L10 19 L6 19 Z")';
 const PAUSE_RIGHT = 'path("M14 5 L18 5 L18 19 L14 19 Z")';
 const MORPH = 'd 200ms linear';
 
-export function PlayPauseIcon({ pause, size, color }: { pause: boolean; size: number; color: string }) {
+function PlayPauseIcon({ pause, size, color }: { pause: boolean; size: number; color: string }) {
   return (
     <svg
       width={size}

@@ -18,9 +18,9 @@ export interface SeekBarViewProps {
 }
 
 /** The drag's end value as the position to seek to. */
-export const seekTarget = (value: number): number => Math.round(value);
+const seekTarget = (value: number): number => Math.round(value);
 
-export function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
+function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
   // The drag state belongs to this bar; a redraw is asked for by bumping `redraw`.
   const drag = useRef<{ value?: number; dragging: boolean }>({ dragging: false });
   const [, redraw] = useState(0);

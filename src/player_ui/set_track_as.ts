@@ -27,7 +27,7 @@ export interface SetTrackAsContext {
  * the service's queue), otherwise the selected track of this page's own list. Reading the catalogue
  * at the queue's index would pick a track of another list on an inactive page.
  */
-export function shownTrack(state: PlayerState): Track {
+function shownTrack(state: PlayerState): Track {
   if (state.isActive) {
     const i = state.queueIndex;
     if (!Number.isInteger(i) || i < 0 || i >= state.queue.length) {

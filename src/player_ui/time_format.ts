@@ -4,7 +4,7 @@
 const SHOWN = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
 
 /** The standard text of a duration: H:MM:SS.ffffff, with a "-" in front when negative. */
-export function durationText(ms: number): string {
+function durationText(ms: number): string {
   const micros = Math.trunc(ms * 1000);
   const sign = micros < 0 ? '-' : '';
   const abs = Math.abs(micros);

@@ -13,9 +13,9 @@ import { playerColors } from './player_colors';
 import { LIST_PANEL_CURVE, LIST_PANEL_MS } from './list_panel_animation';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
-export const TRACK_ROW_HEIGHT = 56;
+const TRACK_ROW_HEIGHT = 56;
 
-export const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
+const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
 
 export function TrackListPanel() {
   const { controller, listPanel } = usePlayerPage();

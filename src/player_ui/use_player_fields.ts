@@ -26,13 +26,13 @@ function fieldEquals(key: Key, a: unknown, b: unknown): boolean {
   }
 }
 
-export function pickFields<K extends Key>(state: PlayerState, keys: readonly K[]): Pick<PlayerState, K> {
+function pickFields<K extends Key>(state: PlayerState, keys: readonly K[]): Pick<PlayerState, K> {
   const out = {} as Pick<PlayerState, K>;
   for (const k of keys) out[k] = state[k];
   return out;
 }
 
-export function fieldsEqual<K extends Key>(keys: readonly K[]) {
+function fieldsEqual<K extends Key>(keys: readonly K[]) {
   return (a: Pick<PlayerState, K>, b: Pick<PlayerState, K>) => keys.every((k) => fieldEquals(k, a[k], b[k]));
 }
 

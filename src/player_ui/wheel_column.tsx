@@ -3,7 +3,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 
-export const WHEEL_ITEM = 36;
+const WHEEL_ITEM = 36;
 const VISIBLE = 5;
 
 export interface WheelColumnProps {

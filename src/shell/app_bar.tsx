@@ -29,7 +29,7 @@ export function layoutAppBarActions(actions: readonly AppBarAction[]): {
 }
 
 /** No shadow under a bar whose colour (the app-bar theme's, else the primary) lets the page through. */
-export function appBarElevation(d: AppDescriptor, activity: ActivityDescriptor): number {
+function appBarElevation(d: AppDescriptor, activity: ActivityDescriptor): number {
   const spec = activity.activityTheme;
   const colour = spec?.appBar?.backgroundColor ?? (spec?.scheme ?? d.appTheme).primary;
   return isOpaque(colour) ? DEFAULT_ELEVATION : 0;

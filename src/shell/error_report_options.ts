@@ -2,7 +2,7 @@
 import type { AppDescriptor } from '../config/app_descriptor';
 import type { ErrorReportOptions, ErrorReportScope, ReportEvent } from '../platform/error_reporter';
 
-export const ERROR_SAMPLE_RATE = 0.1;
+const ERROR_SAMPLE_RATE = 0.1;
 
 /** packageName + "+" + appVersion + "+" + versionCode + "@" + builderVersion. */
 export function releaseName(d: AppDescriptor): string {

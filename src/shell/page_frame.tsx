@@ -32,7 +32,7 @@ export function PageTheme({ activity, children }: { activity: ActivityDescriptor
 }
 
 /** The theme's scaffold colour with the activity's background image scaled to cover, centred. */
-export function PageBackdrop({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+function PageBackdrop({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -51,7 +51,7 @@ export function PageBackdrop({ activity, children }: { activity: ActivityDescrip
 }
 
 /** The banner slot when banners are on for the activity, else an empty 0 × 0 box. */
-export function PageBottomBar({ activity }: { activity: ActivityDescriptor }) {
+function PageBottomBar({ activity }: { activity: ActivityDescriptor }) {
   return (
     <Box sx={{ flexShrink: 0 }}>
       {activity.bannerEnabled ? (

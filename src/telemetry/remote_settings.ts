@@ -1,14 +1,6 @@
 // The builder endpoint's answer, read key by key in a fixed order. A wrong JSON type fails at that
 // key; what was applied before it stays applied.
 
-/** The keys the runtime reads; all optional, others ignored. */
-export interface RemoteSettings {
-  readonly isEnabled?: boolean | null;
-  readonly interstitialDelay?: number | null;
-  readonly splashDelayMin?: number | null;
-  readonly splashDelayMax?: number | null;
-}
-
 export interface RemoteSettingsTarget {
   setAdsEnabled(on: boolean): void;
   setIntervalMs(ms: number): void;

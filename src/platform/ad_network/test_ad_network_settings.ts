@@ -22,13 +22,6 @@ export interface TestAdNetworkSettings {
 
 export type TestAdFormat = 'interstitial' | 'banner' | 'native';
 
-export interface TestAdNetworkSettingsPatch {
-  readonly interstitial?: Partial<TestAdFormatSettings>;
-  readonly banner?: Partial<TestAdFormatSettings>;
-  readonly native?: Partial<TestAdFormatSettings>;
-  readonly show?: TestShowOutcome;
-}
-
 export const defaultTestAdSettings: TestAdNetworkSettings = {
   interstitial: { loadDelayMs: 1000, outcome: 'fill', next: [] },
   banner: { loadDelayMs: 300, outcome: 'fill', next: [] },

@@ -3,7 +3,7 @@
 import { dashboardItemsOf, findEntryByRoute, type AppDescriptor } from '../../config/app_descriptor';
 
 /** How many of the first cells have their pictures fetched ahead: about one screenful. */
-export const FIRST_CELLS = 3;
+const FIRST_CELLS = 3;
 
 export function firstDashboardPictures(d: AppDescriptor, cells = FIRST_CELLS): string[] {
   const first = findEntryByRoute(d, d.initialRoute)?.activity;

@@ -11,7 +11,7 @@ import { argbToCss, withOpacity } from '../../ui/theme/argb';
 import '../../ui/theme/theme_fields';
 import type { SearchScopeValue } from './search_scope';
 
-export const SEARCH_BAR_HEIGHT = 56;
+const SEARCH_BAR_HEIGHT = 56;
 
 export function SearchBar({ scope }: { scope: SearchScopeValue }) {
   const { search, inputRef } = scope;

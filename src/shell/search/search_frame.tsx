@@ -17,7 +17,7 @@ export interface SearchFrameProps {
 }
 
 /** The app bar with the page's search bar over it. */
-export function SearchableAppBar({ appBar }: { appBar: ReactNode }) {
+function SearchableAppBar({ appBar }: { appBar: ReactNode }) {
   const scope = useSearchScope();
   const open = useSearchBarOpen(scope);
   return (
@@ -30,7 +30,7 @@ export function SearchableAppBar({ appBar }: { appBar: ReactNode }) {
 }
 
 /** The page content, or the search results while a search is active. */
-export function SearchBody({ content, scope }: { content: ReactNode; scope: SearchScopeValue }) {
+function SearchBody({ content, scope }: { content: ReactNode; scope: SearchScopeValue }) {
   const active = useSelector(scope.search.controller.state, isSearchActive);
   return <CrossFade showSecond={active} first={content} second={<SearchResults scope={scope} />} />;
 }

@@ -18,14 +18,14 @@ export type SearchState =
 const sameList = (a: SearchResults, b: SearchResults) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
-export function searchStateEquals(a: SearchState, b: SearchState): boolean {
+function searchStateEquals(a: SearchState, b: SearchState): boolean {
   if (a.kind !== b.kind || !sameList(a.last, b.last)) return false;
   if (a.kind === 'results' && b.kind === 'results')
     return a.loading === b.loading && sameList(a.results, b.results);
   return true;
 }
 
-export const IDLE: SearchState = { kind: 'idle', last: [] };
+const IDLE: SearchState = { kind: 'idle', last: [] };
 
 /** Whether the page shows the result list in place of its content. */
 export const isSearchActive = (s: SearchState): boolean => s.kind !== 'idle';

@@ -1,7 +1,7 @@
 // 32-bit ARGB colours of the configuration as CSS colours.
 import type { Argb } from '../../config/app_descriptor';
 
-export const alphaOf = (argb: Argb): number => ((argb >>> 24) & 0xff) / 255;
+const alphaOf = (argb: Argb): number => ((argb >>> 24) & 0xff) / 255;
 
 export const isOpaque = (argb: Argb): boolean => argb >>> 24 === 0xff;
 
