@@ -64,7 +64,8 @@ const member: fc.Arbitrary<Member> = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => ({
     text: JSON.stringify(d),
     kind: Number.isSafeInteger(d) ? ('int' as const) : ('other' as const),
-    value: d,
+    // The value the text says: -0 is written "0".
+    value: JSON.parse(JSON.stringify(d)) as number,
   })),
   fc.boolean().map((b) => ({ text: String(b), kind: 'bool' as const, value: b })),
   fc.constant({ text: 'null', kind: 'null' as const, value: null }),
