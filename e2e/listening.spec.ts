@@ -1,5 +1,5 @@
 // The listener features of the example app, with real audio: the sleep timer that outlives its page,
-// its presets and "End of track".
+// its presets and "End of track"; picking up after a restart.
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
@@ -163,4 +163,52 @@ test('"End of track" pauses when the current track ends, not before, on the next
   expect(now.paused).toBe(true);
   await expect(titleBlock(page)).not.toHaveText(firstTitle!);
   await expect(button(page, 'Sleep timer')).toBeVisible();
+});
+
+test('after a restart the dashboard offers the track where it paused, and Play resumes there', async ({
+  page,
+}) => {
+  const p = playlists[3];
+  await openFromDashboard(page, p);
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await audio(page))?.duration ?? NaN).toBeGreaterThan(5);
+  const { duration } = (await audio(page))!;
+  await pressAction(page, 'seekto', { seekTime: duration * 0.6 });
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(duration * 0.6 - 0.5);
+  await button(page, 'Pause').click();
+  await expect(button(page, 'Play')).toBeVisible();
+  // The element that played (the other one holds the next track, preloaded).
+  const left = await page.evaluate(() => {
+    const all = (window as unknown as { __mediaAll: () => HTMLMediaElement[] }).__mediaAll();
+    const a = all.reduce((best, x) => (x.currentTime > best.currentTime ? x : best));
+    return { src: a.src, currentTime: a.currentTime };
+  });
+  const title = (await titleBlock(page).textContent())!;
+
+  // A restart: the app loads afresh at its start, through the splash.
+  await page.goto('/');
+  await arriveAt(page, d.appName);
+  const card = visible(page).getByRole('button', {
+    name: new RegExp(`^Continue listening: ${title}, ${p.title}`),
+  });
+  await expect(card).toBeVisible();
+  await shot(page, 'continue_listening');
+  await expectAxeClean(page, '[data-route]:not([inert]) section');
+  await card.click();
+  await arriveAt(page, p.title);
+  await expect(titleBlock(page)).toHaveText(title);
+  // Ready to play, not playing by itself.
+  await expect(button(page, 'Play')).toBeVisible();
+  expect(await audio(page)).toBeNull();
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+  const resumed = (await audio(page))!;
+  expect(resumed.src).toBe(left.src);
+  expect(resumed.currentTime).toBeGreaterThan(left.currentTime - 1);
+  expect(resumed.currentTime).toBeLessThan(left.currentTime + 3);
+  // Playing now: the dashboard shows no offer of the past.
+  await backToDashboard(page);
+  await expect(visible(page).getByText('Continue listening')).toHaveCount(0);
 });

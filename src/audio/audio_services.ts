@@ -14,7 +14,9 @@ import type { ArtworkDeps } from './artwork';
 import { catalogueFactory, createCatalogueDeps } from './catalogue_deps';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import { PlaybackServiceSlot, type DevLog } from './playback_service_slot';
-import { PlayerController, type TrackLoaderFactory } from './player_controller';
+import { PlayerController, type ResumeDeps, type TrackLoaderFactory } from './player_controller';
+import { ResumeRecorder } from './resume_recorder';
+import { loadResumePoint } from './resume_point';
 
 export interface AudioServicesDeps {
   /** The app's package identifier: the notification channel of the playback service. */
@@ -24,6 +26,8 @@ export interface AudioServicesDeps {
   readonly tracker?: ActivePlayerTracker;
   /** The descriptor's listening features (none when absent). */
   readonly listening?: ListeningFeatures;
+  /** Calls back when the app goes to the background (the resume point is kept then). */
+  readonly onAppPause?: (listener: () => void) => () => void;
   readonly clock?: Clock;
   readonly log?: DevLog;
   /** Replaces the background-audio platform's service creation (tests). */
@@ -81,6 +85,13 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
     createService = backgroundAudio.createService;
   }
   const makeService = createService;
+  const recorder = deps.listening?.resumePlayback
+    ? new ResumeRecorder({ preferences, tracker, clock, onAppPause: deps.onAppPause })
+    : undefined;
+  const resume: ResumeDeps | undefined = recorder && {
+    follow: (route, service) => recorder.follow(route, service),
+    load: () => loadResumePoint(preferences()),
+  };
   return {
     tracker,
     slot,
@@ -96,8 +107,10 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
         artwork,
         clock,
         log,
+        resume,
       }),
     dispose: () => {
+      recorder?.dispose();
       backgroundAudio?.dispose();
       worker.dispose();
       tempDir.dispose();

@@ -10,6 +10,7 @@ import { ArtworkLoader, type ArtworkDeps } from './artwork';
 import { assetPlaylist } from './asset_playlist';
 import type { PlaybackServiceApi, PlaybackServiceFactory } from './playback_service_api';
 import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
+import type { ResumePoint } from './resume_point';
 import { IDLE_SLEEP_TIMER, type SleepStartOptions, type SleepTimer } from './sleep_timer';
 import { copyPlayerState, INITIAL_PLAYER_STATE, playerStateEquals, type PlayerState } from './player_state';
 import { NOTICE_OTHER as LOAD_ERROR, type CatalogueOutcome } from './track_catalogue';
@@ -37,6 +38,15 @@ export interface PlayerControllerDeps {
   readonly clock: Clock;
   /** The developer log. */
   readonly log?: DevLog;
+  /** Where the listener left off: kept while playing, offered again on the next run. */
+  readonly resume?: ResumeDeps;
+}
+
+export interface ResumeDeps {
+  /** Follows the service that plays a playlist, keeping its resume point. */
+  follow(route: string, service: PlaybackServiceApi): void;
+  /** The point a previous run left, if any. */
+  load(): Promise<ResumePoint | undefined>;
 }
 
 export const INIT_ERROR: ErrorNotice = Object.freeze({
@@ -54,6 +64,8 @@ export class PlayerController {
   private slotRef: PlaybackServiceSlot | undefined;
   private endOfQueue = false;
   private closed = false;
+  /** A resume point of this playlist waiting for the next start of its track. */
+  private resumePoint: ResumePoint | undefined;
   /** The engine's latest duration of the current item, from the duration subscription. */
   private engineDuration: number | undefined;
   private readonly trackerSub: Subscription;
@@ -136,6 +148,8 @@ export class PlayerController {
   /** Joins the service that already plays this playlist. */
   private async attach(): Promise<void> {
     this.slotRef = this.deps.slot;
+    const joined = this.service;
+    if (joined) this.deps.resume?.follow(this.route, joined);
     this.subscribeCombined();
     this.subscribePlaying();
     this.subscribeSleepTimer();
@@ -263,15 +277,40 @@ export class PlayerController {
       outcome = { tracksStatus: 'tracksError', error: LOAD_ERROR, tracks: [] };
     }
     if (outcome.tracksStatus === 'tracksLoaded' && outcome.tracks.length > 0) {
+      const resumeAt = await this.resumeIndex(outcome.tracks);
       this.publish({
         tracksStatus: 'tracksLoaded',
         tracks: outcome.tracks,
-        selectedTrack: outcome.tracks[0],
+        selectedTrack: outcome.tracks[resumeAt ?? 0],
+        ...(resumeAt !== undefined && !this.state.isActive ? { listIndex: resumeAt } : {}),
       });
     } else {
       // The previous tracks stay.
       this.publish({ tracksStatus: outcome.tracksStatus, error: outcome.error });
     }
+  }
+
+  /** Where in `tracks` a previous run of this playlist left off, when it is waiting to resume. */
+  private async resumeIndex(tracks: readonly Track[]): Promise<number | undefined> {
+    if (!this.deps.resume || this.state.isActive || this.tracker.activeRoute === this.route) return undefined;
+    let point: ResumePoint | undefined;
+    try {
+      point = await this.deps.resume.load();
+    } catch {
+      return undefined;
+    }
+    if (!point || point.route !== this.route || this.state.isActive) return undefined;
+    const i = tracks.findIndex((t) => t.id === point.trackId);
+    if (i < 0) return undefined;
+    this.resumePoint = point;
+    return i;
+  }
+
+  /** Takes the waiting resume point when the start is of its track. */
+  private takeResumePoint(track: Track | undefined): ResumePoint | undefined {
+    const point = this.resumePoint;
+    this.resumePoint = undefined;
+    return point && track?.id === point.trackId ? point : undefined;
   }
 
   // --- starting a queue ---------------------------------------------------------------------
@@ -333,11 +372,25 @@ export class PlayerController {
     this.subscribeDurationAndPosition();
     this.subscribeErrors();
     this.subscribeSleepTimer();
+    const service = slot.service;
+    this.deps.resume?.follow(route, service);
+    const resume = this.takeResumePoint(list[index]);
+    if (resume) await this.resumeAt(service, resume);
     await this.play();
     this.subscribePlaying();
     this.end('artwork');
     await this.installDefaultArtwork();
     await this.subscribeArtwork();
+  }
+
+  /** Picks up where a previous run left off: position, speed and repeat. */
+  private async resumeAt(service: PlaybackServiceApi, point: ResumePoint): Promise<void> {
+    if (point.positionMs > 0) await this.guard(service.seek(point.positionMs));
+    if (point.speed !== 1) await this.setSpeed(point.speed);
+    if (point.repeat !== 'off') {
+      this.publish({ repeatMode: point.repeat });
+      await this.guard(service.setRepeatMode(point.repeat === 'one' ? 'one' : 'all'));
+    }
   }
 
   // --- operations ---------------------------------------------------------------------------

@@ -15,7 +15,7 @@ import {
   type ServiceShuffleMode,
 } from './playback_service_api';
 import { PlaybackServiceSlot } from './playback_service_slot';
-import { PlayerController, type TrackLoaderFactory } from './player_controller';
+import { PlayerController, type TrackLoaderFactory, type ResumeDeps } from './player_controller';
 import { makeTrack, type ErrorNotice, type Track } from './track';
 import { DEFAULT_ARTWORK_KEY } from './artwork';
 import { PNG_BYTES } from './artwork_test_fixtures';
@@ -202,6 +202,8 @@ export interface Rig {
   /** Each creation waits for this (a race test holds creations back). */
   gate?: (startIndex: number) => Promise<void>;
   catalogue: TrackLoaderFactory;
+  /** The resume point keeping, for controllers made after it is set. */
+  resume?: ResumeDeps;
   controller(route: string): PlayerController;
 }
 
@@ -233,6 +235,7 @@ export function rig(): Rig {
         artwork,
         clock: systemClock,
         log: (line) => r.log.push(line),
+        resume: r.resume,
       });
     },
   };

@@ -140,7 +140,14 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     // The player pages' controllers share the tracker, the service slot and the background audio,
     // built with the first player page.
     const playerServices = new DeferredPlayerServices(
-      { packageName: d.packageName, preferences, tracker, log: page.log, listening: d.listening },
+      {
+        packageName: d.packageName,
+        preferences,
+        tracker,
+        log: page.log,
+        listening: d.listening,
+        onAppPause: (l) => lifecycle.onPause(l),
+      },
       page.log,
     );
     root = createRoot(page.container);

@@ -240,6 +240,7 @@ const buildDescriptor = (): AppDescriptor => {
     searchAction: true,
     listening: {
       sleepTimerPresets: true,
+      resumePlayback: true,
     },
   };
 };

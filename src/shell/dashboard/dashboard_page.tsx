@@ -20,6 +20,7 @@ import { SearchScope, useSearchBarOpen, useSearchScope } from '../search/search_
 import { isSearchActive } from '../search/search_state';
 import { useSelector } from '../../core/use_selector';
 import { ActivityButton } from './activity_button';
+import { ContinueListening } from './continue_listening';
 import { DashboardGrid, type VisibleWindow } from './dashboard_grid';
 import { NativeAdCard } from './native_ad_card';
 
@@ -133,6 +134,7 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
       <Box inert={barCovered ? true : undefined}>
         <PageAppBar activity={activity} />
       </Box>
+      <ContinueListening />
       <Box ref={gridRef}>
         <DashboardGrid
           items={items}

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudFolderSource } from '../config/app_descriptor';
+import type { Preferences } from '../platform/preferences';
+import { STOPPED } from './active_player_tracker';
+import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
+import { parseResumePoint, RESUME_KEY, type ResumePoint } from './resume_point';
+import { RESUME_SAVE_INTERVAL_MS, ResumeRecorder } from './resume_recorder';
+import { ActivePlayerTracker } from './active_player_tracker';
+
+const A = '/audio_1700000000_aaaaaaaaaa';
+const B = '/audio_1700000000_bbbbbbbbbb';
+const SOURCE = { folderName: 'playlist 1', cloudProject: {} } as unknown as CloudFolderSource;
+
+class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  async getString(k: string) {
+    return this.values.get(k);
+  }
+  async setString(k: string, v: string) {
+    this.values.set(k, v);
+  }
+  async getStringList() {
+    return undefined;
+  }
+  async setStringList() {}
+  async getBool() {
+    return undefined;
+  }
+  async setBool() {}
+  async remove(k: string) {
+    this.values.delete(k);
+  }
+}
+
+const point = (over: Partial<ResumePoint> = {}): ResumePoint => ({
+  route: A,
+  trackId: tracks(5)[2].id,
+  trackTitle: 't2',
+  positionMs: 42_000,
+  speed: 1.5,
+  repeat: 'one',
+  ...over,
+});
+
+/** What a new service was asked up to its first play (the artwork follows). */
+const untilPlay = (calls: readonly string[]) => calls.slice(0, calls.indexOf('play') + 1);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('a stored resume point', () => {
+  it.each([
+    ['a point of this run', JSON.stringify(point()), point()],
+    ['no entry', undefined, undefined],
+    ['text that is not JSON', '{route', undefined],
+    ['a route that is not a route', JSON.stringify(point({ route: 'http://x' })), undefined],
+    ['a negative position', JSON.stringify(point({ positionMs: -5 })), undefined],
+    [
+      'an odd speed and repeat (an older run)',
+      JSON.stringify({ ...point(), speed: 9, repeat: 'shuffle' }),
+      point({ speed: 1, repeat: 'off' }),
+    ],
+  ])('%s reads as expected', (_name, text, want) => {
+    expect(parseResumePoint(text)).toEqual(want);
+  });
+});
+
+describe('the resume recorder', () => {
+  function follow() {
+    const prefs = new MemoryPreferences();
+    const tracker = new ActivePlayerTracker();
+    const pauses: (() => void)[] = [];
+    const recorder = new ResumeRecorder({
+      preferences: async () => prefs,
+      tracker,
+      clock: { now: Date.now, setTimeout, clearTimeout, setInterval, clearInterval } as never,
+      onAppPause: (l) => (pauses.push(l), () => undefined),
+    });
+    const list = tracks(5);
+    const s = new FakeService(1, list);
+    tracker.setActive(A);
+    recorder.follow(A, s);
+    const stored = () => parseResumePoint(prefs.values.get(RESUME_KEY));
+    return { prefs, tracker, recorder, s, list, stored, appPause: () => pauses.forEach((p) => p()) };
+  }
+
+  it('keeps the place while playing, on a pause, on going to the background, and where a stop began', async () => {
+    const { tracker, s, list, stored, appPause } = follow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()).toMatchObject({ route: A, trackId: list[1].id, positionMs: 0 });
+    s.report({ playing: true, speed: 1.25, repeatMode: 'one' });
+    s.position$.next(12_300);
+    await vi.advanceTimersByTimeAsync(RESUME_SAVE_INTERVAL_MS);
+    expect(stored()).toEqual({
+      route: A,
+      trackId: list[1].id,
+      trackTitle: 't1',
+      positionMs: 12_300,
+      speed: 1.25,
+      repeat: 'one',
+    });
+    s.position$.next(14_000);
+    appPause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()?.positionMs).toBe(14_000);
+    s.position$.next(15_000);
+    await s.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()?.positionMs).toBe(15_000);
+
+    // A stop rewinds after telling the tracker: the place before the rewind stays.
+    s.position$.next(16_000);
+    tracker.setActive(STOPPED);
+    s.position$.next(0);
+    s.report({ playing: false });
+    await vi.advanceTimersByTimeAsync(RESUME_SAVE_INTERVAL_MS * 2);
+    expect(stored()?.positionMs).toBe(16_000);
+  });
+});
+
+describe('a player page resuming', () => {
+  let r: Rig;
+  beforeEach(() => {
+    r = rig();
+  });
+
+  async function loaded(route: string, stored: ResumePoint | undefined) {
+    const followed: string[] = [];
+    r.resume = { follow: (route) => followed.push(route), load: async () => stored };
+    const list = tracks(5);
+    r.catalogue = () => ({ load: async () => ({ tracksStatus: 'tracksLoaded', tracks: list }) });
+    const c = r.controller(route);
+    await c.loadTracks(SOURCE);
+    return { c, list, followed };
+  }
+
+  it('opens on the track it left, and Play starts there at the position, speed and repeat', async () => {
+    const { c, list, followed } = await loaded(A, point());
+    expect(c.state.selectedTrack).toBe(list[2]);
+    expect(c.state.listIndex).toBe(2);
+    expect(c.state.isActive).toBe(false);
+    await c.playButton(A, c.state.tracks);
+    const s = r.created[0];
+    expect(s.startIndex).toBe(2);
+    expect(untilPlay(s.calls)).toEqual(['seek 42000', 'setSpeed 1.5', 'setRepeatMode one', 'play']);
+    expect(c.state).toMatchObject({ speed: 1.5, repeatMode: 'one' });
+    expect(followed).toEqual([A]);
+    c.close();
+  });
+
+  it.each([
+    ['another playlist', B, point()],
+    ['a track no longer in the folder', A, point({ trackId: 'https://gone/x.mp3' })],
+  ])('ignores a point of %s', async (_name, route, stored) => {
+    const { c, list } = await loaded(route, stored);
+    expect(c.state.selectedTrack).toBe(list[0]);
+    await c.playButton(route, c.state.tracks);
+    expect(untilPlay(r.created[0].calls)).toEqual(['play']);
+    c.close();
+  });
+
+  it('uses the point once: a track picked by hand starts at its beginning', async () => {
+    const { c } = await loaded(A, point());
+    c.selectTrack(3);
+    await c.playButton(A, c.state.tracks);
+    expect(untilPlay(r.created[0].calls)).toEqual(['play']);
+    c.close();
+  });
+});
