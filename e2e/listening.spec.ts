@@ -66,11 +66,14 @@ test('a sleep timer set on the player pauses playback after the listener has lef
   const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
   const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
   await seconds.focus();
-  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
-  await expect(seconds).toHaveAttribute('aria-valuenow', '6');
+  await page.keyboard.press('PageDown');
+  // The wheel takes its value again from where its scroll settles: wait until it has.
+  const wheel = sheet.getByTestId('wheel-Seconds');
+  await expect.poll(() => wheel.evaluate((el) => el.scrollTop)).toBe(5 * 36);
+  await expect(seconds).toHaveAttribute('aria-valuenow', '5');
   await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(sheet).toBeHidden();
-  await expect(visible(page).getByRole('button', { name: /^0 min : [3-6] sec$/ })).toBeVisible();
+  await expect(visible(page).getByRole('button', { name: /^0 min : [2-5] sec$/ })).toBeVisible();
 
   // Leaving the page: the music plays on, and the timer with it.
   await backToDashboard(page);
@@ -204,9 +207,10 @@ test('after a restart the dashboard offers the track where it paused, and Play r
   await button(page, 'Play').click();
   await expect(button(page, 'Pause')).toBeVisible();
   await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+  // The position applies once the track's length is known.
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(left.currentTime - 1);
   const resumed = (await audio(page))!;
   expect(resumed.src).toBe(left.src);
-  expect(resumed.currentTime).toBeGreaterThan(left.currentTime - 1);
   expect(resumed.currentTime).toBeLessThan(left.currentTime + 3);
   // Playing now: the dashboard shows no offer of the past.
   await backToDashboard(page);
