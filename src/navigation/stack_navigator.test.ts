@@ -85,12 +85,26 @@ describe('HistoryStackNavigator', () => {
   it.each([
     ['without a splash the link opens right after the initial route', '/about', '/home', ['/home', '/about']],
     ['an unknown address is ignored', '/nowhere', '/home', ['/home']],
+    ['an address naming another host is ignored', '//evil.example.com/about', '/home', ['/home']],
+    ['a backslash address naming another host is ignored', '/\\evil.example.com', '/home', ['/home']],
     ['the initial route itself is not opened twice', '/home', '/home', ['/home']],
   ])('%s', (_name, url, initial, expected) => {
     const { nav, names } = setUp(url);
     nav.start(initial);
     expect(names()).toEqual(expected);
   });
+
+  it.each(['//evil.example.com/about', '/\\evil.example.com', '///x', '/%2F%2Fevil.example.com'])(
+    "the splash over the address %s starts as usual at the app's own start address",
+    (url) => {
+      const { history, nav, names } = setUp(url);
+      nav.start('/splash');
+      expect(history.entries.map((e) => e.url)).toEqual(['/']);
+      nav.pushAndRemoveAll('/home');
+      expect(names()).toEqual(['/home']);
+      expect(history.entries.map((e) => e.url)).toEqual(['/home']);
+    },
+  );
 
   it('forward to a popped page goes back to the current one', () => {
     const { history, nav, names } = setUp();

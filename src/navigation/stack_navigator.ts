@@ -80,8 +80,11 @@ export class HistoryStackNavigator implements StackNavigator {
   }
 
   private urlOf(name: string): string {
-    // The splash has no address of its own: a reload there opens the app as usual.
-    return name === SPLASH_ROUTE ? this.history.pathname : name;
+    // The splash has no address of its own: it keeps a deep link, so a reload there opens it; any
+    // other address (one of another host, `//host/…`, among them) becomes the usual start.
+    if (name !== SPLASH_ROUTE) return isOwnPath(name) ? name : '/';
+    const link = this.history.pathname;
+    return isOwnPath(link) && this.options.isRoute(link) ? link : '/';
   }
 
   private writeHistory(write: () => void): void {
@@ -96,7 +99,9 @@ export class HistoryStackNavigator implements StackNavigator {
   /** Opens the initial route; a deep link in the address is pushed once the start is over. */
   start(initialRoute: string): void {
     const link = this.history.pathname;
-    if (link !== '/' && link !== SPLASH_ROUTE && this.options.isRoute(link)) this.deepLink = link;
+    if (link !== '/' && link !== SPLASH_ROUTE && isOwnPath(link) && this.options.isRoute(link)) {
+      this.deepLink = link;
+    }
     const first = this.entry(initialRoute);
     this.stack.set([first]);
     this.history.replaceState(this.stateOf(0), this.urlOf(initialRoute));
@@ -186,4 +191,9 @@ export class HistoryStackNavigator implements StackNavigator {
     this.removePopState?.();
     this.removePopState = undefined;
   }
+}
+
+/** A path of this app's own origin: one leading slash, not `//host` or `/\\host`. */
+function isOwnPath(path: string): boolean {
+  return /^\/(?![/\\])/.test(path);
 }

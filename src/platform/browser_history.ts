@@ -20,8 +20,16 @@ export function browserHistory(w: Window = window): HistoryPort {
     get state() {
       return w.history.state;
     },
-    pushState: (state, url) => w.history.pushState(state, '', url),
-    replaceState: (state, url) => w.history.replaceState(state, '', url),
+    pushState: (state, url) =>
+      write(
+        () => w.history.pushState(state, '', url),
+        () => w.history.pushState(state, ''),
+      ),
+    replaceState: (state, url) =>
+      write(
+        () => w.history.replaceState(state, '', url),
+        () => w.history.replaceState(state, ''),
+      ),
     back: () => w.history.back(),
     go: (delta) => w.history.go(delta),
     onPopState(listener) {
@@ -30,4 +38,18 @@ export function browserHistory(w: Window = window): HistoryPort {
       return () => w.removeEventListener('popstate', h);
     },
   };
+}
+
+/**
+ * Writes an entry; an address the browser refuses (one of another origin) is written without
+ * changing the address, so the page never fails on it.
+ */
+function write(withUrl: () => void, withoutUrl: () => void): void {
+  try {
+    withUrl();
+  } catch (e) {
+    if ((e as { name?: unknown } | null)?.name !== 'SecurityError') throw e;
+    console.warn(`History: address refused: ${String(e)}`);
+    withoutUrl();
+  }
 }

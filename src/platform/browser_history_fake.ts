@@ -21,12 +21,14 @@ export class FakeHistory implements HistoryPort {
   }
 
   pushState(state: unknown, url: string): void {
+    refuseOtherOrigins(url);
     this.entries = this.entries.slice(0, this.index + 1);
     this.entries.push({ state, url });
     this.index++;
   }
 
   replaceState(state: unknown, url: string): void {
+    refuseOtherOrigins(url);
     this.entries[this.index] = { state, url };
   }
 
@@ -56,5 +58,13 @@ export class FakeHistory implements HistoryPort {
   onPopState(listener: (state: unknown) => void): () => void {
     this.listeners.push(listener);
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+}
+
+/** A browser refuses an address of another origin (`//host/…` and `/\\host` are such). */
+function refuseOtherOrigins(url: string): void {
+  const origin = 'https://app.test';
+  if (new URL(url, origin + '/page').origin !== origin) {
+    throw new DOMException(`A history state with URL '${url}' cannot be created`, 'SecurityError');
   }
 }
