@@ -124,6 +124,15 @@ test('with the endpoint answering a 1000 ms splash range the splash ends after a
   expect(elapsed).toBeLessThan(2000);
 });
 
+test('a remote splash range of a day is refused: the splash keeps its own 3 to 5 s', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await pingSession(page, '{"splashDelayMin": 86400000, "splashDelayMax": 86400000}');
+  const elapsed = await splashDuration(page);
+  expect(elapsed).toBeLessThan(5800);
+  expect(logs.some((l) => /splash range .* refused/.test(l))).toBe(true);
+});
+
 test('hiding the page and showing it again sends one ping with "f" = "1"', async ({ page }) => {
   const session = await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
   await page.goto('/');

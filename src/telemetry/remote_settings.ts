@@ -1,10 +1,14 @@
 // The builder endpoint's answer, read key by key in a fixed order. A wrong JSON type fails at that
-// key; what was applied before it stays applied.
+// key; what was applied before it stays applied. A duration out of its bounds is refused (and
+// logged) on its own; the keys after it still apply.
+import { INTERSTITIAL_INTERVAL_MAX_MS, SPLASH_DELAY_MAX_MS } from '../core/duration_limits';
 
 export interface RemoteSettingsTarget {
   setAdsEnabled(on: boolean): void;
   setIntervalMs(ms: number): void;
   addSplashDelay(ms: number): void;
+  /** Told of each value that was refused for being out of bounds. */
+  refused?(message: string): void;
 }
 
 export class RemoteSettingsError extends Error {}
@@ -96,11 +100,23 @@ export function applyRemoteSettings(
       throw new RemoteSettingsError(`"isEnabled" is not a boolean: ${JSON.stringify(v)}`);
     target.setAdsEnabled(v);
   }
-  if (present('interstitialDelay')) target.setIntervalMs(integer('interstitialDelay'));
+  const refuse = (message: string) => target.refused?.(`Remote settings: ${message}`);
+  if (present('interstitialDelay')) {
+    const ms = integer('interstitialDelay');
+    if (ms < 0 || ms > INTERSTITIAL_INTERVAL_MAX_MS) {
+      refuse(`"interstitialDelay" ${ms} is outside 0 to ${INTERSTITIAL_INTERVAL_MAX_MS} ms; refused`);
+    } else {
+      target.setIntervalMs(ms);
+    }
+  }
   if (present('splashDelayMin') && present('splashDelayMax')) {
     const min = integer('splashDelayMin');
     const max = integer('splashDelayMax');
     if (max < min) throw new RemoteSettingsError(`splash range is inverted: ${min} > ${max}`);
-    target.addSplashDelay(min + Math.floor(random() * (max - min + 1)));
+    if (min < 0 || max > SPLASH_DELAY_MAX_MS) {
+      refuse(`splash range ${min} to ${max} ms is outside 0 to ${SPLASH_DELAY_MAX_MS} ms; refused`);
+    } else {
+      target.addSplashDelay(min + Math.floor(random() * (max - min + 1)));
+    }
   }
 }

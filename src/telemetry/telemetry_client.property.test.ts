@@ -1,6 +1,7 @@
 // Whatever the builder's endpoint answers, the telemetry client applies only well-typed keys, in
 // their fixed order, stops at the first bad one, never throws, and always arms the next refresh.
 import fc from 'fast-check';
+import { INTERSTITIAL_INTERVAL_MAX_MS, SPLASH_DELAY_MAX_MS } from '../core/duration_limits';
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../core/clock';
 import type { AppLifecycle } from '../platform/app_lifecycle';
@@ -56,7 +57,11 @@ interface Member {
   value: unknown;
 }
 
-const safeInt = fc.integer({ min: -1_000_000, max: 10_000_000 });
+// Mostly around the bounds (0, 10 s), sometimes far past them.
+const safeInt = fc.oneof(
+  fc.integer({ min: -1000, max: 12_000 }),
+  fc.integer({ min: -1_000_000, max: 100_000_000 }),
+);
 /** A JSON member value with its literal text and what the client must make of it. */
 const member: fc.Arbitrary<Member> = fc.oneof(
   safeInt.map((n) => ({ text: String(n), kind: 'int' as const, value: n })),
@@ -113,12 +118,15 @@ function expectedEffects(m: Map<string, Member>): Effects {
   }
   if (present('interstitialDelay')) {
     if (m.get('interstitialDelay')!.kind !== 'int') return out;
-    out.interval = m.get('interstitialDelay')!.value as number;
+    const ms = m.get('interstitialDelay')!.value as number;
+    // Out of bounds: refused on its own, the keys after it still apply.
+    if (ms >= 0 && ms <= INTERSTITIAL_INTERVAL_MAX_MS) out.interval = ms;
   }
   if (present('splashDelayMin') && present('splashDelayMax')) {
     const [min, max] = [m.get('splashDelayMin')!, m.get('splashDelayMax')!];
     if (min.kind !== 'int' || max.kind !== 'int') return out;
     if ((max.value as number) < (min.value as number)) return out;
+    if ((min.value as number) < 0 || (max.value as number) > SPLASH_DELAY_MAX_MS) return out;
     out.splash = [min.value as number, max.value as number];
   }
   return out;

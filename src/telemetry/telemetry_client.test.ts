@@ -220,6 +220,30 @@ describe('TelemetryClient remote settings', () => {
     expect(lines.at(-1)).toMatch(/is not (a boolean|an integer)/);
   });
 
+  // Each answer also turns ads off: a refused duration must not stop the keys after it.
+  it.each([
+    ['a splash of a day', '"splashDelayMin": 86400000, "splashDelayMax": 86400000', /splash range/],
+    ['a splash past the browser timer', '"splashDelayMin": 0, "splashDelayMax": 2147483648', /splash range/],
+    ['a splash range reaching past 10 s', '"splashDelayMin": 3000, "splashDelayMax": 10001', /splash range/],
+    ['a negative splash', '"splashDelayMin": -5, "splashDelayMax": 0', /splash range/],
+    ['a negative interval', '"interstitialDelay": -1', /interstitialDelay/],
+    ['an interval past a day', '"interstitialDelay": 86400001', /interstitialDelay/],
+  ])('a duration out of bounds is refused and logged, the rest applies: %s', async (_n, members, logged) => {
+    const { c, delays } = await answer(`{"isEnabled": false, ${members}}`);
+    expect(delays).toEqual([]);
+    expect(manager.intervalMs).toBe(60000);
+    expect(c.adsEnabled).toBe(false);
+    expect(lines.some((l) => logged.test(l) && /refused/.test(l))).toBe(true);
+  });
+
+  it('the bounds themselves are accepted', async () => {
+    const { delays } = await answer(
+      '{"interstitialDelay": 0, "splashDelayMin": 10000, "splashDelayMax": 10000}',
+    );
+    expect(manager.intervalMs).toBe(0);
+    expect(delays).toEqual([10000]);
+  });
+
   it('a later answer sets the switch back on', async () => {
     http.queue('{"isEnabled": false}', '{"isEnabled": true}');
     const c = create();

@@ -97,6 +97,7 @@ export class TelemetryClient {
           setAdsEnabled: (on) => (this.adsEnabled = on),
           setIntervalMs: (ms) => (this.deps.interstitials.intervalMs = ms),
           addSplashDelay: (ms) => this.splashDelays.add(ms),
+          refused: (message) => this.print(message),
         },
         this.random,
       );
