@@ -532,10 +532,22 @@ test.describe('builds from a configuration', () => {
 test.describe('a release build', () => {
   const suffix = process.env.E2E_APP_PORT ? `-${process.env.E2E_APP_PORT}` : '';
   const out = path.resolve(`dist-e2e-release${suffix}`);
-  // Built as a builder builds it: none of the test settings that point a build at the stand-ins.
-  const releaseEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')),
-  ) as NodeJS.ProcessEnv;
+  // Built as a builder builds it: none of the test settings that point a build at the stand-ins,
+  // and the cloud project's web settings, measurement included.
+  const cloud = {
+    apiKey: 'AIzaSyTEST-release-build-key-000000000',
+    appId: '1:482915736204:web:7c1e9b2a4d6f8e0135a7c9',
+    projectId: 'example-audio-app-4829',
+    storageBucket: 'example-audio-app-4829.appspot.com',
+    messagingSenderId: '482915736204',
+    measurementId: 'G-RELEASE0001',
+  };
+  const releaseEnv = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_'))),
+    VITE_FIREBASE_DEFAULTS: JSON.stringify({ config: cloud }),
+  } as NodeJS.ProcessEnv;
+  // The page's own requests only, so the test answers for the cloud services.
+  test.use({ serviceWorkers: 'block' });
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
@@ -566,6 +578,92 @@ test.describe('a release build', () => {
       await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
       await expect(page.getByText('TEST AD')).toHaveCount(0);
       expect(await page.evaluate(() => '__testAdNetwork' in window)).toBe(false);
+    } finally {
+      await served.close();
+    }
+  });
+
+  test('delivers the launch and navigation events through the cloud platform’s web analytics, within its policy', async ({
+    page,
+  }) => {
+    // The analytics services answer as they do; the tag script is a stand-in that leaves the
+    // commands the SDK queued for it where the test can read them.
+    const asked: string[] = [];
+    await page.route('https://firebase.googleapis.com/**', (r) => {
+      asked.push('webConfig');
+      return r.fulfill({
+        json: { measurementId: cloud.measurementId, appId: cloud.appId, projectId: cloud.projectId },
+      });
+    });
+    await page.route('https://firebaseinstallations.googleapis.com/**', (r) => {
+      asked.push('installation');
+      return r.fulfill({
+        json: {
+          name: `projects/${cloud.projectId}/installations/cTestInstallation00001`,
+          fid: 'cTestInstallation00001',
+          refreshToken: 'refresh',
+          authToken: { token: 'token', expiresIn: '604800s' },
+        },
+      });
+    });
+    await page.route('https://www.googletagmanager.com/gtag/js**', (r) => {
+      asked.push('tag');
+      return r.fulfill({ contentType: 'text/javascript', body: 'window.__tagLoaded = true;' });
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(e.blockedURI));
+    });
+    const served = await serveBuild(out, testPorts().app + RELEASE_APP_PORT_OFFSET);
+    try {
+      await page.goto(served.url + '/');
+      await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible(START);
+      await visible(page).getByRole('button', { name: firstPlaylist.title, exact: true }).click();
+      await expect(heading(page, firstPlaylist.title)).toBeVisible();
+      const commands = () =>
+        page.evaluate(() =>
+          ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? []).map((a) =>
+            JSON.parse(JSON.stringify(Array.from(a))),
+          ),
+        ) as Promise<unknown[][]>;
+      const events = async () => (await commands()).filter((c) => c[0] === 'event');
+      await expect
+        .poll(async () => (await events()).map((c) => c[1]), { timeout: 15_000 })
+        .toEqual(expect.arrayContaining(['v3_app_launch', 'v3_navigation']));
+      const all = await commands();
+      expect(all).toContainEqual([
+        'event',
+        'v3_app_launch',
+        expect.objectContaining({
+          builderVersion: d.builderVersion,
+          packageName: d.packageName,
+          projectId: d.projectId,
+        }),
+      ]);
+      expect(all).toContainEqual([
+        'event',
+        'v3_navigation',
+        expect.objectContaining({ to: 'AudioPlayerActivity' }),
+      ]);
+      expect(all).toContainEqual(['config', cloud.measurementId, expect.anything()]);
+      expect(all).toContainEqual(['config', cloud.measurementId, { update: true, user_id: d.projectId }]);
+      expect(all).toContainEqual([
+        'config',
+        cloud.measurementId,
+        { update: true, user_properties: { version_name: d.builderVersion } },
+      ]);
+      expect(all).toContainEqual(['consent', 'update', { ad_user_data: 'denied' }]);
+      expect(all).toContainEqual(['consent', 'update', { ad_personalization: 'denied' }]);
+      expect(await page.evaluate(() => (window as unknown as { __tagLoaded?: boolean }).__tagLoaded)).toBe(
+        true,
+      );
+      expect(asked).toEqual(expect.arrayContaining(['webConfig', 'installation', 'tag']));
+      expect(
+        await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+      ).toEqual([]);
+      // The client keys never leave the page.
+      expect(JSON.stringify(all)).not.toContain(d.analyticsAndroidKey);
     } finally {
       await served.close();
     }

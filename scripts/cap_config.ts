@@ -39,6 +39,9 @@ export const MEDIA_SESSION_SERVICE = 'io.github.jofr.capacitor.mediasessionplugi
 export const TRACKING_USAGE_DESCRIPTION =
   'Your data will be used to show you more relevant advertisements in this free app.';
 
+/** The cloud analytics SDK's switch for collecting before the app starts it. */
+export const ANALYTICS_COLLECTION_META = 'firebase_analytics_collection_enabled';
+
 /** The ad network's meta-data entry naming the app, which its SDK reads at start. */
 export const AD_APP_ID_META = 'com.google.android.gms.ads.APPLICATION_ID';
 

@@ -71,6 +71,9 @@ describe('native project configuration', () => {
     const other = configureAndroidManifest(once, { ...settings, androidAdAppId: 'ca-app-pub-9~9' });
     expect(other.match(/APPLICATION_ID/g)).toHaveLength(1);
     expect(other).toContain('android:value="ca-app-pub-9~9"');
+    expect(once).toContain(
+      '<meta-data android:name="firebase_analytics_collection_enabled" android:value="false" />',
+    );
     const queries = /<\/application>[\s\S]*<queries>([\s\S]*)<\/queries>[\s\S]*<\/manifest>/.exec(once)?.[1];
     for (const scheme of ['https', 'http'])
       expect(queries).toMatch(
@@ -89,6 +92,7 @@ describe('native project configuration', () => {
     expect(once).toMatch(
       /<key>SKAdNetworkItems<\/key>\s*<array>\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>cstr6suwn9\.skadnetwork<\/string>\s*<\/dict>\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>v9wttpbfk9\.skadnetwork<\/string>\s*<\/dict>\s*<\/array>/,
     );
+    expect(once).toContain('<key>FIREBASE_ANALYTICS_COLLECTION_ENABLED</key>\n\t<false/>');
     expect(once).toMatch(
       /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>https<\/string>\s*<string>http<\/string>\s*<\/array>/,
     );
@@ -123,6 +127,7 @@ describe('syncShells', () => {
       'capacitor-preferences',
       'capacitor-network',
       'capacitor-community-admob',
+      'capacitor-firebase-analytics',
     ])
       expect(settings).toContain(`include ':${plugin}'`);
     const shellConfig = JSON.parse(

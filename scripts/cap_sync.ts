@@ -2,15 +2,18 @@
 // configuration, then declares in them what the runtime's plugins need:
 //   npx tsx scripts/cap_sync.ts [--config <file>] [--platform android|ios|all] [--web-dir dist]
 //                               [--android-path android] [--ios-path ios] [--skip-web-build]
+//                               [--google-services google-services.json]
+//                               [--google-service-info GoogleService-Info.plist]
 // The projects are build outputs (not committed). Building an APK or IPA from them needs the
 // Android SDK or Xcode, which are not here: see the README.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, checkConfiguration } from './build';
 import { configFileFrom, ROOT } from './build_config';
 import {
   AD_APP_ID_META,
+  ANALYTICS_COLLECTION_META,
   ANDROID_PERMISSIONS,
   capacitorConfigOf,
   MEDIA_SESSION_SERVICE,
@@ -31,6 +34,10 @@ export interface SyncOptions {
   readonly iosPath?: string;
   /** Use the web build already in `webDir`. */
   readonly skipWebBuild?: boolean;
+  /** The cloud project's Android settings file (google-services.json), copied into the project. */
+  readonly googleServicesJson?: string;
+  /** The cloud project's iOS settings file (GoogleService-Info.plist), copied into the project. */
+  readonly googleServiceInfoPlist?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -46,16 +53,22 @@ function intoApplication(xml: string, entry: string): string {
   return xml.replace(/(\n\s*)<\/application>/, `\n${entry}$1</application>`);
 }
 
+/** Sets one <meta-data> entry of <application>, replacing its earlier value. */
+function setApplicationMeta(xml: string, name: string, value: string): string {
+  const existing = new RegExp(`<meta-data\\s+android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`);
+  const entry = `<meta-data android:name="${name}" android:value="${escapeXml(value)}" />`;
+  return existing.test(xml) ? xml.replace(existing, entry) : intoApplication(xml, `        ${entry}`);
+}
+
 /**
  * Declares what the runtime's plugins need (idempotent): the permissions and the media-session
  * service of background playback, the ad network's application identifier, and the web addresses
  * the app launcher may ask about (Android 11 hides other apps' handlers without it).
  */
 export function configureAndroidManifest(xml: string, settings: NativeSettings = DEFAULT_NATIVE): string {
-  let out = xml;
-  const adMeta = new RegExp(`<meta-data\\s+android:name="${AD_APP_ID_META.replace(/\./g, '\\.')}"[^>]*/>`);
-  const adEntry = `<meta-data android:name="${AD_APP_ID_META}" android:value="${escapeXml(settings.androidAdAppId)}" />`;
-  out = adMeta.test(out) ? out.replace(adMeta, adEntry) : intoApplication(out, `        ${adEntry}`);
+  let out = setApplicationMeta(xml, AD_APP_ID_META, settings.androidAdAppId);
+  // The cloud analytics SDK collects nothing until the app starts it (only with both keys set).
+  out = setApplicationMeta(out, ANALYTICS_COLLECTION_META, 'false');
   if (!/<queries>[\s\S]*android\.intent\.action\.VIEW[\s\S]*<\/queries>/.test(out)) {
     const intents = ['https', 'http'].map((scheme) =>
       [
@@ -130,6 +143,7 @@ export function configureInfoPlist(xml: string, settings: NativeSettings = DEFAU
   );
   out = setPlistKey(out, 'SKAdNetworkItems', ['<array>', ...items, '\t</array>'].join('\n'));
   out = setPlistKey(out, 'LSApplicationQueriesSchemes', strings(['https', 'http']));
+  out = setPlistKey(out, 'FIREBASE_ANALYTICS_COLLECTION_ENABLED', '<false/>');
   return out;
 }
 
@@ -187,8 +201,14 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
       edit(path.join(paths.android, 'app/src/main/AndroidManifest.xml'), (xml) =>
         configureAndroidManifest(xml, native),
       );
+      // The project's build applies the cloud platform's Gradle plugin when this file is there.
+      if (o.googleServicesJson)
+        copyFileSync(o.googleServicesJson, path.join(paths.android, 'app/google-services.json'));
     } else {
       edit(path.join(paths.ios, 'App/App/Info.plist'), (xml) => configureInfoPlist(xml, native));
+      // Xcode must also list it among the App target's resources (see the README).
+      if (o.googleServiceInfoPlist)
+        copyFileSync(o.googleServiceInfoPlist, path.join(paths.ios, 'App/App/GoogleService-Info.plist'));
     }
     projects[platform] = paths[platform];
   }
@@ -204,6 +224,8 @@ async function main(): Promise<void> {
       'android-path': { type: 'string' },
       'ios-path': { type: 'string' },
       'skip-web-build': { type: 'boolean', default: false },
+      'google-services': { type: 'string' },
+      'google-service-info': { type: 'string' },
     },
   });
   const platforms: Platform[] =
@@ -215,6 +237,8 @@ async function main(): Promise<void> {
     androidPath: values['android-path'],
     iosPath: values['ios-path'],
     skipWebBuild: values['skip-web-build'],
+    googleServicesJson: values['google-services'],
+    googleServiceInfoPlist: values['google-service-info'],
   });
   for (const [p, dir] of Object.entries(r.projects)) console.log(`${p}: ${dir}`);
   process.exitCode = r.ok ? 0 : 1;

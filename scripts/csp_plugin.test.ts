@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exampleDescriptor } from '../src/config/example/example_app';
-import { contentSecurityPolicy, devOriginsFrom } from './csp_plugin';
+import { CLOUD_ANALYTICS, contentSecurityPolicy, devOriginsFrom } from './csp_plugin';
 
 const d = exampleDescriptor();
 const directive = (policy: string, name: string) =>
@@ -11,16 +11,24 @@ const directive = (policy: string, name: string) =>
     ?.slice(1);
 
 describe('contentSecurityPolicy', () => {
-  it('a production build connects only to the hosts the configuration names', () => {
-    const p = contentSecurityPolicy(d);
-    expect(directive(p, 'script-src')).toEqual(["'self'"]);
-    expect(directive(p, 'connect-src')).toEqual([
+  it('a production build connects only to the hosts the configuration names, and the cloud analytics once both keys are set', () => {
+    const named = [
       "'self'",
       'https://firebasestorage.googleapis.com',
       'https://builder.example.com',
       'https://o482915.ingest.errors.example.com',
-    ]);
+    ];
+    const p = contentSecurityPolicy(d);
+    expect(directive(p, 'script-src')).toEqual(["'self'", 'https://*.googletagmanager.com']);
+    expect(directive(p, 'connect-src')).toEqual([...named, ...CLOUD_ANALYTICS.connect]);
+    expect(directive(p, 'img-src')).toEqual(expect.arrayContaining([...CLOUD_ANALYTICS.img]));
     expect(p).not.toMatch(/127\.0\.0\.1|unsafe-eval/);
+    for (const noKey of [{ analyticsAndroidKey: '' }, { analyticsIosKey: '' }]) {
+      const without = contentSecurityPolicy({ ...d, ...noKey });
+      expect(directive(without, 'script-src')).toEqual(["'self'"]);
+      expect(directive(without, 'connect-src')).toEqual(named);
+      expect(without).not.toMatch(/google-analytics|googletagmanager/);
+    }
   });
 
   it('a test build adds the local stand-ins; odd addresses add nothing', () => {

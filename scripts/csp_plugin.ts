@@ -13,6 +13,8 @@ export interface DevOrigins {
   readonly storage?: string;
   readonly ping?: string;
   readonly collector?: string;
+  /** The build names a collector at all (the app then sends analytics there, not to the cloud). */
+  readonly collectorNamed?: boolean;
 }
 
 function originOf(address: string | undefined): string | undefined {
@@ -41,13 +43,37 @@ export function devOriginsFrom(env: Record<string, string | undefined>): DevOrig
     storage: storageHost ? originOf(`http://${storageHost}`) : undefined,
     ping: originOf(env.VITE_DEV_PING_ORIGIN),
     collector: originOf(env.VITE_DEV_COLLECTOR_ORIGIN),
+    collectorNamed: !!env.VITE_DEV_COLLECTOR_ORIGIN?.trim(),
   };
 }
 
-/** The policy text for one configuration (and the stand-ins of a dev or test build). */
+/**
+ * What the cloud platform's web analytics needs: its tag script, the hosts it reports to (by
+ * request or image), and the project's settings and installation services.
+ */
+export const CLOUD_ANALYTICS = {
+  script: ['https://*.googletagmanager.com'],
+  connect: [
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+    'https://*.googletagmanager.com',
+    'https://firebase.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
+  ],
+  img: ['https://*.google-analytics.com', 'https://*.googletagmanager.com'],
+} as const;
+
+/**
+ * The policy text for one configuration (and the stand-ins of a dev or test build). A build with
+ * no local collector sends analytics to the cloud platform once both keys are set, so only then
+ * are its hosts allowed.
+ */
 export function contentSecurityPolicy(d: AppDescriptor, dev: DevOrigins = {}): string {
   const uniq = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
   const storage = uniq([STORAGE_ORIGIN, dev.storage]);
+  const cloudAnalytics =
+    !dev.collector && !dev.collectorNamed && d.analyticsAndroidKey !== '' && d.analyticsIosKey !== '';
+  const analytics = (hosts: readonly string[]) => (cloudAnalytics ? hosts : []);
   const connect = uniq([
     "'self'",
     ...storage,
@@ -55,13 +81,14 @@ export function contentSecurityPolicy(d: AppDescriptor, dev: DevOrigins = {}): s
     originOf(d.crashReporting.dsn),
     dev.ping,
     dev.collector,
+    ...analytics(CLOUD_ANALYTICS.connect),
   ]);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...analytics(CLOUD_ANALYTICS.script)]],
     // Emotion (MUI's styling) writes style elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...storage]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...storage, ...analytics(CLOUD_ANALYTICS.img)]],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:', ...storage]],
     ['connect-src', connect],

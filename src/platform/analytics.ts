@@ -1,5 +1,6 @@
-// The analytics service's client. The phone SDK has no browser form, so the browser client queues
-// events and hands them to a collector address; in development it also prints each event.
+// The analytics service's client, as the runtime calls it. Release builds use the cloud platform's
+// analytics (analytics_cloud.ts); development and test builds hand events to the local collector
+// and print each one (analytics_browser.ts).
 
 /** What the rest of the app needs to log an event (handed over without waiting). */
 export interface AnalyticsLog {

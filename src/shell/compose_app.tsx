@@ -6,8 +6,8 @@ import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
 import { SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
 import { systemClock, type Clock } from '../core/clock';
-import { browserAnalyticsClient } from '../platform/analytics_browser';
 import { appAdNetwork } from '../platform/ad_network/app_ad_network';
+import { appAnalyticsClient } from '../platform/app_analytics';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { browserHistory } from '../platform/browser_history';
 import { FirebaseCloudCore } from '../platform/cloud_core';
@@ -78,8 +78,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   const preferences = capacitorPreferencesLoader();
   const diagnosticLog = new DiagnosticLog(page.log);
   const errorReporter = new DeferredErrorReporter(page.loadSentry, page.log);
-  const analytics = browserAnalyticsClient({
-    endpoint: collector ? `${collector}/analytics` : undefined,
+  const analytics = appAnalyticsClient({
+    collectorEndpoint: collector ? `${collector}/analytics` : undefined,
     clock,
     printEvents: page.printAnalyticsEvents,
   });
