@@ -12,7 +12,13 @@ import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './s
 import { testPlaylists, type TestPlaylistName } from '../../src/config/example_test/test_app';
 
 /** Each spec (and each parallel worker of the fault walk) serves the test app on its own port. */
-export const TEST_APP_PORT_OFFSET = { audio_storage: 12, soak: 13, security: 14, faults: 20 } as const;
+export const TEST_APP_PORT_OFFSET = {
+  audio_storage: 12,
+  soak: 13,
+  security: 14,
+  system_controls: 16,
+  faults: 20,
+} as const;
 /** The release build of the example app (built without the test settings). */
 export const RELEASE_APP_PORT_OFFSET = 15;
 
@@ -124,6 +130,7 @@ export const PROBE_SCRIPT = () => {
     __mediaAll: () => HTMLMediaElement[];
     __audio: () => HTMLMediaElement | undefined;
     __actions: Map<string, MediaSessionActionHandler | null>;
+    __positions: (MediaPositionState | null)[];
   };
   // Weakly held, so the probe itself keeps no element alive.
   const refs: WeakRef<HTMLMediaElement>[] = [];
@@ -164,6 +171,14 @@ export const PROBE_SCRIPT = () => {
       w.__actions.set(action, handler);
       set(action, handler);
     };
+    // The session has no getter for its position state: every call is kept (null for a clear).
+    w.__positions = [];
+    const setPosition = session.setPositionState?.bind(session);
+    if (setPosition)
+      session.setPositionState = (state?: MediaPositionState) => {
+        w.__positions.push(state ? { ...state } : null);
+        setPosition(state);
+      };
   }
 };
 

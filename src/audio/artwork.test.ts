@@ -68,6 +68,17 @@ describe('artwork check', () => {
     expect(s.currentMediaItem?.artUri).toBe(DEFAULT_PATH);
   });
 
+  it('puts the default artwork on each new track at once, before the quiet second runs out', async () => {
+    const s = await start(tracks(3));
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const i of [1, 2]) {
+      s.moveTo(i);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.currentMediaItem?.id).toBe(s.currentQueue[i].id);
+      expect(s.currentMediaItem?.artUri).toBe(DEFAULT_PATH);
+    }
+  });
+
   it('shows a PNG picture whose tag calls it a .jpg, written under the .jpg name', async () => {
     const tag = id3v23([
       { id: 'APIC', body: apicBody({ data: PNG_BYTES, mime: 'image/jpeg', description: 'cover.jpg' }) },

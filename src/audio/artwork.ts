@@ -66,7 +66,10 @@ export class ArtworkLoader {
   /** As `installDefault` for the current service; a failure is logged, the notification keeps what it has. */
   async installDefaultArtwork(): Promise<void> {
     const service = this.host.service();
-    if (!service) return;
+    if (service) await this.installDefaultOn(service);
+  }
+
+  private async installDefaultOn(service: PlaybackServiceApi): Promise<void> {
     try {
       await this.installDefault(service);
     } catch (e) {
@@ -96,7 +99,14 @@ export class ArtworkLoader {
       }, ARTWORK_QUIET_MS);
     };
     restart();
-    const sub = service.mediaItem.pipe(distinctUntilChanged(trackEquals)).subscribe(restart);
+    let first = true;
+    const sub = service.mediaItem.pipe(distinctUntilChanged(trackEquals)).subscribe((item) => {
+      // A new track comes without a picture: the notification gets the default at once, until the
+      // check finds the track's own.
+      if (!first && item) void this.installDefaultOn(service);
+      first = false;
+      restart();
+    });
     sub.add(stopTimer);
     return sub;
   }

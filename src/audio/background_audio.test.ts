@@ -55,7 +55,7 @@ function setup(platform: SessionPlatform = 'android', durationSeconds?: number) 
     mediaSession: webMediaSessionPort(session),
     engineFactory: () => new AudioEngine<Track>({ createElement: factory.create }),
     platform,
-    resolveArtworkUri: (uri) => `resolved:${uri}`,
+    resolveArtworkUri: (uri) => (uri.includes('unknown') ? uri : `blob:resolved/${uri}`),
   });
   const create = async (index = 0) => {
     const service = (await audio.createService(index, tracks)) as PlaybackService;
@@ -86,7 +86,28 @@ describe('background audio', () => {
     const service = await create(1);
     expect(session.metadata).toEqual({ title: 'Song 1', artist: 'Artist', album: 'Album', artwork: [] });
     await service.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
-    expect(session.metadata).toMatchObject({ artwork: [{ src: 'resolved:file:////tmp/music.png' }] });
+    expect(session.metadata).toMatchObject({ artwork: [{ src: 'blob:resolved/file:////tmp/music.png' }] });
+    // An address the directory cannot resolve is not one the system can load: none is shown.
+    await service.customAction('loadBackgroundImage', { path: 'file:////tmp/unknown.png' });
+    expect(session.metadata).toMatchObject({ title: 'Song 1', artwork: [] });
+  });
+
+  it('a stop from the notification lets go of the controls: no later press reaches the service', async () => {
+    const { session, tracker, factory, create } = setup('android', 100);
+    const service = await create(0);
+    factory.find('https://h/0.mp3').finishLoad(100);
+    await service.ready;
+    session.press('play');
+    await flush();
+    expect(session.positions.at(-1)).toBeDefined();
+    session.press('stop');
+    await flush();
+    expect(tracker.activeRoute).toBe('stopped');
+    expect(session.handlers.size).toBe(0);
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect(session.positions.at(-1)).toBeUndefined();
+    expect(service.currentPlaybackState).toMatchObject({ playing: false, processingState: 'idle' });
   });
 
   it('sets the position state only once the duration is known, and on seek and rate change', async () => {
@@ -107,7 +128,7 @@ describe('background audio', () => {
   });
 
   it('forwards the presses to the service', async () => {
-    const { session, tracker, create } = setup('android', 100);
+    const { session, create } = setup('android', 100);
     const service = await create(0);
     session.press('play');
     expect(service.currentPlaybackState.playing).toBe(true);
@@ -127,10 +148,6 @@ describe('background audio', () => {
     expect(session.positions.at(-1)).toMatchObject({ position: 100 });
     session.press('pause');
     expect(session.playbackState).toBe('paused');
-    session.press('stop');
-    await flush();
-    expect(tracker.activeRoute).toBe('stopped');
-    expect(session.playbackState).toBe('none');
   });
 
   it.each([

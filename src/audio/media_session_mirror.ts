@@ -12,6 +12,12 @@ import type {
 import type { PlaybackServiceApi } from './playback_service_api';
 import type { Track } from './track';
 
+/**
+ * The schemes the system media controls load artwork from: Chromium takes only these four, and a
+ * phone's web view serves its files under https (Android) or its own capacitor scheme (iOS).
+ */
+const LOADABLE_ARTWORK = /^(https?|blob|data|capacitor):/i;
+
 export interface MediaSessionMirrorOptions {
   readonly platform: SessionPlatform;
   /** Turns an artwork address ("file:///…") into one the system can load. */
@@ -79,7 +85,16 @@ export class MediaSessionMirror {
       ['pause', () => void service.pause()],
       ['previoustrack', () => void service.skipToPrevious()],
       ['nexttrack', () => void service.skipToNext()],
-      ['stop', () => void service.stop()],
+      [
+        'stop',
+        () => {
+          // Stopped means stopped: the lock screen and the headset keys let go of this service at
+          // once, so a later play press cannot sound a queue every page shows as stopped. A new
+          // start from a page binds its new service again.
+          if (this.service === service) this.unbind();
+          void service.stop();
+        },
+      ],
       [
         'seekto',
         (d) => {
@@ -123,8 +138,15 @@ export class MediaSessionMirror {
       title: item.title,
       artist: item.artist ?? '',
       album: item.album,
-      artwork: item.artUri ? [{ src: this.options.resolveArtworkUri(item.artUri) }] : [],
+      artwork: this.artworkOf(item.artUri),
     };
+  }
+
+  /** Only an address the system can load: it drops any other with a warning, on every track. */
+  private artworkOf(artUri: string | undefined): { src: string }[] {
+    if (!artUri) return [];
+    const src = this.options.resolveArtworkUri(artUri);
+    return LOADABLE_ARTWORK.test(src) ? [{ src }] : [];
   }
 
   private offsetMs(d: SessionActionDetails, fallbackMs: number): number {

@@ -265,6 +265,8 @@ describe('end of the queue', () => {
     const { c, s } = await playing(A, 0, 3);
     if (repeat) await c.toggleRepeat();
     s.moveTo(index);
+    // The new track's default artwork goes in first.
+    await flush();
     s.duration$.next(duration);
     s.calls.length = 0;
     s.position$.next(position);
@@ -274,14 +276,15 @@ describe('end of the queue', () => {
 
   it('with repeat off, the last 200 ms of the last track pause on the first track at 0:00 and speed 1.0', async () => {
     const { c, s } = await nearEnd(false, 5000, 4800);
-    expect(s.calls).toEqual(['pause', 'skipToQueueItem 0', 'setSpeed 1', ...s.calls.slice(3, -1), 'seek 0']);
+    const calls = s.calls.filter((call) => call !== 'customAction loadBackgroundImage');
+    expect(calls).toEqual(['pause', 'skipToQueueItem 0', 'setSpeed 1', ...calls.slice(3, -1), 'seek 0']);
     expect(c.state).toMatchObject({ playing: false, queueIndex: 0, position: 0, speed: 1, isActive: true });
     // The check sleeps until the service plays again.
     s.calls.length = 0;
     s.moveTo(2);
     s.position$.next(4900);
     await flush();
-    expect(s.calls).toEqual([]);
+    expect(s.calls.filter((call) => call !== 'customAction loadBackgroundImage')).toEqual([]);
     await c.play();
     s.position$.next(4950);
     await flush();

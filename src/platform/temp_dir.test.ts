@@ -56,10 +56,23 @@ describe('OpfsTempDir', () => {
     await dir.write('music.png', new Uint8Array([4]));
     expect(urls.revoked).toEqual(['blob:test/1']);
     expect(dir.urlOf(address)).toBe('blob:test/2');
+    // The same bytes again keep the URL the system may still be loading.
+    await dir.write('music.png', new Uint8Array([4]));
+    expect(dir.urlOf(address)).toBe('blob:test/2');
     dir.dispose();
     expect(urls.revoked).toEqual(['blob:test/1', 'blob:test/2']);
     expect(dir.urlOf(address)).toBeUndefined();
   });
+
+  // A browser's URL parser folds the four slashes of "file:////opfs/…" to three; Node keeps them.
+  it.each(['file:////opfs/tmp/music.png', 'file:///opfs/tmp/music.png', 'file:///opfs/tmp/music%2Epng'])(
+    'finds the file by the address %j, as the service may hand it back',
+    async (address) => {
+      const dir = new OpfsTempDir(() => fakeStorage().storage, fakeUrls());
+      await dir.write('music.png', new Uint8Array([1]));
+      expect(dir.urlOf(address)).toBe('blob:test/1');
+    },
+  );
 
   it('finds a file by its address also when the address was percent-encoded', async () => {
     const dir = new OpfsTempDir(() => fakeStorage().storage, fakeUrls());

@@ -30,10 +30,15 @@ export function checkFileName(name: string): string {
   return name;
 }
 
-/** The absolute path in a "file:///" address; the address may come back percent-encoded. */
+/**
+ * The absolute path in a "file:///" address. The address may come back percent-encoded and with
+ * its slashes folded: a browser's URL parser turns "file:////opfs/x" into "file:///opfs/x", while
+ * Node's keeps all four, so the path is whatever follows "file:" and its slashes, made absolute.
+ */
 function pathOfAddress(address: string): string | undefined {
-  if (!address.startsWith(FILE_PREFIX)) return undefined;
-  const path = address.slice(FILE_PREFIX.length);
+  const scheme = /^file:\/+/i.exec(address);
+  if (!scheme) return undefined;
+  const path = '/' + address.slice(scheme[0].length);
   try {
     return decodeURIComponent(path);
   } catch {
@@ -61,8 +66,8 @@ const KEPT_URLS = 8;
 /** Browser: a folder of the origin-private file system, reported under a path of its own. */
 export class OpfsTempDir implements TempDir {
   private dir: Promise<FileSystemDirectoryHandle> | undefined;
-  /** Object URLs of the latest written files, oldest first. */
-  private readonly urls = new Map<string, string>();
+  /** Object URLs of the latest written files, oldest first, with the bytes each one holds. */
+  private readonly urls = new Map<string, { url: string; bytes: Uint8Array }>();
   private disposed = false;
 
   constructor(
@@ -112,9 +117,18 @@ export class OpfsTempDir implements TempDir {
 
   /** The written bytes as an object URL: the system controls load it without a file read. */
   private keepUrl(name: string, bytes: Uint8Array): void {
+    const kept = this.urls.get(name);
+    // The same picture written again (the default artwork, on every track) keeps its URL: the
+    // system may still be loading it.
+    if (kept && !this.disposed && sameBytes(kept.bytes, bytes)) {
+      this.urls.delete(name);
+      this.urls.set(name, kept);
+      return;
+    }
     this.revoke(name);
     if (this.disposed) return;
-    this.urls.set(name, this.objectUrls.createObjectURL(new Blob([bytes.slice()])));
+    const copy = bytes.slice();
+    this.urls.set(name, { url: this.objectUrls.createObjectURL(new Blob([copy])), bytes: copy });
     for (const oldest of this.urls.keys()) {
       if (this.urls.size <= KEPT_URLS) break;
       this.revoke(oldest);
@@ -123,14 +137,14 @@ export class OpfsTempDir implements TempDir {
 
   urlOf(address: string): string | undefined {
     const name = fileNameOf(address, this.absolutePath);
-    return name === undefined ? undefined : this.urls.get(name);
+    return name === undefined ? undefined : this.urls.get(name)?.url;
   }
 
   private revoke(name: string): void {
-    const url = this.urls.get(name);
-    if (url) {
+    const kept = this.urls.get(name);
+    if (kept) {
       this.urls.delete(name);
-      this.objectUrls.revokeObjectURL(url);
+      this.objectUrls.revokeObjectURL(kept.url);
     }
   }
 
@@ -138,6 +152,12 @@ export class OpfsTempDir implements TempDir {
     this.disposed = true;
     for (const name of [...this.urls.keys()]) this.revoke(name);
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function toBase64(bytes: Uint8Array): string {
