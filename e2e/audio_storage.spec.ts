@@ -213,12 +213,21 @@ test('Previous onto the broken track reports it at once, drops it and pauses on 
   await expect(notice).toHaveCount(1);
 });
 
-test('play on a playlist whose first track is broken starts a good track', async ({ page }) => {
+test('play on a playlist whose first track is broken reports and drops it, and starts a good track', async ({
+  page,
+}) => {
   await openPlaylist(page, app.url, 'broken');
   await button(page, 'Play').click();
   await playing(page);
   // The failed element of the broken file may still be the last one seen for a moment.
   await expect.poll(async () => fileOf((await audio(page))?.src)).toMatch(/^Good (One|Two)\.mp3$/);
+  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveCount(1);
+  expect(await rowTitles(page)).toEqual(['Good One', 'Good Two']);
+  await closeTrackList(page);
+  await expectPlayingAgrees(page);
+  await expect(button(page, 'Pause')).toBeVisible();
 });
 
 test('a network drop mid-playback: the loaded track plays on, the app recovers when it returns', async ({

@@ -15,7 +15,10 @@ import {
   soundingCount,
   startTestApp,
   titleBlock,
+  trackRows,
+  visible,
 } from './support/e2e_support';
+import { testPlaylists } from '../src/config/example_test/test_app';
 import type { ServedApp } from './support/serve_test_app';
 
 mkdirSync('e2e/output', { recursive: true });
@@ -99,6 +102,19 @@ async function expectLoadableArtwork(page: Page, title: string): Promise<Artwork
   return seen;
 }
 
+/** A picture of what the lock screen was given, drawn over the page for a moment. */
+async function shotOfArtwork(page: Page, src: string, name: string) {
+  await page.evaluate((s) => {
+    const img = document.createElement('img');
+    img.id = '__artwork';
+    img.src = s;
+    img.style.cssText = 'position:fixed;left:0;top:0;width:192px;height:192px;z-index:99999;background:#fff';
+    document.body.append(img);
+  }, src);
+  await page.locator('#__artwork').screenshot({ path: `e2e/output/system_controls_${name}.png` });
+  await page.evaluate(() => document.getElementById('__artwork')?.remove());
+}
+
 const positions = (page: Page) =>
   page.evaluate(() => (window as unknown as { __positions: (MediaPositionState | null)[] }).__positions);
 const handlerOf = (page: Page, action: MediaSessionAction) =>
@@ -114,12 +130,14 @@ test('the lock screen shows loadable artwork on every track, and its stop stops 
   const first = await expectLoadableArtwork(page, PROOF[0]);
   test.info().annotations.push({ type: 'artwork', description: first.map((a) => a.src).join(' ') });
   await shot(page, '1_playing');
+  await shotOfArtwork(page, first[0].src, 'artwork_1');
 
   // Next from the lock screen: the new track still has a picture there.
   await pressAction(page, 'nexttrack');
   await expect(titleBlock(page)).toHaveText(PROOF[1]);
-  await expectLoadableArtwork(page, PROOF[1]);
+  const second = await expectLoadableArtwork(page, PROOF[1]);
   await playing(page);
+  await shotOfArtwork(page, second[0].src, 'artwork_2_after_next');
 
   // Stop from the notification: the controls go away and every page shows a stopped player.
   await pressAction(page, 'stop');
@@ -201,4 +219,97 @@ test('the lock screen scrubber follows load, seek, rate, pause and play, not eve
 
   await pressAction(page, 'stop');
   await expect.poll(async () => (await positions(page)).at(-1)).toBeNull();
+});
+
+const loops = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio()?.loop);
+
+/** Back to the dashboard and into the playlist again: a new page for the running service. */
+async function reenter(page: Page, title: string) {
+  await button(page, 'Back').click();
+  await visible(page).getByRole('button', { name: title, exact: true }).click();
+  await expect(visible(page).getByRole('heading', { level: 1, name: title, exact: true })).toBeVisible();
+}
+
+test('a re-entered page shows the repeat and speed the service plays with, also after a system stop', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openPlaylist(page, app.url, 'walk');
+  await closeTrackList(page);
+  await button(page, 'Play').click();
+  await playing(page);
+  const repeat = button(page, 'Repeat');
+  const speed = button(page, 'Change playback speed');
+  await repeat.click();
+  await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+  await speed.click();
+  await page.getByRole('menuitem', { name: '2x' }).click();
+  await expect(speed).toHaveText('2.0x');
+  await expect.poll(() => loops(page)).toBe(true);
+
+  await reenter(page, testPlaylists.walk.title);
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect(speed).toHaveText('2.0x');
+  await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+  const a = (await audio(page))!;
+  expect(a.playbackRate).toBe(2);
+  expect(await loops(page)).toBe(true);
+  await shot(page, '4_reentered_repeat_2x');
+
+  // Stopped from the notification and started again from the page: what the buttons show is what
+  // the element does.
+  await pressAction(page, 'stop');
+  await expect(button(page, 'Play')).toBeVisible();
+  await button(page, 'Play').click();
+  await playing(page);
+  await expect(button(page, 'Pause')).toBeVisible();
+  const pressed = (await repeat.getAttribute('aria-pressed')) === 'true';
+  await expect.poll(() => loops(page)).toBe(pressed);
+  const face = (await speed.textContent())!;
+  await expect.poll(async () => `${(await audio(page))!.playbackRate.toFixed(1)}x`).toBe(face);
+  await shot(page, '5_restarted_after_stop');
+});
+
+test('a re-entered page hears playback errors: Previous onto a broken track shows the notice', async ({
+  page,
+}) => {
+  await openPlaylist(page, app.url, 'broken');
+  await (await trackRows(page)).nth(1).click();
+  await closeTrackList(page);
+  await button(page, 'Play').click();
+  await playing(page);
+  await reenter(page, testPlaylists.broken.title);
+  await expect(button(page, 'Pause')).toBeVisible();
+  await button(page, 'Previous').click();
+  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  await expect(notice).toBeVisible();
+  await expect(visible(page).locator('[data-spinning]')).toHaveAttribute('data-spinning', 'false');
+  expect((await (await trackRows(page)).allTextContents()).map((t) => t.trim())).toEqual([
+    'Good One',
+    'Good Two',
+  ]);
+  await shot(page, '6_reentered_error');
+});
+
+test('the seek bar moves by whole seconds from the keyboard and reads its value as time', async ({
+  page,
+}) => {
+  await openPlaylist(page, app.url, 'walk');
+  await (await trackRows(page)).nth(1).click();
+  await closeTrackList(page);
+  await button(page, 'Play').click();
+  await playing(page);
+  const { duration } = await loaded(page);
+  const slider = visible(page).getByRole('slider', { name: 'Position' });
+  await slider.focus();
+  await page.keyboard.press('Home');
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeLessThan(1);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(4.5);
+  expect((await audio(page))!.currentTime).toBeLessThan(6.5);
+  const total = `0:${String(Math.floor(duration)).padStart(2, '0')}`;
+  await expect(slider).toHaveAttribute('aria-valuetext', new RegExp(`^0:0[5-6] of ${total}$`));
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeLessThan(2.5);
 });

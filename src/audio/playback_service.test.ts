@@ -49,25 +49,30 @@ describe('PlaybackService set-up', () => {
     expect(service.currentPlaybackState).toMatchObject({ processingState: 'ready', queueIndex: 2 });
   });
 
+  // A start track that cannot play is reported once and dropped; the next try is the top of the rest.
   it.each([
-    ['start 3 and 0 broken: plays 1', 5, 3, [3, 0], ['3', '0', '1'], 1],
-    [
-      'two tracks started at 1, both broken: gives up at the queue end',
-      2,
-      1,
-      [0, 1],
-      ['1', '0', '1'],
-      undefined,
-    ],
-  ] as const)('start-index retries, %s', async (_name, length, index, broken, loads, playsAt) => {
+    ['start 3 and 0 broken: plays 1', 5, 3, [3, 0], ['3', '0', '1'], 1, [1, 2, 4]],
+    ['two tracks started at 1, both broken: gives up', 2, 1, [0, 1], ['1', '0'], undefined, []],
+  ] as const)('start-index retries, %s', async (_name, length, index, broken, loads, playsAt, left) => {
     const { service, factory, notices } = await start(index, tracks.slice(0, length), breaks(...broken));
     expect(factory.loaded.slice(0, loads.length).map((u) => u.match(/(\d+)\.mp3/)![1])).toEqual(loads);
-    if (playsAt === undefined) {
-      expect(notices).toEqual([TRACK_ERROR]);
-    } else {
-      expect(service.currentMediaItem).toBe(tracks[playsAt]);
-      expect(notices).toEqual([]);
-    }
+    expect(notices).toEqual([TRACK_ERROR]);
+    expect(service.currentQueue).toEqual(left.map((i) => tracks[i]));
+    expect(service.failureHandled).toBe(true);
+    if (playsAt !== undefined) expect(service.currentMediaItem).toBe(tracks[playsAt]);
+  });
+
+  it('a dropped start track is not dropped again by "handleError", and later failures are reported', async () => {
+    const { service, notices, el } = await start(0, tracks.slice(0, 3), breaks(0, 2));
+    expect(service.currentQueue).toEqual([tracks[1], tracks[2]]);
+    await service.customAction('handleError', { error: service.lastFailure });
+    expect(service.currentQueue).toEqual([tracks[1], tracks[2]]);
+    expect(service.currentMediaItem).toBe(tracks[1]);
+    await service.play();
+    el(1).advance(10);
+    await flush();
+    expect(notices).toEqual([TRACK_ERROR, TRACK_ERROR]);
+    expect(service.failureHandled).toBe(false);
   });
 
   it('tries the start index, then start indices 0 to 5, and then gives up with one notice', async () => {

@@ -106,6 +106,11 @@ export class PlaybackService implements PlaybackServiceApi {
   get lastFailure(): unknown {
     return this.failure;
   }
+  /** Whether the failure behind the latest notice was dealt with (its track dropped). */
+  get failureHandled(): boolean {
+    const f = this.failure;
+    return typeof f === 'object' && f !== null && this.handledFailures.has(f);
+  }
   get isDisposed(): boolean {
     return this.disposed;
   }
@@ -150,18 +155,43 @@ export class PlaybackService implements PlaybackServiceApi {
       this.errorSubject.next(PLAYER_ERROR);
       return;
     }
-    const starts = [this.initialIndex];
-    for (let i = 0; i <= LAST_RETRY_INDEX && i < this.source.length; i++) starts.push(i);
-    for (const start of starts) {
+    // The start index, then the queue from its top: a start track that cannot be played is
+    // reported (once) and dropped, so the next try begins at the top of what is left.
+    let start = this.initialIndex;
+    let dropped = false;
+    for (let retry = 0; retry <= LAST_RETRY_INDEX + 1 && this.source.length > 0; retry++) {
       if (this.disposed) return;
       try {
         await this.engine.setSources(this.source, start);
+        // Later failures are reported again, as after "handleError".
+        if (dropped) this.errorReportArmed = true;
         return;
       } catch (e) {
         // A newer request (a skip, a stop) took over the engine: that one decides.
         if (e instanceof LoadInterruptedError || this.engine.isDisposed) return;
+        if (isPlaybackFailure(e)) {
+          this.dropBrokenStart(start, e);
+          dropped = true;
+          start = 0;
+        } else {
+          start = retry;
+        }
       }
     }
+    // Every track dropped: the engine lets go of the last one it tried, so the queue stays empty.
+    if (this.source.length === 0 && !this.disposed) await this.engine.setSources([]).catch(() => undefined);
+  }
+
+  private dropBrokenStart(index: number, failure: object): void {
+    // Dropped here already: the controller handing it back with "handleError" changes nothing.
+    this.handledFailures.add(failure);
+    if (this.errorReportArmed) {
+      this.errorReportArmed = false;
+      this.failure = failure;
+      this.errorSubject.next(TRACK_ERROR);
+    }
+    this.source = this.source.filter((_, i) => i !== index);
+    this.publishQueue(this.source.map((s) => s.tag));
   }
 
   private publishEvent(event: PlaybackEvent): void {

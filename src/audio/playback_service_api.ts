@@ -53,6 +53,8 @@ export interface PlaybackServiceApi {
    * and reporting re-armed; a notice itself is not a failure the service acts on.
    */
   readonly lastFailure?: unknown;
+  /** True once the failure behind the latest notice was dealt with (its track dropped). */
+  readonly failureHandled?: boolean;
   /** The engine's streams, milliseconds; duration undefined while unknown. */
   readonly duration: Observable<number | undefined>;
   readonly position: Observable<number>;

@@ -125,6 +125,81 @@ describe('sleep timer', () => {
   });
 });
 
+describe('a page and the service it shows agree', () => {
+  it('a page joining a running service shows the repeat and speed the service plays with', async () => {
+    const { c } = await playing(A);
+    await c.toggleRepeat();
+    await c.setSpeed(2);
+    const again = controller(A);
+    await flush();
+    expect(again.state).toMatchObject({ isActive: true, repeatMode: 'one', speed: 2 });
+  });
+
+  it("the end-of-queue check follows the service's repeat, not an older page's", async () => {
+    const { c, s } = await playing(A, 0, 3);
+    // Repeat set on another page of this playlist: this one still shows off.
+    s.report({ repeatMode: 'one' });
+    s.moveTo(2);
+    await flush();
+    s.duration$.next(5000);
+    s.calls.length = 0;
+    s.position$.next(4900);
+    await flush();
+    expect(s.calls).toEqual([]);
+    expect(c.endOfQueueReached).toBe(false);
+  });
+
+  it('a new queue starts with the repeat the page shows', async () => {
+    const { c } = await playing(A, 1, 3);
+    await c.toggleRepeat();
+    r.tracker.setActive(STOPPED);
+    await c.playButton(A, c.state.tracks);
+    await flush();
+    const fresh = r.created[r.created.length - 1];
+    expect(fresh.calls).toContain('setRepeatMode one');
+    expect(fresh.currentPlaybackState.repeatMode).toBe('one');
+    expect(c.state.repeatMode).toBe('one');
+  });
+
+  it('a page re-entered while its playlist plays hears the playback errors', async () => {
+    const { s } = await playing(A);
+    const again = controller(A);
+    await flush();
+    s.errors$.next({ title: 'Track Error', message: 'broken' });
+    expect(again.state).toMatchObject({ activeStatus: 'error', error: { title: 'Track Error' } });
+    expect(s.actions.map((a) => a.name)).toContain('handleError');
+  });
+
+  it('a page re-entered after a handled failure does not show that old notice again', async () => {
+    const { s } = await playing(A);
+    s.errors$.next({ title: 'Track Error', message: 'old' });
+    s.failureHandled = true;
+    const again = controller(A);
+    await flush();
+    expect(again.state.activeStatus).not.toBe('error');
+    s.errors$.next({ title: 'Track Error', message: 'new' });
+    expect(again.state.error.message).toBe('new');
+  });
+
+  it("controls of a page whose playlist lost the service move nothing of the other playlist's", async () => {
+    const { c } = await playing(A, 0, 3);
+    const other = controller(B);
+    await other.startFromList(B, 0, tracks(3));
+    await flush();
+    const s = r.created[r.created.length - 1];
+    s.calls.length = 0;
+    await c.seek(1000);
+    await c.skipToIndex(1);
+    await c.pause();
+    await c.setSpeed(2);
+    await c.toggleRepeat();
+    await c.play();
+    expect(c.nextAction(c.state)).toBeUndefined();
+    expect(s.calls).toEqual([]);
+    expect(other.state).toMatchObject({ isActive: true, speed: 1, repeatMode: 'off' });
+  });
+});
+
 describe('loadTracks', () => {
   it('a playlist packaged with the app lists its assets in order without asking the catalogue', async () => {
     const c = controller('/a');
@@ -322,11 +397,19 @@ describe('next and previous', () => {
     },
   );
 
-  it('runs the skip of the service it was asked of, and passes the known duration on', async () => {
+  it('runs the skip of the service it was asked of; asking changes nothing, the duration is passed on apart', async () => {
     const { c, s } = await playing(A, 0, 3);
     s.duration$.next(187_000);
     s.actions.length = 0;
+    const states: unknown[] = [];
+    const sub = c.states.subscribe((st) => states.push(st));
+    states.length = 0;
     const next = c.nextAction(c.state)!;
+    // Asked during a render: no call to the service, no new state.
+    expect(s.actions).toEqual([]);
+    expect(states).toEqual([]);
+    sub.unsubscribe();
+    c.updateTrackDuration();
     expect(s.actions).toContainEqual({ name: 'updateTrackDuration', extras: { duration: 187_000 } });
     await next();
     expect(s.calls).toContain('skipToNext');

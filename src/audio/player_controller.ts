@@ -8,11 +8,17 @@ import type { CloudFolderSource } from '../config/app_descriptor';
 import type { ActivePlayerTracker } from './active_player_tracker';
 import { ArtworkLoader, type ArtworkDeps } from './artwork';
 import { assetPlaylist } from './asset_playlist';
-import type { PlaybackServiceApi, PlaybackServiceFactory } from './playback_service_api';
+import type { PlaybackServiceApi, PlaybackServiceFactory, ServiceRepeatMode } from './playback_service_api';
 import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
 import type { ResumePoint } from './resume_point';
 import { IDLE_SLEEP_TIMER, type SleepStartOptions, type SleepTimer } from './sleep_timer';
-import { copyPlayerState, INITIAL_PLAYER_STATE, playerStateEquals, type PlayerState } from './player_state';
+import {
+  copyPlayerState,
+  INITIAL_PLAYER_STATE,
+  playerStateEquals,
+  type PlayerState,
+  type RepeatMode,
+} from './player_state';
 import { NOTICE_OTHER as LOAD_ERROR, type CatalogueOutcome } from './track_catalogue';
 import { trackEquals, type ErrorNotice, type Track } from './track';
 
@@ -53,6 +59,13 @@ export const INIT_ERROR: ErrorNotice = Object.freeze({
   title: 'Error',
   message: 'An error has occurred while initializing audio handler.',
 });
+
+const REPEAT_OF_SERVICE: Record<ServiceRepeatMode, RepeatMode> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
 
 export const NO_SERVICE_LOG = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 
@@ -116,6 +129,14 @@ export class PlayerController {
     return this.slotRef?.service;
   }
 
+  /**
+   * The service, only while this page's playlist owns it: a page left below another one keeps its
+   * slot, and its controls must not move the other playlist.
+   */
+  private get activeService(): PlaybackServiceApi | undefined {
+    return this.tracker.activeRoute === this.route ? this.service : undefined;
+  }
+
   private publish(change: Partial<PlayerState>): void {
     if (this.closed) return;
     this.holder.set(copyPlayerState(this.holder.value, change));
@@ -153,6 +174,10 @@ export class PlayerController {
     this.subscribeCombined();
     this.subscribePlaying();
     this.subscribeSleepTimer();
+    this.subscribeErrors(true);
+    // A new page shows the repeat and speed the service already plays with.
+    const playback = this.service?.currentPlaybackState;
+    if (playback) this.publish({ repeatMode: REPEAT_OF_SERVICE[playback.repeatMode], speed: playback.speed });
     this.end('artwork');
     await this.installDefaultArtwork();
     await this.subscribeArtwork();
@@ -227,7 +252,9 @@ export class PlayerController {
       const s = this.state;
       const pm = Math.trunc(p);
       const dm = Math.trunc(s.duration);
-      if (s.repeatMode === 'off' && pm >= dm - 200 && pm > 1000 && s.queue.length === s.queueIndex + 1) {
+      // The service's own repeat decides: it is what the element does.
+      const repeat = this.service?.currentPlaybackState.repeatMode ?? 'none';
+      if (repeat === 'none' && pm >= dm - 200 && pm > 1000 && s.queue.length === s.queueIndex + 1) {
         this.endOfQueue = true;
         if (this.subs.has('combined')) {
           this.end('combined');
@@ -247,17 +274,24 @@ export class PlayerController {
     await this.seek(0);
   }
 
-  private subscribeErrors(): void {
+  /**
+   * Follows the service's error channel. A page joining a running service (`joining`) skips the
+   * channel's replay of a notice some page already handled, so it does not show an old failure.
+   */
+  private subscribeErrors(joining = false): void {
     const service = this.service;
     if (!service) return;
+    let replaying = joining && service.failureHandled === true;
     this.hold('errors', () =>
       service.errorChannel.subscribe((notice) => {
+        if (replaying) return;
         // The service drops a broken track only for the engine failure itself, not its notice.
         const failure = service.lastFailure ?? notice;
         void this.guard(service.customAction('handleError', { error: failure }));
         this.publish({ activeStatus: 'error', error: notice });
       }),
     );
+    replaying = false;
   }
 
   // --- catalogue ----------------------------------------------------------------------------
@@ -368,11 +402,13 @@ export class PlayerController {
       this.log(NO_SERVICE_LOG);
       return;
     }
+    const service = slot.service;
+    // The repeat the page shows is what the new queue does.
+    if (this.state.repeatMode !== 'off') await this.guard(service.setRepeatMode(this.state.repeatMode));
     this.subscribeCombined();
     this.subscribeDurationAndPosition();
     this.subscribeErrors();
     this.subscribeSleepTimer();
-    const service = slot.service;
     this.deps.resume?.follow(route, service);
     const resume = this.takeResumePoint(list[index]);
     if (resume) await this.resumeAt(service, resume);
@@ -396,7 +432,7 @@ export class PlayerController {
   // --- operations ---------------------------------------------------------------------------
 
   async play(): Promise<void> {
-    const service = this.service;
+    const service = this.activeService;
     if (!service) return;
     const asked = service.play();
     this.updateTrackDuration();
@@ -406,25 +442,25 @@ export class PlayerController {
 
   async pause(): Promise<void> {
     if (!this.slotRef) return;
-    const asked = this.service?.pause();
+    const asked = this.activeService?.pause();
     this.publish({ playing: false });
     if (asked) await this.guard(asked);
   }
 
   async setSpeed(speed: number): Promise<void> {
     if (!this.slotRef) return;
-    const asked = this.service?.setSpeed(speed);
+    const asked = this.activeService?.setSpeed(speed);
     this.publish({ speed });
     if (asked) await this.guard(asked);
   }
 
   async seek(position: number): Promise<void> {
-    const service = this.service;
+    const service = this.activeService;
     if (service) await this.guard(service.seek(position));
   }
 
   async skipToIndex(index: number): Promise<void> {
-    const service = this.service;
+    const service = this.activeService;
     if (service) await this.guard(service.skipToQueueItem(index));
   }
 
@@ -454,7 +490,7 @@ export class PlayerController {
 
   /** Alternates repeat off and repeat one. */
   async toggleRepeat(): Promise<void> {
-    const service = this.service;
+    const service = this.activeService;
     const off = this.state.repeatMode === 'off';
     const asked = service?.setRepeatMode(off ? 'one' : 'none');
     this.publish({ repeatMode: off ? 'one' : 'off' });
@@ -476,8 +512,9 @@ export class PlayerController {
   ): PlayerAction | undefined {
     if (!state.currentTrack || state.queue.length === 0 || trackEquals(state.currentTrack, end))
       return undefined;
-    this.updateTrackDuration();
-    const service = this.service;
+    // Asked while the buttons render, so it changes nothing: the buttons pass the duration on
+    // through `updateTrackDuration` once they have rendered.
+    const service = this.activeService;
     if (!service) return undefined;
     return () => this.guard(skipOf(service));
   }

@@ -31,6 +31,7 @@ export class FakeService implements PlaybackServiceApi {
   readonly calls: string[] = [];
   readonly actions: { name: string; extras?: Record<string, unknown> }[] = [];
   lastFailure?: unknown;
+  failureHandled?: boolean;
   /** What the sleep timer did to the engine: volumes set, and the armed end-of-track pause. */
   readonly volumes: number[] = [];
   trackEndPause: (() => void) | undefined;
@@ -114,12 +115,14 @@ export class FakeService implements PlaybackServiceApi {
     return this.record('skipToPrevious');
   }
   setRepeatMode(mode: ServiceRepeatMode) {
+    this.report({ repeatMode: mode });
     return this.record(`setRepeatMode ${mode}`);
   }
   setShuffleMode(mode: ServiceShuffleMode) {
     return this.record(`setShuffleMode ${mode}`);
   }
   setSpeed(speed: number) {
+    this.report({ speed });
     return this.record(`setSpeed ${speed}`);
   }
   removeQueueItemAt(i: number) {

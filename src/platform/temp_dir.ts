@@ -20,8 +20,6 @@ export interface TempDir {
   dispose(): void;
 }
 
-const FILE_PREFIX = 'file:///';
-
 /** The file name inside the directory, or a failure for anything that could leave it. */
 export function checkFileName(name: string): string {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {

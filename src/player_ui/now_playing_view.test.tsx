@@ -204,6 +204,38 @@ describe('an active page', () => {
     expect(c.calls).toEqual(['seek 83457']);
   });
 
+  // 1:23 into a track of 4:56.
+  it.each([
+    ['ArrowRight', 88_000],
+    ['ArrowUp', 88_000],
+    ['ArrowLeft', 78_000],
+    ['ArrowDown', 78_000],
+    ['PageUp', 113_000],
+    ['PageDown', 53_000],
+    ['Home', 0],
+    ['End', 296_000],
+  ])('the seek bar key %s seeks to %i ms', (key, target) => {
+    const c = new FakeController();
+    loadedInactive(c, 3);
+    activeOn(c, 0, { duration: 296_000, position: 83_000 });
+    renderInPage(<SeekBar />, c);
+    const slider = screen.getByRole('slider', { name: 'Position' });
+    expect(slider).toHaveAttribute('aria-valuetext', '1:23 of 4:56');
+    fireEvent.keyDown(slider, { key });
+    expect(c.calls).toEqual([`seek ${target}`]);
+  });
+
+  it('the seek bar keys stop at the ends, and the value text reads hours from an hour on', () => {
+    const c = new FakeController();
+    loadedInactive(c, 3);
+    activeOn(c, 0, { duration: 3_725_000, position: 3_723_000 });
+    renderInPage(<SeekBar />, c);
+    const slider = screen.getByRole('slider', { name: 'Position' });
+    expect(slider).toHaveAttribute('aria-valuetext', '1:02:03 of 1:02:05');
+    fireEvent.keyDown(slider, { key: 'PageUp' });
+    expect(c.calls).toEqual(['seek 3725000']);
+  });
+
   it('follows the chosen speed on the face', async () => {
     const c = new FakeController();
     loadedInactive(c, 3);

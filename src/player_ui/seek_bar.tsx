@@ -1,12 +1,13 @@
 // The seek bar: follows the position, and while dragged shows the dragged value; the release seeks
 // to the rounded millisecond.
-import { useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
+import { useTheme } from '@mui/material/styles';
 import { SlotText } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
-import { timeText } from './time_format';
+import { spokenTime, timeText } from './time_format';
 
 const FIELDS = ['currentTrack', 'duration', 'position', 'isActive'] as const;
 
@@ -20,6 +21,25 @@ export interface SeekBarViewProps {
 /** The drag's end value as the position to seek to. */
 const seekTarget = (value: number): number => Math.round(value);
 
+/** Keyboard steps, milliseconds: arrows 5 s, Page Up and Page Down 30 s. */
+const ARROW_STEP = 5_000;
+const PAGE_STEP = 30_000;
+
+/** Where a key moves the bar from `value` on a range 0 to `max`, or undefined for other keys. */
+function keyTarget(key: string, value: number, max: number, rtl = false): number | undefined {
+  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+  let target: number;
+  if (key === forward || key === 'ArrowUp') target = value + ARROW_STEP;
+  else if (key === back || key === 'ArrowDown') target = value - ARROW_STEP;
+  else if (key === 'PageUp') target = value + PAGE_STEP;
+  else if (key === 'PageDown') target = value - PAGE_STEP;
+  else if (key === 'Home') target = 0;
+  else if (key === 'End') target = max;
+  else return undefined;
+  return Math.max(0, Math.min(max, target));
+}
+
 function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
   // The drag state belongs to this bar; a redraw is asked for by bumping `redraw`.
   const drag = useRef<{ value?: number; dragging: boolean }>({ dragging: false });
@@ -31,15 +51,31 @@ function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
   if (drag.current.value !== undefined && !drag.current.dragging) drag.current.value = undefined;
   // A range of 0 to 0 has no length to draw; the slider gets a unit range and values are held at 0.
   const sliderMax = max > 0 ? max : 1;
+  const rtl = useTheme().direction === 'rtl';
+  // The slider's own keys would step by its drag resolution; a listener wants whole seconds.
+  const onKey = (e: KeyboardEvent) => {
+    const target = keyTarget(e.key, Math.max(0, value), max, rtl);
+    if (target === undefined) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (max <= 0) return;
+    drag.current = { dragging: false, value: target };
+    redraw((n) => n + 1);
+    onSeek(seekTarget(target));
+  };
   return (
-    <Box sx={{ position: 'relative', width: '100%', pb: '14px' }} data-testid="seek-bar">
+    <Box
+      sx={{ position: 'relative', width: '100%', pb: '14px' }}
+      data-testid="seek-bar"
+      onKeyDownCapture={onKey}
+    >
       <Slider
         aria-label="Position"
         min={0}
         max={sliderMax}
         step={0.1}
         value={Math.max(0, value)}
-        getAriaValueText={() => timeText(position)}
+        getAriaValueText={(v) => `${spokenTime(v)} of ${spokenTime(max)}`}
         onChange={(_e, v) => {
           drag.current = { dragging: true, value: Math.min(v as number, max) };
           redraw((n) => n + 1);

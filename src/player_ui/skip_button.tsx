@@ -1,5 +1,7 @@
 // Previous and next: on every rebuild the controller is asked for the press action; no answer (or
-// an inactive page) disables the button.
+// an inactive page) disables the button. Asking changes nothing; the current duration is passed
+// to the service once the buttons have rendered.
+import { useEffect } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
@@ -9,8 +11,11 @@ const FIELDS = ['currentTrack', 'isActive', 'duration'] as const;
 
 function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   const { controller } = usePlayerPage();
-  const { isActive } = usePlayerFields(controller.holder, FIELDS);
+  const { isActive, currentTrack, duration } = usePlayerFields(controller.holder, FIELDS);
   const state = controller.holder.value;
+  useEffect(() => {
+    if (isActive) controller.updateTrackDuration();
+  }, [controller, isActive, currentTrack, duration]);
   const action = isActive
     ? direction === 'next'
       ? controller.nextAction(state)

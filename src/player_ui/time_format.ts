@@ -23,3 +23,12 @@ export function timeText(ms: number): string {
   const dot = text.indexOf('.');
   return dot < 0 ? text : text.slice(0, dot);
 }
+
+/** A time as read aloud with the seek bar: M:SS below an hour, H:MM:SS from an hour on. */
+export function spokenTime(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor(total / 60) % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(total % 60)}` : `${m}:${two(total % 60)}`;
+}
