@@ -31,7 +31,18 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
+  // Setting a default sound (asked for on the system's settings screen).
+  'android.permission.WRITE_SETTINGS',
+  // Writing the sound to the shared folders on Android 9 and older.
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ] as const;
+
+/** Attributes some permissions carry beside their name. */
+export const PERMISSION_ATTRIBUTES: Readonly<Record<string, string>> = {
+  // Granted by the user on the settings screen, not at install: the build's lint must not object.
+  'android.permission.WRITE_SETTINGS': 'tools:ignore="ProtectedPermissions"',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'android:maxSdkVersion="28"',
+};
 
 export const MEDIA_SESSION_SERVICE = 'io.github.jofr.capacitor.mediasessionplugin.MediaSessionService';
 

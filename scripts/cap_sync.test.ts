@@ -9,7 +9,13 @@ import { exampleDescriptor } from '../src/config/example/example_app';
 import { darkDescriptor } from '../src/config/example_dark/dark_app';
 import { SAMPLE_AD_APP_IDS, type NativeSettings } from './cap_config';
 import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
-import { configureAndroidManifest, configureInfoPlist, syncShells } from './cap_sync';
+import {
+  androidPluginSources,
+  configureAndroidManifest,
+  configureInfoPlist,
+  registerAndroidPlugins,
+  syncShells,
+} from './cap_sync';
 
 const temp = mkdtempSync(path.join(tmpdir(), 'cap-sync-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -52,6 +58,56 @@ describe('native project configuration', () => {
     expect(once).toMatch(
       /<service[\s\S]*foregroundServiceType="mediaPlayback"[\s\S]*<\/service>\s*<\/application>/,
     );
+  });
+
+  it('asks for the system-settings permission (granted on the settings screen) and old versions’ storage', () => {
+    const once = configureAndroidManifest(manifest);
+    expect(once).toContain(
+      '<uses-permission android:name="android.permission.WRITE_SETTINGS" tools:ignore="ProtectedPermissions" />',
+    );
+    expect(once).toContain(
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />',
+    );
+    expect(once).toMatch(/^<\?xml[^>]*>\s*<manifest xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    expect(configureAndroidManifest(once).match(/xmlns:tools/g)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the generated activity',
+      'package com.example.app;\n\nimport android.os.Bundle;\nimport com.getcapacitor.BridgeActivity;\n\npublic class MainActivity extends BridgeActivity {\n\n    @Override\n    protected void onCreate(Bundle savedInstanceState) {\n        super.onCreate(savedInstanceState);\n        EdgeToEdge.enable(this);\n    }\n}\n',
+    ],
+    [
+      'a bare activity',
+      'package com.example.app;\n\nimport com.getcapacitor.BridgeActivity;\n\npublic class MainActivity extends BridgeActivity {}\n',
+    ],
+  ])(
+    'registers the ringtone and permission plugins in %s before the bridge starts, once',
+    (_name, activity) => {
+      const once = registerAndroidPlugins(activity);
+      expect(registerAndroidPlugins(once)).toBe(once);
+      expect(once).toMatch(
+        /registerPlugin\(RingtoneSetterPlugin\.class\);\s*registerPlugin\(PermissionRequesterPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/,
+      );
+      expect(once).toContain('import android.os.Bundle;');
+    },
+  );
+
+  it('the plugin templates take the app’s package and keep the messages the app relies on', () => {
+    const [ringtone, permission] = androidPluginSources('com.example.app');
+    for (const s of [ringtone, permission]) expect(s.source).toMatch(/^package com\.example\.app;/);
+    expect(ringtone.source).toContain('@CapacitorPlugin(name = "RingtoneSetter")');
+    expect(ringtone.source).toContain(
+      '"was not granted  this permission: android.permission.WRITE_SETTINGS."',
+    );
+    for (const call of [
+      'Settings.ACTION_MANAGE_WRITE_SETTINGS',
+      'RingtoneManager.setActualDefaultRingtoneUri',
+      'MediaStore.MediaColumns.RELATIVE_PATH',
+      'result.put("set", set)',
+    ])
+      expect(ringtone.source).toContain(call);
+    expect(permission.source).toContain('name = "PermissionRequester"');
   });
 
   const settings: NativeSettings = {
@@ -141,6 +197,15 @@ describe('syncShells', () => {
       `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${SAMPLE_AD_APP_IDS.android}" />`,
     );
     expect(manifest).toMatch(/<queries>[\s\S]*android:scheme="https"[\s\S]*<\/queries>/);
+    // The runtime's own plugins sit beside MainActivity, in its package, and are registered there.
+    const javaDir = path.join(androidPath, 'app/src/main/java', ...d.packageName.split('.'));
+    const activity = readFileSync(path.join(javaDir, 'MainActivity.java'), 'utf8');
+    expect(activity).toContain('registerPlugin(RingtoneSetterPlugin.class);');
+    expect(activity).toContain('registerPlugin(PermissionRequesterPlugin.class);');
+    for (const plugin of ['RingtoneSetterPlugin', 'PermissionRequesterPlugin'])
+      expect(readFileSync(path.join(javaDir, `${plugin}.java`), 'utf8')).toMatch(
+        new RegExp(`^package ${d.packageName.replace(/\./g, '\\.')};`),
+      );
 
     // Run again for another configuration: the existing project is synced, not re-added.
     const again = await syncShells({

@@ -6,7 +6,7 @@
 //                               [--google-service-info GoogleService-Info.plist]
 // The projects are build outputs (not committed). Building an APK or IPA from them needs the
 // Android SDK or Xcode, which are not here: see the README.
-import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, checkConfiguration } from './build';
@@ -18,6 +18,7 @@ import {
   capacitorConfigOf,
   MEDIA_SESSION_SERVICE,
   nativeSettingsOf,
+  PERMISSION_ATTRIBUTES,
   SAMPLE_AD_APP_IDS,
   TRACKING_USAGE_DESCRIPTION,
   type NativeSettings,
@@ -53,6 +54,68 @@ function intoApplication(xml: string, entry: string): string {
   return xml.replace(/(\n\s*)<\/application>/, `\n${entry}$1</application>`);
 }
 
+/** The runtime's own Android plugins, kept in native/android/ and copied into the project. */
+export const NATIVE_ANDROID_DIR = path.join(ROOT, 'native/android');
+export const ANDROID_PLUGINS = ['RingtoneSetterPlugin', 'PermissionRequesterPlugin'] as const;
+
+/** The plugin sources of `native/android/` for the app's Java package. */
+export function androidPluginSources(javaPackage: string): { name: string; source: string }[] {
+  return ANDROID_PLUGINS.map((name) => ({
+    name,
+    source: readFileSync(path.join(NATIVE_ANDROID_DIR, `${name}.java`), 'utf8').replace(
+      '__PACKAGE__',
+      javaPackage,
+    ),
+  }));
+}
+
+/** Registers the runtime's plugins with the bridge before it starts (idempotent). */
+export function registerAndroidPlugins(mainActivity: string): string {
+  let out = mainActivity;
+  for (const name of ANDROID_PLUGINS) {
+    if (out.includes(`registerPlugin(${name}.class)`)) continue;
+    const before = /(\n(\s*))super\.onCreate\(savedInstanceState\);/;
+    if (before.test(out)) {
+      out = out.replace(before, `$1registerPlugin(${name}.class);$1super.onCreate(savedInstanceState);`);
+    } else {
+      // A bare activity: give it the start-up the registration needs.
+      out = out
+        .replace(
+          /import com\.getcapacitor\.BridgeActivity;/,
+          'import android.os.Bundle;\nimport com.getcapacitor.BridgeActivity;',
+        )
+        .replace(
+          /extends BridgeActivity\s*\{\s*\}/,
+          `extends BridgeActivity {\n\n    @Override\n    protected void onCreate(Bundle savedInstanceState) {\n        registerPlugin(${name}.class);\n        super.onCreate(savedInstanceState);\n    }\n}`,
+        );
+    }
+  }
+  return out;
+}
+
+/** Copies the runtime's plugins next to MainActivity and registers them there. */
+function installAndroidPlugins(androidPath: string): void {
+  const javaRoot = path.join(androidPath, 'app/src/main/java');
+  const main = findFile(javaRoot, 'MainActivity.java');
+  if (!main) throw new Error(`No MainActivity.java under ${javaRoot}`);
+  const javaPackage = /^package\s+([\w.]+)\s*;/m.exec(readFileSync(main, 'utf8'))?.[1];
+  if (!javaPackage) throw new Error(`${main} names no package`);
+  for (const { name, source } of androidPluginSources(javaPackage))
+    writeFileSync(path.join(path.dirname(main), `${name}.java`), source);
+  edit(main, registerAndroidPlugins);
+}
+
+function findFile(dir: string, name: string): string | undefined {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(full, name);
+      if (found) return found;
+    } else if (entry.name === name) return full;
+  }
+  return undefined;
+}
+
 /** Sets one <meta-data> entry of <application>, replacing its earlier value. */
 function setApplicationMeta(xml: string, name: string, value: string): string {
   const existing = new RegExp(`<meta-data\\s+android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`);
@@ -86,8 +149,16 @@ export function configureAndroidManifest(xml: string, settings: NativeSettings =
   }
   const missing = ANDROID_PERMISSIONS.filter((p) => !out.includes(`android:name="${p}"`));
   if (missing.length > 0) {
-    const lines = missing.map((p) => `    <uses-permission android:name="${p}" />`).join('\n');
+    const lines = missing
+      .map(
+        (p) =>
+          `    <uses-permission android:name="${p}"${PERMISSION_ATTRIBUTES[p] ? ' ' + PERMISSION_ATTRIBUTES[p] : ''} />`,
+      )
+      .join('\n');
     out = out.replace(/<\/manifest>\s*$/, `${lines}\n</manifest>\n`);
+  }
+  if (out.includes('tools:') && !out.includes('xmlns:tools=')) {
+    out = out.replace(/<manifest\b/, '<manifest xmlns:tools="http://schemas.android.com/tools"');
   }
   if (!out.includes(MEDIA_SESSION_SERVICE)) {
     // The plugin's own manifest declares the service too; the merged result is the same service,
@@ -201,6 +272,7 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
       edit(path.join(paths.android, 'app/src/main/AndroidManifest.xml'), (xml) =>
         configureAndroidManifest(xml, native),
       );
+      installAndroidPlugins(paths.android);
       // The project's build applies the cloud platform's Gradle plugin when this file is there.
       if (o.googleServicesJson)
         copyFileSync(o.googleServicesJson, path.join(paths.android, 'app/google-services.json'));

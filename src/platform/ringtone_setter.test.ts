@@ -4,8 +4,10 @@ import {
   DownloadRingtoneSetter,
   PlatformFailure,
   PluginRingtoneSetter,
+  ShareRingtoneSetter,
   soundFileName,
   type RingtoneSetterPlugin,
+  type ShareDeps,
 } from './ringtone_setter';
 
 describe('browser ringtone setter', () => {
@@ -53,6 +55,50 @@ describe('browser ringtone setter', () => {
       assetBase: '/',
     });
     await expect(s.setFromNetwork('ringtone', 'https://x.test/a.mp3', 'A')).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('iOS ringtone setter', () => {
+  function setter(share: ShareDeps['share'] = async () => {}) {
+    const steps: unknown[] = [];
+    const s = new ShareRingtoneSetter({
+      fetchBase64: async (address) => {
+        steps.push(['fetch', address]);
+        return { data: 'AAEC', contentType: 'audio/mpeg' };
+      },
+      writeCacheFile: async (name, data) => {
+        steps.push(['write', name, data]);
+        return `file:///cache/sounds/${name}`;
+      },
+      share: async (o) => {
+        steps.push(['share', o]);
+        return share(o);
+      },
+      assetBase: 'capacitor://localhost/',
+    });
+    return { s, steps };
+  }
+
+  it('offers the sound to the share sheet under the track’s name and says so, never that it was set', async () => {
+    const { s, steps } = setter();
+    expect(await s.sdkLevel()).toBeGreaterThanOrEqual(29);
+    const result = await s.setFromAsset('ringtone', 'downloaded_assets/audio/bell.mp3', 'Bell');
+    expect(result).toEqual({ sharedAs: 'Bell.mp3' });
+    expect(steps).toEqual([
+      ['fetch', 'capacitor://localhost/downloaded_assets/audio/bell.mp3'],
+      ['write', 'Bell.mp3', 'AAEC'],
+      ['share', { title: 'Bell', files: ['file:///cache/sounds/Bell.mp3'], dialogTitle: 'Bell.mp3' }],
+    ]);
+  });
+
+  it.each([
+    ['closing the sheet is no failure', new Error('Share canceled'), { sharedAs: 'A.mp3' }],
+    ['another share failure is passed on', new Error('Share API not available'), 'rejects'],
+  ] as const)('%s', async (_n, error, outcome) => {
+    const { s } = setter(() => Promise.reject(error));
+    const run = s.setFromNetwork('alarm', 'https://x.test/a.mp3', 'A');
+    if (outcome === 'rejects') await expect(run).rejects.toThrow(error.message);
+    else expect(await run).toEqual(outcome);
   });
 });
 

@@ -1,15 +1,20 @@
-// Making a track the phone's ringtone, notification or alarm sound. On a phone this is a small
-// Capacitor plugin of ours ("RingtoneSetter"); a web page cannot change system sounds, so in a browser
-// the sound is saved to the device as a download and the caller is told it was only saved.
-import { CapacitorException, registerPlugin, Capacitor } from '@capacitor/core';
+// Making a track the phone's ringtone, notification or alarm sound. On Android this is a small
+// Capacitor plugin of ours ("RingtoneSetter", native/android/); a web page cannot change system
+// sounds, so in a browser the sound is saved to the device as a download and the caller is told it
+// was only saved. iOS lets no app set a system sound either: there the sound is offered to the share
+// sheet (save to Files, or hand it to another app), and the caller is told so.
+import { CapacitorException, CapacitorHttp, registerPlugin, Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 
 /**
  * true: the system now uses the sound; false: it was not set; `savedAs`: not set, but saved to the
- * device under that file name for the user to choose in the sound settings.
+ * device under that file name for the user to choose in the sound settings; `sharedAs`: not set (the
+ * platform allows no app to), offered to share or save under that file name.
  */
-export type SetSoundResult = boolean | { readonly savedAs: string };
+export type SetSoundResult = boolean | { readonly savedAs: string } | { readonly sharedAs: string };
 
 /** A failure of the platform side: a code and an optional message. */
 export class PlatformFailure extends Error {
@@ -154,8 +159,79 @@ const browserDownloadDeps = (): DownloadDeps => ({
   assetBase: new URL(import.meta.env?.BASE_URL ?? '/', document.baseURI).href,
 });
 
-/** The plugin on a phone, the download in a browser. */
+/** What the iOS setter needs: the sound's bytes, a file of them, and the share sheet. */
+export interface ShareDeps {
+  /** The bytes at `address`, base64-encoded, and their type. */
+  fetchBase64(address: string): Promise<{ data: string; contentType: string }>;
+  /** Writes a file of the app's cache; answers its address. */
+  writeCacheFile(fileName: string, base64: string): Promise<string>;
+  /** Opens the share sheet; rejects when the user closes it without choosing. */
+  share(options: { title: string; files: string[]; dialogTitle: string }): Promise<void>;
+  /** The address app assets are served under, ending in "/". */
+  assetBase: string;
+}
+
+export class ShareRingtoneSetter implements RingtoneSetter {
+  constructor(private readonly deps: ShareDeps) {}
+
+  // Above every level that asks for a storage permission: none is needed for the cache.
+  async sdkLevel(): Promise<number> {
+    return BROWSER_SOFTWARE_LEVEL;
+  }
+
+  setFromAsset(_kind: RingtoneKind, path: string, title: string): Promise<SetSoundResult> {
+    return this.offer(this.deps.assetBase + path.replace(/^\/+/, ''), title);
+  }
+
+  setFromNetwork(_kind: RingtoneKind, address: string, title: string): Promise<SetSoundResult> {
+    return this.offer(address, title);
+  }
+
+  private async offer(address: string, title: string): Promise<SetSoundResult> {
+    const { data, contentType } = await this.deps.fetchBase64(address);
+    const fileName = soundFileName(title, address, contentType);
+    const file = await this.deps.writeCacheFile(fileName, data);
+    try {
+      await this.deps.share({ title, files: [file], dialogTitle: fileName });
+    } catch (e) {
+      // Closing the sheet is the user's choice, not a failure; the message still says what happened.
+      if (!/cancel/i.test(e instanceof Error ? e.message : String(e))) throw e;
+    }
+    return { sharedAs: fileName };
+  }
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key ? headers![key] : '';
+}
+
+const iosShareDeps = (): ShareDeps => ({
+  async fetchBase64(address) {
+    // The native HTTP client: storage answers the app without CORS, and hands the bytes as base64.
+    const response = await CapacitorHttp.get({ url: address, responseType: 'blob' });
+    if (response.status < 200 || response.status >= 300)
+      throw new Error(`Download failed: HTTP ${response.status}`);
+    return { data: String(response.data), contentType: headerValue(response.headers, 'content-type') };
+  },
+  async writeCacheFile(fileName, base64) {
+    const { uri } = await Filesystem.writeFile({
+      path: `sounds/${fileName}`,
+      data: base64,
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    return uri;
+  },
+  async share(options) {
+    await Share.share(options);
+  },
+  assetBase: new URL(import.meta.env?.BASE_URL ?? '/', document.baseURI).href,
+});
+
+/** Our plugin on Android, the share sheet on iOS, the download in a browser. */
 export function createRingtoneSetter(): RingtoneSetter {
+  if (Capacitor.getPlatform() === 'ios') return new ShareRingtoneSetter(iosShareDeps());
   if (Capacitor.isNativePlatform()) {
     return new PluginRingtoneSetter(registerPlugin<RingtoneSetterPlugin>('RingtoneSetter'));
   }

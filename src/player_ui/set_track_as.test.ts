@@ -65,6 +65,12 @@ describe('setTrackAs outcomes', () => {
       [],
     ],
     [
+      'offered to share or save (iOS), never "set"',
+      async () => ({ sharedAs: 'Track 2.mp3' }),
+      [['iOS lets no app set system sounds: Track 2.mp3 was offered to share or save to Files', 'default']],
+      [],
+    ],
+    [
       'missing system-settings permission',
       () => Promise.reject(new PlatformFailure('error', permissionText)),
       [],

@@ -57,6 +57,10 @@ export async function setTrackAs(ctx: SetTrackAsContext, kind: RingtoneKind): Pr
     } else if (result === false) {
       ctx.snackbars.show(ERROR_TEXT, 'error');
       ctx.devLog(`Ringtone not set. setRingtone() result: ${result}`);
+    } else if ('sharedAs' in result) {
+      ctx.snackbars.show(
+        `iOS lets no app set system sounds: ${result.sharedAs} was offered to share or save to Files`,
+      );
     } else {
       ctx.snackbars.show(`Saved ${result.savedAs} — choose it in your phone's sound settings`);
     }
