@@ -2,6 +2,7 @@
 // what the native projects must declare for the plugins the runtime uses.
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { AdNetworkSettings, AppDescriptor } from '../src/config/app_descriptor';
+import { serviceConfiguration, type ServiceConfiguration } from '../src/platform/media_session';
 
 export interface ShellPaths {
   /** The web build the shells carry (relative to the project root, or absolute). */
@@ -19,6 +20,29 @@ export function capacitorConfigOf(d: AppDescriptor, paths: ShellPaths): Capacito
     ios: paths.iosPath ? { path: paths.iosPath } : undefined,
     // The app is served from the shell; nothing is loaded from a development server.
     server: { androidScheme: 'https' },
+    plugins: { MediaSession: mediaSessionPluginConfig(serviceConfiguration(d.packageName)) },
+  };
+}
+
+/**
+ * The playback service's settings as the media-session plugin reads them from its configuration.
+ * The plugin acts on `foregroundService` (its service runs only while playing and paused unless
+ * "always"); the notification's channel and icon are its own, the rest is handed over as stated.
+ * Its foreground service has the media-playback type (Android 14 refuses one without a type), which
+ * the generated manifest declares with its permission.
+ */
+export function mediaSessionPluginConfig(c: ServiceConfiguration) {
+  return {
+    foregroundService: c.androidStopForegroundOnPause ? 'duringPlayback' : 'always',
+    foregroundServiceType: 'mediaPlayback',
+    notificationChannelId: c.androidNotificationChannelId,
+    notificationChannelName: c.androidNotificationChannelName,
+    notificationIcon: c.androidNotificationIcon,
+    notificationOngoing: c.androidNotificationOngoing,
+    notificationClickStartsActivity: c.androidNotificationClickStartsActivity,
+    resumeOnClick: c.androidResumeOnClick,
+    fastForwardIntervalMs: c.fastForwardInterval,
+    rewindIntervalMs: c.rewindInterval,
   };
 }
 

@@ -189,7 +189,21 @@ describe('syncShells', () => {
     const shellConfig = JSON.parse(
       readFileSync(path.join(androidPath, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
     ) as { appId: string; appName: string };
-    expect(shellConfig).toMatchObject({ appId: d.packageName, appName: d.appName });
+    expect(shellConfig).toMatchObject({
+      appId: d.packageName,
+      appName: d.appName,
+      // The playback service's settings reach the media-session plugin.
+      plugins: {
+        MediaSession: {
+          foregroundService: 'duringPlayback',
+          foregroundServiceType: 'mediaPlayback',
+          notificationChannelId: d.packageName,
+          notificationChannelName: 'Audio Service Demo',
+          notificationIcon: 'mipmap/ic_launcher',
+          notificationOngoing: true,
+        },
+      },
+    });
     const manifest = readFileSync(path.join(androidPath, 'app/src/main/AndroidManifest.xml'), 'utf8');
     expect(manifest).toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
     // No ad network application in the example: the network's sample one, so the app starts.
