@@ -1,5 +1,5 @@
 // The listener features of the example app, with real audio: the sleep timer that outlives its page,
-// its presets and "End of track"; picking up after a restart.
+// its presets and "End of track"; picking up after a restart; the now-playing bar outside the player.
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
@@ -215,4 +215,39 @@ test('after a restart the dashboard offers the track where it paused, and Play r
   // Playing now: the dashboard shows no offer of the past.
   await backToDashboard(page);
   await expect(visible(page).getByText('Continue listening')).toHaveCount(0);
+});
+
+test('the now-playing bar on the dashboard shows the track, pauses and plays, and opens the page', async ({
+  page,
+}) => {
+  const p = playlists[4];
+  await openFromDashboard(page, p);
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect(visible(page).getByRole('region', { name: 'Now playing' })).toHaveCount(0);
+  await backToDashboard(page);
+
+  const bar = visible(page).getByRole('region', { name: 'Now playing' });
+  await expect(bar).toBeVisible();
+  await expect(bar).toContainText(p.title);
+  const shown = await page.evaluate(() => navigator.mediaSession.metadata?.title ?? '');
+  await expect(bar.getByRole('button', { name: `Open ${p.title}: ${shown}`, exact: true })).toBeVisible();
+  // The dashboard's content ends where the bar begins: nothing lies under it.
+  const scroll = (await visible(page).getByTestId('dashboard-scroll').boundingBox())!;
+  const box = (await bar.boundingBox())!;
+  expect(scroll.y + scroll.height).toBeLessThanOrEqual(box.y + 0.5);
+  await shot(page, 'now_playing_bar');
+  await expectAxeClean(page, '[data-route]:not([inert]) [data-testid="now-playing-bar"]');
+
+  await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await shot(page, 'now_playing_bar_paused');
+  await bar.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+
+  await bar.getByRole('button', { name: new RegExp(`^Open ${p.title}: `) }).click();
+  await arriveAt(page, p.title);
+  await expect(button(page, 'Pause')).toBeVisible();
+  await expect(visible(page).getByRole('region', { name: 'Now playing' })).toHaveCount(0);
 });

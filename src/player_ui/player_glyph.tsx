@@ -18,6 +18,8 @@ const LIGATURES: Readonly<Record<number, string>> = {
   0xe42f: 'nights_stay', // sleep timer, idle
   0xe139: 'bedtime', // sleep timer, counting down
   0xe2b8: 'format_list_bulleted', // track list toggle
+  0xe037: 'play_arrow', // the now-playing bar's play
+  0xe034: 'pause', // the now-playing bar's pause
 };
 
 export interface PlayerGlyphProps {

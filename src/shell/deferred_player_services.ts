@@ -14,6 +14,11 @@ export class DeferredPlayerServices {
     private readonly log: (line: string) => void,
   ) {}
 
+  /** The services once a player page has built them; until then none. */
+  get current(): PlayerServices | undefined {
+    return this.built;
+  }
+
   /** The one set of services of the app, built by `build` on the first call. */
   get(build: PlayerServicesBuilder): PlayerServices {
     this.built ??= build(this.deps, this.log);

@@ -16,6 +16,7 @@ import { HistoryOverlay } from '../navigation/history_overlay';
 import { usePageRoute } from '../navigation/page_route_context';
 import { ScaffoldContext, type ScaffoldControls } from '../ui/scaffold_context';
 import { SearchFrame } from './search/search_frame';
+import { NowPlayingSlot } from './now_playing_slot';
 import { pageMuiTheme } from '../ui/theme/page_theme';
 import { PageFrameSlotContext, type PageFrameSlot } from '../ui/page_frame_slot';
 
@@ -113,6 +114,9 @@ export function PageScaffold({
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {children}
+        </Box>
+        <Box sx={{ flexShrink: 0 }}>
+          <NowPlayingSlot activity={activity} />
         </Box>
         <PageBottomBar activity={activity} />
       </Box>

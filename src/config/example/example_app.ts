@@ -241,6 +241,7 @@ const buildDescriptor = (): AppDescriptor => {
     listening: {
       sleepTimerPresets: true,
       resumePlayback: true,
+      nowPlayingBar: true,
     },
   };
 };
