@@ -13,11 +13,15 @@ const NowPlayingBar = lazy(() =>
 );
 
 export function NowPlayingSlot({ activity }: { activity: ActivityDescriptor }) {
+  const { descriptor } = useAppServices();
+  return featureOn(descriptor, 'nowPlayingBar') ? <ActiveBar activity={activity} /> : null;
+}
+
+function ActiveBar({ activity }: { activity: ActivityDescriptor }) {
   const { descriptor, tracker, gate, navigator } = useAppServices();
   const deferred = useDeferredPlayerServices();
   const active = useSelector(tracker.holder, (s) => s.activeRoute);
-  const on = featureOn(descriptor, 'nowPlayingBar');
-  const playing = on && active !== undefined && active !== '' && active !== STOPPED ? active : undefined;
+  const playing = active !== undefined && active !== '' && active !== STOPPED ? active : undefined;
   const entry = playing === undefined ? undefined : findEntryByRoute(descriptor, playing);
   const services = deferred?.current;
   const target = entry?.activity;

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ActivityDescriptor } from '../config/app_descriptor';
 import { exampleDescriptor } from '../config/example/example_app';
 import { AppServicesContext, type AppServices } from './app_context';
+import { ActivePlayerTracker } from '../audio/active_player_tracker';
 import { PageScaffold, PageTheme } from './page_frame';
 import { PageRouteContext } from '../navigation/page_route_context';
 import { useScaffold } from '../ui/scaffold_context';
@@ -31,7 +32,12 @@ function setUp() {
       history.pushState({ stackGen: 'g', idx: 1 }, a.route);
     }),
   };
-  const services = { descriptor: d, gate, navigator: {} } as unknown as AppServices;
+  const services = {
+    descriptor: d,
+    gate,
+    navigator: {},
+    tracker: new ActivePlayerTracker(),
+  } as unknown as AppServices;
   render(
     <AppServicesContext.Provider value={services}>
       <PageRouteContext.Provider value={{ name: '/dashboard', index: 0, isTop: true }}>
