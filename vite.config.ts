@@ -9,6 +9,7 @@ import {
   loadDescriptorForVite,
   webManifestOf,
 } from './scripts/build_config';
+import { browserKeysPlugin } from './scripts/browser_keys_plugin';
 import { cspPlugin } from './scripts/csp_plugin';
 import { launchScreenPlugin } from './scripts/launch_screen_plugin';
 import { pagePreloadPlugin } from './scripts/page_preload_plugin';
@@ -22,6 +23,7 @@ export default defineConfig(async () => {
     plugins: [
       react(),
       appConfigPlugin(configFile, descriptor),
+      browserKeysPlugin(descriptor),
       cspPlugin(descriptor),
       launchScreenPlugin(descriptor),
       pagePreloadPlugin(),

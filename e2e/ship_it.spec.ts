@@ -555,6 +555,20 @@ test.describe('a release build', () => {
   });
   test.afterAll(() => rmSync(out, { recursive: true, force: true }));
 
+  test('carries none of the phone-only keys and identifiers of its configuration', () => {
+    const code = readdirSync(path.join(out, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(path.join(out, 'assets', f), 'utf8'))
+      .join('\n');
+    expect(code).toContain(d.appName);
+    for (const text of [
+      d.analyticsAndroidKey,
+      d.analyticsIosKey,
+      ...[...d.interstitialAdUnits, ...d.bannerAdUnits, ...d.nativeAdUnits].map((u) => u.placementId),
+    ])
+      expect(code).not.toContain(text);
+  });
+
   test('without an ad network shows no placement at all and navigation never waits for an ad', async ({
     page,
   }) => {

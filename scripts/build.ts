@@ -7,12 +7,15 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AppDescriptor } from '../src/config/app_descriptor';
 import { formatProblem, validateDescriptor } from '../src/config/validate_descriptor';
+import { BUILD_TARGET_ENV } from './browser_keys_plugin';
 import { APP_CONFIG_ENV, configFileFrom, loadDescriptor, missingAssets, ROOT } from './build_config';
 
 export interface BuildOptions {
   readonly config?: string;
   readonly outDir?: string;
   readonly mode?: string;
+  /** "phone": the web build the Capacitor shells carry (it keeps the phone-only keys). */
+  readonly target?: 'browser' | 'phone';
   readonly log?: (line: string) => void;
 }
 
@@ -55,7 +58,9 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
   // The config imports TypeScript modules, which the bundling config loader handles.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const previous = process.env[APP_CONFIG_ENV];
+  const previousTarget = process.env[BUILD_TARGET_ENV];
   process.env[APP_CONFIG_ENV] = file;
+  process.env[BUILD_TARGET_ENV] = o.target ?? 'browser';
   try {
     const { build } = await import('vite');
     await build({
@@ -68,6 +73,8 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
   } finally {
     if (previous === undefined) delete process.env[APP_CONFIG_ENV];
     else process.env[APP_CONFIG_ENV] = previous;
+    if (previousTarget === undefined) delete process.env[BUILD_TARGET_ENV];
+    else process.env[BUILD_TARGET_ENV] = previousTarget;
   }
   log(`Built ${path.relative(process.cwd(), file)} into ${outDir}`);
   return { ok: true, problems: [], outDir };

@@ -239,7 +239,7 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
   }
   const webDir = path.resolve(ROOT, o.webDir ?? 'dist');
   if (!o.skipWebBuild) {
-    const built = await buildApp({ config: file, outDir: webDir, log });
+    const built = await buildApp({ config: file, outDir: webDir, target: 'phone', log });
     if (!built.ok) return { ok: false, problems: built.problems, projects: {} };
   }
   if (!existsSync(path.join(webDir, 'index.html'))) {
