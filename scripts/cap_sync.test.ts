@@ -1,14 +1,12 @@
 // @vitest-environment node
-// Generates real native projects with the Capacitor CLI (the first run also fetches the CLI's Node
-// from the registry), so it takes a while.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// The native project edits, and the refusal of a broken configuration. Generating real projects
+// needs the Capacitor CLI and its own Node, so that check runs with the browser tests
+// (e2e/phone_projects.spec.ts).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { exampleDescriptor } from '../src/config/example/example_app';
-import { darkDescriptor } from '../src/config/example_dark/dark_app';
-import { SAMPLE_AD_APP_IDS, type NativeSettings } from './cap_config';
-import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
+import type { NativeSettings } from './cap_config';
 import {
   androidPluginSources,
   configureAndroidManifest,
@@ -19,13 +17,6 @@ import {
 
 const temp = mkdtempSync(path.join(tmpdir(), 'cap-sync-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
-
-function stubWeb(): string {
-  const web = path.join(temp, 'web');
-  mkdirSync(web, { recursive: true });
-  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>stub</title>');
-  return web;
-}
 
 describe('native project configuration', () => {
   const manifest = `<?xml version="1.0" encoding="utf-8"?>
@@ -162,139 +153,6 @@ describe('native project configuration', () => {
 });
 
 describe('syncShells', () => {
-  it('generates the Android project of the example configuration with its id, name and plugins', async () => {
-    const androidPath = path.join(temp, 'android');
-    const r = await syncShells({
-      platforms: ['android'],
-      webDir: stubWeb(),
-      skipWebBuild: true,
-      androidPath,
-      log: () => {},
-    });
-    expect(r.problems).toEqual([]);
-    const d = exampleDescriptor();
-    const gradle = readFileSync(path.join(androidPath, 'app/build.gradle'), 'utf8');
-    expect(gradle).toContain(`applicationId "${d.packageName}"`);
-    const strings = readFileSync(path.join(androidPath, 'app/src/main/res/values/strings.xml'), 'utf8');
-    expect(strings).toContain(`<string name="app_name">${d.appName}</string>`);
-    const settings = readFileSync(path.join(androidPath, 'capacitor.settings.gradle'), 'utf8');
-    for (const plugin of [
-      'jofr-capacitor-media-session',
-      'capacitor-preferences',
-      'capacitor-network',
-      'capacitor-community-admob',
-      'capacitor-firebase-analytics',
-    ])
-      expect(settings).toContain(`include ':${plugin}'`);
-    const shellConfig = JSON.parse(
-      readFileSync(path.join(androidPath, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
-    ) as { appId: string; appName: string };
-    expect(shellConfig).toMatchObject({
-      appId: d.packageName,
-      appName: d.appName,
-      // The playback service's settings reach the media-session plugin.
-      plugins: {
-        MediaSession: {
-          foregroundService: 'duringPlayback',
-          foregroundServiceType: 'mediaPlayback',
-          notificationChannelId: d.packageName,
-          notificationChannelName: 'Audio Service Demo',
-          notificationIcon: 'mipmap/ic_launcher',
-          notificationOngoing: true,
-        },
-      },
-    });
-    const manifest = readFileSync(path.join(androidPath, 'app/src/main/AndroidManifest.xml'), 'utf8');
-    expect(manifest).toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
-    // No ad network application in the example: the network's sample one, so the app starts.
-    expect(manifest).toContain(
-      `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${SAMPLE_AD_APP_IDS.android}" />`,
-    );
-    expect(manifest).toMatch(/<queries>[\s\S]*android:scheme="https"[\s\S]*<\/queries>/);
-    // The runtime's own plugins sit beside MainActivity, in its package, and are registered there.
-    const javaDir = path.join(androidPath, 'app/src/main/java', ...d.packageName.split('.'));
-    const activity = readFileSync(path.join(javaDir, 'MainActivity.java'), 'utf8');
-    expect(activity).toContain('registerPlugin(RingtoneSetterPlugin.class);');
-    expect(activity).toContain('registerPlugin(PermissionRequesterPlugin.class);');
-    for (const plugin of ['RingtoneSetterPlugin', 'PermissionRequesterPlugin'])
-      expect(readFileSync(path.join(javaDir, `${plugin}.java`), 'utf8')).toMatch(
-        new RegExp(`^package ${d.packageName.replace(/\./g, '\\.')};`),
-      );
-
-    // Run again for another configuration: the existing project is synced, not re-added.
-    const again = await syncShells({
-      config: path.resolve('src/config/example_dark/dark_app.ts'),
-      platforms: ['android'],
-      webDir: stubWeb(),
-      skipWebBuild: true,
-      androidPath,
-      log: () => {},
-    });
-    expect(again.problems).toEqual([]);
-    const synced = JSON.parse(
-      readFileSync(path.join(androidPath, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
-    ) as { appId: string };
-    expect(synced.appId).toBe(darkDescriptor().packageName);
-  }, 180_000);
-
-  it('generates the iOS project with the configuration’s ad network entries and its plugins', async () => {
-    const config = path.join(temp, 'with_ads.json');
-    const route = '/dashboard_1700000000_0123456789';
-    writeFileSync(
-      config,
-      JSON.stringify({
-        appName: 'Ads Shell App',
-        appVersion: '1.0.0',
-        versionCode: 1,
-        packageName: 'com.example.adsshell',
-        projectId: '1234567',
-        appTheme: { brightness: 'light', ...Object.fromEntries(SCHEME_FIELDS.map((k) => [k, 0xff206150])) },
-        activities: [
-          {
-            activity: {
-              kind: 'DashboardActivity',
-              route,
-              icon: { codePoint: 61450, fontFamily: 'FontAwesome5_Solid' },
-              title: 'Home',
-              dashboardItems: [],
-              gridColumns: 2,
-            },
-          },
-        ],
-        drawer: { headerTitle: 'Ads', items: [] },
-        initialRoute: route,
-        ping: { baseUrl: 'https://builder.example.com', appKey: 'k' },
-        adNetwork: {
-          androidAppId: 'ca-app-pub-1111111111111111~2222222222',
-          iosAppId: 'ca-app-pub-1111111111111111~3333333333',
-          skAdNetworkIds: ['cstr6suwn9.skadnetwork'],
-        },
-      }),
-    );
-    const iosPath = path.join(temp, 'ios');
-    const r = await syncShells({
-      config,
-      platforms: ['ios'],
-      webDir: stubWeb(),
-      skipWebBuild: true,
-      iosPath,
-      log: () => {},
-    });
-    expect(r.problems).toEqual([]);
-    const plist = readFileSync(path.join(iosPath, 'App/App/Info.plist'), 'utf8');
-    expect(plist).toContain(
-      '<key>GADApplicationIdentifier</key>\n\t<string>ca-app-pub-1111111111111111~3333333333</string>',
-    );
-    expect(plist).toMatch(
-      /<key>SKAdNetworkItems<\/key>\s*<array>\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>cstr6suwn9\.skadnetwork<\/string>/,
-    );
-    expect(plist).toContain('<key>NSUserTrackingUsageDescription</key>');
-    expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
-    const spm = readFileSync(path.join(iosPath, 'App/CapApp-SPM/Package.swift'), 'utf8');
-    for (const plugin of ['CapacitorCommunityAdmob', 'CapacitorAppLauncher', 'CapacitorPreferences'])
-      expect(spm).toContain(`.product(name: "${plugin}"`);
-  }, 180_000);
-
   it('refuses a configuration that does not load, before touching any project', async () => {
     const broken = path.join(temp, 'broken.json');
     writeFileSync(broken, '{"appName": 3}');
