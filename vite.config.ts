@@ -26,7 +26,7 @@ export default defineConfig(async () => {
       browserKeysPlugin(descriptor),
       cspPlugin(descriptor),
       launchScreenPlugin(descriptor),
-      pagePreloadPlugin(),
+      pagePreloadPlugin(descriptor),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service_worker',

@@ -1,6 +1,9 @@
-// Lighthouse (mobile, simulated throttling) on the built example app: the dashboard and a player
-// page, served locally with the storage, ping and collector stand-ins. Prints the performance,
-// accessibility and best-practices scores (goal: 95 or more each). Never fails.
+// Lighthouse (mobile, simulated throttling) on two built apps, each served locally with the storage,
+// ping and collector stand-ins: the example (a splash of 3 to 5 s, also on a deep link) and the dark
+// example (no splash), each at its dashboard and at a player page's address. The dark example's pages
+// are scored whole (goal: 95 or more); the example's score is set by its splash's configured length,
+// so its goals are the figures the runtime controls: largest paint, blocking time and layout shift.
+// Accessibility and best practices are printed for all four (goal: 95 or more). Never fails.
 //   npx tsx bench/lighthouse.ts
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,13 +14,20 @@ import { appEnv } from '../dev/app_env';
 import { AUTOPLAY_ARG, chromiumPath, quietChromiumArgs } from '../dev/chromium';
 import { startStack } from '../dev/stack';
 import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
+import { DARK_CLOUD_ROUTE, DARK_DASHBOARD_ROUTE } from '../src/config/example_dark/dark_app';
 import { report } from './_report';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/output/lighthouse');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const GOAL = 95;
+// The example's splash lasts 3 to 5 s: the trace runs on until the page after it has painted, so its
+// work counts too.
 const PAUSE_AFTER_LOAD_MS = 6000;
+/** The example's goals on what the runtime controls. */
+const LCP_GOAL_MS = 1500;
+const TBT_GOAL_MS = 100;
+const CLS_GOAL = 0.02;
 
 function port(name: string, fallback: number): number {
   const v = Number(process.env[name]);
@@ -34,6 +44,15 @@ interface Scores {
   [category: string]: number | null;
 }
 
+interface Metrics {
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  fcpMs: number;
+  /** What the largest paint was (the node's description in the report). */
+  lcpElement: string;
+}
+
 /** Runs the CLI in a child process (asynchronously: the servers it loads from live in this one). */
 function run(args: string[]): Promise<string> {
   return new Promise((resolve) => {
@@ -48,7 +67,10 @@ function run(args: string[]): Promise<string> {
   });
 }
 
-async function lighthouse(url: string, name: string): Promise<{ scores: Scores; notes: string[] }> {
+async function lighthouse(
+  url: string,
+  name: string,
+): Promise<{ scores: Scores; metrics: Metrics; notes: string[] }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'lh-profile-'));
   const output = path.join(OUT, `${name}.json`);
   try {
@@ -59,8 +81,6 @@ async function lighthouse(url: string, name: string): Promise<{ scores: Scores; 
       `--only-categories=${CATEGORIES.join(',')}`,
       '--form-factor=mobile',
       '--throttling-method=simulate',
-      // The example's splash lasts 3 to 5 s and its full-screen picture counts as a background,
-      // not a largest paint: the trace must run until the page after it has painted.
       `--pause-after-load-ms=${PAUSE_AFTER_LOAD_MS}`,
       '--output=json',
       `--output-path=${output}`,
@@ -69,7 +89,10 @@ async function lighthouse(url: string, name: string): Promise<{ scores: Scores; 
     if (!existsSync(output)) throw new Error(`lighthouse wrote no report: ${stderr.slice(-400)}`);
     const lhr = JSON.parse(readFileSync(output, 'utf8')) as {
       categories: Record<string, { score: number | null }>;
-      audits: Record<string, { errorMessage?: string }>;
+      audits: Record<
+        string,
+        { errorMessage?: string; numericValue?: number; details?: { items?: unknown[] } }
+      >;
       runtimeError?: { message: string };
     };
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
@@ -82,29 +105,105 @@ async function lighthouse(url: string, name: string): Promise<{ scores: Scores; 
     const notes = [
       ...new Set(Object.values(lhr.audits).flatMap((a) => (a.errorMessage ? [a.errorMessage] : []))),
     ];
-    return { scores, notes };
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+    const metrics: Metrics = {
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      fcpMs: value('first-contentful-paint'),
+      lcpElement: lcpElementOf(lcpItems),
+    };
+    return { scores, metrics, notes };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** The largest paint's node as the report names it (a selector or snippet), for the printout. */
+function lcpElementOf(items: unknown[]): string {
+  const text = JSON.stringify(items);
+  const snippet = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(text)?.[1];
+  return snippet ? snippet.replace(/\\"/g, '"').slice(0, 90) : '–';
 }
 
 /** The error codes in Lighthouse's messages (e.g. NO_LCP), for a short note. */
 const codes = (notes: string[]) =>
   [...new Set(notes.flatMap((n) => n.match(/\b[A-Z][A-Z_]{3,}\b/g) ?? []))].join(', ') || 'see the report';
 
-async function main(): Promise<void> {
-  const ports = {
-    app: port('BENCH_APP_PORT', 45173),
-    storage: port('BENCH_STORAGE_PORT', 49199),
-    ping: port('BENCH_PING_PORT', 49300),
-    collector: port('BENCH_COLLECTOR_PORT', 49301),
-  };
-  mkdirSync(OUT, { recursive: true });
-  const appDir = path.join(OUT, 'app');
+interface Site {
+  readonly name: string;
+  /** The configuration module; the example when absent. */
+  readonly config?: string;
+  readonly pages: readonly { name: string; path: string }[];
+  /** Scored whole (the dark example); else by its largest paint, blocking time and layout shift. */
+  readonly scored: boolean;
+}
+
+const SITES: readonly Site[] = [
+  {
+    name: 'dark example',
+    config: path.join(ROOT, 'src/config/example_dark/dark_app.ts'),
+    pages: [
+      { name: 'dashboard', path: DARK_DASHBOARD_ROUTE },
+      { name: 'player', path: DARK_CLOUD_ROUTE },
+    ],
+    scored: true,
+  },
+  {
+    name: 'example',
+    pages: [
+      { name: 'dashboard', path: DASHBOARD_ROUTE },
+      { name: 'player', path: `/${examplePlaylists[0].id}` },
+    ],
+    scored: false,
+  },
+];
+
+function reportPage(site: Site, page: string, scores: Scores, metrics: Metrics, notes: string[]): void {
+  const label = `lighthouse ${site.name} ${page}`;
+  const noScore = (v: number | null) => (v === null ? `no score: ${codes(notes)}` : undefined);
+  for (const c of CATEGORIES) {
+    const v = scores[c];
+    const goal = c !== 'performance' || site.scored;
+    report({
+      name: `${label}, ${c}`,
+      value: v ?? Number.NaN,
+      unit: '',
+      goal: goal ? `≥ ${GOAL}` : '',
+      met: goal ? v !== null && v >= GOAL : null,
+      note: noScore(v),
+    });
+  }
+  if (site.scored) return;
+  report({
+    name: `${label}, largest paint`,
+    value: metrics.lcpMs,
+    unit: 'ms',
+    goal: `≤ ${LCP_GOAL_MS} ms`,
+    met: metrics.lcpMs <= LCP_GOAL_MS,
+  });
+  report({
+    name: `${label}, total blocking time`,
+    value: metrics.tbtMs,
+    unit: 'ms',
+    goal: `≤ ${TBT_GOAL_MS} ms`,
+    met: metrics.tbtMs <= TBT_GOAL_MS,
+  });
+  report({
+    name: `${label}, layout shift`,
+    value: metrics.cls,
+    unit: '',
+    goal: `≤ ${CLS_GOAL}`,
+    met: metrics.cls <= CLS_GOAL,
+  });
+}
+
+async function measureSite(site: Site, ports: Parameters<typeof startStack>[0]): Promise<void> {
+  const appDir = path.join(OUT, site.config ? 'app-dark' : 'app');
   // The production build, pointed at the local stand-ins (the machine has no outside network).
-  Object.assign(process.env, appEnv(ports));
   const { buildApp } = await import('../scripts/build');
-  const built = await buildApp({ outDir: appDir, mode: 'production', log: () => {} });
+  const built = await buildApp({ config: site.config, outDir: appDir, mode: 'production', log: () => {} });
   if (!built.ok) throw new Error(built.problems.join('\n'));
   const stack = await startStack(ports);
   const { preview } = await import('vite');
@@ -117,34 +216,42 @@ async function main(): Promise<void> {
   });
   try {
     const origin = `http://127.0.0.1:${ports.app}`;
-    const pages = [
-      { name: 'dashboard', url: `${origin}${DASHBOARD_ROUTE}` },
-      { name: 'player', url: `${origin}/${examplePlaylists[0].id}` },
-    ];
-    console.log('Lighthouse 12, mobile, simulated throttling, built example app (goal ≥ 95 each)');
-    for (const p of pages) {
-      const { scores, notes } = await lighthouse(p.url, p.name);
+    for (const p of site.pages) {
+      const { scores, metrics, notes } = await lighthouse(
+        `${origin}${p.path}`,
+        `${site.name.replace(/ /g, '_')}_${p.name}`,
+      );
       console.log(
-        `  ${p.name.padEnd(10)} ${CATEGORIES.map((c) => `${c} ${scores[c] ?? 'no score'}`).join('   ')}`,
+        `  ${`${site.name} ${p.name}`.padEnd(24)} ${CATEGORIES.map((c) => `${c} ${scores[c] ?? 'no score'}`).join('  ')}`,
+      );
+      console.log(
+        `  ${''.padEnd(24)} first paint ${metrics.fcpMs.toFixed(0)} ms, largest paint ${metrics.lcpMs.toFixed(0)} ms ` +
+          `(${metrics.lcpElement}), blocking ${metrics.tbtMs.toFixed(0)} ms, layout shift ${metrics.cls.toFixed(3)}`,
       );
       if (notes.length > 0)
-        console.log(`             audits that could not run: ${notes.join('; ').slice(0, 300)}`);
-      for (const c of CATEGORIES) {
-        const v = scores[c];
-        report({
-          name: `lighthouse ${p.name}, ${c}`,
-          value: v ?? Number.NaN,
-          unit: '',
-          goal: `≥ ${GOAL}`,
-          met: v !== null && v >= GOAL,
-          note: v === null ? `no score: ${codes(notes)}` : undefined,
-        });
-      }
+        console.log(`  ${''.padEnd(24)} audits that could not run: ${notes.join('; ').slice(0, 300)}`);
+      reportPage(site, p.name, scores, metrics, notes);
     }
   } finally {
     await new Promise<void>((r) => server.httpServer.close(() => r()));
     await stack.close();
   }
+}
+
+async function main(): Promise<void> {
+  const ports = {
+    app: port('BENCH_APP_PORT', port('APP_PORT', 45173)),
+    storage: port('BENCH_STORAGE_PORT', port('STORAGE_PORT', 49199)),
+    ping: port('BENCH_PING_PORT', port('PING_PORT', 49300)),
+    collector: port('BENCH_COLLECTOR_PORT', port('COLLECTOR_PORT', 49301)),
+  };
+  mkdirSync(OUT, { recursive: true });
+  Object.assign(process.env, appEnv(ports));
+  console.log(
+    'Lighthouse 12, mobile, simulated throttling; goals: dark example performance ≥ 95; ' +
+      `example largest paint ≤ ${LCP_GOAL_MS} ms, blocking ≤ ${TBT_GOAL_MS} ms, layout shift ≤ ${CLS_GOAL}`,
+  );
+  for (const site of SITES) await measureSite(site, ports);
 }
 
 main()

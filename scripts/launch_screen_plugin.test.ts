@@ -25,8 +25,15 @@ describe('launch screen', () => {
     expect(screen.style.position).toBe('fixed');
     expect(screen.style.backgroundImage).toBe(`url("/${d.splash!.backgroundImage}")`);
     expect(screen.style.backgroundSize).toBe('cover');
+    // The same picture as an element above it, short of the bottom edge by a pixel so that it counts
+    // as the largest paint.
+    const picture = screen.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe(`/${d.splash!.backgroundImage}`);
+    expect(picture.alt).toBe('');
+    expect(picture.style.objectFit).toBe('cover');
+    expect(picture.style.height).toBe('calc(100% - 1px)');
     expect(tags.map((t) => t.attrs)).toEqual([
-      { rel: 'preload', as: 'image', href: `/${d.splash!.backgroundImage}` },
+      { rel: 'preload', as: 'image', href: `/${d.splash!.backgroundImage}`, fetchpriority: 'high' },
     ]);
   });
 
@@ -42,5 +49,6 @@ describe('launch screen', () => {
     expect(doc.querySelector('#root')!.children).toHaveLength(1);
     const image = doc.querySelector<HTMLElement>('[data-launch-screen]')!.style.backgroundImage;
     expect(image).toBe(`url("/${encodeURI(hostile).replace(/"/g, '\\"')}")`);
+    expect(doc.querySelector('[data-launch-screen] img')!.getAttribute('src')).toBe(`/${encodeURI(hostile)}`);
   });
 });

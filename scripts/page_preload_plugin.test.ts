@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { preloadedChunkFiles } from './page_preload_plugin';
+import { exampleDescriptor } from '../src/config/example/example_app';
+import { darkDescriptor } from '../src/config/example_dark/dark_app';
+import { firstPageTags, preloadedChunkFiles } from './page_preload_plugin';
 
 const chunk = (
   fileName: string,
@@ -41,5 +43,26 @@ describe('preloadedChunkFiles', () => {
 
   it('a page the bundle lacks adds nothing', () => {
     expect(preloadedChunkFiles({ entry: chunk('assets/index.js', [], '/app/index.html', true) })).toEqual([]);
+  });
+});
+
+describe('firstPageTags', () => {
+  const files = ['assets/card.js', 'assets/dashboard.js'];
+  it('with a splash the first pages are only prefetched: nothing compiles before the splash', () => {
+    expect(firstPageTags(exampleDescriptor(), files).map((t) => t.attrs)).toEqual([
+      { rel: 'prefetch', as: 'script', crossorigin: true, href: '/assets/card.js' },
+      { rel: 'prefetch', as: 'script', crossorigin: true, href: '/assets/dashboard.js' },
+    ]);
+  });
+
+  it('without a splash the first page is module-preloaded, with the pictures of its first cells', () => {
+    const attrs = firstPageTags(darkDescriptor(), files).map((t) => t.attrs!);
+    const pictures = attrs.filter((a) => a.as === 'image').map((a) => a.href);
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.every((p) => typeof p === 'string' && p.startsWith('/downloaded_assets/'))).toBe(true);
+    expect(attrs.filter((a) => a.rel === 'modulepreload').map((a) => a.href)).toEqual([
+      '/assets/card.js',
+      '/assets/dashboard.js',
+    ]);
   });
 });

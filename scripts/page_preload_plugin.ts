@@ -1,9 +1,12 @@
-// Fetches the code of the pages that follow the first frame (the dashboard, the page frame and the app
-// theme) while the first one starts, so the switch after the splash does not wait for the network.
-// A prefetch, not a module preload: a module preload also compiles each chunk on the main thread
-// while the entry is starting, which delayed the first frame by about a third; a prefetch only fills
-// the cache, at low priority, and the import after the first frame compiles from there.
+// Fetches the code of the first pages (the dashboard, the page frame and the app theme) while the
+// entry starts. With a splash they follow the first frame: a prefetch, which only fills the cache at
+// low priority, so the switch after the splash does not wait for the network (a module preload would
+// also compile each chunk on the main thread while the entry starts, which delayed the splash by about
+// a third). Without a splash the first frame is that page: its code is module-preloaded, fetched at
+// once and in parallel with the entry, and so are the pictures of its first cells.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { AppDescriptor } from '../src/config/app_descriptor';
+import { firstDashboardPictures } from '../src/shell/dashboard/first_pictures';
 
 /** Source files whose chunks (and the chunks those import) are preloaded. */
 export const PRELOADED_PAGES = [
@@ -37,7 +40,27 @@ export function preloadedChunkFiles(
   return files;
 }
 
-export function pagePreloadPlugin(): Plugin {
+/** The tags for the first pages' chunks and (without a splash) their first pictures. */
+export function firstPageTags(d: AppDescriptor, files: readonly string[]): HtmlTagDescriptor[] {
+  const first = !d.splash;
+  const code = files.map((file): HtmlTagDescriptor => ({
+    tag: 'link',
+    attrs: first
+      ? { rel: 'modulepreload', crossorigin: true, href: `/${file}` }
+      : { rel: 'prefetch', as: 'script', crossorigin: true, href: `/${file}` },
+    injectTo: 'head',
+  }));
+  const pictures = first
+    ? firstDashboardPictures(d).map((href): HtmlTagDescriptor => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: encodeURI(href) },
+        injectTo: 'head',
+      }))
+    : [];
+  return [...pictures, ...code];
+}
+
+export function pagePreloadPlugin(d: AppDescriptor): Plugin {
   return {
     name: 'page-preload',
     apply: 'build',
@@ -45,13 +68,8 @@ export function pagePreloadPlugin(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return [];
-        return preloadedChunkFiles(ctx.bundle)
-          .filter((file) => !html.includes(`/${file}"`))
-          .map((file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', as: 'script', crossorigin: true, href: `/${file}` },
-            injectTo: 'head',
-          }));
+        const files = preloadedChunkFiles(ctx.bundle).filter((file) => !html.includes(`/${file}"`));
+        return firstPageTags(d, files);
       },
     },
   };

@@ -45,6 +45,12 @@ const PICTURE_WAIT_MS = 10_000;
 /** The longest the first frame waits for its page's code; after that it paints without it. */
 const FIRST_SCREEN_WAIT_MS = 1500;
 
+/** Runs `f` when the page is idle (within two seconds at most). */
+function whenIdle(w: Window, f: () => void): void {
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(f, { timeout: 2000 });
+  else w.setTimeout(f, 0);
+}
+
 /** What the page gives the composition root. */
 export interface HostPage {
   readonly window: Window;
@@ -164,8 +170,9 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             page.window.requestAnimationFrame(() =>
               page.window.setTimeout(() => {
                 page.window.performance.mark('first-frame');
-                // The error reporter's client loads now; what it was handed so far is replayed.
-                void errorReporter.start();
+                // The error reporter's client loads when the page is next idle; what it was handed
+                // so far is replayed then.
+                whenIdle(page.window, () => void errorReporter.start());
                 // The pages after the splash load once it is on screen, with the first pictures
                 // of the dashboard it leads to.
                 void loadFramedPages().catch(() => {});
