@@ -19,9 +19,13 @@ function transform(descriptor: AppDescriptor) {
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 
 describe('launch screen', () => {
-  it('covers the page with the splash picture inside the root, and fetches the picture early', () => {
+  it('covers the page with the splash picture beneath the root, and fetches the picture early', () => {
     const { html, tags } = transform(d);
-    const screen = parse(html).querySelector<HTMLElement>('#root > [data-launch-screen]')!;
+    const page = parse(html);
+    const screen = page.querySelector<HTMLElement>('body > [data-launch-screen]')!;
+    // Before the root, which the runtime's views fill: they draw above it, and never replace it.
+    expect(screen.nextElementSibling).toBe(page.getElementById('root'));
+    expect(page.getElementById('root')!.children).toHaveLength(0);
     expect(screen.style.position).toBe('fixed');
     expect(screen.style.backgroundImage).toBe(`url("/${d.splash!.backgroundImage}")`);
     expect(screen.style.backgroundSize).toBe('cover');
@@ -46,7 +50,7 @@ describe('launch screen', () => {
     const { html } = transform({ ...d, splash: { ...d.splash!, backgroundImage: hostile } });
     const doc = parse(html);
     expect(doc.querySelectorAll('script')).toHaveLength(0);
-    expect(doc.querySelector('#root')!.children).toHaveLength(1);
+    expect(doc.body.children).toHaveLength(2);
     const image = doc.querySelector<HTMLElement>('[data-launch-screen]')!.style.backgroundImage;
     expect(image).toBe(`url("/${encodeURI(hostile).replace(/"/g, '\\"')}")`);
     expect(doc.querySelector('[data-launch-screen] img')!.getAttribute('src')).toBe(`/${encodeURI(hostile)}`);

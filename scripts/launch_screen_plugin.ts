@@ -1,6 +1,7 @@
 // The web app's own launch screen, in index.html itself: with a splash configured, its picture covers
 // the page from the first paint, before any script has arrived, and the splash the runtime draws over
-// it later looks the same. The root view's first render replaces it. The picture is fetched first,
+// it later looks the same. It sits before the root element, beneath the runtime's views, and stays
+// until the runtime's splash ends (the splash removes it). The picture is fetched first,
 // ahead of the scripts, so it paints on its own and the splash's first frame finds it decoded.
 //
 // The picture is the screen's content, so it is also a picture element, for the page's largest paint:
@@ -52,7 +53,7 @@ export function launchScreenPlugin(d: AppDescriptor): Plugin {
             },
           ]
         : [];
-      return { html: html.replace(ROOT_ELEMENT, `<div id="root">${launchScreenHtml(d)}</div>`), tags };
+      return { html: html.replace(ROOT_ELEMENT, `${launchScreenHtml(d)}${ROOT_ELEMENT}`), tags };
     },
   };
 }

@@ -54,6 +54,16 @@ afterEach(() => {
 const exited = () => calls.includes(`pushAndRemoveAll ${target.route}`);
 
 describe('SplashPage', () => {
+  it("keeps the page's own launch screen beneath it while shown and removes it when it goes", () => {
+    const launch = document.createElement('div');
+    launch.setAttribute('data-launch-screen', '');
+    document.body.prepend(launch);
+    const view = mount();
+    expect(launch.isConnected).toBe(true);
+    view.unmount();
+    expect(launch.isConnected).toBe(false);
+  });
+
   it('hides the bars, leaves after the local duration through the gate, and restores the bars when removed', async () => {
     const view = mount();
     expect(calls).toEqual(['hide bars']);

@@ -33,6 +33,11 @@ function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
   return size;
 }
 
+/** The launch screen the page itself paints (see the build's launch-screen step). */
+export function removeLaunchScreen(doc: Document | undefined = globalThis.document): void {
+  doc?.querySelector('[data-launch-screen]')?.remove();
+}
+
 export function SplashPage({ splash, target, signIn }: SplashPageProps) {
   const { gate, navigator, clock } = useAppServices();
   const ads = useOptionalAdsServices();
@@ -44,6 +49,8 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
     bars.hide();
     let subscription: { unsubscribe(): void } | undefined;
     const schedule = new SplashSchedule(clock, () => {
+      // The moment the splash's time is up, on the page's timeline (benchmarks measure from it).
+      globalThis.performance?.mark?.('splash-end');
       subscription?.unsubscribe();
       subscription = undefined;
       if (signIn) navigator.replace(AUTH_ROUTE);
@@ -56,6 +63,8 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
       // The stream takes one listener per process; a second splash keeps its local duration.
     }
     return () => {
+      // The page's own launch screen lay beneath the splash until now.
+      removeLaunchScreen();
       bars.show();
       subscription?.unsubscribe();
       schedule.cancel();
@@ -82,22 +91,6 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
         backgroundRepeat: 'no-repeat',
       }}
     >
-      {/* The picture again as an element, as in the page's own launch screen, so it counts as the
-          largest paint (one pixel short of the bottom edge: a full-screen one counts as background). */}
-      {splash.backgroundImage && (
-        <img
-          src={splashBackgroundUrl(splash.backgroundImage)}
-          alt=""
-          draggable={false}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: 'calc(100% - 1px)',
-            objectFit: 'cover',
-            objectPosition: 'center',
-          }}
-        />
-      )}
       {place && (
         <div
           data-testid="splash-indicator"

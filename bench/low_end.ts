@@ -1,0 +1,394 @@
+// The low-end phone profile: Chromium with the CPU slowed 4× and 6× and a slow 4G link (150 ms round
+// trip, 1.6 Mbps down) set through CDP, on the built example app and on a plain page doing the same
+// job in the same run (bench/_harness/low_end_plain.*: a picture until the splash time is up, a list
+// of picture cards, a playlist listed from the storage stand-in, a search field). For each: the
+// splash painted after navigation; a tap answered after the splash's time is up; the first playlist's
+// Play shown after its tap, with the longest frame meanwhile; the dashboard scrolled down and up;
+// the first search keystroke. Prints figures; never fails.   npx tsx bench/low_end.ts [rounds]
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { appEnv } from '../dev/app_env';
+import { chromiumPath, quietChromiumArgs } from '../dev/chromium';
+import { devPorts } from '../dev/ports';
+import { startStack } from '../dev/stack';
+import { dashboardItemsOf, DashboardActivity } from '../src/config/app_descriptor';
+import {
+  DASHBOARD_ROUTE,
+  exampleCloudProject,
+  exampleDescriptor,
+  examplePlaylists,
+} from '../src/config/example/example_app';
+import { serveStatic, type StaticServer } from './_harness/static_server';
+import { report } from './_report';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench/output/low_end');
+const ROUNDS = Number(process.argv[2]) || 2;
+const RATES = [4, 6] as const;
+/** Slow 4G as the profile names it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const GOALS = {
+  splashMs: 500,
+  tapMs: 100,
+  playRatio: 1.5,
+  playFrameMs: 100,
+  scrollFrameMs: 50,
+  keyFrameMs: 50,
+};
+const SEARCH_KEY = 'o';
+
+type Side = 'app' | 'plain';
+
+interface Selectors {
+  /** The first playlist's card on the dashboard. */
+  card: string;
+  play: string;
+  scroller: string;
+  searchButton: string;
+}
+
+const TOP = '[data-route]:not([inert])';
+const SELECTORS: Record<Side, Selectors> = {
+  app: {
+    card: `${TOP} [data-testid=dashboard-grid] .MuiCardActionArea-root`,
+    play: `${TOP} button[aria-label="Play"]`,
+    scroller: `${TOP} [data-testid=dashboard-scroll]`,
+    searchButton: `${TOP} button[aria-label="Search"]`,
+  },
+  plain: {
+    card: '[data-card="0"]',
+    play: 'button[aria-label="Play"]',
+    scroller: '#list',
+    searchButton: 'button[aria-label="Search"]',
+  },
+};
+
+interface Sample {
+  splashMs: number;
+  tapMs: number;
+  playMs: number;
+  playFrameMs: number;
+  scrollFrameMs: number;
+  scrollOver50: number;
+  keyMs: number;
+  keyFrameMs: number;
+}
+
+/** In the page from its first moment: every frame's time, and the answer to the first tap and key. */
+const RECORDER = () => {
+  const w = window as unknown as Record<string, unknown>;
+  const frames: number[] = [];
+  w.__frames = frames;
+  const tick = (t: number) => {
+    frames.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // The frame after the handlers ran: what the person sees answer.
+  const answered = (key: string, at: number) =>
+    requestAnimationFrame(() => setTimeout(() => (w[key] = { at, painted: performance.now() }), 0));
+  addEventListener('pointerdown', (e) => w.__tap ?? answered('__tap', e.timeStamp), { capture: true });
+  addEventListener('keydown', (e) => w.__key ?? answered('__key', e.timeStamp), { capture: true });
+};
+
+function longestBetween(frames: number[], from: number, to: number): number {
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++)
+    if (frames[i] > from && frames[i - 1] < to) longest = Math.max(longest, frames[i] - frames[i - 1]);
+  return longest;
+}
+
+const median = (xs: number[]) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Waits until the page is idle (the browser's own idle callback, bounded). */
+const idle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
+
+async function measure(
+  browser: Browser,
+  side: Side,
+  url: string,
+  rate: number,
+  plainConfig: object | null,
+): Promise<Sample> {
+  const s = SELECTORS[side];
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(RECORDER);
+  if (plainConfig) await page.addInitScript((c) => Object.assign(window, { __plain: c }), plainConfig);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    // The splash: the first contentful paint is its picture on both sides.
+    const splashMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list) => {
+            const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (fcp) resolve(fcp.startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    // As soon as the splash's time is up and a frame shows the card, the person taps it.
+    const card = await page.waitForFunction(
+      (selector) => {
+        if (performance.getEntriesByName('splash-end').length === 0) return false;
+        const el = document.querySelector(selector);
+        const box = el?.getBoundingClientRect();
+        return box && box.height > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : false;
+      },
+      s.card,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const { x, y } = (await card.jsonValue()) as { x: number; y: number };
+    await page.mouse.click(x, y);
+    const playAt = await page.waitForFunction(
+      (selector) => {
+        const el = document.querySelector(selector);
+        return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      s.play,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const playShown = (await playAt.jsonValue()) as number;
+    const tap = await page.waitForFunction(
+      () => (window as unknown as { __tap?: { at: number; painted: number } }).__tap ?? false,
+    );
+    const { at: tapAt, painted: tapPainted } = (await tap.jsonValue()) as { at: number; painted: number };
+    const splashEnd = await page.evaluate(() => performance.getEntriesByName('splash-end')[0].startTime);
+    const frames = () => page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const playFrameMs = longestBetween(await frames(), tapAt, playShown);
+
+    // Back on the dashboard, once it has settled: down to the end and back up, 60 px a frame.
+    await page.goBack();
+    await page.waitForFunction(
+      (selector) => (document.querySelector(selector)?.getBoundingClientRect().height ?? 0) > 0,
+      s.scroller,
+      { polling: 'raf' },
+    );
+    await idle(page);
+    const scrollFrames = await page.evaluate((selector) => {
+      const el = document.querySelector<HTMLElement>(selector)!;
+      const out: number[] = [];
+      return new Promise<number[]>((resolve) => {
+        let last = performance.now();
+        let dir = 1;
+        const step = (now: number) => {
+          out.push(now - last);
+          last = now;
+          const max = el.scrollHeight - el.clientHeight;
+          el.scrollTop = Math.min(max, Math.max(0, el.scrollTop + dir * 60));
+          if (dir === 1 && el.scrollTop >= max) dir = -1;
+          else if ((dir === -1 && el.scrollTop <= 0) || out.length > 600) return resolve(out.slice(1));
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    }, s.scroller);
+
+    // The search: opened, settled, then the first key.
+    await page.click(s.searchButton);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Search', null, {
+      polling: 'raf',
+    });
+    await idle(page);
+    await page.keyboard.press(SEARCH_KEY);
+    const resultsAt = await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Search results"]') ||
+        document.body.textContent?.includes('No matches found')
+          ? performance.now()
+          : false,
+      null,
+      { polling: 'raf' },
+    );
+    const shown = (await resultsAt.jsonValue()) as number;
+    const key = await page.waitForFunction(
+      () => (window as unknown as { __key?: { at: number; painted: number } }).__key ?? false,
+    );
+    const { at: keyAt } = (await key.jsonValue()) as { at: number };
+    const keyFrameMs = longestBetween(await frames(), keyAt, shown);
+    return {
+      splashMs,
+      tapMs: tapPainted - splashEnd,
+      playMs: playShown - tapAt,
+      playFrameMs,
+      scrollFrameMs: Math.max(...scrollFrames),
+      scrollOver50: scrollFrames.filter((f) => f > 50).length,
+      keyMs: shown - keyAt,
+      keyFrameMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function buildPlain(): Promise<string> {
+  const dir = path.join(OUT, 'plain');
+  await build({
+    root: path.join(ROOT, 'bench/_harness'),
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: path.join(ROOT, 'bench/_harness/low_end_plain.html') },
+    },
+  });
+  return dir;
+}
+
+/** The plain page's server: its build, the example's splash picture and the card pictures. */
+function servePlain(dir: string, splash: string): Promise<StaticServer> {
+  const pub = path.join(ROOT, 'public');
+  return serveStatic(dir, {
+    index: 'low_end_plain.html',
+    fallback: 'low_end_plain.html',
+    handle: (_req, res, url) => {
+      const file =
+        url.pathname === '/splash.jpg'
+          ? path.join(pub, splash)
+          : url.pathname.startsWith('/downloaded_assets/')
+            ? path.join(pub, decodeURIComponent(url.pathname))
+            : undefined;
+      if (!file || !file.startsWith(pub) || !existsSync(file)) return false;
+      res.writeHead(200, { 'Content-Type': file.endsWith('.png') ? 'image/png' : 'image/jpeg' });
+      res.end(readFileSync(file));
+      return true;
+    },
+  });
+}
+
+async function main(): Promise<void> {
+  const ports = devPorts();
+  mkdirSync(OUT, { recursive: true });
+  Object.assign(process.env, appEnv(ports));
+  const d = exampleDescriptor();
+  const dashboard = d.activities.find((e) => e.activity.route === DASHBOARD_ROUTE)!.activity;
+  const cards = dashboardItemsOf(d, dashboard as DashboardActivity).flatMap((item) =>
+    item.type === 'button' ? [{ title: item.title, image: `/${item.backgroundImage ?? ''}`, tags: '' }] : [],
+  );
+  // The plain page lists the cards in the app's order, the first playlist first.
+  const first = examplePlaylists[0];
+  cards.sort((a, b) => Number(b.title === first.title) - Number(a.title === first.title));
+  const plainConfig = {
+    splashMs: d.splash!.minDelayMs,
+    cards: cards.map((c, i) => ({ ...c, tags: d.activities[i]?.activity.tags.join(' ') ?? '' })),
+    storage: `http://127.0.0.1:${ports.storage}`,
+    bucket: exampleCloudProject.storageBucket,
+    folder: first.folderName,
+  };
+
+  const { buildApp } = await import('../scripts/build');
+  const appDir = path.join(OUT, 'app');
+  const built = await buildApp({ outDir: appDir, mode: 'production', log: () => {} });
+  if (!built.ok) throw new Error(built.problems.join('\n'));
+  const plainDir = await buildPlain();
+  const stack = await startStack(ports);
+  const app = await serveStatic(appDir, { index: 'index.html', fallback: 'index.html' });
+  const plain = await servePlain(plainDir, d.splash!.backgroundImage!);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...quietChromiumArgs] });
+  try {
+    console.log(
+      `Low-end profile: CPU slowed ${RATES.join('× and ')}×, slow 4G (150 ms, 1.6 Mbps down); ` +
+        `median of ${ROUNDS} cold loads a side, each side first in turn`,
+    );
+    for (const rate of RATES) {
+      const results: Record<Side, Sample[]> = { app: [], plain: [] };
+      for (let r = 0; r < ROUNDS; r++) {
+        const order: Side[] = r % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
+        for (const side of order) {
+          const url = side === 'app' ? `${app.origin}/` : `${plain.origin}/`;
+          results[side].push(await measure(browser, side, url, rate, side === 'plain' ? plainConfig : null));
+        }
+      }
+      const fig = (side: Side, k: keyof Sample) => median(results[side].map((s) => s[k]));
+      const line = (label: string, k: keyof Sample, unit = 'ms') =>
+        console.log(
+          `  ${rate}× ${label.padEnd(40)} app ${fig('app', k).toFixed(0).padStart(6)} ${unit}   plain ${fig('plain', k).toFixed(0).padStart(6)} ${unit}`,
+        );
+      line('splash painted after navigation', 'splashMs');
+      line('tap answered after the splash ends', 'tapMs');
+      line('first playlist: Play shown after the tap', 'playMs');
+      line('  longest frame meanwhile', 'playFrameMs');
+      line('dashboard scroll: longest frame', 'scrollFrameMs');
+      line('  frames over 50 ms', 'scrollOver50', '');
+      line('first search keystroke: results shown', 'keyMs');
+      line('  longest frame meanwhile', 'keyFrameMs');
+      const goal = rate === 4;
+      const figure = (
+        name: string,
+        k: keyof Sample,
+        goalText: string,
+        met: (v: number, ref: number) => boolean,
+      ) => {
+        const v = fig('app', k);
+        const ref = fig('plain', k);
+        report({
+          name: `low-end ${rate}×, ${name}`,
+          value: v,
+          unit: 'ms',
+          reference: ref,
+          goal: goal ? goalText : '',
+          met: goal ? met(v, ref) : null,
+        });
+      };
+      figure('splash painted', 'splashMs', `≤ ${GOALS.splashMs} ms`, (v) => v <= GOALS.splashMs);
+      figure('tap answered after the splash', 'tapMs', `≤ ${GOALS.tapMs} ms`, (v) => v <= GOALS.tapMs);
+      figure(
+        'first playlist Play shown',
+        'playMs',
+        `≤ ${GOALS.playRatio}× plain`,
+        (v, ref) => v <= GOALS.playRatio * ref,
+      );
+      figure(
+        'first playlist, longest frame',
+        'playFrameMs',
+        `≤ ${GOALS.playFrameMs} ms`,
+        (v) => v <= GOALS.playFrameMs,
+      );
+      figure(
+        'dashboard scroll, longest frame',
+        'scrollFrameMs',
+        `≤ ${GOALS.scrollFrameMs} ms`,
+        (v) => v <= GOALS.scrollFrameMs,
+      );
+      figure(
+        'first keystroke, longest frame',
+        'keyFrameMs',
+        `≤ ${GOALS.keyFrameMs} ms`,
+        (v) => v <= GOALS.keyFrameMs,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await plain.close();
+    await stack.close();
+  }
+}
+
+main()
+  .catch((e: unknown) =>
+    console.log(`low-end profile: could not run (${e instanceof Error ? e.message : String(e)})`),
+  )
+  .finally(() => process.exit(0));
