@@ -82,22 +82,38 @@ interface Sample {
   keyFrameMs: number;
 }
 
-/** In the page from its first moment: every frame's time, and the answer to the first tap and key. */
-const RECORDER = () => {
-  const w = window as unknown as Record<string, unknown>;
-  const frames: number[] = [];
-  w.__frames = frames;
-  const tick = (t: number) => {
-    frames.push(t);
-    requestAnimationFrame(tick);
-  };
+/**
+ * In the page from its first moment: every frame's time, and the answer to the first tap and key
+ * (the frame after their handlers ran). Plain text: the bench's own compiled functions carry helpers
+ * the page lacks.
+ */
+const RECORDER = `(() => {
+  const frames = [];
+  window.__frames = frames;
+  const tick = (t) => { frames.push(t); requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
-  // The frame after the handlers ran: what the person sees answer.
-  const answered = (key: string, at: number) =>
-    requestAnimationFrame(() => setTimeout(() => (w[key] = { at, painted: performance.now() }), 0));
-  addEventListener('pointerdown', (e) => w.__tap ?? answered('__tap', e.timeStamp), { capture: true });
-  addEventListener('keydown', (e) => w.__key ?? answered('__key', e.timeStamp), { capture: true });
-};
+  const answered = (key, at) =>
+    requestAnimationFrame(() => setTimeout(() => { window[key] = { at, painted: performance.now() }; }, 0));
+  addEventListener('pointerdown', (e) => { if (!window.__tap) answered('__tap', e.timeStamp); }, { capture: true });
+  addEventListener('keydown', (e) => { if (!window.__key) answered('__key', e.timeStamp); }, { capture: true });
+  // Down to the end and back up, 60 px a frame: every frame's time.
+  window.__scroll = (selector) => new Promise((resolve) => {
+    const el = document.querySelector(selector);
+    const out = [];
+    let last = performance.now();
+    let dir = 1;
+    const step = (now) => {
+      out.push(now - last);
+      last = now;
+      const max = el.scrollHeight - el.clientHeight;
+      el.scrollTop = Math.min(max, Math.max(0, el.scrollTop + dir * 60));
+      if (dir === 1 && el.scrollTop >= max) dir = -1;
+      else if ((dir === -1 && el.scrollTop <= 0) || out.length > 600) return resolve(out.slice(1));
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+})();`;
 
 function longestBetween(frames: number[], from: number, to: number): number {
   let longest = 0;
@@ -135,6 +151,7 @@ async function measure(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(RECORDER);
   if (plainConfig) await page.addInitScript((c) => Object.assign(window, { __plain: c }), plainConfig);
+  let stage = 'navigation';
   try {
     await page.goto(url, { waitUntil: 'commit' });
     // The splash: the first contentful paint is its picture on both sides.
@@ -147,19 +164,23 @@ async function measure(
           }).observe({ type: 'paint', buffered: true }),
         ),
     );
+    stage = 'the card after the splash';
     // As soon as the splash's time is up and a frame shows the card, the person taps it.
     const card = await page.waitForFunction(
       (selector) => {
         if (performance.getEntriesByName('splash-end').length === 0) return false;
         const el = document.querySelector(selector);
         const box = el?.getBoundingClientRect();
-        return box && box.height > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : false;
+        return box && box.height > 0
+          ? { x: box.x + box.width / 2, y: box.y + box.height / 2, seen: performance.now() }
+          : false;
       },
       s.card,
       { polling: 'raf', timeout: 60_000 },
     );
-    const { x, y } = (await card.jsonValue()) as { x: number; y: number };
+    const { x, y, seen } = (await card.jsonValue()) as { x: number; y: number; seen: number };
     await page.mouse.click(x, y);
+    stage = 'the Play button';
     const playAt = await page.waitForFunction(
       (selector) => {
         const el = document.querySelector(selector);
@@ -169,6 +190,7 @@ async function measure(
       { polling: 'raf', timeout: 60_000 },
     );
     const playShown = (await playAt.jsonValue()) as number;
+    stage = "the tap's answer";
     const tap = await page.waitForFunction(
       () => (window as unknown as { __tap?: { at: number; painted: number } }).__tap ?? false,
     );
@@ -177,7 +199,8 @@ async function measure(
     const frames = () => page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const playFrameMs = longestBetween(await frames(), tapAt, playShown);
 
-    // Back on the dashboard, once it has settled: down to the end and back up, 60 px a frame.
+    stage = 'the dashboard again';
+    // Back on the dashboard, once it has settled: scrolled down and back up.
     await page.goBack();
     await page.waitForFunction(
       (selector) => (document.querySelector(selector)?.getBoundingClientRect().height ?? 0) > 0,
@@ -185,25 +208,12 @@ async function measure(
       { polling: 'raf' },
     );
     await idle(page);
-    const scrollFrames = await page.evaluate((selector) => {
-      const el = document.querySelector<HTMLElement>(selector)!;
-      const out: number[] = [];
-      return new Promise<number[]>((resolve) => {
-        let last = performance.now();
-        let dir = 1;
-        const step = (now: number) => {
-          out.push(now - last);
-          last = now;
-          const max = el.scrollHeight - el.clientHeight;
-          el.scrollTop = Math.min(max, Math.max(0, el.scrollTop + dir * 60));
-          if (dir === 1 && el.scrollTop >= max) dir = -1;
-          else if ((dir === -1 && el.scrollTop <= 0) || out.length > 600) return resolve(out.slice(1));
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-    }, s.scroller);
+    const scrollFrames = await page.evaluate(
+      (selector) => (window as unknown as { __scroll(s: string): Promise<number[]> }).__scroll(selector),
+      s.scroller,
+    );
 
+    stage = 'the search';
     // The search: opened, settled, then the first key.
     await page.click(s.searchButton);
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Search', null, {
@@ -228,7 +238,9 @@ async function measure(
     const keyFrameMs = longestBetween(await frames(), keyAt, shown);
     return {
       splashMs,
-      tapMs: tapPainted - splashEnd,
+      // Until a frame showed the card with the page free, then the tap's own answer: the time the
+      // bench takes to send the tap is left out.
+      tapMs: seen - splashEnd + (tapPainted - tapAt),
       playMs: playShown - tapAt,
       playFrameMs,
       scrollFrameMs: Math.max(...scrollFrames),
@@ -236,6 +248,12 @@ async function measure(
       keyMs: shown - keyAt,
       keyFrameMs,
     };
+  } catch (e) {
+    await page.screenshot({ path: path.join(OUT, `failed_${side}_${rate}x.png`) }).catch(() => {});
+    throw new Error(
+      `${side} at ${rate}×, waiting for ${stage}: ${e instanceof Error ? e.message : String(e)}`,
+      { cause: e },
+    );
   } finally {
     await context.close();
   }
