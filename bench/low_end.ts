@@ -281,6 +281,7 @@ function servePlain(dir: string, splash: string): Promise<StaticServer> {
   return serveStatic(dir, {
     index: 'low_end_plain.html',
     fallback: 'low_end_plain.html',
+    gzip: true,
     handle: (_req, res, url) => {
       const file =
         url.pathname === '/splash.jpg'
@@ -322,7 +323,7 @@ async function main(): Promise<void> {
   if (!built.ok) throw new Error(built.problems.join('\n'));
   const plainDir = await buildPlain();
   const stack = await startStack(ports);
-  const app = await serveStatic(appDir, { index: 'index.html', fallback: 'index.html' });
+  const app = await serveStatic(appDir, { index: 'index.html', fallback: 'index.html', gzip: true });
   const plain = await servePlain(plainDir, d.splash!.backgroundImage!);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...quietChromiumArgs] });
   try {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -23,6 +24,8 @@ export interface StaticOptions {
   index: string;
   /** Answered for any path that names no file (as the app's host does); without it, 404. */
   fallback?: string;
+  /** Text files go gzipped to a browser that accepts it, as a real host sends them. */
+  gzip?: boolean;
   /** Answers a request before the folder does; true when it did. */
   handle?: (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => boolean;
 }
@@ -45,7 +48,10 @@ function fileFor(root: string, pathname: string, index: string): string | undefi
   return file.startsWith(root) && existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
+const TEXT = /^(text\/|application\/(json|manifest\+json))/;
+
 export async function serveStatic(root: string, options: StaticOptions): Promise<StaticServer> {
+  const zipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (options.handle?.(req, res, url)) return;
@@ -55,7 +61,15 @@ export async function serveStatic(root: string, options: StaticOptions): Promise
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    if (options.gzip && TEXT.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+      let body = zipped.get(file);
+      if (!body) zipped.set(file, (body = gzipSync(readFileSync(file))));
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type });
     res.end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));

@@ -98,6 +98,13 @@ const loadSdk = (): Promise<Sdk> =>
     ...storage,
   }));
 
+/** Fetches the SDK's code ahead of its first use (a later load finds it in); never fails. */
+export const preloadCloudStorageSdk = (): Promise<void> =>
+  loadSdk().then(
+    () => {},
+    () => {},
+  );
+
 export class FirebaseCloudStorage implements CloudStorage {
   private sdkLoad: Promise<Sdk> | undefined;
   // getStorage answers the same instance for an app; connect each one once, before its first use.

@@ -35,7 +35,7 @@ import { RootView } from './root_view';
 import { preloadSplashBackground } from './splash/splash_preload';
 import { firstDashboardPictures } from './dashboard/first_pictures';
 import { preloadImage } from '../platform/image_decoder';
-import { buildRouteTable, initialRouteOf, loadFramedPages } from './route_table';
+import { buildRouteTable, initialRouteOf, loadFramedPages, loadPlayerPages } from './route_table';
 import { HistoryStackNavigator } from '../navigation/stack_navigator';
 import type { StartUpSteps } from './start_up';
 
@@ -170,6 +170,9 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             page.window.requestAnimationFrame(() =>
               page.window.setTimeout(() => {
                 page.window.performance.mark('first-frame');
+                // The player's code and the storage SDK load when the page is next idle, so the first
+                // playlist does not wait for them.
+                whenIdle(page.window, () => void loadPlayerPages());
                 // The error reporter's client loads when the page is next idle; what it was handed
                 // so far is replayed then.
                 whenIdle(page.window, () => void errorReporter.start());

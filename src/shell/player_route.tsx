@@ -2,6 +2,7 @@
 // services (a test that provides its own) the page uses the services above it.
 import { createAudioServices } from '../audio/audio_services';
 import type { AudioPlayerActivity } from '../config/app_descriptor';
+import { preloadCloudStorageSdk } from '../platform/cloud_storage';
 import { defaultMediaSessionPort, detectSessionPlatform } from '../platform/media_session';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
@@ -23,4 +24,9 @@ export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
   const page = <AudioPlayerPage activity={activity} />;
   if (!deferred) return page;
   return <PlayerServicesProvider services={deferred.get(buildPlayerServices)}>{page}</PlayerServicesProvider>;
+}
+
+/** Fetches the code a playlist's first open needs beyond this module's own: the storage SDK. */
+export function warmPlayerCode(): Promise<void> {
+  return preloadCloudStorageSdk();
 }

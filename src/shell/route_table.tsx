@@ -38,7 +38,15 @@ export function loadFramedPages(): Promise<void> {
 }
 
 // The player page and its audio machinery are only needed once a playlist opens: they load on first use.
-const AudioPlayerPage = lazy(() => import('./player_route').then((m) => ({ default: m.PlayerRoute })));
+const loadPlayerModule = () => import('./player_route');
+const AudioPlayerPage = lazy(() => loadPlayerModule().then((m) => ({ default: m.PlayerRoute })));
+
+/** Loads the player page's code and the storage SDK ahead of the first playlist; never fails. */
+export function loadPlayerPages(): Promise<void> {
+  return loadPlayerModule()
+    .then((m) => m.warmPlayerCode())
+    .catch(() => {});
+}
 // The About page is a later screen too; its frame (app bar up) shows while it loads.
 const AboutPage = lazy(() => import('./about/about_page').then((m) => ({ default: m.AboutPage })));
 
