@@ -10,6 +10,11 @@
 // A rule: {"kind"?: "list" | "metadata" | "media", "prefix"?: "playlist 3/", "delayMs"?: n,
 //          "hang"?: true, "status"?: 403, "malformed"?: true, "dropAfterBytes"?: n, "times"?: n}
 // The first matching rule applies; `prefix` matches the object path or the listing prefix.
+//   POST /__control/network   {"conditions": [{"prefix"?: "test big/", "roundTripMs"?: 50,
+//                              "bytesPerSecond"?: 200000}, ...]}  replaces the network conditions
+//   POST /__control/generated {"folder": "test big", "count": 10004, "template": "test nested/First.mp3"}
+//                             a folder of generated entries, each serving the template's bytes
+// Reset leaves the network conditions and generated folders as they are.
 import { exampleCloudProject } from '../../src/config/example/example_app';
 import { HOST } from '../ports';
 import type { RunningService } from '../stack';

@@ -23,7 +23,7 @@ import {
 } from '../../src/audio/track_catalogue';
 import { FirebaseCloudStorage } from '../../src/platform/cloud_storage';
 import type { Preferences } from '../../src/platform/preferences';
-import { downloadToken, startStorageServer, type RunningStorageServer } from './server';
+import { downloadToken, generatedName, startStorageServer, type RunningStorageServer } from './server';
 
 const BUCKET = 'test-bucket.appspot.com';
 let dir: string;
@@ -81,7 +81,10 @@ afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
-beforeEach(() => server.control.reset());
+beforeEach(() => {
+  server.control.reset();
+  server.control.setNetwork([]);
+});
 
 describe('local storage server, through the SDK', () => {
   it('lists a folder over several pages, in name order, with sub-folders as prefixes', async () => {
@@ -249,6 +252,82 @@ describe('fault switches', () => {
     await other.close();
     expect(performance.now() - t0).toBeLessThan(1000);
     expect(await hanging).toBeInstanceOf(Error);
+  });
+});
+
+describe('network switches', () => {
+  const timed = async <T>(f: () => Promise<T>) => {
+    const t0 = performance.now();
+    const value = await f();
+    return { value, ms: performance.now() - t0 };
+  };
+
+  it('answers every request of the matching folder one round trip late, preflights too', async () => {
+    server.control.setNetwork([{ prefix: 'pl/', roundTripMs: 80 }]);
+    // Three pages: three round trips.
+    const listing = await timed(() => listAll(ref(storage, 'pl')));
+    expect(listing.ms).toBeGreaterThanOrEqual(3 * 75);
+    const address = await timed(() => getDownloadURL(ref(storage, 'pl/a.mp3')));
+    expect(address.ms).toBeGreaterThanOrEqual(75);
+    const preflight = await timed(() => rawGet(`/v0/b/${BUCKET}/o/pl%2Fa.mp3`, {}, 'OPTIONS'));
+    expect(preflight.ms).toBeGreaterThanOrEqual(75);
+    // Another folder is not behind that link.
+    expect((await timed(() => rawGet(`/v0/b/${BUCKET}/o/escape.txt`))).ms).toBeLessThan(60);
+  });
+
+  it('paces a body to the bandwidth, bytes intact, and a drop still drops', async () => {
+    server.control.setNetwork([{ bytesPerSecond: 200_000 }]);
+    const media = await timed(() => rawGet(mediaPath('pl/big.bin')));
+    expect(media.value.body.equals(Buffer.alloc(100_000, 7))).toBe(true);
+    expect(media.ms).toBeGreaterThanOrEqual(400);
+    server.control.setFaults([{ kind: 'media', dropAfterBytes: 1000 }]);
+    const res = await fetch(`${server.url}${mediaPath('pl/big.bin')}`);
+    await expect(res.arrayBuffer()).rejects.toBeTruthy();
+  });
+
+  it('is switched over the control endpoint, which checks what it is given', async () => {
+    const post = (body: unknown) =>
+      fetch(`${server.controlUrl}/network`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post({ conditions: [{ roundTripMs: 50, bytesPerSecond: 1e6 }] })).status).toBe(200);
+    expect(server.control.network()).toEqual([{ roundTripMs: 50, bytesPerSecond: 1e6 }]);
+    for (const bad of [{ roundTripMs: -1 }, { bytesPerSecond: 0 }, { prefix: 3 }])
+      expect((await post({ conditions: [bad] })).status).toBe(400);
+    expect((await (await fetch(server.controlUrl)).json()).network).toHaveLength(1);
+    expect((await post({ conditions: [] })).status).toBe(200);
+    expect(server.control.network()).toEqual([]);
+  });
+});
+
+describe('generated folders', () => {
+  it('lists hundreds of entries that play as the template, in number order, over pages', async () => {
+    server.control.addGenerated({ folder: 'gen/many', count: 250, template: 'pl/c.mp3' });
+    const r = await listAll(ref(storage, 'gen/many'));
+    expect(r.items).toHaveLength(250);
+    expect(r.items[0].fullPath).toBe('gen/many/Track 001.mp3');
+    expect(r.items[249].name).toBe(generatedName({ count: 250 }, 250));
+    expect(r.items.map((i) => i.name)).toEqual([...r.items.map((i) => i.name)].sort());
+    const url = await getDownloadURL(r.items[123]);
+    expect(await (await fetch(url)).text()).toBe('audio c');
+    // The folder shows in its parent's listing; names outside the count are not there.
+    expect((await listAll(ref(storage, 'gen'))).prefixes.map((p) => p.fullPath)).toEqual(['gen/many']);
+    for (const missing of ['Track 251.mp3', 'Track 000.mp3', 'Track 12.mp3', 'Track 001.mp3x'])
+      await expect(getDownloadURL(ref(storage, `gen/many/${missing}`))).rejects.toMatchObject({
+        code: 'storage/object-not-found',
+      });
+  });
+
+  it('is added over the control endpoint, which refuses a template outside the bucket', async () => {
+    const post = (body: unknown) =>
+      fetch(`${server.controlUrl}/generated`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post({ folder: 'gen2', count: 3, template: 'pl/a.mp3' })).status).toBe(200);
+    expect((await listAll(ref(storage, 'gen2'))).items).toHaveLength(3);
+    for (const bad of [
+      { folder: 'gen3', count: 3, template: '../secret.txt' },
+      { folder: 'gen3', count: -1, template: 'pl/a.mp3' },
+      { folder: 'gen3', count: 1.5, template: 'pl/a.mp3' },
+      { folder: '../x', count: 1, template: 'pl/a.mp3' },
+    ])
+      expect((await post(bad)).status).toBe(400);
   });
 });
 

@@ -7,7 +7,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 
 export type RequestKind = 'list' | 'metadata' | 'media';
 const KINDS: readonly RequestKind[] = ['list', 'metadata', 'media'];
@@ -42,6 +42,38 @@ export interface RequestStats {
 }
 
 /**
+ * The network between the app and the service, for requests whose object path or listing prefix
+ * starts with `prefix` (all when absent; the first matching condition applies). Every request,
+ * CORS preflights included, is answered one round trip late, and each answer's body flows at no more
+ * than `bytesPerSecond` (per request, as on a link shared by nothing else). Connection set-up is not
+ * modelled: the SDK's requests reuse kept-alive connections.
+ */
+export interface NetworkCondition {
+  prefix?: string;
+  roundTripMs?: number;
+  bytesPerSecond?: number;
+}
+
+/**
+ * A folder of `count` generated entries that exist only in the listing and the object answers: each
+ * one serves the bytes of `template` (an object path of a real file in the root), so a folder of
+ * 10,000 playable tracks needs no 10,000 files. Entry i (from 1) is named `Track 00001.mp3` (the
+ * number padded to the width of `count`), so names list in number order.
+ */
+export interface GeneratedFolder {
+  folder: string;
+  count: number;
+  template: string;
+  /** Its listing page size when the client asks for none: the real service's 1,000 by default. */
+  pageSize?: number;
+}
+
+/** The object name of entry `i` (from 1) of a generated folder. */
+export function generatedName(g: Pick<GeneratedFolder, 'count'>, i: number): string {
+  return `Track ${String(i).padStart(Math.max(1, String(g.count).length), '0')}.mp3`;
+}
+
+/**
  * A stand-in body for one object, as if someone had uploaded another file under its name: `text`
  * or `base64` bytes, or `copyOf` another object's current body. Each replacement (and each
  * restore) gives the object a new generation, as an upload does.
@@ -68,6 +100,12 @@ export interface StorageControl {
   replaceBody(replacement: BodyReplacement): Promise<void>;
   /** Serves the object's own file again. */
   restoreBody(path: string): void;
+  /** Replace the network conditions (none: answers as fast as the machine allows). */
+  setNetwork(conditions: readonly NetworkCondition[]): void;
+  network(): readonly NetworkCondition[];
+  /** Add a generated folder, or replace the one of the same name. */
+  addGenerated(folder: GeneratedFolder): void;
+  generated(): readonly GeneratedFolder[];
 }
 
 export interface StorageServerOptions {
@@ -79,6 +117,10 @@ export interface StorageServerOptions {
   bucket?: string;
   /** Listing page size when the client asks for none; small so that paging is always exercised. */
   pageSize?: number;
+  /** Network conditions from the start (reset keeps them; `setNetwork` replaces them). */
+  network?: readonly NetworkCondition[];
+  /** Generated folders from the start. */
+  generated?: readonly GeneratedFolder[];
 }
 
 export interface RunningStorageServer {
@@ -86,7 +128,8 @@ export interface RunningStorageServer {
   url: string;
   /**
    * The control endpoint: POST JSON `{ "faults": [...] }`; POST …/reset; GET for faults and stats;
-   * POST …/bodies with a `BodyReplacement`, or `{ "path", "restore": true }`.
+   * POST …/bodies with a `BodyReplacement`, or `{ "path", "restore": true }`; POST …/network
+   * `{ "conditions": [...] }`; POST …/generated `{ folder, count, template, pageSize? }`.
    */
   controlUrl: string;
   host: string;
@@ -151,7 +194,6 @@ function safeSegments(objectPath: string, allowTrailingSlash: boolean): string[]
 function validRule(x: unknown): x is FaultRule {
   if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
   const r = x as Record<string, unknown>;
-  const nonNegative = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0 && isFinite(v));
   return (
     (r.kind === undefined || KINDS.includes(r.kind as RequestKind)) &&
     (r.prefix === undefined || typeof r.prefix === 'string') &&
@@ -163,6 +205,62 @@ function validRule(x: unknown): x is FaultRule {
     (r.status === undefined ||
       (typeof r.status === 'number' && Number.isInteger(r.status) && r.status >= 100 && r.status <= 599))
   );
+}
+
+const nonNegative = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0 && isFinite(v));
+
+function validCondition(x: unknown): x is NetworkCondition {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const r = x as Record<string, unknown>;
+  return (
+    (r.prefix === undefined || typeof r.prefix === 'string') &&
+    nonNegative(r.roundTripMs) &&
+    nonNegative(r.bytesPerSecond) &&
+    r.bytesPerSecond !== 0
+  );
+}
+
+const MAX_GENERATED = 100_000;
+
+function validGenerated(x: unknown): x is GeneratedFolder {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const r = x as Record<string, unknown>;
+  return (
+    typeof r.folder === 'string' &&
+    typeof r.template === 'string' &&
+    typeof r.count === 'number' &&
+    Number.isInteger(r.count) &&
+    r.count >= 0 &&
+    r.count <= MAX_GENERATED &&
+    (r.pageSize === undefined ||
+      (typeof r.pageSize === 'number' && Number.isInteger(r.pageSize) && r.pageSize >= 1))
+  );
+}
+
+/** Paces a body to `bytesPerSecond`, in slices of a twentieth of a second. */
+function throttle(bytesPerSecond: number, wait: (ms: number) => Promise<void>): Transform {
+  const slice = Math.max(1, Math.floor(bytesPerSecond / 20));
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      void (async () => {
+        for (let i = 0; i < chunk.length; i += slice) {
+          const part = chunk.subarray(i, i + slice);
+          this.push(part);
+          await wait(Math.round((part.length / bytesPerSecond) * 1000));
+        }
+      })().then(() => done(), done);
+    },
+  });
+}
+
+/** An object path from the raw request path; undefined when absent or not decodable. */
+function pathOf(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
 }
 
 function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
@@ -196,6 +294,11 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   /** Uploads per object since start: each one is a new generation. */
   const uploads = new Map<string, number>();
   const bumpGeneration = (p: string) => uploads.set(p, (uploads.get(p) ?? 0) + 1);
+  let network: NetworkCondition[] = (options.network ?? []).map((c) => ({ ...c }));
+  const generated = new Map<string, GeneratedFolder>();
+  const folderOf = (f: string) => f.replace(/\/+$/, '');
+  for (const g of options.generated ?? [])
+    generated.set(folderOf(g.folder), { ...g, folder: folderOf(g.folder) });
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -226,7 +329,30 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     restoreBody: (p) => {
       if (replaced.delete(p)) bumpGeneration(p);
     },
+    setNetwork: (conditions) => {
+      network = conditions.map((c) => ({ ...c }));
+    },
+    network: () => network.map((c) => ({ ...c })),
+    addGenerated: (g) => {
+      generated.set(folderOf(g.folder), { ...g, folder: folderOf(g.folder) });
+    },
+    generated: () => [...generated.values()].map((g) => ({ ...g })),
   };
+
+  function networkFor(objectPath: string): NetworkCondition | undefined {
+    return network.find((c) => c.prefix === undefined || objectPath.startsWith(c.prefix));
+  }
+
+  /** The template behind a generated entry's object path, if it names one. */
+  function generatedTemplate(objectPath: string): string | undefined {
+    const slash = objectPath.lastIndexOf('/');
+    const g = generated.get(objectPath.slice(0, Math.max(0, slash)));
+    if (!g) return undefined;
+    const name = objectPath.slice(slash + 1);
+    const m = /^Track (\d+)\.mp3$/.exec(name);
+    const i = m ? Number(m[1]) : NaN;
+    return i >= 1 && i <= g.count && generatedName(g, i) === name ? g.template : undefined;
+  }
 
   async function objectBytes(objectPath: string): Promise<Buffer> {
     const o = await objectFile(objectPath);
@@ -273,6 +399,22 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
   }
 
+  // The bandwidth of the request each answer belongs to.
+  const paceOf = new WeakMap<ServerResponse, number>();
+
+  function sendBody(res: ServerResponse, body: Readable | Buffer): void {
+    const bps = paceOf.get(res);
+    if (bps === undefined) {
+      if (Buffer.isBuffer(body)) res.end(body);
+      else body.pipe(res);
+      return;
+    }
+    const pace = throttle(bps, wait);
+    pace.pipe(res);
+    if (Buffer.isBuffer(body)) pace.end(body);
+    else body.pipe(pace);
+  }
+
   function sendJson(res: ServerResponse, status: number, body: unknown, malformed = false) {
     const text = malformed ? '{"items": [ not json' : JSON.stringify(body);
     res.writeHead(status, {
@@ -281,7 +423,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       'Content-Length': Buffer.byteLength(text),
       'Cache-Control': 'no-store',
     });
-    res.end(text);
+    sendBody(res, Buffer.from(text, 'utf8'));
   }
 
   function sendError(res: ServerResponse, status: number, message: string) {
@@ -294,8 +436,15 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (delimiter !== null && delimiter !== '/')
       throw new HttpError(400, 'Only "/" is supported as delimiter.');
     if (prefix !== '' && !prefix.endsWith('/')) throw new HttpError(400, 'The prefix must name a folder.');
+    const segments = safeSegments(prefix, true);
+    const made = generated.get(segments.join('/'));
     const maxParam = url.searchParams.get('maxResults');
-    const max = maxParam === null ? pageSize : Number(maxParam);
+    const max =
+      maxParam !== null
+        ? Number(maxParam)
+        : made
+          ? Math.min(MAX_PAGE_SIZE, made.pageSize ?? MAX_PAGE_SIZE)
+          : pageSize;
     if (!Number.isInteger(max) || max < 1 || max > MAX_PAGE_SIZE)
       throw new HttpError(400, 'Invalid maxResults.');
     const token = url.searchParams.get('pageToken');
@@ -304,9 +453,20 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       after = Buffer.from(token, 'base64url').toString('utf8');
       if (!after.startsWith(prefix)) throw new HttpError(400, 'Invalid page token.');
     }
-    const dir = await resolveInside(safeSegments(prefix, true));
     const entries: { name: string; folder: boolean }[] = [];
-    if (dir !== undefined) await collect(dir, prefix, delimiter === '/', entries);
+    if (made) {
+      for (let i = 1; i <= made.count; i++)
+        entries.push({ name: prefix + generatedName(made, i), folder: false });
+    } else {
+      const dir = await resolveInside(segments);
+      if (dir !== undefined) await collect(dir, prefix, delimiter === '/', entries);
+      for (const g of generated.values()) {
+        const name = g.folder + '/';
+        const parent = g.folder.includes('/') ? g.folder.slice(0, g.folder.lastIndexOf('/') + 1) : '';
+        if (delimiter === '/' && parent === prefix && !entries.some((e) => e.name === name))
+          entries.push({ name, folder: true });
+      }
+    }
     // Names compare in code-unit order, as the service lists them.
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const start = after === '' ? 0 : entries.findIndex((e) => e.name > after);
@@ -368,7 +528,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
         generation: generationAt(at),
       };
     }
-    const file = await resolveInside(segments);
+    const template = generatedTemplate(segments.join('/'));
+    const file = await resolveInside(template === undefined ? segments : safeSegments(template, false));
     const st = file === undefined ? undefined : await fsp.stat(file).catch(() => undefined);
     if (file === undefined || !st || !st.isFile())
       throw new HttpError(404, 'Not Found.  Could not get object');
@@ -467,22 +628,25 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       stats.mediaBytes[objectPath] = (stats.mediaBytes[objectPath] ?? 0) + chunk.length;
     });
     if (fault?.dropAfterBytes !== undefined) {
+      const bps = paceOf.get(res);
+      const source: Readable = bps === undefined ? stream : stream.pipe(throttle(bps, wait));
       let sent = 0;
       const limit = fault.dropAfterBytes;
-      stream.on('data', (chunk: string | Buffer) => {
+      source.on('data', (chunk: string | Buffer) => {
         const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
         const part = buf.subarray(0, Math.max(0, limit - sent));
         sent += part.length;
         if (sent >= limit) {
           stream.destroy();
+          source.destroy();
           res.write(part, () => res.socket?.destroy());
         } else {
           res.write(part);
         }
       });
-      stream.on('end', () => res.end());
+      source.on('end', () => res.end());
     } else {
-      stream.pipe(res);
+      sendBody(res, stream);
     }
     stream.on('error', () => res.destroy());
   }
@@ -491,7 +655,12 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Control is loopback only.');
     const route = url.pathname.replace(/\/+$/, '');
     if (req.method === 'GET' && route === '/__control') {
-      sendJson(res, 200, { faults: control.faults(), stats: control.stats() });
+      sendJson(res, 200, {
+        faults: control.faults(),
+        stats: control.stats(),
+        network: control.network(),
+        generated: control.generated(),
+      });
       return;
     }
     if (req.method === 'POST' && route === '/__control/bodies') {
@@ -514,6 +683,35 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       if (body.restore === true) control.restoreBody(body.path);
       else await control.replaceBody(body as BodyReplacement);
       sendJson(res, 200, { replaced: [...replaced.keys()] });
+      return;
+    }
+    if (req.method === 'POST' && route === '/__control/network') {
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(req));
+      } catch {
+        throw new HttpError(400, 'The body must be JSON.');
+      }
+      const given = (body as { conditions?: unknown })?.conditions;
+      if (!Array.isArray(given) || !given.every(validCondition))
+        throw new HttpError(400, 'Expected { "conditions": [condition, ...] } with valid conditions.');
+      control.setNetwork(given);
+      sendJson(res, 200, { network: control.network() });
+      return;
+    }
+    if (req.method === 'POST' && route === '/__control/generated') {
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(req));
+      } catch {
+        throw new HttpError(400, 'The body must be JSON.');
+      }
+      if (!validGenerated(body))
+        throw new HttpError(400, 'Expected { "folder", "count", "template", "pageSize"? }.');
+      safeSegments(body.folder, true);
+      safeSegments(body.template, false);
+      control.addGenerated(body);
+      sendJson(res, 200, { generated: control.generated() });
       return;
     }
     if (req.method === 'POST' && route === '/__control/reset') {
@@ -543,6 +741,12 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://storage.local');
     if (url.pathname.startsWith('/__control')) return handleControl(url, req, res);
+    // The raw path keeps %2F inside the object name apart from real separators.
+    const raw = (req.url ?? '/').split('?')[0];
+    const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(raw);
+    const condition = networkFor(pathOf(m?.[2]) ?? url.searchParams.get('prefix') ?? '');
+    if (condition?.roundTripMs) await wait(condition.roundTripMs);
+    if (condition?.bytesPerSecond) paceOf.set(res, condition.bytesPerSecond);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
@@ -555,9 +759,6 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed.');
 
-    // The raw path keeps %2F inside the object name apart from real separators.
-    const raw = (req.url ?? '/').split('?')[0];
-    const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(raw);
     if (!m) throw new HttpError(404, 'Not Found.');
     let bucket: string;
     let objectPath: string | undefined;
