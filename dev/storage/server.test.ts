@@ -300,9 +300,10 @@ describe('network switches', () => {
 
 describe('generated folders', () => {
   it('lists hundreds of entries that play as the template, in number order, over pages', async () => {
-    server.control.addGenerated({ folder: 'gen/many', count: 250, template: 'pl/c.mp3' });
+    server.control.addGenerated({ folder: 'gen/many', count: 250, template: 'pl/c.mp3', pageSize: 100 });
     const r = await listAll(ref(storage, 'gen/many'));
     expect(r.items).toHaveLength(250);
+    expect(server.control.stats().list).toBe(3);
     expect(r.items[0].fullPath).toBe('gen/many/Track 001.mp3');
     expect(r.items[249].name).toBe(generatedName({ count: 250 }, 250));
     expect(r.items.map((i) => i.name)).toEqual([...r.items.map((i) => i.name)].sort());

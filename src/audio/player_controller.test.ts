@@ -3,7 +3,8 @@ import type { CloudFolderSource } from '../config/app_descriptor';
 import { STOPPED } from './active_player_tracker';
 import { INIT_ERROR, NO_SERVICE_LOG, type PlayerController } from './player_controller';
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
-import { makeTrack, type ErrorNotice } from './track';
+import { makeTrack, type ErrorNotice, type Track } from './track';
+import { NOTICE_SOCKET, type CatalogueOutcome, type ProgressListener } from './track_catalogue';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
 const B = '/audio_1700000000_bbbbbbbbbb';
@@ -213,6 +214,134 @@ describe('loadTracks', () => {
       ['asset:///downloaded_assets/p/two.mp3', 'two'],
     ]);
     expect(c.state.selectedTrack?.title).toBe('First Song');
+  });
+});
+
+/** A catalogue load the test steps through: the listing, the known run growing, the outcome. */
+function steppedLoad(list: readonly Track[], cached?: readonly Track[]) {
+  let listener: ProgressListener | undefined;
+  let finish!: (o: CatalogueOutcome) => void;
+  let known = 0;
+  const loader = {
+    load: (onProgress?: ProgressListener) => {
+      listener = onProgress;
+      return new Promise<CatalogueOutcome>((resolve) => (finish = resolve));
+    },
+    cachedTracks: async () => cached,
+  };
+  return {
+    loader,
+    progress(n: number) {
+      known = n;
+      listener?.({ known, total: list.length, knownTracks: () => list.slice(0, known) });
+    },
+    done(o: CatalogueOutcome = { tracksStatus: 'tracksLoaded', tracks: list }) {
+      finish(o);
+    },
+  };
+}
+
+describe('a first open that grows, a second open from the cache', () => {
+  it('shows the count, then the first tracks at once, then the rest at most every interval', async () => {
+    const c = controller(A);
+    const list = tracks(6);
+    const load = steppedLoad(list);
+    r.catalogue = () => load.loader;
+    const pending = c.loadTracks(SOURCE);
+    await flush();
+    load.progress(0);
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoading', tracksKnown: 0, tracksTotal: 6 });
+    load.progress(2);
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksKnown: 2, tracksTotal: 6 });
+    expect(c.state.tracks).toEqual(list.slice(0, 2));
+    expect(c.state.selectedTrack).toBe(list[0]);
+    c.selectTrack(1);
+    load.progress(3);
+    load.progress(4);
+    expect(c.state.tracksKnown).toBe(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.state).toMatchObject({ tracksKnown: 4, listIndex: 1 });
+    // Playable while the rest loads.
+    await c.playButton(A, c.state.tracks);
+    expect(r.created[0].currentQueue).toHaveLength(4);
+    load.progress(6);
+    load.done();
+    await pending;
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksKnown: 0, tracksTotal: 0 });
+    expect(c.state.tracks).toEqual(list);
+    expect(c.state.selectedTrack).toBe(list[1]);
+  });
+
+  it('a failure after the first tracks shows the notice the outcome maps to', async () => {
+    const c = controller(A);
+    const load = steppedLoad(tracks(4));
+    r.catalogue = () => load.loader;
+    const pending = c.loadTracks(SOURCE);
+    await flush();
+    load.progress(1);
+    load.done({ tracksStatus: 'tracksError', error: NOTICE_SOCKET, tracks: [] });
+    await pending;
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksError', error: NOTICE_SOCKET, tracksTotal: 0 });
+  });
+
+  it('a retry hides the progress of the load it replaced', async () => {
+    const c = controller(A);
+    const first = steppedLoad(tracks(4));
+    const second = steppedLoad(tracks(4));
+    r.catalogue = () => first.loader;
+    void c.loadTracks(SOURCE);
+    await flush();
+    r.catalogue = () => second.loader;
+    void c.loadTracks(SOURCE);
+    await flush();
+    first.progress(3);
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoading', tracksKnown: 0 });
+    second.progress(1);
+    expect(c.state.tracksKnown).toBe(1);
+  });
+
+  it('shows the cached playlist before the load answers, and keeps it when the refresh finds it unchanged', async () => {
+    const c = controller(A);
+    const list = tracks(3);
+    const load = steppedLoad(list, list);
+    r.catalogue = () => load.loader;
+    const pending = c.loadTracks(SOURCE);
+    await flush();
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksTotal: 0 });
+    expect(c.state.tracks).toBe(list);
+    // The refresh shows no progress of its own.
+    load.progress(1);
+    expect(c.state.tracks).toBe(list);
+    load.done({ tracksStatus: 'tracksLoaded', tracks: list.map((t) => ({ ...t })) });
+    await pending;
+    expect(c.state.tracks).toBe(list);
+  });
+
+  it('a changed folder replaces the list behind what plays, keeping the selected track; a failed refresh keeps the cache', async () => {
+    const c = controller(A);
+    const cached = tracks(3);
+    const load = steppedLoad(cached, cached);
+    r.catalogue = () => load.loader;
+    const pending = c.loadTracks(SOURCE);
+    await flush();
+    await c.startFromList(A, 1, cached);
+    await flush();
+    const queue = c.state.queue;
+    const fresh = [makeTrack('new-first', 'New'), ...cached];
+    load.done({ tracksStatus: 'tracksLoaded', tracks: fresh });
+    await pending;
+    expect(c.state.tracks).toBe(fresh);
+    expect(c.state.queue).toBe(queue);
+    expect(c.state.currentTrack?.id).toBe(cached[1].id);
+    expect(c.state.selectedTrack?.id).toBe(cached[1].id);
+
+    const again = steppedLoad(cached, cached);
+    r.catalogue = () => again.loader;
+    const retry = c.loadTracks(SOURCE);
+    await flush();
+    again.done({ tracksStatus: 'tracksError', error: NOTICE_SOCKET, tracks: [] });
+    await retry;
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracks: cached });
   });
 });
 

@@ -19,16 +19,23 @@ import {
   type PlayerState,
   type RepeatMode,
 } from './player_state';
-import { NOTICE_OTHER as LOAD_ERROR, type CatalogueOutcome } from './track_catalogue';
+import { NOTICE_OTHER as LOAD_ERROR, type CatalogueOutcome, type ProgressListener } from './track_catalogue';
 import { trackEquals, type ErrorNotice, type Track } from './track';
+import type { LoadProgress } from './track_catalogue';
 
 /**
  * One catalogue load of a playlist folder, answering what its outcome means for the player (the
  * catalogue maps failures to notices itself and never fails).
  */
 export interface TrackLoader {
-  load(): Promise<CatalogueOutcome>;
+  /** `onProgress` hears of the listing and of each growth of the known run at the list's start. */
+  load(onProgress?: ProgressListener): Promise<CatalogueOutcome>;
+  /** The whole playlist from the cache, when the cache holds all of it; asks no network. */
+  cachedTracks?(): Promise<readonly Track[] | undefined>;
 }
+
+/** How often a first open's growing list is shown: often enough to feel live, rarely enough to be cheap. */
+export const PROGRESS_INTERVAL_MS = 100;
 
 export type TrackLoaderFactory = (source: CloudFolderSource) => TrackLoader;
 
@@ -81,6 +88,8 @@ export class PlayerController {
   private resumePoint: ResumePoint | undefined;
   /** The engine's latest duration of the current item, from the duration subscription. */
   private engineDuration: number | undefined;
+  /** Only the latest load shows its progress. */
+  private loadTicket = 0;
   private readonly trackerSub: Subscription;
   private readonly subs = new Map<SubName, Subscription>();
   private readonly artwork: ArtworkLoader;
@@ -296,31 +305,117 @@ export class PlayerController {
 
   // --- catalogue ----------------------------------------------------------------------------
 
-  /** Loads the playlist: the packaged `assetTracks` when there are any, else the cloud folder. */
+  /**
+   * Loads the playlist: the packaged `assetTracks` when there are any, else the cloud folder. A
+   * playlist whose cache holds all of it shows that at once and is refreshed behind it; a first open
+   * shows its tracks as their addresses become known, with the count, playable while the rest loads.
+   */
   async loadTracks(source: CloudFolderSource, assetTracks: readonly string[] = []): Promise<void> {
-    this.publish({ tracksStatus: 'tracksLoading' });
-    let outcome: CatalogueOutcome;
+    const ticket = ++this.loadTicket;
+    this.publish({ tracksStatus: 'tracksLoading', tracksKnown: 0, tracksTotal: 0 });
+    if (assetTracks.length > 0) {
+      await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) });
+      return;
+    }
+    let catalogue: TrackLoader;
     try {
-      outcome =
-        assetTracks.length > 0
-          ? { tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) }
-          : await this.deps.catalogue(source).load();
+      catalogue = this.deps.catalogue(source);
+    } catch (e) {
+      this.log(`Track catalogue: ${String(e)}`);
+      await this.applyOutcome({ tracksStatus: 'tracksError', error: LOAD_ERROR, tracks: [] });
+      return;
+    }
+    const cached = await this.cachedTracks(catalogue);
+    if (cached && ticket === this.loadTicket) {
+      await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: cached });
+      const fresh = await this.runLoad(catalogue);
+      if (ticket === this.loadTicket) this.refreshFrom(fresh);
+      return;
+    }
+    const outcome = await this.runLoad(catalogue, ticket);
+    await this.applyOutcome(outcome);
+  }
+
+  private async cachedTracks(catalogue: TrackLoader): Promise<readonly Track[] | undefined> {
+    try {
+      const tracks = await catalogue.cachedTracks?.();
+      return tracks && tracks.length > 0 ? tracks : undefined;
+    } catch (e) {
+      this.log(`Track catalogue: reading the cache failed: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  /** One catalogue load; with a ticket, its progress is shown while it is the latest load. */
+  private async runLoad(catalogue: TrackLoader, ticket?: number): Promise<CatalogueOutcome> {
+    let timer: unknown;
+    let latest: LoadProgress | undefined;
+    let shown = 0;
+    const show = () => {
+      timer = undefined;
+      if (!latest || ticket !== this.loadTicket) return;
+      const known = latest.known;
+      if (known === shown && this.state.tracksTotal === latest.total) return;
+      if (known > 0) {
+        const tracks = latest.knownTracks();
+        // The first track is selected once; the user's own choice is kept after that.
+        this.publish({
+          tracksStatus: 'tracksLoaded',
+          tracks,
+          tracksKnown: known,
+          tracksTotal: latest.total,
+          ...(shown === 0 ? { selectedTrack: tracks[0], listIndex: 0 } : {}),
+        });
+      } else {
+        this.publish({ tracksKnown: 0, tracksTotal: latest.total });
+      }
+      shown = known;
+    };
+    const onProgress =
+      ticket === undefined
+        ? undefined
+        : (p: LoadProgress) => {
+            latest = p;
+            // The listing and the first tracks show at once; after that, at most every interval.
+            if (shown === 0 || p.known === p.total) show();
+            else timer ??= this.deps.clock.setTimeout(show, PROGRESS_INTERVAL_MS);
+          };
+    try {
+      return await catalogue.load(onProgress);
     } catch (e) {
       // The catalogue answers every failure as an outcome; this is a fault of its own.
       this.log(`Track catalogue: ${String(e)}`);
-      outcome = { tracksStatus: 'tracksError', error: LOAD_ERROR, tracks: [] };
+      return { tracksStatus: 'tracksError', error: LOAD_ERROR, tracks: [] };
+    } finally {
+      if (timer !== undefined) this.deps.clock.clearTimeout(timer);
     }
+  }
+
+  private async applyOutcome(outcome: CatalogueOutcome): Promise<void> {
     if (outcome.tracksStatus === 'tracksLoaded' && outcome.tracks.length > 0) {
-      const resumeAt = await this.resumeIndex(outcome.tracks);
+      const s = this.state;
+      // A track the user picked in the list while it grew stays picked; else where a previous run
+      // left off, else the first.
+      const picked =
+        s.tracksTotal > 0 && s.selectedTrack?.id !== s.tracks[0]?.id ? s.selectedTrack : undefined;
+      const kept = picked ? outcome.tracks.findIndex((t) => t.id === picked.id) : -1;
+      const at = kept >= 0 ? kept : await this.resumeIndex(outcome.tracks);
       this.publish({
         tracksStatus: 'tracksLoaded',
         tracks: outcome.tracks,
-        selectedTrack: outcome.tracks[resumeAt ?? 0],
-        ...(resumeAt !== undefined && !this.state.isActive ? { listIndex: resumeAt } : {}),
+        selectedTrack: outcome.tracks[at ?? 0],
+        ...(at !== undefined && !this.state.isActive ? { listIndex: at } : {}),
+        tracksKnown: 0,
+        tracksTotal: 0,
       });
     } else {
       // The previous tracks stay.
-      this.publish({ tracksStatus: outcome.tracksStatus, error: outcome.error });
+      this.publish({
+        tracksStatus: outcome.tracksStatus,
+        error: outcome.error,
+        tracksKnown: 0,
+        tracksTotal: 0,
+      });
     }
   }
 
@@ -345,6 +440,30 @@ export class PlayerController {
     const point = this.resumePoint;
     this.resumePoint = undefined;
     return point && track?.id === point.trackId ? point : undefined;
+  }
+
+  /**
+   * The background refresh of a playlist shown from the cache: the list is replaced only when it
+   * changed, the selected track stays selected where it still is, and the queue (what is playing)
+   * is never touched. A failed refresh keeps the cached list, as a load would have served it.
+   */
+  private refreshFrom(outcome: CatalogueOutcome): void {
+    const s = this.state;
+    if (outcome.tracksStatus !== 'tracksLoaded' || outcome.tracks.length === 0) {
+      if (outcome.tracksStatus === 'tracksEmpty') {
+        this.publish({ tracksStatus: 'tracksEmpty', error: outcome.error });
+      } else if (outcome.error) {
+        this.log(`Track catalogue: refreshing the cached playlist failed: ${outcome.error.message}`);
+      }
+      return;
+    }
+    const same =
+      outcome.tracks.length === s.tracks.length &&
+      outcome.tracks.every((t, i) => t.id === s.tracks[i].id && t.title === s.tracks[i].title);
+    if (same) return;
+    const at = s.selectedTrack ? outcome.tracks.findIndex((t) => t.id === s.selectedTrack!.id) : -1;
+    const index = at >= 0 ? at : 0;
+    this.publish({ tracks: outcome.tracks, selectedTrack: outcome.tracks[index], listIndex: index });
   }
 
   // --- starting a queue ---------------------------------------------------------------------

@@ -29,6 +29,9 @@ export interface PlayerState {
   readonly speed: number;
   /** The playing service's sleep timer, while this page is active. */
   readonly sleep: SleepTimerState;
+  /** While a first open's list grows: how many of how many tracks are known (both 0 otherwise). */
+  readonly tracksKnown: number;
+  readonly tracksTotal: number;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
@@ -50,6 +53,8 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   artwork: undefined,
   speed: 1.0,
   sleep: IDLE_SLEEP_TIMER,
+  tracksKnown: 0,
+  tracksTotal: 0,
 });
 
 function bytesEqual(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
@@ -80,7 +85,9 @@ export function playerStateEquals(a: PlayerState, b: PlayerState): boolean {
       a.tracksStatus === b.tracksStatus &&
       bytesEqual(a.artwork, b.artwork) &&
       a.speed === b.speed &&
-      sleepTimerStateEquals(a.sleep, b.sleep))
+      sleepTimerStateEquals(a.sleep, b.sleep) &&
+      a.tracksKnown === b.tracksKnown &&
+      a.tracksTotal === b.tracksTotal)
   );
 }
 

@@ -15,6 +15,7 @@ import {
   listingCacheKey,
   loadCatalogue,
   type CatalogueDeps,
+  type LoadProgress,
 } from './track_catalogue';
 
 const API_KEY = 'AIzaTESTKEY0123456789';
@@ -169,7 +170,7 @@ describe('TrackCatalogue', () => {
     expect(prefs.values.get(API_KEY + 'playlist 5/a.mp3')).toBe(addr('playlist 5/a.mp3'));
     // n files: one check for the listing and one per address.
     expect(networkChecks).toBe(4);
-    // Addresses strictly in listing order.
+    // Addresses asked in listing order.
     expect(cloud.calls.filter((c) => c.startsWith('url'))).toEqual([
       'url playlist 5/b.mp3',
       'url playlist 5/a.mp3',
@@ -359,5 +360,159 @@ describe('TrackCatalogue', () => {
     expect(outcome.error).toEqual(NOTICE_OTHER);
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.join('\n')).not.toContain(API_KEY);
+  });
+});
+
+/** A bucket whose address answers wait until the test lets each one through. */
+class GatedCloud extends FakeCloud {
+  readonly waiting = new Map<string, { answer(): void; fail(e: Error): void }>();
+  readonly asked: string[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+  override getDownloadUrl(app: CloudApp, fullPath: string): Promise<string> {
+    this.asked.push(fullPath);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    return new Promise<string>((resolve, reject) => {
+      const done = () => this.inFlight--;
+      this.waiting.set(fullPath, {
+        answer: () => {
+          done();
+          resolve(super.getDownloadUrl(app, fullPath));
+        },
+        fail: (e) => {
+          done();
+          reject(e);
+        },
+      });
+    });
+  }
+  /** Lets the named look-ups answer, in the order given. */
+  async answer(...paths: string[]) {
+    for (const p of paths) {
+      await vi.waitFor(() => expect(this.waiting.has(p)).toBe(true));
+      this.waiting.get(p)!.answer();
+      this.waiting.delete(p);
+    }
+  }
+}
+
+describe('address look-ups in parallel', () => {
+  const files = (n: number) =>
+    Array.from({ length: n }, (_, i) => `playlist 5/t${String(i).padStart(2, '0')}.mp3`);
+  let gated: GatedCloud;
+  const run = (bound: number, onProgress?: (p: LoadProgress) => void) =>
+    loadCatalogue(
+      new TrackCatalogue(source('playlist 5'), { ...deps(), cloud: gated, addressConcurrency: bound }),
+      onProgress,
+    );
+  beforeEach(() => {
+    gated = new GatedCloud();
+  });
+
+  it('keeps at most the bound in flight, answers in listing order, and reports the known run at the start', async () => {
+    const paths = files(6);
+    for (const p of paths) gated.objects.set(p, addr(p));
+    const seen: [number, number, string[]][] = [];
+    const pending = run(3, (p) => seen.push([p.known, p.total, p.knownTracks().map((t) => t.title)]));
+    await vi.waitFor(() => expect(gated.waiting.size).toBe(3));
+    // Answers out of order: the list still comes in listing order, and progress only grows from the start.
+    await gated.answer(paths[2], paths[1]);
+    await gated.answer(paths[0], paths[5], paths[3], paths[4]);
+    const r = await pending;
+    expect(r.ok && r.tracks.map((t) => t.id)).toEqual(paths.map(addr));
+    expect(gated.maxInFlight).toBe(3);
+    expect(seen.map(([known, total]) => [known, total])).toEqual([
+      [0, 6],
+      [3, 6],
+      [4, 6],
+      [6, 6],
+    ]);
+    expect(seen[1][2]).toEqual(['t00', 't01', 't02']);
+    // Still one network check for the listing and one per address.
+    expect(networkChecks).toBe(7);
+  });
+
+  it('fails the whole load on one failed look-up without a cache, and starts no look-up after it', async () => {
+    const paths = files(8);
+    for (const p of paths) gated.objects.set(p, addr(p));
+    const pending = run(2);
+    await gated.answer(paths[0]);
+    await vi.waitFor(() => expect(gated.waiting.has(paths[2])).toBe(true));
+    gated.waiting.get(paths[2])!.fail(Object.assign(new Error('denied'), { code: 'storage/unauthorized' }));
+    // Once that failure is known (its cache found empty), the look-up still in flight ends the work.
+    await vi.waitFor(() => expect(logged.join()).toContain('t02.mp3" failed'));
+    await gated.answer(paths[1]);
+    const outcome = catalogueOutcome(await pending, () => {});
+    expect(outcome).toEqual({ tracksStatus: 'tracksError', error: NOTICE_OTHER, tracks: [] });
+    expect(gated.asked).toEqual(paths.slice(0, 3));
+  });
+
+  it('a failed look-up with a cached address is served from the cache, the load goes on', async () => {
+    const paths = files(4);
+    for (const p of paths) gated.objects.set(p, addr(p));
+    prefs.values.set(addressCacheKey(API_KEY, paths[1]), 'https://cached/1');
+    const pending = run(4);
+    await vi.waitFor(() => expect(gated.waiting.size).toBe(4));
+    gated.waiting.get(paths[1])!.fail(new Error('reset'));
+    await gated.answer(paths[0], paths[2], paths[3]);
+    const r = await pending;
+    expect(r.ok && r.tracks.map((t) => t.id)).toEqual([
+      addr(paths[0]),
+      'https://cached/1',
+      addr(paths[2]),
+      addr(paths[3]),
+    ]);
+  });
+
+  it('keeps the 3-second limit on each look-up, counted from its own start', async () => {
+    vi.useFakeTimers();
+    const paths = files(3);
+    for (const p of paths) gated.objects.set(p, addr(p));
+    const pending = run(1);
+    await vi.advanceTimersByTimeAsync(2_500);
+    await gated.answer(paths[0]);
+    // The second one started only now: at 2.9 s of its own it is still waited for.
+    await vi.advanceTimersByTimeAsync(2_900);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(catalogueOutcome(await pending)).toMatchObject({
+      tracksStatus: 'tracksError',
+      error: NOTICE_TIMEOUT,
+    });
+  });
+});
+
+describe('the cached playlist', () => {
+  const cached = () => new TrackCatalogue(source('playlist 5'), deps()).cachedTracks();
+
+  it('is the whole playlist from the cache when the listing and every address are there, asking no network', async () => {
+    seed('playlist 5/b.mp3', 'playlist 5/a.mp3');
+    const first = await load();
+    await vi.waitFor(() => expect(prefs.values.size).toBe(3));
+    networkChecks = 0;
+    expect(await cached()).toEqual(first.ok && first.tracks);
+    expect(networkChecks).toBe(0);
+    expect(cloud.calls.filter((c) => !c.startsWith('init'))).toHaveLength(3);
+  });
+
+  it.each<[string, () => void]>([
+    ['nothing is cached', () => {}],
+    ['an address is missing', () => prefs.values.delete(addressCacheKey(API_KEY, 'playlist 5/a.mp3'))],
+    ['an address is blank', () => prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), '  ')],
+    ['the listing is empty', () => prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), [])],
+    [
+      'the listing names another folder',
+      () => prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), ['x/a.mp3']),
+    ],
+  ])('is nothing when %s', async (_, spoil) => {
+    prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), ['playlist 5/a.mp3']);
+    prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), 'https://x/a');
+    if (_ === 'nothing is cached') prefs.values.clear();
+    spoil();
+    expect(await cached()).toBeUndefined();
   });
 });

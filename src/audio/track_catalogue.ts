@@ -13,6 +13,13 @@ import { makeTrack, type ErrorNotice, type Track } from './track';
 const LISTING_TIME_LIMIT_MS = 20_000;
 const ADDRESS_TIME_LIMIT_MS = 3_000;
 const NO_NETWORK_MESSAGE = 'No network connection detected';
+/**
+ * Address look-ups in flight at once. Measured against the storage stand-in at a 50 ms round trip
+ * (bench/catalogue.ts, 1,000 files): 4 at a time 15 s, 8 8.1 s, 16 4.6 s, 32 2.6 s, 64 2.1 s. Past
+ * 32 the gain is small while a hanging service sees a larger burst; a browser speaking HTTP/1.1
+ * queues beyond its six connections anyway (each look-up's limit then includes that wait).
+ */
+export const ADDRESS_CONCURRENCY = 32;
 
 /** One listed file object. */
 export interface StorageItem {
@@ -41,7 +48,19 @@ export interface CatalogueDeps {
   /** Time limits, replaceable by tests and benchmarks. */
   readonly listingTimeLimitMs?: number;
   readonly addressTimeLimitMs?: number;
+  /** Address look-ups in flight at once; ADDRESS_CONCURRENCY by default. */
+  readonly addressConcurrency?: number;
 }
+
+/** How far a load is: the first `known` tracks (in listing order) have their addresses. */
+export interface LoadProgress {
+  readonly known: number;
+  readonly total: number;
+  /** The tracks known so far, in listing order (a fresh copy). */
+  knownTracks(): Track[];
+}
+
+export type ProgressListener = (progress: LoadProgress) => void;
 
 /** Cache key of a folder listing (the closing brace is part of the stored format). */
 export function listingCacheKey(apiKey: string, folderName: string): string {
@@ -82,6 +101,14 @@ function isCachedListing(value: unknown, folderName: string): value is string[] 
   );
 }
 
+/**
+ * A cached address fit to use: a text naming a storage address. Anything else (a blank, another
+ * type, a `javascript:` text) counts as nothing cached.
+ */
+function usableAddress(cached: unknown): string | undefined {
+  return typeof cached === 'string' && cached.trim() !== '' && isStorageAddress(cached) ? cached : undefined;
+}
+
 /** Loads one playlist; made for one load. */
 export class TrackCatalogue {
   private readonly log: (message: string) => void;
@@ -98,23 +125,78 @@ export class TrackCatalogue {
   }
 
   /** Runs one load and maps its outcome for the player; never fails. */
-  async load(): Promise<CatalogueOutcome> {
-    return catalogueOutcome(await loadCatalogue(this), this.log);
+  async load(onProgress?: ProgressListener): Promise<CatalogueOutcome> {
+    return catalogueOutcome(await loadCatalogue(this, onProgress), this.log);
   }
 
-  /** The folder's tracks in listing order; fails with the failure of the step that failed. */
-  async loadTracks(): Promise<Track[]> {
+  /**
+   * The folder's tracks in listing order; fails with the failure of the step that failed. Addresses
+   * are looked up a bounded number at a time; `onProgress` hears of the listing and of every growth
+   * of the known run of tracks at the start of the list.
+   */
+  async loadTracks(onProgress?: ProgressListener): Promise<Track[]> {
     // The project's app is looked up once per load (again only after a failed lookup), not per file.
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.app());
     const items = await this.listing(app);
-    const tracks: Track[] = [];
-    // One after the other, in listing order: a hanging service then costs 3 s per file, not a burst.
-    for (const item of items) {
-      const address = await this.downloadAddress(item, app);
-      tracks.push(makeTrack(address.trim(), trackTitle(item.name)));
+    const tracks: (Track | undefined)[] = new Array<Track | undefined>(items.length);
+    let known = 0;
+    const progress: LoadProgress = {
+      get known() {
+        return known;
+      },
+      total: items.length,
+      knownTracks: () => tracks.slice(0, known) as Track[],
+    };
+    onProgress?.(progress);
+    let next = 0;
+    let failure: { error: unknown } | undefined;
+    // Each worker takes the next file in listing order; the first failure (after its cache) ends the
+    // load, and no worker starts another look-up after it.
+    const worker = async () => {
+      while (failure === undefined && next < items.length) {
+        const i = next++;
+        try {
+          const address = await this.downloadAddress(items[i], app);
+          tracks[i] = makeTrack(address.trim(), trackTitle(items[i].name));
+        } catch (error) {
+          failure ??= { error };
+          return;
+        }
+        if (failure !== undefined || i !== known) continue;
+        while (known < items.length && tracks[known] !== undefined) known++;
+        onProgress?.(progress);
+      }
+    };
+    const bound = Math.max(1, Math.floor(this.deps.addressConcurrency ?? ADDRESS_CONCURRENCY));
+    await Promise.all(Array.from({ length: Math.min(bound, items.length) }, worker));
+    if (failure !== undefined) throw failure.error;
+    return tracks as Track[];
+  }
+
+  /**
+   * The playlist as the cache holds it, when the cache holds all of it (the listing and every
+   * address); undefined otherwise. Asks no network.
+   */
+  async cachedTracks(): Promise<Track[] | undefined> {
+    const { apiKey } = this.source.cloudProject;
+    const p = await this.preferences();
+    if (!p) return undefined;
+    try {
+      const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
+      if (!isCachedListing(listing, this.source.folderName) || listing.length === 0) return undefined;
+      // Straight from the store, all at once: a big playlist must show within a frame.
+      const addresses = await Promise.all(listing.map((path) => p.getString(addressCacheKey(apiKey, path))));
+      const tracks: Track[] = [];
+      for (let i = 0; i < listing.length; i++) {
+        const address = usableAddress(addresses[i]);
+        if (address === undefined) return undefined;
+        tracks.push(makeTrack(address.trim(), trackTitle(lastSegment(listing[i]))));
+      }
+      return tracks;
+    } catch {
+      return undefined;
     }
-    return tracks;
   }
 
   private async listing(app: () => Promise<CloudApp>): Promise<StorageItem[]> {
@@ -162,11 +244,17 @@ export class TrackCatalogue {
       this.write((p) => p.setString(key, address));
       return address;
     } catch (e) {
-      const cached = await this.read((p) => p.getString(key));
-      if (typeof cached === 'string' && isStorageAddress(cached)) return cached;
+      const cached = await this.cachedAddress(item.fullPath);
+      if (cached !== undefined) return cached;
       this.log(`Track catalogue: address of "${item.fullPath}" failed: ${describe(e)}`);
       throw e;
     }
+  }
+
+  /** The cached address of an object, as stored; undefined when there is none fit to use. */
+  private async cachedAddress(fullPath: string): Promise<string | undefined> {
+    const key = addressCacheKey(this.source.cloudProject.apiKey, fullPath);
+    return usableAddress(await this.read((p) => p.getString(key)));
   }
 
   private async requireNetwork(): Promise<void> {
@@ -283,9 +371,12 @@ export interface CatalogueOutcome {
 }
 
 /** Runs one load and never fails: the outcome as a result. */
-export async function loadCatalogue(catalogue: TrackCatalogue): Promise<CatalogueResult> {
+export async function loadCatalogue(
+  catalogue: TrackCatalogue,
+  onProgress?: ProgressListener,
+): Promise<CatalogueResult> {
   try {
-    return { ok: true, tracks: await catalogue.loadTracks() };
+    return { ok: true, tracks: await catalogue.loadTracks(onProgress) };
   } catch (failure) {
     return { ok: false, failure };
   }

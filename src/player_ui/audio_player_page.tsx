@@ -16,6 +16,7 @@ import { SnackbarQueue } from './snackbar_queue';
 import { onPlayerStateChange } from './state_listener';
 import { TrackLoadErrorView } from './track_load_error_view';
 import { NowPlayingView } from './now_playing_view';
+import { TrackLoadProgress } from './track_load_progress';
 import { PageSnackbars } from './page_snackbars';
 import { SetAsMenu, SetAsMenuState, setAsActions } from './set_as_actions';
 import { setTrackAs } from './set_track_as';
@@ -119,7 +120,14 @@ function PlayerBody() {
   switch (tracksStatus) {
     case 'initial':
     case 'tracksLoading':
-      return <Spinner />;
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
+            <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+            <TrackLoadProgress />
+          </Box>
+        </Box>
+      );
     case 'tracksError':
     case 'tracksEmpty':
       return (
@@ -132,6 +140,11 @@ function PlayerBody() {
         </Box>
       );
     case 'tracksLoaded':
-      return <NowPlayingView />;
+      return (
+        <>
+          <NowPlayingView />
+          <TrackLoadProgress overlay />
+        </>
+      );
   }
 }
