@@ -7,7 +7,7 @@ import path from 'node:path';
 import { appEnv } from '../../dev/app_env';
 import { testPorts } from '../../dev/ports';
 import { ensureSampleMedia } from '../../dev/storage/sample_media';
-import type { FaultRule } from '../../dev/storage/server';
+import type { FaultRule, GeneratedFolder, NetworkCondition } from '../../dev/storage/server';
 import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './serve_test_app';
 import { testPlaylists, type TestPlaylistName } from '../../src/config/example_test/test_app';
 
@@ -17,6 +17,7 @@ export const TEST_APP_PORT_OFFSET = {
   soak: 13,
   security: 14,
   system_controls: 16,
+  big_folder: 17,
   faults: 20,
 } as const;
 /** The release build of the example app (built without the test settings). */
@@ -120,6 +121,40 @@ export async function restoreBody(objectPath: string): Promise<void> {
   });
   expect(r.ok, await r.text()).toBe(true);
 }
+
+async function postControl(route: string, body: unknown): Promise<unknown> {
+  const r = await fetch(`${storageOrigin()}/__control/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await r.text();
+  expect(r.ok, text).toBe(true);
+  return JSON.parse(text) as unknown;
+}
+
+/** Adds (or replaces) a folder the stand-in generates. */
+export const addGeneratedFolder = async (folder: GeneratedFolder): Promise<void> => {
+  await postControl('generated', folder);
+};
+
+/** Puts the given folders behind a network condition (others' conditions stay). */
+export const addNetworkCondition = (condition: NetworkCondition & { prefix: string }): Promise<void> =>
+  exclusive(async () => {
+    const { network } = (await controlState()) as ControlState & { network: NetworkCondition[] };
+    await postControl('network', {
+      conditions: [condition, ...network.filter((c) => c.prefix !== condition.prefix)],
+    });
+  });
+
+/** Removes the network conditions on the given folders only. */
+export const clearNetworkConditions = (folders: readonly string[]): Promise<void> =>
+  exclusive(async () => {
+    const { network } = (await controlState()) as ControlState & { network: NetworkCondition[] };
+    await postControl('network', {
+      conditions: network.filter((c) => !folders.some((f) => c.prefix?.startsWith(f + '/'))),
+    });
+  });
 
 /**
  * Remembers every media element the page creates or plays and every media-session action handler,

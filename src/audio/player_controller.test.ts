@@ -264,9 +264,13 @@ describe('a first open that grows, a second open from the cache', () => {
     // Playable while the rest loads.
     await c.playButton(A, c.state.tracks);
     expect(r.created[0].currentQueue).toHaveLength(4);
+    load.progress(5);
+    // The last one shows at once, and nothing shows the count after the load ended.
     load.progress(6);
+    expect(c.state.tracksKnown).toBe(6);
     load.done();
     await pending;
+    await vi.advanceTimersByTimeAsync(100);
     expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksKnown: 0, tracksTotal: 0 });
     expect(c.state.tracks).toEqual(list);
     expect(c.state.selectedTrack).toBe(list[1]);

@@ -351,9 +351,11 @@ export class PlayerController {
     let timer: unknown;
     let latest: LoadProgress | undefined;
     let shown = 0;
+    let finished = false;
     const show = () => {
+      if (timer !== undefined) this.deps.clock.clearTimeout(timer);
       timer = undefined;
-      if (!latest || ticket !== this.loadTicket) return;
+      if (finished || !latest || ticket !== this.loadTicket) return;
       const known = latest.known;
       if (known === shown && this.state.tracksTotal === latest.total) return;
       if (known > 0) {
@@ -387,6 +389,7 @@ export class PlayerController {
       this.log(`Track catalogue: ${String(e)}`);
       return { tracksStatus: 'tracksError', error: LOAD_ERROR, tracks: [] };
     } finally {
+      finished = true;
       if (timer !== undefined) this.deps.clock.clearTimeout(timer);
     }
   }

@@ -140,11 +140,6 @@ function PlayerBody() {
         </Box>
       );
     case 'tracksLoaded':
-      return (
-        <>
-          <NowPlayingView />
-          <TrackLoadProgress overlay />
-        </>
-      );
+      return <NowPlayingView />;
   }
 }

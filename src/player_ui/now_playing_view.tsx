@@ -1,4 +1,4 @@
-// The loaded playlist: artwork area (placeholder, picture, track list over both), title block, seek
+// The loaded playlist: while it still grows, how far it is; artwork area (placeholder, picture, track list over both), title block, seek
 // bar and the two control rows, top to bottom.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -12,6 +12,7 @@ import { TrackTitleBlock } from './track_title_block';
 import { SeekBar } from './seek_bar';
 import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
+import { TrackLoadProgress } from './track_load_progress';
 
 const FIELDS = ['isActive'] as const;
 const PLACEHOLDER_GLYPH = 0xe415;
@@ -22,6 +23,7 @@ export function NowPlayingView() {
   const c = playerColors(useTheme());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <TrackLoadProgress strip />
       <Box
         data-testid="artwork-area"
         sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}

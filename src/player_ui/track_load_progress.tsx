@@ -1,5 +1,5 @@
 // How far a first open of a playlist is: "Loading 340 of 10,004" with a thin bar, shown while the
-// list grows (over the spinner before the first track, at the top of the player after it).
+// list grows (under the spinner before the first track, as a strip at the top of the player after).
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ const count = new Intl.NumberFormat('en-US');
 export const loadProgressText = (known: number, total: number): string =>
   `Loading ${count.format(known)} of ${count.format(total)}`;
 
-export function TrackLoadProgress({ overlay = false }: { overlay?: boolean }) {
+export function TrackLoadProgress({ strip = false }: { strip?: boolean }) {
   const { controller } = usePlayerPage();
   const { tracksKnown, tracksTotal } = usePlayerFields(controller.holder, FIELDS);
   if (tracksTotal <= 0) return null;
@@ -20,11 +20,7 @@ export function TrackLoadProgress({ overlay = false }: { overlay?: boolean }) {
   return (
     <Box
       data-testid="track-load-progress"
-      sx={
-        overlay
-          ? { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pointerEvents: 'none' }
-          : { width: 'min(280px, 80%)' }
-      }
+      sx={strip ? { flexShrink: 0, pb: 0.5 } : { width: 'min(280px, 80%)' }}
     >
       <LinearProgress variant="determinate" value={(100 * tracksKnown) / tracksTotal} aria-label={text} />
       <Typography variant="caption" component="p" sx={{ textAlign: 'center', mt: 0.5, opacity: 0.8 }}>

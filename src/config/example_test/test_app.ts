@@ -43,6 +43,9 @@ export const testPlaylists = {
   proof2: { route: '/audioplayerfirebase_1710000008_8b8b8b8b8b', title: 'Proof 2', folder: 'test proof 2' },
   proof3: { route: '/audioplayerfirebase_1710000009_9c9c9c9c9c', title: 'Proof 3', folder: 'test proof 3' },
   hostile: { route: '/audioplayerfirebase_1710000007_7a7a7a7a7a', title: 'Hostile', folder: 'test hostile' },
+  // Folders the storage stand-in generates (thousands of entries without thousands of files).
+  big: { route: '/audioplayerfirebase_1710000011_1b1b1b1b1b', title: 'Big', folder: 'test big' },
+  many: { route: '/audioplayerfirebase_1710000012_2c2c2c2c2c', title: 'Many', folder: 'test many' },
 } as const;
 
 export type TestPlaylistName = keyof typeof testPlaylists;

@@ -1,0 +1,100 @@
+// Big playlist folders against the storage stand-in's generated folders: a first open over a real
+// round trip shows how far it is and plays its first track long before the last address is known;
+// a second open shows the cached playlist at once, whatever the listing does.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  PROBE_SCRIPT,
+  START,
+  addFault,
+  addGeneratedFolder,
+  addNetworkCondition,
+  button,
+  cachedKeys,
+  clearFaults,
+  clearNetworkConditions,
+  closeTrackList,
+  expectPlayingAgrees,
+  openPlaylist,
+  startTestApp,
+  trackRows,
+  visible,
+} from './support/e2e_support';
+import type { ServedApp } from './support/serve_test_app';
+import { testPlaylists } from '../src/config/example_test/test_app';
+
+const TEMPLATE = 'test nested/First.mp3';
+const BIG = { folder: testPlaylists.big.folder, count: 10_004 };
+const MANY = { folder: testPlaylists.many.folder, count: 300 };
+
+let app: ServedApp;
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  app = await startTestApp('big_folder');
+  await addGeneratedFolder({ ...BIG, template: TEMPLATE });
+  await addGeneratedFolder({ ...MANY, template: TEMPLATE });
+});
+test.afterAll(async () => {
+  await clearNetworkConditions([BIG.folder, MANY.folder]);
+  await clearFaults([MANY.folder]);
+  await app?.close();
+});
+
+let pageErrors: string[];
+test.beforeEach(async ({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.addInitScript(PROBE_SCRIPT);
+});
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+const progress = (page: Page) => visible(page).getByTestId('track-load-progress');
+const knownCount = async (page: Page) => {
+  const m = /^Loading ([\d,]+) of ([\d,]+)$/.exec((await progress(page).locator('p').textContent()) ?? '');
+  return m ? [Number(m[1].replace(/,/g, '')), Number(m[2].replace(/,/g, ''))] : undefined;
+};
+
+test('a first open of 10,004 files at a 50 ms round trip shows the count, and its first track plays while the rest loads', async ({
+  page,
+}) => {
+  await addNetworkCondition({ prefix: BIG.folder + '/', roundTripMs: 50 });
+  await openPlaylist(page, app.url, 'big');
+  await expect(progress(page).locator('p')).toHaveText(/^Loading [\d,]+ of 10,004$/, START);
+  const rows = await trackRows(page);
+  await expect(rows.first()).toHaveText('Track 00001', START);
+  await closeTrackList(page);
+
+  await button(page, 'Play').click();
+  await expectPlayingAgrees(page);
+  // Playing, and most of the addresses are still to come.
+  const [known, total] = (await knownCount(page))!;
+  expect(total).toBe(BIG.count);
+  expect(known).toBeLessThan(total);
+  await expect(progress(page)).toBeVisible();
+});
+
+test('a second open shows the cached playlist at once while the listing does not answer', async ({
+  page,
+}) => {
+  await openPlaylist(page, app.url, 'many');
+  const rows = await trackRows(page);
+  await expect(rows.first()).toHaveText('Track 001', START);
+  await expect(progress(page)).toHaveCount(0, START);
+  // The listing and every address are in the cache before the second open.
+  await expect.poll(async () => (await cachedKeys(page)).length, START).toBeGreaterThan(MANY.count);
+
+  // No listing answers now: only the cache can show the list, long before the listing's 20 s limit.
+  await addFault({ kind: 'list', prefix: MANY.folder + '/', hang: true });
+  try {
+    await openPlaylist(page, app.url, 'many');
+    const again = await trackRows(page);
+    await expect(again.first()).toHaveText('Track 001', { timeout: 5_000 });
+    await expect(again.nth(2)).toHaveText('Track 003');
+    await expect(progress(page)).toHaveCount(0);
+    await expect(visible(page).getByRole('progressbar', { name: 'Loading tracks' })).toHaveCount(0);
+    await again.nth(2).click();
+    await button(page, 'Play').click();
+    await expectPlayingAgrees(page);
+  } finally {
+    await clearFaults([MANY.folder]);
+  }
+});
