@@ -35,7 +35,7 @@ export interface TrackLoader {
 }
 
 /** How often a first open's growing list is shown: often enough to feel live, rarely enough to be cheap. */
-export const PROGRESS_INTERVAL_MS = 100;
+const PROGRESS_INTERVAL_MS = 100;
 
 export type TrackLoaderFactory = (source: CloudFolderSource) => TrackLoader;
 

@@ -9,7 +9,7 @@ import { usePlayerFields } from './use_player_fields';
 const FIELDS = ['tracksKnown', 'tracksTotal'] as const;
 const count = new Intl.NumberFormat('en-US');
 
-export const loadProgressText = (known: number, total: number): string =>
+const loadProgressText = (known: number, total: number): string =>
   `Loading ${count.format(known)} of ${count.format(total)}`;
 
 export function TrackLoadProgress({ strip = false }: { strip?: boolean }) {
