@@ -1,3 +1,4 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { PlaybackServiceApi } from './playback_service_api';
 
 export type DevLog = (line: string) => void;
@@ -14,6 +15,9 @@ export class PlaybackServiceSlot {
   private queue: Promise<void> = Promise.resolve();
   private readonly ended = new WeakMap<PlaybackServiceApi, Promise<void>>();
   private startCount = 0;
+  private readonly heldSubject = new BehaviorSubject<PlaybackServiceApi | undefined>(undefined);
+  /** The held service, each time another one is held. */
+  readonly services: Observable<PlaybackServiceApi | undefined> = this.heldSubject.asObservable();
 
   constructor(private readonly log: DevLog = consoleLog) {}
 
@@ -27,6 +31,7 @@ export class PlaybackServiceSlot {
       const old = this.held;
       if (old && old !== service) await this.retire(old);
       this.held = service;
+      if (this.heldSubject.value !== service) this.heldSubject.next(service);
     });
     this.queue = run;
     return run;

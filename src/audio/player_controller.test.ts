@@ -182,6 +182,20 @@ describe('a page and the service it shows agree', () => {
     expect(again.state.error.message).toBe('new');
   });
 
+  it('a page of the playlist opened twice follows the queue the page over it started', async () => {
+    const { c } = await playing(A, 0, 3);
+    const over = controller(A);
+    await flush();
+    await over.startFromList(A, 1, c.state.tracks);
+    await flush();
+    const fresh = r.created[r.created.length - 1];
+    expect(c.state).toMatchObject({ isActive: true, queueIndex: 1 });
+    fresh.moveTo(2);
+    expect(c.state.queueIndex).toBe(2);
+    fresh.report({ playing: false });
+    expect(c.state.playing).toBe(false);
+  });
+
   it("controls of a page whose playlist lost the service move nothing of the other playlist's", async () => {
     const { c } = await playing(A, 0, 3);
     const other = controller(B);

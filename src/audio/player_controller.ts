@@ -91,6 +91,9 @@ export class PlayerController {
   /** Only the latest load shows its progress. */
   private loadTicket = 0;
   private readonly trackerSub: Subscription;
+  private readonly slotSub: Subscription;
+  /** Starts of a queue by this controller still running: those attach by themselves. */
+  private starting = 0;
   private readonly subs = new Map<SubName, Subscription>();
   private readonly artwork: ArtworkLoader;
   private readonly log: DevLog;
@@ -115,6 +118,12 @@ export class PlayerController {
     this.trackerSub = this.tracker.states
       .pipe(skip(1))
       .subscribe((s) => this.publish({ isActive: s.activeRoute === this.route }));
+    // Another page of this playlist (opened again over this one) started a new queue: this page
+    // is active too, so it follows the new service rather than showing the ended one.
+    this.slotSub = deps.slot.services.pipe(skip(1)).subscribe((service) => {
+      if (service && this.starting === 0 && this.tracker.activeRoute === this.route)
+        void this.guard(this.attach());
+    });
   }
 
   get state(): PlayerState {
@@ -483,6 +492,15 @@ export class PlayerController {
    * quick succession only the later one keeps its service; the earlier one's is ended.
    */
   async startFromList(route: string, index: number, list: readonly Track[]): Promise<void> {
+    this.starting++;
+    try {
+      await this.startQueue(route, index, list);
+    } finally {
+      this.starting--;
+    }
+  }
+
+  private async startQueue(route: string, index: number, list: readonly Track[]): Promise<void> {
     const slot = this.deps.slot;
     const ticket = slot.beginStart();
     this.tracker.setActive(this.route);
@@ -673,6 +691,7 @@ export class PlayerController {
     if (this.closed) return;
     this.closed = true;
     this.trackerSub.unsubscribe();
+    this.slotSub.unsubscribe();
     for (const name of [...this.subs.keys()]) this.end(name);
     this.holder.close();
   }
