@@ -46,8 +46,18 @@ test.afterEach(() => {
 });
 
 const PROOF = ['Dew Drops', 'First Coffee', 'Soft Light'];
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/output/system_controls_${name}.png` });
+/** A screenshot once finite animations (the play/pause morph, menus) have come to rest. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `e2e/output/system_controls_${name}.png` });
+}
 const playing = (page: Page) =>
   expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(false);
 /** The sounding element once its length is known (a paused spare may hold the next track). */
@@ -189,7 +199,8 @@ test('the lock screen scrubber follows load, seek, rate, pause and play, not eve
     await new Promise((r) => setTimeout(r, 1500));
     return w.__positions.slice(before);
   });
-  expect(quiet.length, JSON.stringify(quiet)).toBeLessThanOrEqual(1);
+  // Following the ticks would be about six calls here; a late duration change may add one.
+  expect(quiet.length, JSON.stringify(quiet)).toBeLessThanOrEqual(2);
 
   // The tracks last seconds: a seek near the start and a slow speed keep the rest on this one.
   const target = Math.min(1.5, duration / 4);
