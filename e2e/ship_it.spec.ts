@@ -53,6 +53,21 @@ const START = { timeout: 20_000 };
 mkdirSync('e2e/output', { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/output/ship_it_${name}.png` });
 
+/** The width of the media session's first artwork as an image loads it, or why it did not load. */
+const sessionArtworkWidth = (page: Page) =>
+  page.evaluate(async () => {
+    const src = navigator.mediaSession.metadata?.artwork[0]?.src;
+    if (!src) return 'no artwork';
+    const image = new Image();
+    image.src = src;
+    try {
+      await image.decode();
+    } catch {
+      return `not loadable: ${src}`;
+    }
+    return image.naturalWidth;
+  });
+
 const audio = (page: Page) =>
   page.evaluate(() => {
     const a = (window as unknown as { __audio: () => HTMLMediaElement | undefined }).__audio();
@@ -437,6 +452,9 @@ test.describe('the second configuration', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(128);
     const firstSrc = await picture.getAttribute('src');
     await shot(page, 'dark_packaged_player');
+    // The lock screen shows the same embedded picture (128 wide; the default artwork is 256), from
+    // an address it can load.
+    await expect.poll(() => sessionArtworkWidth(page), { timeout: 10_000 }).toBe(128);
 
     await visible(page).getByRole('button', { name: 'Next', exact: true }).click();
     await expect
