@@ -1,5 +1,20 @@
-import { describe, expect, it } from 'vitest';
-import { OpfsTempDir } from './temp_dir';
+import { describe, expect, it, vi } from 'vitest';
+import { createTempDir, OpfsTempDir } from './temp_dir';
+
+// The phone's cache directory, as the filesystem plugin reports it, and the web view's own file URLs.
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    getUri: async () => ({ uri: 'file:///data/user/0/app/cache/' }),
+    writeFile: async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/app/cache/${path}` }),
+  },
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    isNativePlatform: () => true,
+    convertFileSrc: (url: string) => url.replace('file://', 'https://localhost/_capacitor_file_'),
+  },
+}));
 
 /** An origin-private file system kept in memory, with the handle operations the seam uses. */
 function fakeStorage() {
@@ -113,4 +128,17 @@ describe('OpfsTempDir', () => {
     await expect(dir.path()).rejects.toThrow();
     await expect(dir.write('music.png', new Uint8Array(1))).rejects.toThrow();
   });
+});
+
+describe('the phone cache directory', () => {
+  it.each(['file:////data/user/0/app/cache/music.png', 'file:///data/user/0/app/cache/music.png'])(
+    'hands out the web view URL of a file written in this run for %j',
+    async (address) => {
+      const dir = createTempDir();
+      expect(await dir.path()).toBe('/data/user/0/app/cache');
+      expect(await dir.write('music.png', new Uint8Array([1]))).toBe('/data/user/0/app/cache/music.png');
+      expect(dir.urlOf(address)).toBe('https://localhost/_capacitor_file_/data/user/0/app/cache/music.png');
+      expect(dir.urlOf('file:///data/user/0/app/cache/other.png')).toBeUndefined();
+    },
+  );
 });
