@@ -255,6 +255,29 @@ test('banners sit at the bottom of playlist pages and not on About', async ({ pa
   await page.screenshot({ path: `${OUT}/about_no_banner.png` });
 });
 
+test('with a notch the strip pads only the bottom inset below the banner', async ({ page }) => {
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
+  const cdp = await page.context().newCDPSession(page);
+  const insets = { top: 47, bottom: 34, left: 20, right: 20 };
+  await (cdp.send as (method: string, params: object) => Promise<unknown>)(
+    'Emulation.setSafeAreaInsetsOverride',
+    { insets },
+  );
+  const playlist = examplePlaylists[2];
+  await page.goto(`/${playlist.id}`);
+  const layer = page.locator(`[data-route="/${playlist.id}"]`);
+  const banner = layer.getByRole('complementary', { name: 'Advertisement' });
+  await expect(banner).toHaveAttribute('data-loaded', 'true', { timeout: START_TIMEOUT });
+  const strip = (await layer.getByTestId('banner-strip').boundingBox())!;
+  const box = (await banner.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  // Line (half a pixel, drawn as one), 16 above, the banner, 8 below, then the bottom inset.
+  expect(Math.abs(strip.height - (16 + 50 + 8 + insets.bottom))).toBeLessThanOrEqual(1);
+  expect(viewport.height - (box.y + box.height)).toBeCloseTo(8 + insets.bottom, 0);
+  expect(box.x).toBeCloseTo((viewport.width - 320) / 2, 0);
+  await page.screenshot({ path: `${OUT}/banner_notch.png` });
+});
+
 test('a first open of a player page whose code arrives late requests one banner and logs one impression', async ({
   page,
   request,

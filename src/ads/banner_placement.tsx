@@ -44,14 +44,9 @@ export function BannerPlacement({ activity }: { activity: ActivityDescriptor }) 
       data-testid="banner-strip"
       sx={{ borderTop: '0.5px solid #000', pt: '16px', pb: '8px', px: 0, boxSizing: 'content-box' }}
     >
-      <Box
-        sx={{
-          pt: 'env(safe-area-inset-top, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-        }}
-      >
+      {/* Only the bottom inset is the strip's: the top one belongs to the app bar, and the banner
+          is centred clear of the side ones. */}
+      <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
           {unit && Banner && onEvent && (
             <Banner
