@@ -66,7 +66,7 @@ test('a sleep timer set on the player pauses playback after the listener has lef
   const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
   const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
   await seconds.focus();
-  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageUp');
   // The wheel takes its value again from where its scroll settles: wait until it has.
   const wheel = sheet.getByTestId('wheel-Seconds');
   await expect.poll(() => wheel.evaluate((el) => el.scrollTop)).toBe(5 * 36);
@@ -98,8 +98,7 @@ test('a running timer shows its countdown on a new page of the playlist, and can
   await expect(sheet.getByRole('group', { name: 'Sleep after' })).toBeVisible();
   await page.waitForTimeout(300); // the sheet's slide, for the screenshot only
   await shot(page, 'sleep_sheet');
-  // The wheels' own keyboard reach is being reworked apart from this; the presets and buttons count.
-  await expectAxeClean(page, '[role="dialog"]', ['[data-testid^="wheel-"]']);
+  await expectAxeClean(page, '[role="dialog"]');
   await sheet.getByRole('button', { name: '30 min', exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(

@@ -156,7 +156,7 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   await expect(sheet).toBeVisible();
   const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
   await seconds.focus();
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
   await expect(seconds).toHaveAttribute('aria-valuenow', '3');
   await page.waitForTimeout(300); // the wheel's snap, for the screenshot only
   await shot(page, '6_sleep_sheet');

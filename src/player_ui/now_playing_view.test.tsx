@@ -267,8 +267,8 @@ describe('sleep timer', () => {
     const c = activeTimer();
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
     const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
-    fireEvent.keyDown(seconds, { key: 'ArrowDown' });
-    fireEvent.keyDown(seconds, { key: 'ArrowDown' });
+    fireEvent.keyDown(seconds, { key: 'ArrowUp' });
+    fireEvent.keyDown(seconds, { key: 'ArrowUp' });
     expect(seconds).toHaveAttribute('aria-valuenow', '2');
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     expect(face('0 min : 2 sec')).toBeInTheDocument();
@@ -286,11 +286,11 @@ describe('sleep timer', () => {
   it('shows hours from one hour on, and Ok without moving the picker keeps the held value', () => {
     const c = activeTimer();
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
-    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Hours' }), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Hours' }), { key: 'ArrowUp' });
     for (let i = 0; i < 5; i++)
-      fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Minutes' }), { key: 'ArrowDown' });
+      fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Minutes' }), { key: 'ArrowUp' });
     for (let i = 0; i < 3; i++)
-      fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowDown' });
+      fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowUp' });
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     const running = face('1 hours : 5 min : 3 sec');
     fireEvent.click(running);
@@ -318,8 +318,8 @@ describe('sleep timer', () => {
     activeOn(c, 0, { playing: true });
     const { unmount } = renderInPage(<SleepTimerButton />, c);
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
-    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowDown' });
-    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowUp' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Seconds' }), { key: 'ArrowUp' });
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     unmount();
     tick();

@@ -1,10 +1,17 @@
 // One wheel of a phone-style picker: a scroller whose items snap to the centre, also operable with
-// the arrow, page, Home and End keys (it is a spin button for assistive technology).
+// the arrow, page, Home and End keys. The scroller itself is the one named spin button, so the
+// wheel is a single tab stop; up means more, as on every spin button.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 
 const WHEEL_ITEM = 36;
 const VISIBLE = 5;
+
+/** The spoken value: "1 minute", "5 minutes" for the label "Minutes". */
+export function wheelValueText(label: string, value: number): string {
+  const plural = label.toLowerCase();
+  return `${value} ${value === 1 ? plural.replace(/s$/, '') : plural}`;
+}
 
 export interface WheelColumnProps {
   label: string;
@@ -52,7 +59,7 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
-    const steps: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -5, PageDown: 5 };
+    const steps: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 5, PageDown: -5 };
     let next: number | undefined;
     if (e.key in steps) next = value + steps[e.key];
     else if (e.key === 'Home') next = 0;
@@ -66,19 +73,9 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box
-        role="spinbutton"
-        tabIndex={0}
-        aria-label={label}
-        aria-valuemin={0}
-        aria-valuemax={count - 1}
-        aria-valuenow={value}
-        aria-valuetext={`${value} ${unit}`}
-        onKeyDown={onKeyDown}
         sx={{
           position: 'relative',
           width: 56,
-          borderRadius: 1,
-          '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
           '&::before': {
             // The band that marks the chosen row.
             content: '""',
@@ -97,7 +94,17 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
           ref={scroller}
           onScroll={onScroll}
           data-testid={`wheel-${label}`}
+          role="spinbutton"
+          tabIndex={0}
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={count - 1}
+          aria-valuenow={value}
+          aria-valuetext={wheelValueText(label, value)}
+          onKeyDown={onKeyDown}
           sx={{
+            borderRadius: 1,
+            '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
             height: WHEEL_ITEM * VISIBLE,
             overflowY: 'auto',
             scrollSnapType: 'y mandatory',
