@@ -66,6 +66,10 @@ function mount(flags: { notification?: boolean; alarm?: boolean } = {}, setter?:
 }
 
 const bar = () => screen.getByRole('toolbar', { name: 'App bar' });
+const snackbar = async () => {
+  await screen.findByText((_t, el) => el?.classList.contains('MuiSnackbarContent-message') ?? false);
+  return document.querySelector('.MuiSnackbarContent-message')!;
+};
 
 describe('AudioPlayerPage', () => {
   it('loads at once, shows the set-as action only while loaded, and retries from the error view', () => {
@@ -97,7 +101,8 @@ describe('AudioPlayerPage', () => {
     const { controller } = mount({}, { setFromNetwork });
     act(() => loadedInactive(controller(), 3));
     fireEvent.click(within(bar()).getByRole('button', { name: 'Set as ringtone' }));
-    expect(await screen.findByText('Ringtone set')).toBeInTheDocument();
+    expect(await snackbar()).toHaveTextContent('Ringtone set');
+    expect(screen.getByRole('status')).toHaveTextContent('Ringtone set');
     expect(setFromNetwork).toHaveBeenCalledWith('ringtone', 'https://storage.test/t1.mp3', 'Track 1');
   });
 
@@ -112,7 +117,7 @@ describe('AudioPlayerPage', () => {
     ]);
   });
 
-  it('shows a playback error as a snackbar', () => {
+  it('shows a playback error as a snackbar and announces it assertively, once', async () => {
     const { controller } = mount();
     const c = controller();
     act(() => loadedInactive(c, 3));
@@ -120,7 +125,29 @@ describe('AudioPlayerPage', () => {
     act(() =>
       c.publish({ activeStatus: 'error', error: { title: 'Track Error', message: 'An error has occurred' } }),
     );
-    expect(screen.getByText('An error has occurred')).toBeInTheDocument();
+    expect(await snackbar()).toHaveTextContent('An error has occurred');
+    const announcer = screen.getByTestId('page-announcer');
+    expect(announcer.querySelector('[aria-live="assertive"]')).toHaveTextContent('An error has occurred');
+    expect(screen.getByRole('status')).not.toHaveTextContent('An error has occurred');
+    // The snackbar is no live region of its own.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('announces a track change of its playback politely, not the state it opened with', () => {
+    const { controller } = mount();
+    const c = controller();
+    act(() => loadedInactive(c, 3));
+    act(() => activeOn(c, 0));
+    const status = screen.getByRole('status');
+    expect(status).toHaveTextContent('Now playing: Track 1');
+    act(() => activeOn(c, 1));
+    expect(status).toHaveTextContent('Now playing: Track 2');
+  });
+
+  it('says nothing for the track it opens on', () => {
+    const { controller } = mount();
+    act(() => loadedInactive(controller(), 3));
+    expect(screen.getByRole('status')).toHaveTextContent('');
   });
 
   it('closes its controller when it goes, and a page for another playlist gets a new one', () => {

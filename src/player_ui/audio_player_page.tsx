@@ -18,6 +18,7 @@ import { TrackLoadErrorView } from './track_load_error_view';
 import { NowPlayingView } from './now_playing_view';
 import { TrackLoadProgress } from './track_load_progress';
 import { PageSnackbars } from './page_snackbars';
+import { PageAnnouncer } from './page_announcer';
 import { SetAsMenu, SetAsMenuState, setAsActions } from './set_as_actions';
 import { setTrackAs } from './set_track_as';
 
@@ -96,6 +97,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
           <PlayerBody />
           {tracksLoaded ? <SetAsMenu {...setAs} /> : null}
           <PageSnackbars queue={page.snackbars} />
+          <PageAnnouncer controller={page.controller} snackbars={page.snackbars} />
         </PlayerPageContext.Provider>
       ) : (
         <Spinner />

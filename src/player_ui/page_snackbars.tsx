@@ -31,6 +31,8 @@ export function PageSnackbars({ queue }: { queue: SnackbarQueue }) {
       sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
     >
       <SnackbarContent
+        // The page's live region reads it out; an alert of its own would read it twice.
+        role="presentation"
         message={current.text}
         onPointerDown={(e) => (startY.current = e.clientY)}
         onPointerUp={(e) => {

@@ -8,6 +8,7 @@ import { SlotText } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { spokenTime, timeText } from './time_format';
+import { visuallyHidden } from '../ui/visually_hidden';
 
 const FIELDS = ['currentTrack', 'duration', 'position', 'isActive'] as const;
 
@@ -88,9 +89,15 @@ function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
         sx={{ display: 'block', mx: '24px', width: 'calc(100% - 48px)', boxSizing: 'border-box', py: '14px' }}
       />
       <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', left: 16, bottom: 0 }}>
+        <Box component="span" sx={visuallyHidden}>
+          elapsed{' '}
+        </Box>
         {timeText(position)}
       </SlotText>
       <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', right: 16, bottom: 0 }}>
+        <Box component="span" sx={visuallyHidden}>
+          remaining{' '}
+        </Box>
         {timeText(duration - position)}
       </SlotText>
     </Box>
