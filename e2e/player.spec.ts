@@ -253,7 +253,9 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   await kinds.nth(0).click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/\.mp3$/);
-  await expect(page.getByText(/^Saved .+\.mp3 — choose it in your phone's sound settings$/)).toBeVisible();
+  const savedNotice = /^Saved .+\.mp3 — choose it in your phone's sound settings$/;
+  // Shown in the snackbar, which reads it out politely.
+  await expect(visible(page).getByRole('status').filter({ hasText: savedNotice })).toBeVisible();
   await expect(page.getByText('Ringtone set')).toHaveCount(0);
   await page.waitForTimeout(400); // the menu's and snackbar's transitions, for the screenshot only
   await shot(page, '10b_saved_snackbar');

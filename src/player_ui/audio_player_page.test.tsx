@@ -102,7 +102,9 @@ describe('AudioPlayerPage', () => {
     act(() => loadedInactive(controller(), 3));
     fireEvent.click(within(bar()).getByRole('button', { name: 'Set as ringtone' }));
     expect(await snackbar()).toHaveTextContent('Ringtone set');
-    expect(screen.getByRole('status')).toHaveTextContent('Ringtone set');
+    // A plain notice is read out politely.
+    expect(screen.getAllByRole('status').some((r) => r.textContent === 'Ringtone set')).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(setFromNetwork).toHaveBeenCalledWith('ringtone', 'https://storage.test/t1.mp3', 'Track 1');
   });
 
@@ -117,7 +119,7 @@ describe('AudioPlayerPage', () => {
     ]);
   });
 
-  it('shows a playback error as a snackbar and announces it assertively, once', async () => {
+  it('shows a playback error as a snackbar that alerts', async () => {
     const { controller } = mount();
     const c = controller();
     act(() => loadedInactive(c, 3));
@@ -126,11 +128,9 @@ describe('AudioPlayerPage', () => {
       c.publish({ activeStatus: 'error', error: { title: 'Track Error', message: 'An error has occurred' } }),
     );
     expect(await snackbar()).toHaveTextContent('An error has occurred');
-    const announcer = screen.getByTestId('page-announcer');
-    expect(announcer.querySelector('[aria-live="assertive"]')).toHaveTextContent('An error has occurred');
-    expect(screen.getByRole('status')).not.toHaveTextContent('An error has occurred');
-    // The snackbar is no live region of its own.
-    expect(screen.queryByRole('alert')).toBeNull();
+    // Read out at once, and only there.
+    expect(screen.getByRole('alert')).toHaveTextContent('An error has occurred');
+    expect(screen.getByTestId('page-announcer')).not.toHaveTextContent('An error has occurred');
   });
 
   it('announces a track change of its playback politely, not the state it opened with', () => {
@@ -138,7 +138,7 @@ describe('AudioPlayerPage', () => {
     const c = controller();
     act(() => loadedInactive(c, 3));
     act(() => activeOn(c, 0));
-    const status = screen.getByRole('status');
+    const status = within(screen.getByTestId('page-announcer')).getByRole('status');
     expect(status).toHaveTextContent('Now playing: Track 1');
     act(() => activeOn(c, 1));
     expect(status).toHaveTextContent('Now playing: Track 2');
@@ -147,7 +147,7 @@ describe('AudioPlayerPage', () => {
   it('says nothing for the track it opens on', () => {
     const { controller } = mount();
     act(() => loadedInactive(controller(), 3));
-    expect(screen.getByRole('status')).toHaveTextContent('');
+    expect(within(screen.getByTestId('page-announcer')).getByRole('status')).toHaveTextContent('');
   });
 
   it('closes its controller when it goes, and a page for another playlist gets a new one', () => {

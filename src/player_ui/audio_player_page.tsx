@@ -97,7 +97,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
           <PlayerBody />
           {tracksLoaded ? <SetAsMenu {...setAs} /> : null}
           <PageSnackbars queue={page.snackbars} />
-          <PageAnnouncer controller={page.controller} snackbars={page.snackbars} />
+          <PageAnnouncer controller={page.controller} />
         </PlayerPageContext.Provider>
       ) : (
         <Spinner />

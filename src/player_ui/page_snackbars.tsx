@@ -31,8 +31,8 @@ export function PageSnackbars({ queue }: { queue: SnackbarQueue }) {
       sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
     >
       <SnackbarContent
-        // The page's live region reads it out; an alert of its own would read it twice.
-        role="presentation"
+        // The page's notice area is its live region: an error is read out at once, others politely.
+        role={error ? 'alert' : 'status'}
         message={current.text}
         onPointerDown={(e) => (startY.current = e.clientY)}
         onPointerUp={(e) => {
