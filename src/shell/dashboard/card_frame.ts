@@ -19,5 +19,9 @@ export function cardFrameSx(style: DashboardItemStyle): SxProps<Theme> {
     overflow: 'hidden',
     // Keeps the clip anti-aliased and the ripple inside the rounded corners.
     isolation: 'isolate',
+    // Each card is painted once into a layer of its own and scrolling only moves it: its picture and
+    // title panel are not painted again on every frame of a scroll.
+    contain: 'layout paint',
+    willChange: 'transform',
   };
 }

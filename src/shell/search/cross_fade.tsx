@@ -14,7 +14,21 @@ export function CrossFade({
   first: ReactNode;
   second: ReactNode;
 }) {
-  const layer = (shown: boolean) => ({
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'grid', gridTemplate: '100% / 100%', justifyItems: 'stretch' }}
+    >
+      <Box sx={fadeLayer(!showSecond)} inert={showSecond ? true : undefined}>
+        {first}
+      </Box>
+      <Box sx={fadeLayer(showSecond)}>{showSecond ? second : null}</Box>
+    </Box>
+  );
+}
+
+/** One of the two layers, shown or faded out (the warm-up renders both forms ahead). */
+export function fadeLayer(shown: boolean) {
+  return {
     gridArea: '1 / 1',
     minHeight: 0,
     minWidth: 0,
@@ -24,15 +38,5 @@ export function CrossFade({
     visibility: shown ? ('visible' as const) : ('hidden' as const),
     transition: shown ? FADE : `opacity 200ms ease-in-out, visibility 0s linear 200ms`,
     pointerEvents: shown ? ('auto' as const) : ('none' as const),
-  });
-  return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'grid', gridTemplate: '100% / 100%', justifyItems: 'stretch' }}
-    >
-      <Box sx={layer(!showSecond)} inert={showSecond ? true : undefined}>
-        {first}
-      </Box>
-      <Box sx={layer(showSecond)}>{showSecond ? second : null}</Box>
-    </Box>
-  );
+  };
 }

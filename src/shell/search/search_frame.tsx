@@ -6,7 +6,7 @@ import type { ActivityDescriptor } from '../../config/app_descriptor';
 import { useSelector } from '../../core/use_selector';
 import { CrossFade } from './cross_fade';
 import { SearchBar } from './search_bar';
-import { SearchResults } from './search_results';
+import { SearchResults, SearchResultsWarmUp } from './search_results';
 import { SearchScope, useSearchBarOpen, useSearchScope, type SearchScopeValue } from './search_scope';
 import { isSearchActive } from './search_state';
 
@@ -41,6 +41,7 @@ function FrameBody({ appBar, content }: Omit<SearchFrameProps, 'activity'>) {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <SearchableAppBar appBar={appBar} />
       <SearchBody content={content} scope={scope} />
+      <SearchResultsWarmUp scope={scope} />
     </Box>
   );
 }

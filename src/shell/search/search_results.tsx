@@ -4,11 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import { useDeferredValue } from 'react';
 import { useSelector } from '../../core/use_selector';
 import { useAppServices } from '../app_context';
 import { SlotText } from '../../ui/theme/slot_text';
+import { fadeLayer } from './cross_fade';
 import { resultTitle } from './result_title';
-import type { SearchScopeValue } from './search_scope';
+import { useSearchBarOpen, type SearchScopeValue } from './search_scope';
 import type { SearchState } from './search_state';
 
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 };
@@ -52,6 +54,35 @@ export function SearchResults({ scope }: { scope: SearchScopeValue }) {
             <SlotText slot="titleMedium">{resultTitle(activity.title)}</SlotText>
           </ListItemButton>
         ))}
+      </List>
+    </Box>
+  );
+}
+
+/**
+ * The result list's parts rendered once, unseen, just after the bar opens (a deferred render that
+ * yields to the opening's own frames): the first keystroke then finds their code run and their styles
+ * in the page, instead of doing that first-use work itself.
+ */
+export function SearchResultsWarmUp({ scope }: { scope: SearchScopeValue }) {
+  const open = useSearchBarOpen(scope);
+  const warm = useDeferredValue(open, false);
+  if (!warm) return null;
+  return (
+    <Box sx={{ display: 'none' }} aria-hidden>
+      {/* Both forms of the cross-fade's layers: their style rules go in now, not on the keystroke
+          (a rule added to the page restyles all of it). */}
+      <Box sx={fadeLayer(true)} />
+      <Box sx={fadeLayer(false)} />
+      <LinearProgress sx={{ height: 2 }} />
+      <Box sx={centred}>
+        <CircularProgress thickness={4} />
+        <SlotText slot="bodyMedium">&nbsp;</SlotText>
+      </Box>
+      <List disablePadding>
+        <ListItemButton tabIndex={-1}>
+          <SlotText slot="titleMedium">&nbsp;</SlotText>
+        </ListItemButton>
       </List>
     </Box>
   );
