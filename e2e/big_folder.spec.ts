@@ -70,6 +70,11 @@ test('a first open of 10,004 files at a 50 ms round trip shows the count, and it
   expect(total).toBe(BIG.count);
   expect(known).toBeLessThan(total);
   await expect(progress(page)).toBeVisible();
+  // What plays grows with the list: the queue the track list now shows gets longer.
+  const playing = await trackRows(page);
+  const size = async () => Number(await playing.first().locator('xpath=..').getAttribute('aria-setsize'));
+  const before = await size();
+  await expect.poll(size, START).toBeGreaterThan(before);
 });
 
 test('a second open shows the cached playlist at once while the listing does not answer', async ({

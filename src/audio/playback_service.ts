@@ -282,6 +282,19 @@ export class PlaybackService implements PlaybackServiceApi {
     return this.engine.setSpeed(speed);
   }
 
+  async addQueueItems(tracks: readonly Track[]): Promise<void> {
+    if (this.disposed || tracks.length === 0) return;
+    let added: { uri: string; tag: Track }[];
+    try {
+      added = tracks.map((track) => ({ uri: new URL(track.id).href, tag: track }));
+    } catch {
+      return;
+    }
+    this.source = [...this.source, ...added];
+    this.engine.addSources(added);
+    this.publishQueue(this.engineQueue());
+  }
+
   async removeQueueItemAt(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queueSubject.value.length)) return;
     await this.engine.removeAt(this.sourceIndexOf(index));

@@ -76,6 +76,8 @@ export interface PlaybackServiceApi {
   setShuffleMode(mode: ServiceShuffleMode): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   removeQueueItemAt(index: number): Promise<void>;
+  /** Appends tracks at the end of the queue (a playlist still loading); playback goes on. */
+  addQueueItems(tracks: readonly Track[]): Promise<void>;
   stop(): Promise<void>;
   customAction(name: string, extras?: Record<string, unknown>): Promise<void>;
 }

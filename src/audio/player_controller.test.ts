@@ -278,6 +278,7 @@ describe('a first open that grows, a second open from the cache', () => {
     // Playable while the rest loads.
     await c.playButton(A, c.state.tracks);
     expect(r.created[0].currentQueue).toHaveLength(4);
+    // The queue grows with the list, behind what plays.
     load.progress(5);
     // The last one shows at once, and nothing shows the count after the load ended.
     load.progress(6);
@@ -288,6 +289,8 @@ describe('a first open that grows, a second open from the cache', () => {
     expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksKnown: 0, tracksTotal: 0 });
     expect(c.state.tracks).toEqual(list);
     expect(c.state.selectedTrack).toBe(list[1]);
+    expect(r.created[0].currentQueue.map((t) => t.id)).toEqual(list.map((t) => t.id));
+    expect(r.created[0].calls.filter((x) => x.startsWith('addQueueItems'))).toEqual(['addQueueItems 2']);
   });
 
   it('a failure after the first tracks shows the notice the outcome maps to', async () => {

@@ -377,6 +377,7 @@ export class PlayerController {
           tracksTotal: latest.total,
           ...(shown === 0 ? { selectedTrack: tracks[0], listIndex: 0 } : {}),
         });
+        this.extendQueue(tracks);
       } else {
         this.publish({ tracksKnown: 0, tracksTotal: latest.total });
       }
@@ -412,6 +413,7 @@ export class PlayerController {
         s.tracksTotal > 0 && s.selectedTrack?.id !== s.tracks[0]?.id ? s.selectedTrack : undefined;
       const kept = picked ? outcome.tracks.findIndex((t) => t.id === picked.id) : -1;
       const at = kept >= 0 ? kept : await this.resumeIndex(outcome.tracks);
+      if (s.tracksTotal > 0) this.extendQueue(outcome.tracks);
       this.publish({
         tracksStatus: 'tracksLoaded',
         tracks: outcome.tracks,
@@ -429,6 +431,20 @@ export class PlayerController {
         tracksTotal: 0,
       });
     }
+  }
+
+  /**
+   * A queue started from this page's list while it was still growing grows with it: the tracks
+   * known since are added at its end. A queue that is no longer that list's start (reordered,
+   * a track dropped) is left as it is.
+   */
+  private extendQueue(tracks: readonly Track[]): void {
+    const service = this.service;
+    if (!service || this.tracker.activeRoute !== this.route) return;
+    const queue = service.currentQueue;
+    if (queue.length === 0 || queue.length >= tracks.length) return;
+    if (!queue.every((t, i) => t.id === tracks[i].id)) return;
+    void this.guard(service.addQueueItems(tracks.slice(queue.length)));
   }
 
   /** Where in `tracks` a previous run of this playlist left off, when it is waiting to resume. */

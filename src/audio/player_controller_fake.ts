@@ -128,6 +128,10 @@ export class FakeService implements PlaybackServiceApi {
   removeQueueItemAt(i: number) {
     return this.record(`removeQueueItemAt ${i}`);
   }
+  addQueueItems(tracks: readonly Track[]) {
+    this.queue$.next([...this.queue$.value, ...tracks]);
+    return this.record(`addQueueItems ${tracks.length}`);
+  }
   stop() {
     this.sleepTimer.cancel();
     this.report({ playing: false, processingState: 'idle' });

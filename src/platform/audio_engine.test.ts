@@ -290,6 +290,25 @@ describe('AudioEngine playlist', () => {
     expect(seq).toEqual(['t0', 't1', 't2', 't3']);
   });
 
+  it('items added while the last one plays come next, in order, shuffled or not', async () => {
+    const t = setup();
+    void t.engine.setSources(sources.slice(0, 2), 1);
+    t.el(1).finishLoad(10);
+    await t.engine.play();
+    expect(t.engine.hasNext()).toBe(false);
+    t.engine.addSources(sources.slice(2));
+    expect(t.engine.sequence.map((s) => s.tag)).toEqual(['t0', 't1', 't2', 't3']);
+    expect(t.engine.currentIndex).toBe(1);
+    expect(t.engine.playing).toBe(true);
+    t.el(2).finishLoad(10);
+    t.el(1).advance(10);
+    expect(t.engine.currentIndex).toBe(2);
+    await t.engine.setShuffleModeEnabled(true);
+    t.engine.addSources([{ uri: 'https://h/e.mp3', tag: 't4' }]);
+    expect(t.engine.shuffleOrder.at(-1)).toBe(4);
+    expect([...t.engine.shuffleOrder].sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('removes items before, at and after the current one', async () => {
     const { engine, el } = await playingAt(2);
     await engine.removeAt(0);

@@ -398,6 +398,17 @@ export class AudioEngine<T> {
     return this.loopMode === 'one' && this.itemEndPause === undefined;
   }
 
+  /** Appends items after the last one (a playlist still loading), without touching playback. */
+  addSources(sources: readonly AudioSource<T>[]): void {
+    if (this.disposed || sources.length === 0) return;
+    const from = this.sources.length;
+    this.sources.push(...sources);
+    // They play after everything already in the order, shuffled or not.
+    for (let i = from; i < this.sources.length; i++) this.order.push(i);
+    this.publishSequence();
+    if (this.currentIndex !== undefined) this.preloadNext();
+  }
+
   /** Replaces the record an item stands for, without touching playback. */
   setTag(index: number, tag: T): void {
     if (this.disposed || index < 0 || index >= this.sources.length) return;
