@@ -1,17 +1,18 @@
 // The audio side of the composition root: the app-wide tracker and service slot, and a maker of
-// player controllers wired to the real catalogue, background audio, temporary directory, asset
-// bundle and artwork worker. Built once by the start-up.
+// player controllers wired to the catalogue, background audio, temporary directory, asset bundle
+// and artwork reader the player route picks for the platform. Built once, on the first player page.
 import { systemClock, type Clock } from '../core/clock';
 import type { ListeningFeatures } from '../config/app_descriptor';
-import { createAssetBundle, type AssetBundle } from '../platform/asset_bundle';
-import { ArtworkWorkerClient } from '../platform/artwork_worker_client';
+import type { AssetBundle } from '../platform/asset_bundle';
+import type { CloudStorage } from '../platform/cloud_storage';
+import type { NetworkCheck } from '../platform/network';
 import { createBackgroundAudio, type BackgroundAudio } from './background_audio';
 import type { MediaSessionPort, SessionPlatform } from '../platform/media_session';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
-import { createTempDir, type TempDir } from '../platform/temp_dir';
+import type { TempDir } from '../platform/temp_dir';
 import { ActivePlayerTracker } from './active_player_tracker';
-import type { ArtworkDeps } from './artwork';
-import { catalogueFactory, createCatalogueDeps } from './catalogue_deps';
+import type { ArtworkDeps, ArtworkExtractor } from './artwork';
+import { catalogueFactory } from './catalogue_deps';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import { PlaybackServiceSlot, type DevLog } from './playback_service_slot';
 import { PlayerController, type ResumeDeps, type TrackLoaderFactory } from './player_controller';
@@ -32,9 +33,7 @@ export interface AudioServicesDeps {
   readonly log?: DevLog;
   /** Replaces the background-audio platform's service creation (tests). */
   readonly createService?: PlaybackServiceFactory;
-  /** Replaceable platform parts (tests, benchmarks). */
-  readonly assets?: AssetBundle;
-  readonly tempDir?: TempDir;
+  /** Replaces the catalogue over the cloud listing (tests, benchmarks). */
   readonly catalogue?: TrackLoaderFactory;
 }
 
@@ -43,6 +42,13 @@ export interface AudioPlatformParts {
   /** The system media controls (null: none). */
   readonly mediaSession: MediaSessionPort | null;
   readonly sessionPlatform: SessionPlatform;
+  /** The cloud listing and the network check the catalogues read through. */
+  readonly cloud: CloudStorage;
+  readonly network: NetworkCheck;
+  readonly assets: AssetBundle;
+  readonly tempDir: TempDir;
+  /** Reads a track's embedded picture (the artwork worker); ended with the services. */
+  readonly artworkReader: ArtworkExtractor & { dispose(): void };
 }
 
 export interface AudioServices {
@@ -66,10 +72,11 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
   const slot = new PlaybackServiceSlot(log);
   const prefs = deps.preferences;
   const preferences: PreferencesLoader = typeof prefs === 'function' ? prefs : () => prefs;
-  const catalogue = deps.catalogue ?? catalogueFactory(createCatalogueDeps(preferences, clock));
-  const assets = deps.assets ?? createAssetBundle();
-  const tempDir = deps.tempDir ?? createTempDir();
-  const worker = new ArtworkWorkerClient();
+  const catalogue =
+    deps.catalogue ??
+    catalogueFactory({ cloud: platform.cloud, network: platform.network, preferences, clock });
+  const { assets, tempDir } = platform;
+  const worker = platform.artworkReader;
   const artwork: ArtworkDeps = { assets, tempDir, extractor: worker };
   let backgroundAudio: BackgroundAudio | undefined;
   let createService = deps.createService;

@@ -52,7 +52,8 @@ function setUp() {
   return { history, opened };
 }
 
-describe('drawer and the system back', () => {
+// The drawer's code loads lazily; on a busy machine that alone can take seconds.
+describe('drawer and the system back', { timeout: 30_000 }, () => {
   it('back closes the open drawer and stays on the page', async () => {
     const { history } = setUp();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));

@@ -2,8 +2,12 @@
 // services (a test that provides its own) the page uses the services above it.
 import { createAudioServices } from '../audio/audio_services';
 import type { AudioPlayerActivity } from '../config/app_descriptor';
-import { preloadCloudStorageSdk } from '../platform/cloud_storage';
+import { ArtworkWorkerClient } from '../platform/artwork_worker_client';
+import { createAssetBundle } from '../platform/asset_bundle';
+import { FirebaseCloudStorage, preloadCloudStorageSdk } from '../platform/cloud_storage';
 import { defaultMediaSessionPort, detectSessionPlatform } from '../platform/media_session';
+import { CapacitorNetworkCheck } from '../platform/network';
+import { createTempDir } from '../platform/temp_dir';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import { useDeferredPlayerServices, type PlayerServicesBuilder } from './deferred_player_services';
@@ -14,6 +18,11 @@ const buildPlayerServices: PlayerServicesBuilder = (deps, log) =>
     createAudioServices(deps, {
       mediaSession: defaultMediaSessionPort(),
       sessionPlatform: detectSessionPlatform(),
+      cloud: new FirebaseCloudStorage(),
+      network: new CapacitorNetworkCheck(),
+      assets: createAssetBundle(),
+      tempDir: createTempDir(),
+      artworkReader: new ArtworkWorkerClient(),
     }).createController,
     log,
     deps.listening,
