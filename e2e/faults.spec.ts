@@ -315,3 +315,34 @@ test.describe('faults on "test proof 3"', () => {
 });
 
 zeroByteTest();
+
+test("the catalogue's cache lives in IndexedDB: earlier localStorage entries move over once, a full localStorage stops nothing", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.earlier-run', 'kept');
+    // Fill the rest of localStorage, as other big playlists would.
+    for (let size = 1 << 20, i = 0; size >= 1024;) {
+      try {
+        localStorage.setItem(`filler ${i++}`, 'x'.repeat(size));
+      } catch {
+        size >>= 1;
+      }
+    }
+  });
+  await openPlaylist(page, app.url, 'titles');
+  const key = listingEntryKey(exampleCloudProject.apiKey, folderOf('titles'));
+  await expect.poll(() => storedEntry(page, key)).not.toBeNull();
+  const left = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+  expect(await left()).toEqual([]);
+  expect(await storedEntry(page, 'CapacitorStorage.earlier-run')).toBe('kept');
+  await page.reload();
+  await expect(visible(page).getByRole('heading', { level: 1, name: 'Titles', exact: true })).toBeVisible(
+    START,
+  );
+  expect(await storedEntry(page, 'CapacitorStorage.earlier-run')).toBe('kept');
+  expect(await left()).toEqual([]);
+});

@@ -4,7 +4,15 @@
 // file names from storage are shown as text.
 import { expect, test, type Page } from '@playwright/test';
 import { exampleCloudProject, exampleDescriptor } from '../src/config/example/example_app';
-import { START, button, openPlaylist, startTestApp, trackRows, visible } from './support/e2e_support';
+import {
+  START,
+  button,
+  openPlaylist,
+  preferenceEntries,
+  startTestApp,
+  trackRows,
+  visible,
+} from './support/e2e_support';
 import { HOSTILE_TITLES, type ServedApp } from './support/serve_test_app';
 import { testPorts } from '../dev/ports';
 
@@ -149,7 +157,7 @@ test('no secret of the configuration in the console, the page or the preferences
   page.on('pageerror', (e) => captured.push(`pageerror: ${String(e)}`));
   const snapshot = async (where: string) => {
     captured.push(`dom ${where}: ${await page.content()}`);
-    const stored = await page.evaluate(() => Object.entries(localStorage));
+    const stored = Object.entries(await preferenceEntries(page));
     for (const [k, v] of stored) {
       // The catalogue's cache keys begin with the project's key: that is their stored format,
       // which earlier runs' entries are found by. Values and every other key are searched.

@@ -34,7 +34,42 @@ export async function startTestApp(spec: keyof typeof TEST_APP_PORT_OFFSET, work
 
 /** The catalogue's cache entry of a folder listing, as the page stores it. */
 export const listingEntryKey = (apiKey: string, folder: string) => `CapacitorStorage.${apiKey}${folder}}`;
-export const storedEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+export const storedEntry = async (page: Page, key: string): Promise<string | null> =>
+  (await preferenceEntries(page))[key] ?? null;
+
+/**
+ * Every entry of the page's preferences: IndexedDB where the browser keeps them, and anything left
+ * in localStorage (a fallback store, or entries of an earlier version not yet moved).
+ */
+export const preferenceEntries = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = localStorage.getItem(k)!;
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('app-preferences');
+      // Created as the app's own store creates it, so a look before the app's first write breaks nothing.
+      open.onupgradeneeded = () => open.result.createObjectStore('entries');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return out;
+      const tx = db.transaction('entries');
+      const keys = tx.objectStore('entries').getAllKeys();
+      const values = tx.objectStore('entries').getAll();
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      keys.result.forEach((k, i) => (out[String(k)] = values.result[i] as string));
+    } finally {
+      db.close();
+    }
+    return out;
+  });
 
 // The storage stand-in's own rule, so a test's fault means what the server does with it.
 export type { FaultRule } from '../../dev/storage/server';
@@ -329,5 +364,5 @@ export async function closeTrackList(page: Page): Promise<void> {
 }
 
 /** Cache entries of the catalogue in the page's preferences. */
-export const cachedKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+export const cachedKeys = async (page: Page) =>
+  Object.keys(await preferenceEntries(page)).filter((k) => k.startsWith('CapacitorStorage.'));

@@ -1,12 +1,12 @@
-// The playlist cache through the app's real preferences (Capacitor Preferences over the browser's
-// localStorage): a full store and entries left by earlier runs that are not what the catalogue
-// writes must neither fail a load nor lose the older entry.
+// The playlist cache through the app's real preferences (here, without IndexedDB, Capacitor
+// Preferences over the browser's localStorage): a full store and entries left by earlier runs that
+// are not what the catalogue writes must neither fail a load nor lose the older entry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudFolderSource } from '../config/app_descriptor';
 import { systemClock } from '../core/clock';
 import type { CloudApp, CloudAppOptions, CloudStorage, StorageListing } from '../platform/cloud_storage';
 import type { NetworkKind } from '../platform/network';
-import { capacitorPreferencesLoader } from '../platform/preferences_browser';
+import { appPreferencesLoader } from '../platform/preferences_browser';
 import {
   NOTICE_EMPTY,
   NOTICE_SOCKET,
@@ -61,7 +61,7 @@ const load = (): Promise<CatalogueOutcome> =>
     cloud: bucket,
     network: { check: async () => network },
     // A fresh shared load per run of the app, as at each start.
-    preferences: capacitorPreferencesLoader(),
+    preferences: appPreferencesLoader(),
     clock: systemClock,
     log: (m) => logs.push(m),
   }).load();

@@ -1,7 +1,8 @@
-// Preferences over Capacitor Preferences (localStorage in a browser, the platform's store on a phone).
-// Lists are stored as JSON text and flags as "true"/"false", so values written by earlier runs read
-// back the same.
+// Preferences over a key-value store: IndexedDB in a browser, Capacitor Preferences (the platform's
+// store) on a phone. Lists are stored as JSON text and flags as "true"/"false", so values written by
+// earlier runs read back the same.
 import type { Preferences, PreferencesLoader } from './preferences';
+import { IndexedDbBackend, migrateFromLocalStorage, openIndexedDbStore } from './preferences_indexeddb';
 
 /** The part of the Capacitor Preferences plugin this store uses. */
 export interface KeyValueBackend {
@@ -77,10 +78,39 @@ export function sharedPreferencesLoader(create: () => Promise<Preferences>): Pre
   return () => (pending ??= create());
 }
 
-/** The app's loader over the Capacitor plugin (imported on first use). */
-export function capacitorPreferencesLoader(): PreferencesLoader {
+/** How long a browser start waits for IndexedDB to open before it keeps to localStorage. */
+const INDEXED_DB_TIME_LIMIT_MS = 3000;
+
+/**
+ * The app's loader: IndexedDB in a browser (after moving localStorage entries over once), the
+ * Capacitor plugin on a phone, and the plugin (localStorage) in a browser whose IndexedDB fails.
+ */
+export function appPreferencesLoader(log: (message: string) => void = console.warn): PreferencesLoader {
   return sharedPreferencesLoader(async () => {
+    const { Capacitor } = await import('@capacitor/core');
+    if (
+      !Capacitor.isNativePlatform() &&
+      typeof indexedDB !== 'undefined' &&
+      typeof localStorage !== 'undefined'
+    ) {
+      try {
+        const store = await withLimit(openIndexedDbStore(), INDEXED_DB_TIME_LIMIT_MS);
+        const moved = await withLimit(migrateFromLocalStorage(store, localStorage), INDEXED_DB_TIME_LIMIT_MS);
+        if (moved > 0) log(`Preferences: moved ${moved} entries from localStorage to IndexedDB`);
+        return new BrowserPreferences(new IndexedDbBackend(store));
+      } catch (e) {
+        log(`Preferences: IndexedDB unavailable, keeping localStorage: ${String(e)}`);
+      }
+    }
     const { Preferences: plugin } = await import('@capacitor/preferences');
     return new BrowserPreferences(plugin);
   });
+}
+
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -17,7 +17,7 @@ import { CapacitorDeviceInfo } from '../platform/device_info';
 import { capacitorHardwareBack } from '../platform/hardware_back';
 import { platformHttpClient } from '../platform/http_client';
 import { capacitorOrientation } from '../platform/orientation';
-import { capacitorPreferencesLoader } from '../platform/preferences_browser';
+import { appPreferencesLoader } from '../platform/preferences_browser';
 import { platformSystemBars } from '../platform/system_bars';
 import { CapacitorTrackingAuthorization } from '../platform/tracking_authorization';
 import { AnalyticsNavigationListener } from '../telemetry/analytics_navigation_listener';
@@ -81,7 +81,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   const collector = page.devSettings.collectorOrigin;
 
   // Process-wide objects, each built here once.
-  const preferences = capacitorPreferencesLoader();
+  const preferences = appPreferencesLoader();
   const diagnosticLog = new DiagnosticLog(page.log);
   const errorReporter = new DeferredErrorReporter(page.loadSentry, page.log);
   const analytics = appAnalyticsClient({

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BrowserPreferences } from './preferences_browser';
+import { IndexedDbBackend, migrateFromLocalStorage, type KeyValueStore } from './preferences_indexeddb';
+
+/** idb-keyval over a map; `full` makes writes fail as a full store does. */
+class MapStore implements KeyValueStore {
+  readonly map = new Map<string, unknown>();
+  full = false;
+  async get(k: string) {
+    return this.map.get(k);
+  }
+  async set(k: string, v: string) {
+    if (this.full) throw new DOMException('quota', 'QuotaExceededError');
+    this.map.set(k, v);
+  }
+  async setMany(e: [string, string][]) {
+    if (this.full) throw new DOMException('quota', 'QuotaExceededError');
+    for (const [k, v] of e) this.map.set(k, v);
+  }
+  async del(k: string) {
+    this.map.delete(k);
+  }
+  async keys() {
+    return [...this.map.keys()];
+  }
+}
+
+beforeEach(() => localStorage.clear());
+
+describe('preferences in IndexedDB', () => {
+  it('keeps keys and values as the localStorage store did', async () => {
+    const store = new MapStore();
+    const p = new BrowserPreferences(new IndexedDbBackend(store));
+    await p.setStringList('AIzaKEYplaylist 1}', ['playlist 1/a.mp3']);
+    await p.setBool('flag', true);
+    expect([...store.map]).toEqual([
+      ['CapacitorStorage.AIzaKEYplaylist 1}', '["playlist 1/a.mp3"]'],
+      ['CapacitorStorage.flag', 'true'],
+    ]);
+    expect(await p.getStringList('AIzaKEYplaylist 1}')).toEqual(['playlist 1/a.mp3']);
+    store.map.set('CapacitorStorage.odd', 42); // not text: as if absent
+    expect(await p.getString('odd')).toBeUndefined();
+    await p.remove('flag');
+    expect(await p.getBool('flag')).toBeUndefined();
+  });
+
+  it('a full store keeps the older entry', async () => {
+    const store = new MapStore();
+    const p = new BrowserPreferences(new IndexedDbBackend(store));
+    await p.setString('k', 'old');
+    store.full = true;
+    await p.setString('k', 'new');
+    expect(await p.getString('k')).toBe('old');
+  });
+
+  it('moves the earlier entries out of localStorage once; a newer entry already moved wins', async () => {
+    localStorage.setItem('CapacitorStorage.a', 'from before');
+    localStorage.setItem('CapacitorStorage.b', 'stale');
+    localStorage.setItem('someone else', 'stays');
+    const store = new MapStore();
+    store.map.set('CapacitorStorage.b', 'newer');
+    expect(await migrateFromLocalStorage(store, localStorage)).toBe(2);
+    expect(store.map.get('CapacitorStorage.a')).toBe('from before');
+    expect(store.map.get('CapacitorStorage.b')).toBe('newer');
+    expect(Object.keys(localStorage)).toEqual(['someone else']);
+    expect(await migrateFromLocalStorage(store, localStorage)).toBe(0);
+    expect(await new BrowserPreferences(new IndexedDbBackend(store)).getString('a')).toBe('from before');
+  });
+
+  it('a move that cannot be written leaves localStorage as it was, for the next start', async () => {
+    localStorage.setItem('CapacitorStorage.a', 'v');
+    const store = new MapStore();
+    store.full = true;
+    await expect(migrateFromLocalStorage(store, localStorage)).rejects.toThrow();
+    expect(localStorage.getItem('CapacitorStorage.a')).toBe('v');
+  });
+});
