@@ -44,6 +44,27 @@ describe('ID3v2 picture reader', () => {
     expect(firstPicture(file)).toEqual(JPEG_BYTES);
   });
 
+  // A cover of 25,930 bytes (frame 25,936 = 00 00 65 50) and a 300-byte comment (00 00 01 2C): no
+  // byte has its top bit set, so only where each reading lands tells the two size forms apart.
+  const cover = new Uint8Array(25_930).map((_, i) => (i < JPEG_BYTES.length ? JPEG_BYTES[i] : i & 0x7f));
+  const comment: Frame = { id: 'COMM', body: new Uint8Array(300).fill(0x41) };
+  it.each([
+    ['syncsafe sizes', false, 0],
+    ['plain sizes', true, 0],
+    ['syncsafe sizes and padding', false, 64],
+    ['plain sizes and padding', true, 64],
+  ])(
+    'reads a v2.4 tag with %s: the picture after a long comment comes out whole',
+    (_n, plainSizes, padding) => {
+      const file = audioFile(
+        id3v24([textFrame('TIT2', 'Song'), comment, apic(cover)], { plainSizes, padding }),
+      );
+      expect(firstPicture(file)).toEqual(cover);
+      const alone = audioFile(id3v24([apic(cover)], { plainSizes, padding }));
+      expect(firstPicture(alone)).toEqual(cover);
+    },
+  );
+
   it.each([
     [0, 'Front cover.jpg'],
     [1, 'Ā cover'], // UTF-16LE "Ā" is 00 01: a zero byte that is not a terminator

@@ -101,6 +101,33 @@ function parsePicture(body: Uint8Array, v22: boolean): AttachedPicture | undefin
 }
 
 /**
+ * Whether a v2.4 frame walk may go on at `at`: the body's end, padding, or a frame header whose
+ * id, unused flag bits and size (in either form) fit.
+ */
+function frameBoundary(body: Uint8Array, at: number): boolean {
+  if (at === body.length) return true;
+  if (at > body.length) return false;
+  if (body[at] === 0) return body.subarray(at, Math.min(body.length, at + 10)).every((b) => b === 0);
+  if (at + 10 > body.length || !/^[A-Z0-9]{4}$/.test(latin1(body.subarray(at, at + 4)))) return false;
+  if (body[at + 8] & 0x8f || body[at + 9] & 0xb0) return false;
+  const room = body.length - at - 10;
+  return syncsafe(body, at + 4) <= room || uint32(body, at + 4) <= room;
+}
+
+/**
+ * A v2.4 frame's size. The format says syncsafe, but some popular taggers write plain sizes; the
+ * two readings differ once a size passes 127. A byte with its top bit set cannot be syncsafe;
+ * otherwise the reading that lands on the next frame (or the padding, or the end) is the one.
+ */
+function v24FrameSize(body: Uint8Array, at: number): number {
+  const plain = uint32(body, at + 4);
+  if ((body[at + 4] | body[at + 5] | body[at + 6] | body[at + 7]) & 0x80) return plain;
+  const safe = syncsafe(body, at + 4);
+  if (safe === plain || frameBoundary(body, at + 10 + safe)) return safe;
+  return frameBoundary(body, at + 10 + plain) ? plain : safe;
+}
+
+/**
  * The pictures of one whole ID3v2 tag (header included), in frame order. Compressed or
  * encrypted frames are skipped; a malformed frame ends the walk with what was found so far.
  */
@@ -134,9 +161,7 @@ export function readPictures(tag: Uint8Array): AttachedPicture[] {
       size = uint32(body, at + 4);
       formatFlags = body[at + 9];
     } else {
-      // Some writers put plain sizes in v2.4 tags; a byte with its top bit set cannot be syncsafe.
-      const plain = (body[at + 4] | body[at + 5] | body[at + 6] | body[at + 7]) & 0x80;
-      size = plain ? uint32(body, at + 4) : syncsafe(body, at + 4);
+      size = v24FrameSize(body, at);
       formatFlags = body[at + 9];
     }
     const start = at + frameHeader;

@@ -99,6 +99,8 @@ export interface TagOptions {
   readonly padding?: number;
   /** v2.3 and v2.4: an extended header of this many bytes of content. */
   readonly extendedHeader?: boolean;
+  /** v2.4: frame sizes written plain (not syncsafe), as some taggers do. */
+  readonly plainSizes?: boolean;
 }
 
 export function id3v23(frames: readonly Frame[], opts: TagOptions = {}): Uint8Array {
@@ -114,10 +116,11 @@ export function id3v23(frames: readonly Frame[], opts: TagOptions = {}): Uint8Ar
 
 export function id3v24(frames: readonly Frame[], opts: TagOptions = {}): Uint8Array {
   const frameBytes = frames.map((f) => {
-    if (!opts.unsync) return concat(latin1(f.id), syncsafe(f.body.length), new Uint8Array([0, 0]), f.body);
+    const size = (n: number) => (opts.plainSizes ? be(n, 4) : syncsafe(n));
+    if (!opts.unsync) return concat(latin1(f.id), size(f.body.length), new Uint8Array([0, 0]), f.body);
     // Unsynchronised frames carry a data length indicator with the length before unsynchronising.
     const data = concat(syncsafe(f.body.length), unsynchronise(f.body));
-    return concat(latin1(f.id), syncsafe(data.length), new Uint8Array([0, 0x03]), data);
+    return concat(latin1(f.id), size(data.length), new Uint8Array([0, 0x03]), data);
   });
   const ext = opts.extendedHeader ? concat(syncsafe(6), new Uint8Array([1, 0])) : new Uint8Array(0);
   const body = concat(ext, ...frameBytes, new Uint8Array(opts.padding ?? 0));
