@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AboutActivity,
+  AudioPlayerActivity,
   DashboardActivity,
   type ActivityEntry,
   type AppDescriptor,
@@ -129,6 +130,33 @@ describe('validateDescriptor', () => {
       'a background image outside the assets',
       { ...base, splash: { ...base.splash!, backgroundImage: '/etc/splash.jpg' } },
       ['app: splash.backgroundImage: image "/etc/splash.jpg" is not an app asset under "downloaded_assets/"'],
+    ],
+    [
+      'packaged track paths leaving the assets ("#", "?" and "%" are part of a file name)',
+      withActivities([
+        ...base.activities,
+        {
+          itemStyles: new Map(),
+          activity: new AudioPlayerActivity({
+            ...(playlistEntry.activity as AudioPlayerActivity),
+            route: '/packaged_1673641737_00000000ab',
+            assetTracks: [
+              'downloaded_assets/music/Song #1?.mp3',
+              'downloaded_assets/100%.mp3',
+              'downloaded_assets/../../etc/passwd',
+              'music/a.mp3',
+              'downloaded_assets/a\\b.mp3',
+              'downloaded_assets//a.mp3',
+            ],
+          }),
+        },
+      ]),
+      [
+        `/packaged_1673641737_00000000ab: assetTracks[2]: track "downloaded_assets/../../etc/passwd" is not an app asset under "downloaded_assets/"`,
+        `/packaged_1673641737_00000000ab: assetTracks[3]: track "music/a.mp3" is not an app asset under "downloaded_assets/"`,
+        `/packaged_1673641737_00000000ab: assetTracks[4]: track "downloaded_assets/a\\b.mp3" is not an app asset under "downloaded_assets/"`,
+        `/packaged_1673641737_00000000ab: assetTracks[5]: track "downloaded_assets//a.mp3" is not an app asset under "downloaded_assets/"`,
+      ],
     ],
     [
       'ad network identifiers that would break out of the phone projects’ manifest',

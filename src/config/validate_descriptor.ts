@@ -37,6 +37,16 @@ export function isAssetPath(path: string): boolean {
     .every((seg, i, all) => (seg !== '' || i === all.length - 1) && seg !== '.' && seg !== '..');
 }
 
+/**
+ * A packaged track's path: inside "downloaded_assets/" with no way out, as an image's; "#", "?"
+ * and "%" may be part of a file name (the player encodes each segment).
+ */
+export function isAssetTrackPath(path: string): boolean {
+  if (!path.startsWith(ASSET_PREFIX) || path.length === ASSET_PREFIX.length) return false;
+  if (path.includes('\\') || path.includes('\0')) return false;
+  return path.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..');
+}
+
 export function validateDescriptor(
   d: AppDescriptor,
   fonts: readonly string[] = OFFERED_FONT_FAMILIES,
@@ -75,6 +85,11 @@ export function validateDescriptor(
       checkFont(where, `itemStyles["${key}"].titleStyle`, style.titleStyle);
     }
     if (a.kind === 'DashboardActivity') checkDashboard(d, a, add);
+    if (a.kind === 'AudioPlayerActivity')
+      a.assetTracks.forEach((track, t) => {
+        if (!isAssetTrackPath(track))
+          add(where, `assetTracks[${t}]`, `track "${track}" is not an app asset under "${ASSET_PREFIX}"`);
+      });
   });
 
   if (!seen.has(d.initialRoute))

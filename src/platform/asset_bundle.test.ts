@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAssetKey, fetchRange, FetchAssetBundle, type FetchFn } from './asset_bundle';
+import { assetKeyPath, checkAssetKey, fetchRange, FetchAssetBundle, type FetchFn } from './asset_bundle';
 
 const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => i % 251);
 
@@ -66,6 +66,15 @@ describe('asset keys', () => {
       'http://app.test/base/packages/audio_utilities/assets/music-icon.png',
     );
     expect(bundle.url('assets/my song.mp3')).toBe('http://app.test/base/assets/my%20song.mp3');
+  });
+
+  it.each([
+    ['downloaded_assets/Song #1.mp3', 'downloaded_assets/Song%20%231.mp3'],
+    ['downloaded_assets/Why?.mp3', 'downloaded_assets/Why%3F.mp3'],
+    ['downloaded_assets/100%/a&b.mp3', 'downloaded_assets/100%25/a%26b.mp3'],
+  ])('encodes each segment of %j, so the whole name is the path', (key, path) => {
+    expect(assetKeyPath(key)).toBe(path);
+    expect(new FetchAssetBundle('http://app.test/', fetch).url(key)).toBe('http://app.test/' + path);
   });
 
   it.each(['', '/etc/passwd', '../secret', 'a/../../b', 'https://evil.test/x', 'a\\b', 'a//b'])(

@@ -26,6 +26,14 @@ export function checkAssetKey(key: string): string {
   return key;
 }
 
+/**
+ * An asset key as an address path: each segment encoded on its own, so "#", "?" and "%" in a file
+ * name stay part of it (a whole-path encodeURI keeps "#" and "?", which end the path).
+ */
+export function assetKeyPath(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}
+
 function isHtml(res: Response): boolean {
   // A development or preview server answers a missing file with the app's page.
   return (res.headers.get('content-type') ?? '').toLowerCase().startsWith('text/html');
@@ -38,7 +46,7 @@ export class FetchAssetBundle implements AssetBundle {
   ) {}
 
   url(key: string): string {
-    return new URL(encodeURI(checkAssetKey(key)), this.baseUrl).href;
+    return new URL(assetKeyPath(checkAssetKey(key)), this.baseUrl).href;
   }
 
   async load(key: string): Promise<Uint8Array> {

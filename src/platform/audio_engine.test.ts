@@ -171,6 +171,14 @@ describe('AudioEngine failures', () => {
   });
 });
 
+describe('AudioEngine sources', () => {
+  it("loads a packaged file from the app's origin with each segment of its path encoded", async () => {
+    const { engine, factory } = setup();
+    void engine.setSources([{ uri: 'asset:///downloaded_assets/Song #1?.mp3', tag: 'p' }], 0);
+    expect(factory.loaded).toEqual(['/downloaded_assets/Song%20%231%3F.mp3']);
+  });
+});
+
 describe('AudioEngine playlist', () => {
   async function playingAt(index: number, random?: () => number) {
     const t = setup(random);

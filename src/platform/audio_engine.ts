@@ -24,6 +24,7 @@ import {
 } from './audio_element_events';
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
+import { assetKeyPath } from './asset_bundle';
 
 export type { AudioElementFactory, AudioElementLike } from './audio_element';
 export type { ProcessingStatus } from './audio_element_events';
@@ -114,7 +115,7 @@ export interface AudioEngineOptions {
 
 /** Packaged files ("asset:///path") are served from the app's own origin. */
 function defaultResolveUri(uri: string): string {
-  return uri.startsWith('asset:///') ? '/' + uri.slice('asset:///'.length) : uri;
+  return uri.startsWith('asset:///') ? '/' + assetKeyPath(uri.slice('asset:///'.length)) : uri;
 }
 
 type PendingLoad = {
