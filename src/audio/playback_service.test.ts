@@ -87,6 +87,17 @@ describe('PlaybackService set-up', () => {
     const { notices } = await start(0, [makeTrack('not an address', 'x')]);
     expect(notices).toEqual([PLAYER_ERROR]);
   });
+
+  it('loads packaged files whose names hold "#", "?" or spaces from the whole name', async () => {
+    const names = ['Song #1.mp3', 'Why?.mp3', 'Lantern Drift.mp3'];
+    const list = names.map((n) => makeTrack(`asset:///downloaded_assets/${n}`, n));
+    const { factory, notices } = await start(0, list);
+    expect(notices).toEqual([]);
+    expect(factory.loaded.slice(0, 2)).toEqual([
+      '/downloaded_assets/Song%20%231.mp3',
+      '/downloaded_assets/Why%3F.mp3',
+    ]);
+  });
 });
 
 describe('PlaybackService operations', () => {

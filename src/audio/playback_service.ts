@@ -149,7 +149,12 @@ export class PlaybackService implements PlaybackServiceApi {
 
   private async setSource(): Promise<void> {
     try {
-      this.source = this.tracks.map((track) => ({ uri: new URL(track.id).href, tag: track }));
+      // A packaged file's id is its raw path ("#" and "?" are part of a file name, which a URL
+      // would take as fragment and query); the engine encodes it. Other ids must be addresses.
+      this.source = this.tracks.map((track) => ({
+        uri: track.id.startsWith('asset:///') ? track.id : new URL(track.id).href,
+        tag: track,
+      }));
     } catch {
       this.failure = undefined;
       this.errorSubject.next(PLAYER_ERROR);
