@@ -80,6 +80,8 @@ test('generates the Android project of the example configuration with its id, na
   });
   const manifest = readFileSync(path.join(androidPath, 'app/src/main/AndroidManifest.xml'), 'utf8');
   expect(manifest).toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
+  expect(manifest).toMatch(/<service[^>]*foregroundServiceType="mediaPlayback"/);
+  expect(manifest).toContain('android.permission.WRITE_SETTINGS');
   // No ad network application in the example: the network's sample one, so the app starts.
   expect(manifest).toContain(
     `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${SAMPLE_AD_APP_IDS.android}" />`,
