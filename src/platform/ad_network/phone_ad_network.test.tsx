@@ -155,9 +155,18 @@ describe('phone ad network: banner and native views', () => {
     fake.emit('bannerAdLoaded');
     expect(first.events).toEqual([['loaded', { placement_id: 'B1' }]]);
 
+    // A drawer or dialog over the page hides it from assistive technology: no banner over it.
+    const removals = fake.called('removeBanner').length;
+    await act(async () => view.getByTestId('lower').setAttribute('aria-hidden', 'true'));
+    await flush();
+    expect(fake.called('removeBanner')).toHaveLength(removals + 1);
+    await act(async () => view.getByTestId('lower').removeAttribute('aria-hidden'));
+    await flush();
+    expect(fake.called('showBanner').at(-1)).toEqual(expect.objectContaining({ adId: 'B1' }));
+
     view.unmount();
     await flush();
-    expect(fake.called('removeBanner').length).toBeGreaterThan(0);
+    expect(fake.called('removeBanner').length).toBeGreaterThan(removals + 1);
     fake.emit('bannerAdLoaded');
     expect(first.events).toHaveLength(1);
   });

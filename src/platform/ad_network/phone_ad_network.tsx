@@ -39,6 +39,8 @@ function errorPayload(placementId: string, e: unknown): AdPayload {
   };
 }
 
+const COVERED = '[inert], [aria-hidden="true"]';
+
 export const NATIVE_UNAVAILABLE = 'Native ads are not available in this build';
 
 /** A mounted banner view: the plugin shows the banner of the newest one that is on screen. */
@@ -169,12 +171,15 @@ export class PhoneAdNetwork implements AdNetwork {
     };
   }
 
-  /** Shows the banner of the newest view on screen (not under an inert page), or none. */
+  /**
+   * Shows the banner of the newest view on screen, or none: a view under a covered page (inert) or
+   * behind an open dialog or drawer (hidden from assistive technology) is not on screen for the user.
+   */
   updateBanner(): void {
     if (this.disposed) return;
     const owner = [...this.claims]
       .reverse()
-      .find((c) => c.element.isConnected && !c.element.closest('[inert]'));
+      .find((c) => c.element.isConnected && !c.element.closest(COVERED));
     if (owner === this.bannerOwner) return;
     this.bannerOwner = owner;
     if (!owner) {
@@ -227,7 +232,7 @@ function makeBannerView(network: PhoneAdNetwork) {
       observer.observe(element.ownerDocument.body, {
         subtree: true,
         attributes: true,
-        attributeFilter: ['inert'],
+        attributeFilter: ['inert', 'aria-hidden'],
       });
       return () => {
         observer.disconnect();
