@@ -28,7 +28,7 @@ export function SpeedMenuButton() {
           aria-haspopup="menu"
           aria-expanded={open}
           onClick={() => setOpen(true)}
-          sx={{ p: '8px', minWidth: 0, textTransform: 'none', color: c.onBackground, fontSize: 14 }}
+          sx={{ p: '8px', minWidth: 48, textTransform: 'none', color: c.onBackground, fontSize: 14 }}
         >
           {speedFace(speed)}
         </Button>

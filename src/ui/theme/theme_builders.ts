@@ -198,6 +198,44 @@ function cardOverrides(card: CardThemeSpec): ThemeOptions['components'] {
   };
 }
 
+/**
+ * What every page gets whatever its configuration: touch targets of at least 48 × 48 (the glyph
+ * may stay smaller), sheet and menu rows at least 48 high, a focus ring on every control, and no
+ * motion longer than an instant for people who ask for reduced motion (a progress indicator keeps
+ * turning: it is the only sign that something is happening).
+ */
+const accessibleOverrides: ThemeOptions['components'] = {
+  MuiCssBaseline: {
+    styleOverrides: {
+      '@media (prefers-reduced-motion: reduce)': {
+        '*:not([role="progressbar"], [role="progressbar"] *), *::before, *::after': {
+          transitionDuration: '0ms !important',
+          transitionDelay: '0ms !important',
+          animationDuration: '0ms !important',
+          animationIterationCount: '1 !important',
+          scrollBehavior: 'auto !important',
+        },
+      },
+    },
+  },
+  MuiButtonBase: {
+    styleOverrides: {
+      root: {
+        '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: '-2px' },
+      },
+    },
+  },
+  MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+  MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+  MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+  MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+  MuiInputBase: {
+    styleOverrides: {
+      root: { '&.Mui-focused': { outline: '2px solid currentColor', outlineOffset: '-2px' } },
+    },
+  },
+};
+
 interface ThemeParts {
   readonly scheme: ThemeDescriptor;
   readonly typography: TextTheme;
@@ -215,7 +253,7 @@ function buildTheme(p: ThemeParts): Theme {
   return createTheme({
     palette,
     typography: typographyOf(p.typography),
-    components: { ...cardOverrides(p.runtime.cardTheme), ...p.components },
+    components: { ...accessibleOverrides, ...cardOverrides(p.runtime.cardTheme), ...p.components },
     runtime: {
       ...p.runtime,
       scheme: s,
