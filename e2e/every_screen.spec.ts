@@ -2,11 +2,10 @@
 // and the walk over sizes and zoom with the accessibility checker.
 import { expect, test, type Page } from '@playwright/test';
 import { examplePlaylists } from '../src/config/example/example_app';
-import { arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
+import { adSettings, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
 
-const OUT = 'e2e/output';
 const first = examplePlaylists[0];
 
 /** Controls in the viewport smaller than `min` (sliders are measured by their own track). */
@@ -81,7 +80,12 @@ test('every control on every screen is at least 48 × 48', async ({ page }) => {
   for (const [name, open] of screens) {
     await open();
     // Sizes are read once the opening motion has come to rest.
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length), name).toBe(0);
+    const moving = () =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).length,
+      );
+    await expect.poll(moving, name).toBe(0);
     expect(await smallControls(page, 48), name).toEqual([]);
   }
 });
@@ -129,4 +133,64 @@ test('with reduced motion asked for, nothing on the player and its sheets moves 
   await expect(page.getByRole('menu')).toBeVisible();
   expect(await longestMotion(page)).toMatchObject({ ms: 0 });
   await page.keyboard.press('Escape');
+});
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    if (!a || a === document.body) return 'body';
+    return `${a.tagName.toLowerCase()}:${a.getAttribute('aria-label') ?? a.textContent?.trim() ?? ''}`;
+  });
+
+test('focus after each navigation and dialog lands on the new page or back on what opened it', async ({
+  page,
+}) => {
+  await noSplashWait(page);
+  await adSettings(page, { interstitial: { loadDelayMs: 300 } });
+  const loaded = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('Facebook Interstitial Ad: loaded'),
+    timeout: START.timeout,
+  });
+  await openAt(page);
+
+  // A page opened from the keyboard: its heading has the focus.
+  await topPage(page).getByRole('button', { name: first.title, exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await arriveAt(page, first.title);
+  await expect.poll(() => focusedName(page)).toBe(`h1:${first.title}`);
+  await loaded;
+
+  // An interstitial closed with Enter: the page it let through has the focus.
+  const second = examplePlaylists[1];
+  await topPage(page).getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('audio');
+  const result = page
+    .getByRole('list', { name: 'Search results' })
+    .getByRole('button', { name: second.title });
+  await result.click();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(ad).toBeHidden();
+  await expect(topPage(page).getByRole('heading', { level: 1, name: second.title })).toBeVisible(START);
+  await expect.poll(() => focusedName(page)).toBe(`h1:${second.title}`);
+
+  // A sheet closed: back on the button that opened it.
+  const v = topPage(page);
+  await v.getByRole('button', { name: 'Play', exact: true }).click();
+  const sleep = v.getByRole('button', { name: 'Sleep timer', exact: true });
+  await sleep.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(sleep).toBeFocused();
+
+  // Back: the page below gets the focus where it was, on the result that opened this page.
+  await page.goBack();
+  await arriveAt(page, first.title);
+  await expect(
+    page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: second.title }),
+  ).toBeFocused();
 });

@@ -1,6 +1,7 @@
 // The root view: provides the process-wide services to every page and shows the navigator's stack.
 // Pages below the top stay mounted, hidden and inert, so their state and scroll position survive.
-import { memo, Suspense, useEffect, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { usePageFocus } from './page_focus';
 import { AdsServicesContext } from '../ads/ads_context';
 import type { AdsServices } from '../ads/ads_services';
 import type { StateHolder } from '../core/state_holder';
@@ -57,8 +58,11 @@ interface PageLayerProps {
 }
 
 const PageLayer = memo(function PageLayer({ route, index, isTop, build, onError }: PageLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  usePageFocus(layer, isTop);
   return (
     <div
+      ref={layer}
       data-route={route.name}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}

@@ -25,6 +25,8 @@ export class TestAdNetwork implements AdNetwork {
   private readonly timers = new Set<unknown>();
   private loadedInterstitials: LoadedInterstitial[] = [];
   private overlay: HTMLElement | undefined;
+  /** What had the focus when the interstitial opened: it gets it back when the ad closes. */
+  private opener: Element | null = null;
   /** The history entry of the shown interstitial, which the system back takes off to close it. */
   private backEntry: { readonly marker: string; readonly remove: () => void } | undefined;
   private readonly keptNative = new Map<string, string>();
@@ -153,6 +155,7 @@ export class TestAdNetwork implements AdNetwork {
     const cta = doc.createElement('button');
     cta.type = 'button';
     cta.textContent = 'Learn more';
+    Object.assign(cta.style, { minHeight: '48px', minWidth: '48px', padding: '0 24px', fontSize: '16px' });
     cta.addEventListener('click', () => ad.handler('clicked', payload));
     const close = doc.createElement('button');
     close.type = 'button';
@@ -162,9 +165,9 @@ export class TestAdNetwork implements AdNetwork {
       position: 'absolute',
       top: '16px',
       right: '16px',
-      width: '40px',
-      height: '40px',
-      borderRadius: '20px',
+      width: '48px',
+      height: '48px',
+      borderRadius: '24px',
       border: 'none',
       fontSize: '18px',
       cursor: 'pointer',
@@ -177,6 +180,7 @@ export class TestAdNetwork implements AdNetwork {
     });
     root.append(close, badge, title, text, cta);
     doc.body.appendChild(root);
+    this.opener = doc.activeElement;
     this.overlay = root;
     this.addBackEntry(root, () => ad.handler('dismissed', payload));
     close.focus();
@@ -220,8 +224,13 @@ export class TestAdNetwork implements AdNetwork {
   }
 
   private closeOverlay(): void {
+    const wasOpen = this.overlay !== undefined;
     this.overlay?.remove();
     this.overlay = undefined;
+    const to = this.opener;
+    this.opener = null;
+    // A page the closing lets open takes the focus itself; otherwise it must not fall to nothing.
+    if (wasOpen && to instanceof HTMLElement && to.isConnected && !to.closest('[inert]')) to.focus();
   }
 
   dispose(): void {
@@ -365,7 +374,7 @@ function makeNativeAdView(network: TestAdNetwork) {
               onClick={() => onEvent('clicked', payload)}
               style={{
                 alignSelf: 'stretch',
-                height: 40,
+                minHeight: 48,
                 background: colors.button,
                 color: colors.buttonTitle,
                 border: `1px solid ${colors.buttonBorder}`,

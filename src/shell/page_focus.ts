@@ -1,0 +1,57 @@
+// Where the keyboard focus goes when a page becomes the top of the stack: back to the control that
+// had it when the page was covered, else the page's heading (made focusable for the purpose), so a
+// keyboard or screen-reader user is never left on nothing after a navigation.
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+
+/** Frames to wait for a page whose code is still arriving to draw its heading. */
+const HEADING_FRAMES = 120;
+
+const focusLost = (layer: HTMLElement) => {
+  const a = document.activeElement;
+  return (
+    a === null ||
+    a === document.body ||
+    !a.isConnected ||
+    (a.closest('[inert]') !== null && !layer.contains(a))
+  );
+};
+
+function focusHeading(layer: HTMLElement): boolean {
+  const h = layer.querySelector<HTMLElement>('h1');
+  if (!h) return false;
+  if (!h.hasAttribute('tabindex')) h.setAttribute('tabindex', '-1');
+  h.focus({ preventScroll: true });
+  return true;
+}
+
+export function usePageFocus(layer: RefObject<HTMLElement | null>, isTop: boolean): void {
+  const kept = useRef<HTMLElement | null>(null);
+  // Covered: remember what had the focus in this page before it goes inert.
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el || isTop) return;
+    const a = document.activeElement;
+    if (a instanceof HTMLElement && el.contains(a)) kept.current = a;
+  }, [isTop, layer]);
+  useEffect(() => {
+    const el = layer.current;
+    if (!el || !isTop) return;
+    const back = kept.current;
+    kept.current = null;
+    let frame = 0;
+    let left = HEADING_FRAMES;
+    const settle = () => {
+      frame = 0;
+      // Something (a dialog, the search field, a click) took the focus meanwhile: leave it there.
+      if (!focusLost(el)) return;
+      if (back?.isConnected && el.contains(back)) {
+        back.focus({ preventScroll: true });
+        if (document.activeElement === back) return;
+      }
+      if (focusHeading(el) || --left <= 0) return;
+      frame = requestAnimationFrame(settle);
+    };
+    frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
+  }, [isTop, layer]);
+}
