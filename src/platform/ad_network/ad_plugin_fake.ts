@@ -9,10 +9,28 @@ export class AdPluginFake {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly preparations: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   showFails: unknown = undefined;
+  consentStatus: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN' = 'NOT_REQUIRED';
 
   readonly plugin: AdPlugin = {
     initialize: async (options) => {
       this.calls.push({ method: 'initialize', options });
+    },
+    requestConsentInfo: async () => {
+      this.calls.push({ method: 'requestConsentInfo' });
+      return {
+        status: this.consentStatus,
+        isConsentFormAvailable: true,
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+      } as Awaited<ReturnType<AdPlugin['requestConsentInfo']>>;
+    },
+    showConsentForm: async () => {
+      this.calls.push({ method: 'showConsentForm' });
+      return {
+        status: 'OBTAINED',
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+      } as Awaited<ReturnType<AdPlugin['showConsentForm']>>;
     },
     prepareInterstitial: (options) => {
       this.calls.push({ method: 'prepareInterstitial', options });

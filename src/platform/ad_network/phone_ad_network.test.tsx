@@ -76,6 +76,19 @@ describe('phone ad network: interstitials', () => {
     },
   );
 
+  it.each([
+    ['REQUIRED', ['initialize', 'requestConsentInfo', 'showConsentForm', 'prepareInterstitial']],
+    ['NOT_REQUIRED', ['initialize', 'requestConsentInfo', 'prepareInterstitial']],
+  ] as const)('consent %s: the form comes (or not) before the first ad request', async (status, order) => {
+    network.dispose();
+    fake = new AdPluginFake();
+    fake.consentStatus = status;
+    network = new PhoneAdNetwork(fake.plugin, false);
+    await network.loadInterstitial('P1', () => {});
+    await flush();
+    expect(fake.calls.map((c) => c.method)).toEqual(order);
+  });
+
   it('nothing loaded: show answers false and calls nothing', async () => {
     expect(await network.showInterstitial(0)).toBe(false);
     expect(fake.called('showInterstitial')).toEqual([]);

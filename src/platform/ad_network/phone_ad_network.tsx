@@ -6,6 +6,7 @@
 // the dashboard removes its card as after a failed load.
 import { useEffect, useRef } from 'react';
 import {
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
@@ -17,7 +18,14 @@ import type { AdEventHandler, AdNetwork, AdPayload, BannerViewProps, NativeAdVie
 /** The part of the plugin this adapter calls. */
 export type AdPlugin = Pick<
   AdMobPlugin,
-  'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'showBanner' | 'removeBanner' | 'addListener'
+  | 'initialize'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'showBanner'
+  | 'removeBanner'
+  | 'addListener'
 >;
 
 interface Request {
@@ -72,7 +80,10 @@ export class PhoneAdNetwork implements AdNetwork {
     private readonly testing: boolean,
     private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window,
   ) {
-    this.ready = plugin.initialize({ initializeForTesting: testing }).catch(() => {});
+    this.ready = plugin
+      .initialize({ initializeForTesting: testing })
+      .then(() => this.askConsent())
+      .catch(() => {});
     const on = (event: string, fn: (data: unknown) => void) =>
       this.listeners.push(
         (plugin.addListener as (e: string, f: (d: unknown) => void) => Promise<{ remove(): Promise<void> }>)(
@@ -107,6 +118,17 @@ export class PhoneAdNetwork implements AdNetwork {
     on(BannerAdPluginEvents.FailedToLoad, banner('error'));
     this.BannerView = makeBannerView(this);
     this.NativeAdView = NativeAdUnavailable;
+  }
+
+  /**
+   * Where the law asks for it (the network's consent service knows), the user chooses on the
+   * network's consent form before the first ad is requested; elsewhere nothing is shown.
+   */
+  private async askConsent(): Promise<void> {
+    const info = await this.plugin.requestConsentInfo();
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+      await this.plugin.showConsentForm();
+    }
   }
 
   async loadInterstitial(placementId: string, handler: AdEventHandler): Promise<boolean> {
