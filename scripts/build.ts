@@ -1,11 +1,13 @@
 // Builds the app for one configuration:
-//   npm run build -- [--config <file>] [--out <dir>] [--mode <mode>]
+//   npm run build -- [--config <file>] [--out <dir>] [--mode <mode>] [--strict]
 // The configuration is a TypeScript module exporting a descriptor (or a function returning one) or a
 // JSON file of the same shape; the example app when none is given. It is checked first: on any
-// problem the build stops with every message and writes nothing.
+// problem the build stops with every message and writes nothing. Warnings (low colour contrast,
+// missing assets) are printed and the build goes on; with --strict they stop it too.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AppDescriptor } from '../src/config/app_descriptor';
+import { contrastWarnings } from '../src/config/descriptor_contrast';
 import { formatProblem, validateDescriptor } from '../src/config/validate_descriptor';
 import { BUILD_TARGET_ENV } from './browser_keys_plugin';
 import { APP_CONFIG_ENV, configFileFrom, loadDescriptor, missingAssets, ROOT } from './build_config';
@@ -17,6 +19,8 @@ export interface BuildOptions {
   /** "phone": the web build the Capacitor shells carry (it keeps the phone-only keys). */
   readonly target?: 'browser' | 'phone';
   readonly log?: (line: string) => void;
+  /** Warnings refuse the build as problems do. */
+  readonly strict?: boolean;
 }
 
 export interface BuildResult {
@@ -27,8 +31,9 @@ export interface BuildResult {
 }
 
 /**
- * The problems that stop a build (the loader's and the validator's), and warnings: app assets the
- * configuration names that are not in public/ (the app shows an empty picture there).
+ * The problems that stop a build (the loader's and the validator's), and warnings: colour pairs
+ * below WCAG AA contrast, and app assets the configuration names that are not in public/ (the app
+ * shows an empty picture there).
  */
 export async function checkConfiguration(
   file: string,
@@ -40,7 +45,10 @@ export async function checkConfiguration(
     return { problems: [(e as Error).message], warnings: [] };
   }
   const problems = validateDescriptor(descriptor).map(formatProblem);
-  const warnings = missingAssets(descriptor).map((a) => `app: assets: "${a}" is not in public/`);
+  const warnings = [
+    ...contrastWarnings(descriptor).map(formatProblem),
+    ...missingAssets(descriptor).map((a) => `app: assets: "${a}" is not in public/`),
+  ];
   return { descriptor, problems, warnings };
 }
 
@@ -48,7 +56,9 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
   const log = o.log ?? ((line: string) => console.log(line));
   const file = configFileFrom(o.config);
   const outDir = path.resolve(o.outDir ?? path.join(ROOT, 'dist'));
-  const { problems, warnings } = await checkConfiguration(file);
+  const checked = await checkConfiguration(file);
+  const { warnings } = checked;
+  const problems = o.strict ? [...checked.problems, ...warnings] : checked.problems;
   if (problems.length > 0) {
     log(`The configuration ${path.relative(process.cwd(), file)} cannot be built:`);
     for (const p of problems) log(`  ${p}`);
@@ -86,9 +96,15 @@ async function main(): Promise<void> {
       config: { type: 'string', short: 'c' },
       out: { type: 'string', short: 'o' },
       mode: { type: 'string' },
+      strict: { type: 'boolean' },
     },
   });
-  const result = await buildApp({ config: values.config, outDir: values.out, mode: values.mode });
+  const result = await buildApp({
+    config: values.config,
+    outDir: values.out,
+    mode: values.mode,
+    strict: values.strict,
+  });
   process.exitCode = result.ok ? 0 : 1;
 }
 

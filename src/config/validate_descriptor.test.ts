@@ -132,6 +132,71 @@ describe('validateDescriptor', () => {
       ['app: splash.backgroundImage: image "/etc/splash.jpg" is not an app asset under "downloaded_assets/"'],
     ],
     [
+      'an About link and a launch address that are not web addresses',
+      {
+        ...withActivities([
+          ...base.activities,
+          {
+            activity: aboutAt('/about_1673641737_00000000cd', { developerPageUrl: 'javascript:alert(1)' }),
+            itemStyles: new Map(),
+          },
+          {
+            activity: aboutAt('/about_1673641737_00000000ce', { developerPageUrl: 'intent://x#Intent;end' }),
+            itemStyles: new Map(),
+          },
+        ]),
+        ping: { ...base.ping, baseUrl: 'ftp://ping.example/' },
+      },
+      [
+        '/about_1673641737_00000000cd: developerPageUrl: address "javascript:alert(1)" is not an http or https address',
+        '/about_1673641737_00000000ce: developerPageUrl: address "intent://x#Intent;end" is not an http or https address',
+        'app: ping.baseUrl: address "ftp://ping.example/" is not an http or https address',
+      ],
+    ],
+    [
+      'texts longer than the screens show',
+      {
+        ...withActivities([
+          ...base.activities,
+          {
+            activity: aboutAt('/about_1673641737_00000000cd', {
+              title: 'T'.repeat(100_000),
+              aboutText: 'x'.repeat(5001),
+              tags: ['ok', 'y'.repeat(121)],
+            }),
+            itemStyles: new Map(),
+          },
+        ]),
+        appName: 'A'.repeat(121),
+      },
+      [
+        '/about_1673641737_00000000cd: title: text of 100000 characters is longer than 120',
+        '/about_1673641737_00000000cd: tags[1]: text of 121 characters is longer than 120',
+        '/about_1673641737_00000000cd: aboutText: text of 5001 characters is longer than 5000',
+        'app: appName: text of 121 characters is longer than 120',
+      ],
+    ],
+    [
+      'a splash of a day',
+      { ...base, splash: { ...base.splash!, minDelayMs: 86_400_000, maxDelayMs: 86_400_000 } },
+      [
+        'app: splash.minDelayMs: 86400000 ms is not a whole number from 0 to 10000',
+        'app: splash.maxDelayMs: 86400000 ms is not a whole number from 0 to 10000',
+      ],
+    ],
+    [
+      'an inverted splash range and a design size of nothing',
+      {
+        ...base,
+        splash: { ...base.splash!, minDelayMs: 5000, maxDelayMs: 3000, designWidth: 0, designHeight: NaN },
+      },
+      [
+        'app: splash.minDelayMs: the shortest splash (5000 ms) is longer than the longest (3000 ms)',
+        'app: splash.designWidth: design size 0 is not a positive number',
+        'app: splash.designHeight: design size NaN is not a positive number',
+      ],
+    ],
+    [
       'packaged track paths leaving the assets ("#", "?" and "%" are part of a file name)',
       withActivities([
         ...base.activities,

@@ -11,6 +11,22 @@ import {
   type TextStyleSpec,
 } from './app_descriptor';
 import { OFFERED_FONT_FAMILIES } from './font_families';
+import { SPLASH_DELAY_MAX_MS } from '../core/duration_limits';
+
+/** The longest title the screens can show in their bars, cells and lists (characters). */
+export const TITLE_MAX_LENGTH = 120;
+/** The longest running text (the About page's). */
+export const TEXT_MAX_LENGTH = 5000;
+
+/** Whether an address is a web page's: http or https with a host. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const u = new URL(address);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 export interface DescriptorProblem {
   /** Route of the activity concerned ("" for app-wide fields). */
@@ -58,6 +74,14 @@ export function validateDescriptor(
     if (path !== undefined && !isAssetPath(path))
       add(activity, field, `image "${path}" is not an app asset under "${ASSET_PREFIX}"`);
   };
+  const checkText = (activity: string, field: string, text: string | undefined, max = TITLE_MAX_LENGTH) => {
+    if (text !== undefined && text.length > max)
+      add(activity, field, `text of ${text.length} characters is longer than ${max}`);
+  };
+  const checkLink = (activity: string, field: string, address: string) => {
+    if (!isWebAddress(address))
+      add(activity, field, `address "${address.slice(0, 80)}" is not an http or https address`);
+  };
   const checkFont = (activity: string, field: string, style: TextStyleSpec | undefined) => {
     if (style && !fonts.includes(style.fontFamily))
       add(activity, field, `font family "${style.fontFamily}" is not offered (offered: ${fonts.join(', ')})`);
@@ -78,13 +102,20 @@ export function validateDescriptor(
       add(where, `activities[${i}].route`, `route "${a.route}" is also the route of activities[${first}]`);
     else seen.set(a.route, i);
     checkImage(where, 'backgroundImage', a.backgroundImage);
+    checkText(where, 'title', a.title);
+    a.tags.forEach((tag, t) => checkText(where, `tags[${t}]`, tag));
     checkFont(where, 'activityTheme.appBar.titleStyle', a.activityTheme?.appBar?.titleStyle);
     for (const [key, style] of entry.itemStyles) {
       if (style.type !== 'button') continue;
       checkImage(where, `itemStyles["${key}"].backgroundImage`, style.backgroundImage);
+      checkText(where, `itemStyles["${key}"].title`, style.title);
       checkFont(where, `itemStyles["${key}"].titleStyle`, style.titleStyle);
     }
     if (a.kind === 'DashboardActivity') checkDashboard(d, a, add);
+    if (a.kind === 'AboutActivity') {
+      checkLink(where, 'developerPageUrl', a.developerPageUrl);
+      checkText(where, 'aboutText', a.aboutText, TEXT_MAX_LENGTH);
+    }
     if (a.kind === 'AudioPlayerActivity')
       a.assetTracks.forEach((track, t) => {
         if (!isAssetTrackPath(track))
@@ -107,10 +138,34 @@ export function validateDescriptor(
   });
   checkImage('', 'drawer.headerImage', d.drawer.headerImage);
   checkImage('', 'splash.backgroundImage', d.splash?.backgroundImage);
+  checkText('', 'appName', d.appName);
+  checkText('', 'drawer.headerTitle', d.drawer.headerTitle);
+  checkText('', 'drawer.headerSubtitle', d.drawer.headerSubtitle);
+  checkLink('', 'ping.baseUrl', d.ping.baseUrl);
+  if (d.splash) checkSplash(d.splash, add);
   if (d.adNetwork) checkAdNetwork(d.adNetwork, add);
   if (featureOn(d, 'searchTitles') && !d.searchAction)
     add('', 'listening.searchTitles', 'title search needs the search action (searchAction) to be on');
   return problems;
+}
+
+function checkSplash(
+  s: NonNullable<AppDescriptor['splash']>,
+  add: (activity: string, field: string, message: string) => void,
+): void {
+  const within = (v: number) => Number.isInteger(v) && v >= 0 && v <= SPLASH_DELAY_MAX_MS;
+  for (const field of ['minDelayMs', 'maxDelayMs'] as const)
+    if (!within(s[field]))
+      add('', `splash.${field}`, `${s[field]} ms is not a whole number from 0 to ${SPLASH_DELAY_MAX_MS}`);
+  if (s.minDelayMs > s.maxDelayMs)
+    add(
+      '',
+      'splash.minDelayMs',
+      `the shortest splash (${s.minDelayMs} ms) is longer than the longest (${s.maxDelayMs} ms)`,
+    );
+  for (const field of ['designWidth', 'designHeight'] as const)
+    if (!(Number.isFinite(s[field]) && s[field] > 0))
+      add('', `splash.${field}`, `design size ${s[field]} is not a positive number`);
 }
 
 // The identifiers go into the phone projects' manifest and property list: only the characters
