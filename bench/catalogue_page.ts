@@ -1,0 +1,159 @@
+// The catalogue in the page: the test app (built with the stand-ins' settings) opens playlists of
+// 1,000 and 10,004 generated files at a 50 ms round trip in Chromium at phone size. Per first open,
+// from navigation: the first rows shown, the first track playing after Play is pressed as soon as it
+// shows, and the longest frame (and frames over 50 ms) while the rest loads; for 1,000 files also
+// every address known. Then a second (cached) open: its rows shown, and how long after the page's
+// own heading. The browser speaks HTTP/1.1 to the stand-in (six connections, a CORS preflight per
+// look-up), so "every address" here is bound by that, not by the catalogue (bench/catalogue.ts has
+// the catalogue against its floor). Prints figures; never fails.
+//   npx tsx bench/catalogue_page.ts
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { appEnv } from '../dev/app_env';
+import { AUTOPLAY_ARG, chromiumPath, quietChromiumArgs } from '../dev/chromium';
+import { devPorts } from '../dev/ports';
+import { startStack } from '../dev/stack';
+import type { SeededStorage } from '../dev/storage/seeded';
+import { testPlaylists } from '../src/config/example_test/test_app';
+import { serveStatic } from './_harness/static_server';
+import { report } from './_report';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench/output/catalogue_page');
+const CONFIG = path.join(ROOT, 'src/config/example_test/test_app.ts');
+const TEMPLATE = 'test nested/First.mp3';
+const ROUND_TRIP_MS = 50;
+/** How long the frames are watched while a big folder goes on loading. */
+const WATCH_MS = 10_000;
+const TOP = '[data-route]:not([inert])';
+const ROW = `${TOP} ul[aria-label="Tracks"] li button`;
+const PROGRESS = `${TOP} [data-testid="track-load-progress"]`;
+
+/**
+ * Page side: frame intervals, and when a media element first played. A string, so the bundler's
+ * helpers never reach the page.
+ */
+const PROBE = `(() => {
+  window.__frames = [];
+  let last = performance.now();
+  const tick = (t) => {
+    window.__frames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    this.addEventListener('playing', () => (window.__playingAt ??= performance.now()), { once: true });
+    return play.call(this);
+  };
+})();`;
+
+/** When (ms from navigation) the selector first matches, checked every frame. */
+const shownAt = (page: Page, selector: string, present = true): Promise<number> =>
+  page.evaluate(`(async () => {
+    const sel = ${JSON.stringify(selector)};
+    while ((document.querySelector(sel) !== null) !== ${present}) await new Promise((r) => requestAnimationFrame(r));
+    return performance.now();
+  })()`);
+
+async function firstOpen(browser: Browser, url: string, waitAll: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  await page.goto(url);
+  const list = await shownAt(page, ROW);
+  await page.locator(`${TOP} button[aria-label="Play"]`).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __playingAt?: number }).__playingAt !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  const playing = (await page.evaluate('window.__playingAt')) as number;
+  const from = (await page.evaluate('window.__frames.length')) as number;
+  const all = waitAll ? await shownAt(page, PROGRESS, false) : undefined;
+  if (!waitAll) await page.waitForTimeout(WATCH_MS);
+  const frames = (await page.evaluate(`window.__frames.slice(${from})`)) as number[];
+  return {
+    context,
+    page,
+    list,
+    playing,
+    all,
+    longest: Math.max(...frames),
+    over50: frames.filter((f) => f > 50).length,
+  };
+}
+
+async function main(): Promise<void> {
+  const ports = devPorts();
+  Object.assign(process.env, appEnv(ports));
+  const { buildApp } = await import('../scripts/build');
+  const built = await buildApp({ config: CONFIG, outDir: OUT, mode: 'test', log: () => {} });
+  if (!built.ok) throw new Error(built.problems.join('\n'));
+  const stack = await startStack(ports);
+  const app = await serveStatic(OUT, { index: 'index.html', fallback: 'index.html', gzip: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...quietChromiumArgs, AUTOPLAY_ARG],
+  });
+  try {
+    const storage = stack.services.find((s) => s.name === 'storage') as SeededStorage;
+    const many = { folder: testPlaylists.many.folder, count: 1000 };
+    const big = { folder: testPlaylists.big.folder, count: 10_004 };
+    for (const g of [many, big]) storage.control.addGenerated({ ...g, template: TEMPLATE });
+    storage.control.setNetwork([{ roundTripMs: ROUND_TRIP_MS }]);
+    console.log(`Catalogue in the page, ${ROUND_TRIP_MS} ms round trip (ms from navigation)`);
+
+    const first = await firstOpen(browser, app.origin + testPlaylists.many.route, true);
+    // The second open, in the same browser profile: from the cache.
+    const page = await first.context.newPage();
+    await page.goto(app.origin + testPlaylists.many.route);
+    const heading = await shownAt(page, `${TOP} h1`);
+    const cached = await shownAt(page, ROW);
+    await first.context.close();
+    const bigOpen = await firstOpen(browser, app.origin + testPlaylists.big.route, false);
+    await bigOpen.context.close();
+
+    const rows: [string, number, string, boolean | null][] = [
+      ['1000 files, first open, list shown', first.list, '≤ 3 s', first.list <= 3000],
+      ['1000 files, first open, first track playing', first.playing, '≤ 1.5 s', first.playing <= 1500],
+      ['1000 files, first open, every address', first.all!, '', null],
+      ['1000 files, first open, longest frame while loading', first.longest, '', null],
+      ['1000 files, cached open, list shown', cached, '', null],
+      [
+        '1000 files, cached open, list after the page heading',
+        cached - heading,
+        '≤ 100 ms',
+        cached - heading <= 100,
+      ],
+      ['10004 files, first open, list shown', bigOpen.list, '', null],
+      ['10004 files, first open, first track playing', bigOpen.playing, '≤ 2 s', bigOpen.playing <= 2000],
+      [
+        `10004 files, longest frame in the ${WATCH_MS / 1000} s after`,
+        bigOpen.longest,
+        '≤ 50 ms',
+        bigOpen.longest <= 50,
+      ],
+    ];
+    for (const [name, value, goal, met] of rows) {
+      console.log(`  ${name.padEnd(58)} ${value.toFixed(0).padStart(7)} ms${goal ? `   goal ${goal}` : ''}`);
+      report({ name: `catalogue page, ${name}, ${ROUND_TRIP_MS} ms`, value, unit: 'ms', goal, met });
+    }
+    console.log(`  10004 files, frames over 50 ms in the ${WATCH_MS / 1000} s after: ${bigOpen.over50}`);
+    console.log(`  1000 files, frames over 50 ms while loading: ${first.over50}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await stack.close();
+  }
+}
+
+main()
+  .catch((e: unknown) =>
+    console.log(`catalogue page benchmark could not run: ${e instanceof Error ? e.message : String(e)}`),
+  )
+  .finally(() => process.exit(0));
