@@ -61,6 +61,23 @@ describe('HistoryStackNavigator', () => {
     expect(history.pathname).toBe('/b');
   });
 
+  it('a page built ahead is the one a later push of its route takes; another route leaves it', () => {
+    const { nav, names } = setUp();
+    nav.start('/splash');
+    nav.prepare('/home');
+    const ahead = nav.prepared.value!;
+    expect(ahead.name).toBe('/home');
+    nav.push('/a');
+    expect(nav.prepared.value).toBe(ahead);
+    nav.pushAndRemoveAll('/home');
+    expect(names()).toEqual(['/home']);
+    expect(nav.stack.value[0]).toBe(ahead);
+    expect(nav.prepared.value).toBeUndefined();
+    // Taken once: the next page of the route is a new one.
+    nav.push('/home');
+    expect(nav.stack.value[1].key).not.toBe(ahead.key);
+  });
+
   it('replace swaps the top page for a new one', () => {
     const { log, nav, names } = setUp();
     nav.start('/home');

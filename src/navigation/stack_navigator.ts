@@ -13,6 +13,11 @@ export interface StackNavigator {
   pushAndRemoveAll(route: string): void;
   replace(route: string): void;
   canPop(): boolean;
+  /**
+   * Builds this route's page ahead, beneath the stack, unseen and inert: the next push of the route
+   * (or the replacement of the stack by it) shows that page at once instead of building it then.
+   */
+  prepare?(route: string): void;
 }
 
 export interface RouteInfo {
@@ -52,6 +57,8 @@ let instances = 0;
 
 export class HistoryStackNavigator implements StackNavigator {
   readonly stack = new StateHolder<readonly RouteInfo[]>([]);
+  /** The page built ahead beneath the stack (see `prepare`), until a push takes it. */
+  readonly prepared = new StateHolder<RouteInfo | undefined>(undefined);
   private nextKey = 1;
   private gen = 0;
   private readonly id = `${Date.now().toString(36)}-${++instances}`;
@@ -92,8 +99,18 @@ export class HistoryStackNavigator implements StackNavigator {
     else write();
   }
 
+  /** A new page of the route: the one built ahead when it is of this route. */
   private entry(name: string): RouteInfo {
+    const ahead = this.prepared.value;
+    if (ahead?.name === name) {
+      this.prepared.set(undefined);
+      return ahead;
+    }
     return { key: this.nextKey++, name };
+  }
+
+  prepare(name: string): void {
+    if (this.prepared.value?.name !== name) this.prepared.set({ key: this.nextKey++, name });
   }
 
   /** Opens the initial route; a deep link in the address is pushed once the start is over. */

@@ -162,6 +162,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
         <RootView
           services={services}
           stack={navigator.stack}
+          prepared={navigator.prepared}
           routeTable={routeTable}
           ads={ads}
           onDispose={() => ads?.telemetry.closeSplashDelays()}

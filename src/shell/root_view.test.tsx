@@ -30,7 +30,15 @@ function setUp() {
   ]);
   nav.start('/home');
   const onFirstFrame = vi.fn();
-  render(<RootView services={services} stack={nav.stack} routeTable={table} onFirstFrame={onFirstFrame} />);
+  render(
+    <RootView
+      services={services}
+      stack={nav.stack}
+      prepared={nav.prepared}
+      routeTable={table}
+      onFirstFrame={onFirstFrame}
+    />,
+  );
   return { nav, history, reportError, onFirstFrame };
 }
 
@@ -47,6 +55,21 @@ describe('RootView', () => {
     act(() => history.press(-1));
     expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
     expect(screen.queryByText(/^next/)).toBeNull();
+  });
+
+  it('a page built ahead lies unseen beneath the stack, and the push of it shows that same page', async () => {
+    const { nav } = setUp();
+    act(() => nav.prepare('/next'));
+    const ahead = (await screen.findByText('next 0')).closest('[data-route]') as HTMLElement;
+    expect(ahead).toHaveAttribute('inert');
+    expect(ahead).toHaveStyle({ visibility: 'hidden' });
+    // Its state before the push shows it is the same page after.
+    act(() => (ahead.querySelector('button') as HTMLButtonElement).click());
+    act(() => nav.pushAndRemoveAll('/next'));
+    const shown = screen.getByRole('button', { name: 'next 1' });
+    expect(shown).toBeVisible();
+    expect(shown.closest('[data-route]')).toBe(ahead);
+    expect(ahead).not.toHaveAttribute('inert');
   });
 
   it('a page that fails to render is reported; the pages below stay', () => {

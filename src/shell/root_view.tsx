@@ -1,6 +1,6 @@
 // The root view: provides the process-wide services to every page and shows the navigator's stack.
 // Pages below the top stay mounted, hidden and inert, so their state and scroll position survive.
-import { memo, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { memo, startTransition, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePageFocus } from './page_focus';
 import { AdsServicesContext } from '../ads/ads_context';
 import type { AdsServices } from '../ads/ads_services';
@@ -16,6 +16,8 @@ export interface RootViewProps {
   readonly services: AppServices;
   /** The navigator's stack of pages. */
   readonly stack: StateHolder<readonly RouteInfo[]>;
+  /** A page the navigator builds ahead beneath the stack, shown when a push takes it. */
+  readonly prepared?: StateHolder<RouteInfo | undefined>;
   readonly routeTable: RouteTable;
   /** The ads start-up's managers (null when it failed). */
   readonly ads?: AdsServices | null;
@@ -60,6 +62,8 @@ interface PageLayerProps {
 const PageLayer = memo(function PageLayer({ route, index, isTop, build, onError }: PageLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   usePageFocus(layer, isTop);
+  // Built once per page: becoming the top (or leaving it) does not build the page's tree again.
+  const page = useMemo(() => (build ? build() : null), [build]);
   return (
     <div
       ref={layer}
@@ -69,26 +73,39 @@ const PageLayer = memo(function PageLayer({ route, index, isTop, build, onError 
       style={{ position: 'fixed', inset: 0, overflow: 'hidden', visibility: isTop ? 'visible' : 'hidden' }}
     >
       <PageRouteContext.Provider value={{ name: route.name, index, isTop }}>
-        <ErrorBoundary onError={onError}>{build ? build() : null}</ErrorBoundary>
+        <ErrorBoundary onError={onError}>{page}</ErrorBoundary>
       </PageRouteContext.Provider>
     </div>
   );
 });
 
+/** The page built ahead, rendered as a transition: its building yields to the frames of the top page. */
+function usePrepared(prepared: StateHolder<RouteInfo | undefined> | undefined): RouteInfo | undefined {
+  const [route, setRoute] = useState(prepared?.value);
+  useEffect(() => prepared?.subscribe((r) => startTransition(() => setRoute(r))), [prepared]);
+  return route;
+}
+
 function StackView({
   stack,
+  prepared,
   routeTable,
   onError,
-}: Pick<RootViewProps, 'stack' | 'routeTable'> & { onError: (e: unknown) => void }) {
+}: Pick<RootViewProps, 'stack' | 'prepared' | 'routeTable'> & { onError: (e: unknown) => void }) {
   const routes = useSelector(stack, (s) => s);
+  const ahead = usePrepared(prepared);
+  // One keyed list, the page built ahead first (beneath the stack): when a push takes it, its key
+  // stays in the list and the page stays mounted.
+  const layers = ahead && !routes.some((r) => r.key === ahead.key) ? [ahead, ...routes] : routes;
+  const top = routes[routes.length - 1];
   return (
     <>
-      {routes.map((r, i) => (
+      {layers.map((r) => (
         <PageLayer
           key={r.key}
           route={r}
-          index={i}
-          isTop={i === routes.length - 1}
+          index={Math.max(0, routes.indexOf(r))}
+          isTop={r === top}
           build={routeTable.get(r.name)}
           onError={onError}
         />
@@ -100,6 +117,7 @@ function StackView({
 export function RootView({
   services,
   stack,
+  prepared,
   routeTable,
   ads = null,
   onFirstFrame,
@@ -114,7 +132,7 @@ export function RootView({
   return (
     <ErrorBoundary onError={services.reportError}>
       <AppProviders services={services} ads={ads}>
-        <StackView stack={stack} routeTable={routeTable} onError={services.reportError} />
+        <StackView stack={stack} prepared={prepared} routeTable={routeTable} onError={services.reportError} />
       </AppProviders>
     </ErrorBoundary>
   );

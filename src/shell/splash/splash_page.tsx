@@ -62,7 +62,17 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
     } catch {
       // The stream takes one listener per process; a second splash keeps its local duration.
     }
+    // The page the splash leads to is built beneath it once the splash is on screen and the page is
+    // idle, so it shows at once when the splash's time is up.
+    const prepare = () => {
+      if (!signIn) navigator.prepare?.(target.route);
+    };
+    const idle =
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(prepare, { timeout: 1000 }) : undefined;
+    const fallback = idle === undefined ? clock.setTimeout(prepare, 0) : undefined;
     return () => {
+      if (idle !== undefined) cancelIdleCallback(idle);
+      if (fallback !== undefined) clock.clearTimeout(fallback);
       // The page's own launch screen lay beneath the splash until now.
       removeLaunchScreen();
       bars.show();
