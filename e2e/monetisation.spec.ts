@@ -47,10 +47,13 @@ async function noteArrivals(page: Page) {
   await page.addInitScript(() => {
     const at: Record<string, number> = {};
     (window as unknown as { __arrivals: Record<string, number> }).__arrivals = at;
+    // Shown: in the page and not in the layer of a page built ahead beneath the top (inert, hidden).
     new MutationObserver(() => {
-      for (const id of ['splash', 'dashboard-grid'])
-        if (!(id in at) && document.querySelector(`[data-testid="${id}"]`)) at[id] = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+      for (const id of ['splash', 'dashboard-grid']) {
+        const el = document.querySelector(`[data-testid="${id}"]`);
+        if (!(id in at) && el && !el.closest('[inert]')) at[id] = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
   });
 }
 

@@ -46,7 +46,7 @@ export function TrackListPanel() {
         inset: 0,
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(0 0 100% 0)',
         transition: `clip-path ${LIST_PANEL_MS}ms ${LIST_PANEL_CURVE}`,
-        visibility: resting ? 'hidden' : 'visible',
+        visibility: resting ? 'hidden' : 'inherit',
         backgroundColor: (t) => playerColors(t).background,
       }}
     >

@@ -35,7 +35,8 @@ export function fadeLayer(shown: boolean) {
     display: 'flex',
     flexDirection: 'column' as const,
     opacity: shown ? 1 : 0,
-    visibility: shown ? ('visible' as const) : ('hidden' as const),
+    // Shown, it takes the visibility of the page it is on: a page beneath the top stays hidden.
+    visibility: shown ? ('inherit' as const) : ('hidden' as const),
     transition: shown ? FADE : `opacity 200ms ease-in-out, visibility 0s linear 200ms`,
     pointerEvents: shown ? ('auto' as const) : ('none' as const),
   };
