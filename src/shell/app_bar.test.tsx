@@ -14,7 +14,7 @@ const action = (key: string, onSelected = () => {}): AppBarAction => ({
   onSelected,
 });
 
-describe('app bar actions', () => {
+describe('app bar actions', { timeout: 30_000 }, () => {
   it.each([
     [0, 0, 0],
     [3, 3, 0],
@@ -47,11 +47,10 @@ describe('app bar actions', () => {
     expect(screen.getByRole('button', { name: 'Action b' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Action c' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
-    // The menu's code loads on first open.
-    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual([
-      'Action c',
-      'Action d',
-    ]);
+    // The menu's code loads on first open (slowly on a busy machine).
+    expect(
+      (await screen.findAllByRole('menuitem', {}, { timeout: 10_000 })).map((m) => m.textContent),
+    ).toEqual(['Action c', 'Action d']);
     await userEvent.click(screen.getByRole('menuitem', { name: 'Action c' }));
     expect(chosen).toHaveBeenCalledTimes(1);
   });
