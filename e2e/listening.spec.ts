@@ -250,3 +250,60 @@ test('the now-playing bar on the dashboard shows the track, pauses and plays, an
   await expect(button(page, 'Pause')).toBeVisible();
   await expect(visible(page).getByRole('region', { name: 'Now playing' })).toHaveCount(0);
 });
+
+test('the player details: durations and the current mark in the list, the current speed, the time label', async ({
+  page,
+}) => {
+  const p = playlists[0];
+  await openFromDashboard(page, p);
+  await button(page, 'Play').click();
+  await expect(button(page, 'Pause')).toBeVisible();
+  await button(page, 'Track list').click();
+  const rows = visible(page).getByRole('list', { name: 'Tracks' }).getByRole('button');
+  await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+  await expect(rows.first().locator('[data-mark] svg')).toHaveCount(1);
+  await expect(rows.nth(1).locator('[data-mark]')).toHaveCount(0);
+  // Every row's length, read from the files' headers, with none of them played.
+  const count = await rows.count();
+  for (let i = 0; i < count; i++) await expect(rows.nth(i)).toHaveText(/\d{2}:\d{2}$/);
+  await shot(page, 'track_list_durations');
+  await expectAxeClean(page, '[data-route]:not([inert]) [data-testid="track-list-panel"]');
+  await button(page, 'Track list').click();
+
+  const speed = button(page, 'Change playback speed');
+  await speed.click();
+  await expect(page.getByRole('menuitem', { name: '1.0x' })).toHaveAttribute('aria-current', 'true');
+  await page.getByRole('menuitem', { name: '1.5x' }).click();
+  await speed.click();
+  await expect(page.getByRole('menuitem', { name: '1.5x' })).toHaveAttribute('aria-current', 'true');
+  await expect(page.getByRole('menuitem', { name: '1.0x' })).not.toHaveAttribute('aria-current', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+
+  // The right-hand time: remaining with a minus, a tap shows the total, and the choice is kept.
+  const remaining = visible(page).getByRole('button', { name: /^Remaining -\d{2}:\d{2}, show total time$/ });
+  await expect(remaining).toBeVisible();
+  await remaining.click();
+  const total = visible(page).getByRole('button', { name: /^Total \d{2}:\d{2}, show remaining time$/ });
+  await expect(total).toBeVisible();
+  await page.goto('/');
+  await arriveAt(page, d.appName);
+  await openFromDashboard(page, p);
+  await button(page, 'Play').click();
+  await expect(total).toBeVisible();
+});
+
+test('with the title search on, "ocean" finds "Ocean Breeze" after the tag matches', async ({ page }) => {
+  await visible(page).getByRole('button', { name: 'Search' }).first().click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('ocean');
+  const results = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+  await expect(results).toHaveCount(1);
+  await expect(results.first()).toContainText('Ocean Breeze');
+  // A tag still finds every playlist it names, as before.
+  await field.fill('audio player');
+  await expect(results).toHaveCount(playlists.length);
+  await field.fill('ocean');
+  await results.first().click();
+  await arriveAt(page, 'Ocean Breeze');
+});

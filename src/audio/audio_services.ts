@@ -17,6 +17,8 @@ import type { PlaybackServiceFactory } from './playback_service_api';
 import { PlaybackServiceSlot, type DevLog } from './playback_service_slot';
 import { PlayerController, type ResumeDeps, type TrackLoaderFactory } from './player_controller';
 import { ResumeRecorder } from './resume_recorder';
+import { TrackDurations } from './track_durations';
+import { createDurationProbe } from '../platform/duration_probe';
 import { loadResumePoint } from './resume_point';
 
 export interface AudioServicesDeps {
@@ -92,6 +94,8 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
     createService = backgroundAudio.createService;
   }
   const makeService = createService;
+  const probe = deps.listening?.playerDetails ? createDurationProbe() : undefined;
+  const durations = probe && new TrackDurations(probe);
   const recorder = deps.listening?.resumePlayback
     ? new ResumeRecorder({ preferences, tracker, clock, onAppPause: deps.onAppPause })
     : undefined;
@@ -115,9 +119,11 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
         clock,
         log,
         resume,
+        durations,
       }),
     dispose: () => {
       recorder?.dispose();
+      probe?.dispose();
       backgroundAudio?.dispose();
       worker.dispose();
       tempDir.dispose();

@@ -11,6 +11,7 @@ import { assetPlaylist } from './asset_playlist';
 import type { PlaybackServiceApi, PlaybackServiceFactory, ServiceRepeatMode } from './playback_service_api';
 import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
 import type { ResumePoint } from './resume_point';
+import type { TrackDurations } from './track_durations';
 import { IDLE_SLEEP_TIMER, type SleepStartOptions, type SleepTimer } from './sleep_timer';
 import {
   copyPlayerState,
@@ -53,6 +54,8 @@ export interface PlayerControllerDeps {
   readonly log?: DevLog;
   /** Where the listener left off: kept while playing, offered again on the next run. */
   readonly resume?: ResumeDeps;
+  /** Track lengths known so far, shared by the pages; absent: the list shows none. */
+  readonly durations?: TrackDurations;
 }
 
 export interface ResumeDeps {
@@ -259,6 +262,8 @@ export class PlayerController {
     this.hold('duration', () =>
       service.duration.subscribe((d) => {
         this.engineDuration = d;
+        const current = service.currentMediaItem;
+        if (current && d !== undefined) this.deps.durations?.set(current.id, d);
         this.publish({ duration: d ?? 0 });
       }),
     );
@@ -639,6 +644,27 @@ export class PlayerController {
     this.sleepTimer?.cancel();
   }
 
+  /** Track lengths known so far (by track id), when the list shows them. */
+  get durations(): TrackDurations | undefined {
+    return this.deps.durations;
+  }
+
+  private durationsLoad: AbortController | undefined;
+
+  /** Reads the lengths of the listed tracks not known yet; stops when the controller closes. */
+  loadDurations(): void {
+    const durations = this.deps.durations;
+    if (!durations || this.closed || this.durationsLoad) return;
+    const abort = (this.durationsLoad = new AbortController());
+    const s = this.state;
+    void durations
+      .fill(s.isActive ? s.queue : s.tracks, abort.signal)
+      .catch((e: unknown) => this.log(`Track durations: ${String(e)}`))
+      .finally(() => {
+        if (this.durationsLoad === abort) this.durationsLoad = undefined;
+      });
+  }
+
   /** Highlights a track of this playlist's own list; nothing plays. */
   selectTrack(index: number): void {
     this.publish({ selectedTrack: this.state.tracks[index], listIndex: index });
@@ -706,6 +732,7 @@ export class PlayerController {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.durationsLoad?.abort();
     this.trackerSub.unsubscribe();
     this.slotSub.unsubscribe();
     for (const name of [...this.subs.keys()]) this.end(name);

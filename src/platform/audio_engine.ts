@@ -114,7 +114,7 @@ export interface AudioEngineOptions {
 }
 
 /** Packaged files ("asset:///path") are served from the app's own origin. */
-function defaultResolveUri(uri: string): string {
+export function defaultResolveUri(uri: string): string {
   return uri.startsWith('asset:///') ? '/' + assetKeyPath(uri.slice('asset:///'.length)) : uri;
 }
 

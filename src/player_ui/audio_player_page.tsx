@@ -48,7 +48,14 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       onPlayerStateChange(prev, next, { setTracksLoaded, snackbars });
       prev = next;
     });
-    setPage({ controller, activity: a, listPanel, snackbars, features: services.features ?? {} });
+    setPage({
+      controller,
+      activity: a,
+      listPanel,
+      snackbars,
+      features: services.features ?? {},
+      timeLabel: services.timeLabel,
+    });
     void controller.loadTracks(a.cloudSource, a.assetTracks);
     return () => {
       sub.unsubscribe();

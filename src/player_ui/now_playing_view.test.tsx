@@ -12,6 +12,9 @@ import { SleepTimerButton } from './sleep_timer_button';
 import { TrackTitleBlock } from './track_title_block';
 import { TrackListPanel } from './track_list_panel';
 import { ArtworkView } from './artwork_view';
+import { StateHolder } from '../core/state_holder';
+import type { Preferences } from '../platform/preferences';
+import { TIME_LABEL_KEY, TimeLabelPreference } from './time_label_preference';
 import { FakeController, activeOn, loadedInactive, renderInPage, tracksOf } from './player_services_fake';
 
 // jsdom lays nothing out: give elements a phone-sized box so the virtualised list renders rows.
@@ -380,6 +383,61 @@ describe('sleep timer', () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(c.calls).toEqual(['pause']);
     expect(c.volumes).toEqual([]);
+  });
+});
+
+describe('player details', () => {
+  it('mark the current track with an icon, show known durations, and mark the current speed', async () => {
+    const c = new FakeController();
+    loadedInactive(c, 3);
+    const holder = new StateHolder<ReadonlyMap<string, number>>(new Map());
+    Object.assign(c, { durations: { holder }, loadDurations: () => c.calls.push('loadDurations') });
+    activeOn(c, 1, { speed: 1.5 });
+    const { page } = renderInPage(
+      <>
+        <TrackListPanel />
+        <SpeedMenuButton />
+      </>,
+      c,
+      undefined,
+      { playerDetails: true },
+    );
+    act(() => page.listPanel.toggle());
+    expect(c.calls).toContain('loadDurations');
+    const rows = within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('button');
+    expect(rows[1]).toHaveAttribute('aria-current', 'true');
+    expect(rows[1].querySelector('[data-mark] svg')).not.toBeNull();
+    expect(rows[0].querySelector('[data-mark]')).toBeNull();
+    act(() => holder.set(new Map([[c.state.queue[0].id, 187_000]])));
+    expect(rows[0]).toHaveTextContent('03:07');
+    expect(rows[0]).toHaveAccessibleName('Track 1 - Artist 1, 03:07');
+    expect(rows[2]).toHaveAccessibleName('Track 3 - Artist 3');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Change playback speed' }));
+    const current = await screen.findByRole('menuitem', { name: '1.5x' });
+    expect(current).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByRole('menuitem', { name: '2x' })).not.toHaveAttribute('aria-current');
+  });
+
+  it('switch the right-hand time between remaining (with a minus) and total, and keep the choice', async () => {
+    const stored = new Map<string, string>();
+    const prefs = {
+      getString: async (k: string) => stored.get(k),
+      setString: async (k: string, v: string) => void stored.set(k, v),
+    } as unknown as Preferences;
+    const c = new FakeController();
+    loadedInactive(c, 3);
+    activeOn(c, 0, { duration: 83_000, position: 20_000 });
+    const label = new TimeLabelPreference(async () => prefs);
+    renderInPage(<SeekBar />, c, undefined, { playerDetails: true }, label);
+    fireEvent.click(screen.getByRole('button', { name: 'Remaining -01:03, show total time' }));
+    expect(screen.getByRole('button', { name: 'Total 01:23, show remaining time' })).toBeInTheDocument();
+    await act(async () => {});
+    expect(stored.get(TIME_LABEL_KEY)).toBe('total');
+    // The next run starts with the kept choice.
+    const again = new TimeLabelPreference(async () => prefs);
+    await act(async () => {});
+    expect(again.holder.value).toBe('total');
   });
 });
 

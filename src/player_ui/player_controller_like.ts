@@ -29,6 +29,9 @@ export interface PlayerControllerLike {
   setSleepRemaining(ms: number): unknown;
   startSleepTimer(options?: SleepStartOptions): unknown;
   cancelSleepTimer(): unknown;
+  /** Track lengths known so far, when the list shows them; and a read of the missing ones. */
+  readonly durations?: { readonly holder: StateHolder<ReadonlyMap<string, number>> };
+  loadDurations?(): unknown;
   /** The press action of the next button, or none when it is to be disabled. */
   nextAction(state: PlayerState): PlayerOperation | undefined | null;
   previousAction(state: PlayerState): PlayerOperation | undefined | null;

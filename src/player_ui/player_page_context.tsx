@@ -5,6 +5,7 @@ import type { AudioPlayerActivity, ListeningFeatures } from '../config/app_descr
 import type { PlayerControllerLike } from './player_controller_like';
 import type { ListPanelAnimation } from './list_panel_animation';
 import type { SnackbarQueue } from './snackbar_queue';
+import type { TimeLabelPreference } from './time_label_preference';
 
 export interface PlayerPage {
   readonly controller: PlayerControllerLike;
@@ -13,6 +14,8 @@ export interface PlayerPage {
   readonly snackbars: SnackbarQueue;
   /** The descriptor's listening features. */
   readonly features: ListeningFeatures;
+  /** The seek bar's right-hand label choice, when it can be switched. */
+  readonly timeLabel?: TimeLabelPreference;
 }
 
 export const PlayerPageContext = createContext<PlayerPage | null>(null);

@@ -2,6 +2,8 @@
 // ringtone setter and permission requester, and the developer log.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ListeningFeatures } from '../config/app_descriptor';
+import type { Preferences } from '../platform/preferences';
+import { TimeLabelPreference } from './time_label_preference';
 import type { PlayerControllerLike } from './player_controller_like';
 import { createRingtoneSetter, type RingtoneSetter } from '../platform/ringtone_setter';
 import { createPermissionRequester, type PermissionRequester } from '../platform/permission_requester';
@@ -15,6 +17,8 @@ export interface PlayerServices {
   readonly devLog: (line: string) => void;
   /** The descriptor's listening features; absent: none. */
   readonly features?: ListeningFeatures;
+  /** The seek bar's right-hand label choice (with the player details on). */
+  readonly timeLabel?: TimeLabelPreference;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);
@@ -30,6 +34,7 @@ export function platformPlayerServices(
   createController: (route: string) => PlayerControllerLike,
   devLog: (line: string) => void = (line) => console.log(line),
   features: ListeningFeatures = {},
+  preferences?: () => Promise<Preferences>,
 ): PlayerServices {
   return {
     createController,
@@ -37,6 +42,7 @@ export function platformPlayerServices(
     permissionRequester: createPermissionRequester(),
     devLog,
     features,
+    timeLabel: features.playerDetails && preferences ? new TimeLabelPreference(preferences) : undefined,
   };
 }
 

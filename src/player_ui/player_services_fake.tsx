@@ -15,6 +15,7 @@ import { makeTrack, type Track } from '../audio/track';
 import { SleepTimer, type SleepStartOptions } from '../audio/sleep_timer';
 import { systemClock } from '../core/clock';
 import type { ListeningFeatures } from '../config/app_descriptor';
+import type { TimeLabelPreference } from './time_label_preference';
 import { AudioPlayerActivity } from '../config/app_descriptor';
 import { exampleDescriptor } from '../config/example/example_app';
 import { buildAppTheme } from '../ui/theme/theme_builders';
@@ -174,6 +175,7 @@ export function renderInPage(
   controller = new FakeController(),
   activity = testActivity(),
   features: ListeningFeatures = {},
+  timeLabel?: TimeLabelPreference,
 ) {
   const page: PlayerPage = {
     controller,
@@ -181,6 +183,7 @@ export function renderInPage(
     listPanel: new ListPanelAnimation(),
     snackbars: new SnackbarQueue(),
     features,
+    timeLabel,
   };
   const view = render(
     <ThemeProvider theme={testTheme()}>

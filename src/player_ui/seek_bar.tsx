@@ -3,6 +3,9 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useSelector } from '../core/use_selector';
+import type { TimeLabelPreference } from './time_label_preference';
 import { useTheme } from '@mui/material/styles';
 import { SlotText } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
@@ -17,6 +20,8 @@ export interface SeekBarViewProps {
   duration: number;
   position: number;
   onSeek: (positionMs: number) => void;
+  /** A right-hand label that switches between remaining and total time on a tap. */
+  timeLabel?: TimeLabelPreference;
 }
 
 /** The drag's end value as the position to seek to. */
@@ -41,7 +46,7 @@ function keyTarget(key: string, value: number, max: number, rtl = false): number
   return Math.max(0, Math.min(max, target));
 }
 
-function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
+function SeekBarView({ duration, position, onSeek, timeLabel }: SeekBarViewProps) {
   // The drag state belongs to this bar; a redraw is asked for by bumping `redraw`.
   const drag = useRef<{ value?: number; dragging: boolean }>({ dragging: false });
   const [, redraw] = useState(0);
@@ -94,24 +99,56 @@ function SeekBarView({ duration, position, onSeek }: SeekBarViewProps) {
         </Box>
         {timeText(position)}
       </SlotText>
-      <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', right: 16, bottom: 0 }}>
-        <Box component="span" sx={visuallyHidden}>
-          remaining{' '}
-        </Box>
-        {timeText(duration - position)}
-      </SlotText>
+      {timeLabel ? (
+        <SwitchingLabel preference={timeLabel} duration={duration} position={position} />
+      ) : (
+        <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', right: 16, bottom: 0 }}>
+          <Box component="span" sx={visuallyHidden}>
+            remaining{' '}
+          </Box>
+          {timeText(duration - position)}
+        </SlotText>
+      )}
     </Box>
   );
 }
 
+/** The remaining time with a minus sign, or the total; a tap switches, and the choice is kept. */
+function SwitchingLabel({
+  preference,
+  duration,
+  position,
+}: {
+  preference: TimeLabelPreference;
+  duration: number;
+  position: number;
+}) {
+  const mode = useSelector(preference.holder, (m) => m);
+  const text = mode === 'total' ? timeText(duration) : `-${timeText(Math.max(0, duration - position))}`;
+  return (
+    <ButtonBase
+      onClick={() => preference.toggle()}
+      aria-label={
+        mode === 'total' ? `Total ${text}, show remaining time` : `Remaining ${text}, show total time`
+      }
+      sx={{ position: 'absolute', right: 8, bottom: -8, minHeight: 32, px: 1, borderRadius: 1 }}
+    >
+      <SlotText slot="bodySmall" component="span">
+        {text}
+      </SlotText>
+    </ButtonBase>
+  );
+}
+
 export function SeekBar() {
-  const { controller } = usePlayerPage();
+  const { controller, timeLabel } = usePlayerPage();
   const s = usePlayerFields(controller.holder, FIELDS);
   return (
     <SeekBarView
       duration={s.isActive ? s.duration : 0}
       position={s.isActive ? s.position : 0}
       onSeek={(ms) => void controller.seek(ms)}
+      timeLabel={timeLabel}
     />
   );
 }

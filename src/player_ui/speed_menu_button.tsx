@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
+import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -14,7 +15,8 @@ import { useBackCloses } from '../navigation/use_back_closes';
 const FIELDS = ['speed', 'isActive'] as const;
 
 export function SpeedMenuButton() {
-  const { controller } = usePlayerPage();
+  const { controller, features } = usePlayerPage();
+  const markCurrent = features.playerDetails === true;
   const { speed, isActive } = usePlayerFields(controller.holder, FIELDS);
   const c = playerColors(useTheme());
   const anchor = useRef<HTMLButtonElement>(null);
@@ -45,16 +47,32 @@ export function SpeedMenuButton() {
           <MenuItem
             key={e.label}
             disabled={!isActive}
+            selected={markCurrent && e.speed === speed}
+            aria-current={markCurrent && e.speed === speed ? 'true' : undefined}
             sx={{ minHeight: 48 }}
             onClick={() => {
               setOpen(false);
               void controller.setSpeed(e.speed);
             }}
           >
+            {markCurrent && (
+              <Box component="span" aria-hidden="true" sx={{ width: 24, display: 'inline-flex', mr: 1 }}>
+                {e.speed === speed && <CheckMark />}
+              </Box>
+            )}
             {e.label}
           </MenuItem>
         ))}
       </Menu>
     </>
+  );
+}
+
+/** The current speed's tick, drawn (not text), so an entry's name stays its speed. */
+function CheckMark() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor">
+      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+    </svg>
   );
 }

@@ -1,10 +1,12 @@
 // The track list, drawn over the artwork as an opaque sheet that opens from the top. Rows are
 // virtualised so a playlist of thousands of tracks opens and scrolls smoothly.
-import { memo, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { styled, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useSelector } from '../core/use_selector';
+import { StateHolder } from '../core/state_holder';
+import { timeText } from './time_format';
 import type { Track } from '../audio/track';
 import { textSlot } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
@@ -17,13 +19,20 @@ const TRACK_ROW_HEIGHT = 56;
 
 const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
 
+const NO_DURATIONS = new StateHolder<ReadonlyMap<string, number>>(new Map());
+
 export function TrackListPanel() {
-  const { controller, listPanel } = usePlayerPage();
+  const { controller, listPanel, features } = usePlayerPage();
+  const details = features.playerDetails === true;
+  const durations = useSelector((details && controller.durations?.holder) || NO_DURATIONS, (m) => m);
   const open = useSelector(listPanel.status, (s) => s === 'forward' || s === 'completed');
   const resting = useSelector(listPanel.status, (s) => s === 'dismissed');
   const s = usePlayerFields(controller.holder, FIELDS);
   const rows = s.isActive ? s.queue : s.tracks;
   const highlighted = s.isActive ? s.queueIndex : s.listIndex;
+  useEffect(() => {
+    if (details && open) controller.loadDurations?.();
+  }, [details, open, controller, rows]);
 
   const tap = async (i: number) => {
     if (controller.holder.value.isActive) {
@@ -50,7 +59,13 @@ export function TrackListPanel() {
         backgroundColor: (t) => playerColors(t).background,
       }}
     >
-      <TrackRows rows={rows} highlighted={highlighted} onTap={tap} />
+      <TrackRows
+        rows={rows}
+        highlighted={highlighted}
+        onTap={tap}
+        durations={details ? durations : undefined}
+        markCurrent={details}
+      />
     </Box>
   );
 }
@@ -59,6 +74,9 @@ interface TrackRowsProps {
   rows: readonly Track[];
   highlighted: number;
   onTap: (index: number) => void;
+  /** Lengths by track id, shown at the row's end once known. */
+  durations?: ReadonlyMap<string, number>;
+  markCurrent?: boolean;
 }
 
 // Row styles are written once for the whole list; colours and the title style come in as custom
@@ -96,9 +114,16 @@ const RowList = styled('ul')({
   '& button:focus-visible': { outline: '2px solid var(--row-selected-bg)', outlineOffset: -2 },
   '& button[aria-current]': { backgroundColor: 'var(--row-selected-bg)', color: 'var(--row-selected-fg)' },
   '& button > span': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& button > span[data-duration]': {
+    flexShrink: 0,
+    marginLeft: 'auto',
+    paddingLeft: 12,
+    fontVariantNumeric: 'tabular-nums',
+  },
+  '& button > span[data-mark]': { flexShrink: 0, marginRight: 8, overflow: 'visible' },
 });
 
-function TrackRows({ rows, highlighted, onTap }: TrackRowsProps) {
+function TrackRows({ rows, highlighted, onTap, durations, markCurrent = false }: TrackRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const theme = useTheme();
   const vars = useMemo(() => {
@@ -138,6 +163,9 @@ function TrackRows({ rows, highlighted, onTap }: TrackRowsProps) {
             track={rows[v.index]}
             selected={v.index === highlighted}
             onTap={onTap}
+            duration={durations?.get(rows[v.index].id) ?? rows[v.index].duration}
+            showDuration={durations !== undefined}
+            markCurrent={markCurrent}
           />
         ))}
       </RowList>
@@ -152,9 +180,22 @@ interface TrackRowProps {
   track: Track;
   selected: boolean;
   onTap: (index: number) => void;
+  duration?: number;
+  showDuration: boolean;
+  markCurrent: boolean;
 }
 
-const TrackRow = memo(function TrackRow({ index, count, top, track, selected, onTap }: TrackRowProps) {
+const TrackRow = memo(function TrackRow({
+  index,
+  count,
+  top,
+  track,
+  selected,
+  onTap,
+  duration,
+  showDuration,
+  markCurrent,
+}: TrackRowProps) {
   return (
     <li
       aria-setsize={count}
@@ -162,9 +203,40 @@ const TrackRow = memo(function TrackRow({ index, count, top, track, selected, on
       data-last={index === count - 1 ? '' : undefined}
       style={{ transform: `translateY(${top}px)` }}
     >
-      <button type="button" aria-current={selected ? 'true' : undefined} onClick={() => onTap(index)}>
+      <button
+        type="button"
+        aria-current={selected ? 'true' : undefined}
+        aria-label={
+          showDuration && duration !== undefined && duration > 0
+            ? `${rowText(track)}, ${timeText(duration)}`
+            : undefined
+        }
+        onClick={() => onTap(index)}
+      >
+        {markCurrent && selected && (
+          <span data-mark="" aria-hidden="true">
+            <CurrentMark />
+          </span>
+        )}
         <span>{rowText(track)}</span>
+        {showDuration && duration !== undefined && duration > 0 && (
+          <span data-duration="">{timeText(duration)}</span>
+        )}
       </button>
     </li>
   );
 });
+
+/**
+ * The current track's mark beside its highlight, so more than colour tells it apart: three level
+ * bars, drawn (not a font glyph), so the row's text stays the track's own.
+ */
+function CurrentMark() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" fill="currentColor" style={{ display: 'block' }}>
+      <rect x="2" y="7" width="3" height="9" rx="1" />
+      <rect x="7.5" y="2" width="3" height="14" rx="1" />
+      <rect x="13" y="10" width="3" height="6" rx="1" />
+    </svg>
+  );
+}

@@ -26,6 +26,7 @@ const buildPlayerServices: PlayerServicesBuilder = (deps, log) =>
     }).createController,
     log,
     deps.listening,
+    () => Promise.resolve(typeof deps.preferences === 'function' ? deps.preferences() : deps.preferences),
   );
 
 export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {

@@ -242,6 +242,8 @@ const buildDescriptor = (): AppDescriptor => {
       sleepTimerPresets: true,
       resumePlayback: true,
       nowPlayingBar: true,
+      playerDetails: true,
+      searchTitles: true,
     },
   };
 };

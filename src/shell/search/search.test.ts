@@ -35,6 +35,20 @@ function descriptorOf(...activities: PageActivity[]): AppDescriptor {
 
 const titles = (list: readonly PageActivity[]) => list.map((a) => a.title);
 
+describe('title search', () => {
+  const ocean = new AudioPlayerActivity({ ...player(1, ['sea', 'waves']), title: 'Ocean Breeze' });
+  const oceanTagged = player(2, ['ocean']);
+  const rain = new AudioPlayerActivity({ ...player(3, ['rain']), title: 'Rainy Day' });
+  const on = { ...descriptorOf(ocean, rain, oceanTagged), listening: { searchTitles: true } };
+  it.each([
+    ['with the setting on: tag matches first, then titles', on, 'ocean', ['P2', 'Ocean Breeze']],
+    ['with the setting on: a title alone', on, 'rainy', ['Rainy Day']],
+    ['with it off: tags only', descriptorOf(ocean, rain, oceanTagged), 'ocean', ['P2']],
+  ] as const)('%s', (_name, d, q, want) => {
+    expect(titles(new ActivitySearchSource(d).search(q))).toEqual(want);
+  });
+});
+
 describe('activity search data source', () => {
   const jazz = player(1, ['jazz', 'piano']);
   const rock = player(2, ['rock', 'guitar']);

@@ -1,6 +1,7 @@
-// Finds activities by their tags with an approximate match that tolerates typing errors.
+// Finds activities by their tags with an approximate match that tolerates typing errors; with the
+// title search turned on, by their titles too, after every tag match.
 import Fuse from 'fuse.js';
-import { searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
+import { featureOn, searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
 
 export interface SearchDataSource {
   search(query: string): readonly PageActivity[] | Promise<readonly PageActivity[]>;
@@ -16,6 +17,8 @@ interface KeyIndex {
   /** Activities per key, in list order. */
   readonly byKey: ReadonlyMap<string, readonly PageActivity[]>;
   readonly fuse: Fuse<string>;
+  /** Over the activities' titles, when titles are searched. */
+  readonly titles?: Fuse<PageActivity>;
 }
 
 /** The data source over the descriptor's activities; its index is built on the first search. */
@@ -26,12 +29,13 @@ export class ActivitySearchSource implements SearchDataSource {
 
   search(query: string): readonly PageActivity[] {
     if (query === '') return [];
-    const { byKey, fuse } = this.indexed();
+    const { byKey, fuse, titles } = this.indexed();
     const found = new Set<PageActivity>();
     // Fuse sorts by score (best first) and keeps list order between equal scores.
     for (const match of fuse.search(query)) {
       for (const a of byKey.get(match.item)!) found.add(a);
     }
+    for (const match of titles?.search(query) ?? []) found.add(match.item);
     return [...found];
   }
 
@@ -46,7 +50,13 @@ export class ActivitySearchSource implements SearchDataSource {
         else byKey.set(key, [activity]);
       }
       const keys = [...byKey.keys()];
-      this.index = { keys, byKey, fuse: new Fuse(keys, { threshold: SEARCH_THRESHOLD }) };
+      const titles = featureOn(this.descriptor, 'searchTitles')
+        ? new Fuse(
+            this.descriptor.activities.map((e) => e.activity),
+            { keys: ['title'], threshold: SEARCH_THRESHOLD, ignoreLocation: true },
+          )
+        : undefined;
+      this.index = { keys, byKey, fuse: new Fuse(keys, { threshold: SEARCH_THRESHOLD }), titles };
     }
     return this.index;
   }
