@@ -29,6 +29,7 @@ const player = (n: number, tags: string[]) =>
 function descriptorOf(...activities: PageActivity[]): AppDescriptor {
   return {
     ...exampleDescriptor(),
+    listening: undefined,
     activities: activities.map((activity) => ({ activity, itemStyles: new Map() })),
   };
 }

@@ -1,5 +1,5 @@
 // Finds activities by their tags with an approximate match that tolerates typing errors; with the
-// title search turned on, by their titles too, after every tag match.
+// title search turned on, playlists by their titles too, after every tag match.
 import Fuse from 'fuse.js';
 import { featureOn, searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
 
@@ -52,7 +52,8 @@ export class ActivitySearchSource implements SearchDataSource {
       const keys = [...byKey.keys()];
       const titles = featureOn(this.descriptor, 'searchTitles')
         ? new Fuse(
-            this.descriptor.activities.map((e) => e.activity),
+            // Playlists only: the other pages' titles name no listening.
+            this.descriptor.activities.map((e) => e.activity).filter((a) => a.kind === 'AudioPlayerActivity'),
             { keys: ['title'], threshold: SEARCH_THRESHOLD, ignoreLocation: true },
           )
         : undefined;
