@@ -91,7 +91,9 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   await rows.nth(2).click();
   await expect(rows.nth(2)).toHaveAttribute('aria-current', 'true');
   await expect(rows.first()).not.toHaveAttribute('aria-current', 'true');
-  const thirdTitle = (await rows.nth(2).textContent())!.split(' - ')[0];
+  // The row's own text, without its length and the current track's mark.
+  const rowText = rows.nth(2).locator('span:not([data-mark]):not([data-duration])');
+  const thirdTitle = (await rowText.textContent())!.split(' - ')[0];
   await expect(titleBlock(page).locator('h2')).toHaveText(thirdTitle);
   expect(await audio(page)).toBeNull();
   await shot(page, '2_list_third_selected');
