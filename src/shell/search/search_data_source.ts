@@ -51,7 +51,7 @@ export class ActivitySearchSource implements SearchDataSource {
       }
       const keys = [...byKey.keys()];
       const titles = featureOn(this.descriptor, 'searchTitles')
-        ? new Fuse(
+        ? new Fuse<PageActivity>(
             // Playlists only: the other pages' titles name no listening.
             this.descriptor.activities.map((e) => e.activity).filter((a) => a.kind === 'AudioPlayerActivity'),
             { keys: ['title'], threshold: SEARCH_THRESHOLD, ignoreLocation: true },
