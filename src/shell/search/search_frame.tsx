@@ -1,6 +1,6 @@
 // The page body under the search: the app bar with the search bar laid over it, then the page
 // content cross-fading to the result list while a search is active.
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { ActivityDescriptor } from '../../config/app_descriptor';
 import { useSelector } from '../../core/use_selector';
@@ -32,7 +32,10 @@ function SearchableAppBar({ appBar }: { appBar: ReactNode }) {
 /** The page content, or the search results while a search is active. */
 function SearchBody({ content, scope }: { content: ReactNode; scope: SearchScopeValue }) {
   const active = useSelector(scope.search.controller.state, isSearchActive);
-  return <CrossFade showSecond={active} first={content} second={<SearchResults scope={scope} />} />;
+  // The switch between the page and the results renders after the keystroke's own frame, in slices
+  // that yield to it: the field shows the letter at once, the results follow.
+  const shown = useDeferredValue(active);
+  return <CrossFade showSecond={shown} first={content} second={<SearchResults scope={scope} />} />;
 }
 
 function FrameBody({ appBar, content }: Omit<SearchFrameProps, 'activity'>) {
