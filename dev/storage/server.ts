@@ -277,6 +277,16 @@ function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
   });
 }
 
+/** A control request's JSON body; 400 when it is not JSON (413 when too large). */
+async function readJson(req: IncomingMessage, limit?: number): Promise<unknown> {
+  const text = await readBody(req, limit);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'The body must be JSON.');
+  }
+}
+
 function isLoopback(addr: string | undefined): boolean {
   return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
 }
@@ -664,12 +674,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       return;
     }
     if (req.method === 'POST' && route === '/__control/bodies') {
-      let body: Partial<BodyReplacement> & { restore?: unknown };
-      try {
-        body = JSON.parse(await readBody(req, 64 * 1024 * 1024)) as typeof body;
-      } catch {
-        throw new HttpError(400, 'The body must be JSON.');
-      }
+      const body = (await readJson(req, 64 * 1024 * 1024)) as Partial<BodyReplacement> & {
+        restore?: unknown;
+      };
       const str = (v: unknown) => v === undefined || typeof v === 'string';
       if (
         typeof body?.path !== 'string' ||
@@ -686,12 +693,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       return;
     }
     if (req.method === 'POST' && route === '/__control/network') {
-      let body: unknown;
-      try {
-        body = JSON.parse(await readBody(req));
-      } catch {
-        throw new HttpError(400, 'The body must be JSON.');
-      }
+      const body = await readJson(req);
       const given = (body as { conditions?: unknown })?.conditions;
       if (!Array.isArray(given) || !given.every(validCondition))
         throw new HttpError(400, 'Expected { "conditions": [condition, ...] } with valid conditions.');
@@ -700,12 +702,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       return;
     }
     if (req.method === 'POST' && route === '/__control/generated') {
-      let body: unknown;
-      try {
-        body = JSON.parse(await readBody(req));
-      } catch {
-        throw new HttpError(400, 'The body must be JSON.');
-      }
+      const body = await readJson(req);
       if (!validGenerated(body))
         throw new HttpError(400, 'Expected { "folder", "count", "template", "pageSize"? }.');
       safeSegments(body.folder, true);
@@ -720,12 +717,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       return;
     }
     if (req.method === 'POST' && (route === '/__control' || route === '/__control/faults')) {
-      let body: unknown;
-      try {
-        body = JSON.parse(await readBody(req));
-      } catch {
-        throw new HttpError(400, 'The body must be JSON.');
-      }
+      const body = await readJson(req);
       const given = route === '/__control' ? (body as { faults?: unknown })?.faults : [body];
       if (!Array.isArray(given) || !given.every(validRule)) {
         throw new HttpError(400, 'Expected { "faults": [rule, ...] } with valid rules.');
