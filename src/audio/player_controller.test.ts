@@ -4,7 +4,12 @@ import { STOPPED } from './active_player_tracker';
 import { INIT_ERROR, NO_SERVICE_LOG, type PlayerController } from './player_controller';
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
 import { makeTrack, type ErrorNotice, type Track } from './track';
-import { NOTICE_SOCKET, type CatalogueOutcome, type ProgressListener } from './track_catalogue';
+import {
+  NOTICE_SOCKET,
+  type CatalogueOutcome,
+  type LookupHold,
+  type ProgressListener,
+} from './track_catalogue';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
 const B = '/audio_1700000000_bbbbbbbbbb';
@@ -234,11 +239,13 @@ describe('loadTracks', () => {
 /** A catalogue load the test steps through: the listing, the known run growing, the outcome. */
 function steppedLoad(list: readonly Track[], cached?: readonly Track[]) {
   let listener: ProgressListener | undefined;
+  let hold: LookupHold | undefined;
   let finish!: (o: CatalogueOutcome) => void;
   let known = 0;
   const loader = {
-    load: (onProgress?: ProgressListener) => {
+    load: (onProgress?: ProgressListener, lookupHold?: LookupHold) => {
       listener = onProgress;
+      hold = lookupHold;
       return new Promise<CatalogueOutcome>((resolve) => (finish = resolve));
     },
     cachedTracks: async () => cached,
@@ -249,6 +256,8 @@ function steppedLoad(list: readonly Track[], cached?: readonly Track[]) {
       known = n;
       listener?.({ known, total: list.length, knownTracks: () => list.slice(0, known) });
     },
+    /** What the load's look-ups would wait for now. */
+    held: () => hold?.(),
     done(o: CatalogueOutcome = { tracksStatus: 'tracksLoaded', tracks: list }) {
       finish(o);
     },
@@ -275,8 +284,12 @@ describe('a first open that grows, a second open from the cache', () => {
     expect(c.state.tracksKnown).toBe(2);
     await vi.advanceTimersByTimeAsync(100);
     expect(c.state).toMatchObject({ tracksKnown: 4, listIndex: 1 });
-    // Playable while the rest loads.
-    await c.playButton(A, c.state.tracks);
+    // Playable while the rest loads; the look-ups wait while the track starts, until it plays.
+    expect(load.held()).toBeUndefined();
+    const started = c.playButton(A, c.state.tracks);
+    expect(load.held()).toBeInstanceOf(Promise);
+    await started;
+    expect(load.held()).toBeUndefined();
     expect(r.created[0].currentQueue).toHaveLength(4);
     // The queue grows with the list, behind what plays.
     load.progress(5);

@@ -1,7 +1,16 @@
 // One player page's controller: loads its playlist, drives the one app-wide playback service and
 // publishes the page's PlayerState. A controller whose route is the tracker's active route mirrors
 // the service; any other shows its own catalogue.
-import { combineLatest, distinctUntilChanged, map, skip, type Observable, type Subscription } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  skip,
+  take,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { Clock } from '../core/clock';
 import { StateHolder } from '../core/state_holder';
 import type { CloudFolderSource } from '../config/app_descriptor';
@@ -20,7 +29,12 @@ import {
   type PlayerState,
   type RepeatMode,
 } from './player_state';
-import { NOTICE_OTHER as LOAD_ERROR, type CatalogueOutcome, type ProgressListener } from './track_catalogue';
+import {
+  NOTICE_OTHER as LOAD_ERROR,
+  type CatalogueOutcome,
+  type LookupHold,
+  type ProgressListener,
+} from './track_catalogue';
 import { trackEquals, type ErrorNotice, type Track } from './track';
 import type { LoadProgress } from './track_catalogue';
 
@@ -30,13 +44,15 @@ import type { LoadProgress } from './track_catalogue';
  */
 export interface TrackLoader {
   /** `onProgress` hears of the listing and of each growth of the known run at the list's start. */
-  load(onProgress?: ProgressListener): Promise<CatalogueOutcome>;
+  load(onProgress?: ProgressListener, hold?: LookupHold): Promise<CatalogueOutcome>;
   /** The whole playlist from the cache, when the cache holds all of it; asks no network. */
   cachedTracks?(): Promise<readonly Track[] | undefined>;
 }
 
 /** How often a first open's growing list is shown: often enough to feel live, rarely enough to be cheap. */
 const PROGRESS_INTERVAL_MS = 100;
+/** The longest the look-ups of a growing list wait for the track started from it to play. */
+const START_HOLD_MS = 3_000;
 
 export type TrackLoaderFactory = (source: CloudFolderSource) => TrackLoader;
 
@@ -93,6 +109,9 @@ export class PlayerController {
   private engineDuration: number | undefined;
   /** Only the latest load shows its progress. */
   private loadTicket = 0;
+  /** While a track started from a growing list begins to play, address look-ups wait. */
+  private lookupHold: { readonly until: Promise<void>; end(): void } | undefined;
+  private readonly holdLookups: LookupHold = () => this.lookupHold?.until;
   private readonly trackerSub: Subscription;
   private readonly slotSub: Subscription;
   /** Starts of a queue by this controller still running: those attach by themselves. */
@@ -398,7 +417,7 @@ export class PlayerController {
             else timer ??= this.deps.clock.setTimeout(show, PROGRESS_INTERVAL_MS);
           };
     try {
-      return await catalogue.load(onProgress);
+      return await catalogue.load(onProgress, this.holdLookups);
     } catch (e) {
       // The catalogue answers every failure as an outcome; this is a fault of its own.
       this.log(`Track catalogue: ${String(e)}`);
@@ -436,6 +455,38 @@ export class PlayerController {
         tracksTotal: 0,
       });
     }
+  }
+
+  /**
+   * Holds the list's address look-ups until the started service plays (at most START_HOLD_MS): a
+   * browser talking to a host over six connections would queue the track's own download behind
+   * them. Answers the step that watches the service once it exists.
+   */
+  private holdLookupsWhileStarting(): (service: PlaybackServiceApi | undefined) => void {
+    this.lookupHold?.end();
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    let sub: Subscription | undefined;
+    const hold = {
+      until,
+      end: () => {
+        this.deps.clock.clearTimeout(timer);
+        sub?.unsubscribe();
+        if (this.lookupHold === hold) this.lookupHold = undefined;
+        release();
+      },
+    };
+    this.lookupHold = hold;
+    const timer = this.deps.clock.setTimeout(hold.end, START_HOLD_MS);
+    return (service) => {
+      if (!service || this.lookupHold !== hold) return hold.end();
+      sub = service.playbackState
+        .pipe(
+          filter((s) => s.playing && s.processingState === 'ready'),
+          take(1),
+        )
+        .subscribe(() => hold.end());
+    };
   }
 
   /**
@@ -522,6 +573,7 @@ export class PlayerController {
   }
 
   private async startQueue(route: string, index: number, list: readonly Track[]): Promise<void> {
+    const watch = this.state.tracksTotal > 0 ? this.holdLookupsWhileStarting() : undefined;
     const slot = this.deps.slot;
     const ticket = slot.beginStart();
     this.tracker.setActive(this.route);
@@ -556,6 +608,7 @@ export class PlayerController {
       return;
     }
     await slot.setService(created);
+    watch?.(slot.isLatestStart(ticket) ? slot.service : undefined);
     this.slotRef = slot;
     if (!slot.isLatestStart(ticket)) return; // the later start replaces what was just held
     this.tracker.setActive(route);
@@ -733,6 +786,7 @@ export class PlayerController {
     if (this.closed) return;
     this.closed = true;
     this.durationsLoad?.abort();
+    this.lookupHold?.end();
     this.trackerSub.unsubscribe();
     this.slotSub.unsubscribe();
     for (const name of [...this.subs.keys()]) this.end(name);

@@ -465,6 +465,28 @@ describe('address look-ups in parallel', () => {
     ]);
   });
 
+  it('starts no new look-up while held, and goes on when the hold ends', async () => {
+    const paths = files(5);
+    for (const p of paths) gated.objects.set(p, addr(p));
+    let release: (() => void) | undefined;
+    let hold: Promise<void> | undefined;
+    const pending = loadCatalogue(
+      new TrackCatalogue(source('playlist 5'), { ...deps(), cloud: gated, addressConcurrency: 2 }),
+      undefined,
+      () => hold,
+    );
+    await vi.waitFor(() => expect(gated.asked).toHaveLength(2));
+    hold = new Promise<void>((r) => (release = r));
+    await gated.answer(paths[0], paths[1]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(gated.asked).toHaveLength(2);
+    hold = undefined;
+    release!();
+    await gated.answer(paths[2], paths[3], paths[4]);
+    const r = await pending;
+    expect(r.ok && r.tracks.map((t) => t.id)).toEqual(paths.map(addr));
+  });
+
   it('keeps the 3-second limit on each look-up, counted from its own start', async () => {
     vi.useFakeTimers();
     const paths = files(3);

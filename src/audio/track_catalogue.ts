@@ -62,6 +62,12 @@ export interface LoadProgress {
 
 export type ProgressListener = (progress: LoadProgress) => void;
 
+/**
+ * Asked before each new address look-up: a promise makes the look-ups wait for it (say while the
+ * first track's own download starts, which a browser would otherwise queue behind them).
+ */
+export type LookupHold = () => Promise<void> | undefined;
+
 /** Cache key of a folder listing (the closing brace is part of the stored format). */
 export function listingCacheKey(apiKey: string, folderName: string): string {
   return apiKey + folderName + '}';
@@ -125,8 +131,8 @@ export class TrackCatalogue {
   }
 
   /** Runs one load and maps its outcome for the player; never fails. */
-  async load(onProgress?: ProgressListener): Promise<CatalogueOutcome> {
-    return catalogueOutcome(await loadCatalogue(this, onProgress), this.log);
+  async load(onProgress?: ProgressListener, hold?: LookupHold): Promise<CatalogueOutcome> {
+    return catalogueOutcome(await loadCatalogue(this, onProgress, hold), this.log);
   }
 
   /**
@@ -134,7 +140,7 @@ export class TrackCatalogue {
    * are looked up a bounded number at a time; `onProgress` hears of the listing and of every growth
    * of the known run of tracks at the start of the list.
    */
-  async loadTracks(onProgress?: ProgressListener): Promise<Track[]> {
+  async loadTracks(onProgress?: ProgressListener, hold?: LookupHold): Promise<Track[]> {
     // The project's app is looked up once per load (again only after a failed lookup), not per file.
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.app());
@@ -155,6 +161,9 @@ export class TrackCatalogue {
     // load, and no worker starts another look-up after it.
     const worker = async () => {
       while (failure === undefined && next < items.length) {
+        const held = hold?.();
+        if (held) await held;
+        if (failure !== undefined || next >= items.length) return;
         const i = next++;
         try {
           const address = await this.downloadAddress(items[i], app);
@@ -186,7 +195,10 @@ export class TrackCatalogue {
       const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
       if (!isCachedListing(listing, this.source.folderName) || listing.length === 0) return undefined;
       // Straight from the store, all at once: a big playlist must show within a frame.
-      const addresses = await Promise.all(listing.map((path) => p.getString(addressCacheKey(apiKey, path))));
+      const keys = listing.map((path) => addressCacheKey(apiKey, path));
+      const addresses = p.getStrings
+        ? await p.getStrings(keys)
+        : await Promise.all(keys.map((k) => p.getString(k)));
       const tracks: Track[] = [];
       for (let i = 0; i < listing.length; i++) {
         const address = usableAddress(addresses[i]);
@@ -374,9 +386,10 @@ export interface CatalogueOutcome {
 export async function loadCatalogue(
   catalogue: TrackCatalogue,
   onProgress?: ProgressListener,
+  hold?: LookupHold,
 ): Promise<CatalogueResult> {
   try {
-    return { ok: true, tracks: await catalogue.loadTracks(onProgress) };
+    return { ok: true, tracks: await catalogue.loadTracks(onProgress, hold) };
   } catch (failure) {
     return { ok: false, failure };
   }

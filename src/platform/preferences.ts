@@ -8,6 +8,8 @@
  */
 export interface Preferences {
   getString(key: string): Promise<string | undefined>;
+  /** Many texts in one read where the store can (a big playlist's addresses); in `keys` order. */
+  getStrings?(keys: readonly string[]): Promise<(string | undefined)[]>;
   setString(key: string, value: string): Promise<void>;
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, value: readonly string[]): Promise<void>;

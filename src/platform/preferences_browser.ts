@@ -9,6 +9,8 @@ export interface KeyValueBackend {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
+  /** Many values in one read, where the store has it. */
+  getMany?(keys: readonly string[]): Promise<(string | null)[]>;
 }
 
 export class BrowserPreferences implements Preferences {
@@ -33,6 +35,18 @@ export class BrowserPreferences implements Preferences {
 
   getString(key: string): Promise<string | undefined> {
     return this.read(key);
+  }
+
+  async getStrings(keys: readonly string[]): Promise<(string | undefined)[]> {
+    const many = this.backend.getMany?.bind(this.backend);
+    if (many) {
+      try {
+        return (await many(keys)).map((v) => v ?? undefined);
+      } catch {
+        // One failed batch reads key by key, each failing on its own.
+      }
+    }
+    return Promise.all(keys.map((k) => this.read(k)));
   }
 
   setString(key: string, value: string): Promise<void> {

@@ -9,6 +9,9 @@ class MapStore implements KeyValueStore {
   async get(k: string) {
     return this.map.get(k);
   }
+  async getMany(k: string[]) {
+    return k.map((x) => this.map.get(x));
+  }
   async set(k: string, v: string) {
     if (this.full) throw new DOMException('quota', 'QuotaExceededError');
     this.map.set(k, v);
@@ -42,6 +45,9 @@ describe('preferences in IndexedDB', () => {
     expect(await p.getString('odd')).toBeUndefined();
     await p.remove('flag');
     expect(await p.getBool('flag')).toBeUndefined();
+    // Many at once, in the order asked, odd values as absent.
+    await p.setString('x', 'one');
+    expect(await p.getStrings(['x', 'odd', 'missing', 'x'])).toEqual(['one', undefined, undefined, 'one']);
   });
 
   it('a full store keeps the older entry', async () => {

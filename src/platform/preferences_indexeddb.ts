@@ -12,6 +12,7 @@ export const STORED_KEY_PREFIX = 'CapacitorStorage.';
 /** The part of idb-keyval this store uses (a map in tests). */
 export interface KeyValueStore {
   get(key: string): Promise<unknown>;
+  getMany(keys: string[]): Promise<unknown[]>;
   set(key: string, value: string): Promise<void>;
   setMany(entries: [string, string][]): Promise<void>;
   del(key: string): Promise<void>;
@@ -24,6 +25,12 @@ export class IndexedDbBackend implements KeyValueBackend {
   async get({ key }: { key: string }): Promise<{ value: string | null }> {
     const v = await this.store.get(STORED_KEY_PREFIX + key);
     return { value: typeof v === 'string' ? v : null };
+  }
+
+  /** One transaction for all of them: a thousand single reads take a third of a second. */
+  async getMany(keys: readonly string[]): Promise<(string | null)[]> {
+    const values = await this.store.getMany(keys.map((k) => STORED_KEY_PREFIX + k));
+    return values.map((v) => (typeof v === 'string' ? v : null));
   }
 
   set({ key, value }: { key: string; value: string }): Promise<void> {
@@ -60,6 +67,7 @@ export async function openIndexedDbStore(): Promise<KeyValueStore> {
   const s = idb.createStore(PREFERENCES_DB, PREFERENCES_STORE);
   return {
     get: (k) => idb.get(k, s),
+    getMany: (k) => idb.getMany(k, s),
     set: (k, v) => idb.set(k, v, s),
     setMany: (e) => idb.setMany(e, s),
     del: (k) => idb.del(k, s),
