@@ -36,7 +36,10 @@ export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
   return <PlayerServicesProvider services={deferred.get(buildPlayerServices)}>{page}</PlayerServicesProvider>;
 }
 
-/** Fetches the code a playlist's first open needs beyond this module's own: the storage SDK. */
+/**
+ * Fetches the code a playlist's first open needs beyond this module's own: the storage SDK, and the
+ * network check's implementation (loaded on its first question).
+ */
 export function warmPlayerCode(): Promise<void> {
-  return preloadCloudStorageSdk();
+  return Promise.all([preloadCloudStorageSdk(), new CapacitorNetworkCheck().check()]).then(() => {});
 }
