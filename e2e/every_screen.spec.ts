@@ -41,11 +41,18 @@ test('every control on every screen is at least 48 × 48', async ({ page }) => {
   await openAt(page);
   const screens: [string, () => Promise<void>][] = [
     ['dashboard', async () => {}],
-    ['drawer', () => topPage(page).getByRole('button', { name: 'Open navigation menu' }).click()],
+    [
+      'drawer',
+      async () => {
+        await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+        await expect(page.getByRole('dialog').getByRole('button', { name: first.title })).toBeVisible();
+      },
+    ],
     [
       'player',
       async () => {
         await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toBeHidden();
         await openPlayerFromDashboard(page);
         await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
       },
@@ -79,14 +86,8 @@ test('every control on every screen is at least 48 × 48', async ({ page }) => {
   ];
   for (const [name, open] of screens) {
     await open();
-    // Sizes are read once the opening motion has come to rest.
-    const moving = () =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).length,
-      );
-    await expect.poll(moving, name).toBe(0);
-    expect(await smallControls(page, 48), name).toEqual([]);
+    // Read until the opening motion has come to rest (a menu grows from three quarters).
+    await expect.poll(() => smallControls(page, 48), name).toEqual([]);
   }
 });
 

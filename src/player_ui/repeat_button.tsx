@@ -12,12 +12,32 @@ export function RepeatButton() {
   const { controller } = usePlayerPage();
   const { isActive, repeatMode } = usePlayerFields(controller.holder, FIELDS);
   const c = playerColors(useTheme());
+  const on = repeatMode !== 'off';
   return (
     <IconButton
       aria-label="Repeat"
-      aria-pressed={repeatMode !== 'off'}
+      aria-pressed={on}
       disabled={!isActive}
       onClick={() => void controller.toggleRepeat()}
+      data-repeat={on ? 'on' : 'off'}
+      sx={{
+        position: 'relative',
+        // On is told by shape as well as colour: a ring around the glyph and a dot under it.
+        ...(on && {
+          boxShadow: `inset 0 0 0 2px ${c.primary}`,
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            bottom: 6,
+            left: '50%',
+            width: 4,
+            height: 4,
+            ml: '-2px',
+            borderRadius: '50%',
+            backgroundColor: c.primary,
+          },
+        }),
+      }}
     >
       <PlayerGlyph
         codePoint={REPEAT_GLYPH}

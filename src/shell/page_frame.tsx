@@ -6,7 +6,7 @@
 // page body (`appBar: 'in-body'`): it collapses inside the grid's scroll view.
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { ActivityDescriptor, AppBarAction } from '../config/app_descriptor';
 import { BannerSlot } from '../ads/banner_slot';
 import { browserHistory, type HistoryPort } from '../platform/browser_history';
@@ -34,13 +34,20 @@ export function PageTheme({ activity, children }: { activity: ActivityDescriptor
 
 /** The theme's scaffold colour with the activity's background image scaled to cover, centred. */
 function PageBackdrop({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
+  // Light text over a picture needs the picture dimmed where the text is, whatever the picture:
+  // a scrim darkens it from the upper third down.
+  const lightOnImage = useTheme().runtime.scheme.brightness === 'dark';
+  const image = activity.backgroundImage ? `url("/${activity.backgroundImage}")` : undefined;
   return (
     <Box
       sx={{
         position: 'absolute',
         inset: 0,
         bgcolor: 'background.default',
-        backgroundImage: activity.backgroundImage ? `url("/${activity.backgroundImage}")` : undefined,
+        backgroundImage:
+          image && lightOnImage
+            ? `linear-gradient(rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.6) 40%, rgba(0, 0, 0, 0.6)), ${image}`
+            : image,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',

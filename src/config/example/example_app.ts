@@ -45,7 +45,37 @@ export const exampleScheme: ThemeDescriptor = {
   onSurface: 0xff000000,
 };
 
-const activityTheme = lazy<ActivityThemeSpec>(() => ({ scheme: exampleScheme }));
+/**
+ * The playlists' pictures are dark where the player draws (the lower half), so the player pages
+ * draw light on dark: white text and icons, a light primary for the slider and the play ring, and
+ * dark surfaces for the sheet, the menus and the track list. The app bar keeps the app's green.
+ */
+export const examplePlayerScheme: ThemeDescriptor = {
+  brightness: 'dark',
+  primary: 0xff8fd6c2,
+  onPrimary: 0xff00201a,
+  primaryVariant: 0xff5fae99,
+  secondary: 0xffa8c8ff,
+  onSecondary: 0xff002f65,
+  secondaryVariant: 0xff7fa6e0,
+  error: 0xffffb4ab,
+  onError: 0xff690005,
+  background: 0xff0f2a24,
+  onBackground: 0xffffffff,
+  surface: 0xff1b3a33,
+  onSurface: 0xffffffff,
+};
+
+const activityTheme = lazy<ActivityThemeSpec>(() => ({
+  scheme: examplePlayerScheme,
+  appBar: {
+    backgroundColor: exampleScheme.primary,
+    iconColor: 0xffffffff,
+    iconSize: 24,
+    titleStyle: { fontFamily: 'Roboto', fontSize: 20, fontWeight: 500, color: 0xffffffff },
+    systemOverlayStyle: 'light',
+  },
+}));
 const dashboardTheme = lazy<ActivityThemeSpec>(() => ({
   scheme: exampleScheme,
   appBar: {

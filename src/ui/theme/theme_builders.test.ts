@@ -66,14 +66,17 @@ describe('themes from a scheme', () => {
     });
   });
 
-  it('gives the dashboard theme its app bar and the plain activity theme none', () => {
+  it('gives the dashboard theme its app bar, and the player pages the app green over their dark scheme', () => {
     const d = exampleDescriptor();
     const dashboard = d.activities[0].activity;
     const bar = pageMuiTheme(d, dashboard).runtime.appBarTheme!;
     expect(bar).toMatchObject({ backgroundColor: '#33578f', opaque: true, systemOverlayStyle: 'light' });
     expect(bar.iconTheme).toEqual({ color: '#ffffff', opacity: 1, size: 20 });
     expect(bar.titleTextStyle).toMatchObject({ fontSize: 20, fontWeight: 300, color: '#ffffff' });
-    expect(pageMuiTheme(d, d.activities[1].activity).runtime.appBarTheme).toBeUndefined();
+    const player = pageMuiTheme(d, d.activities[1].activity);
+    expect(player.runtime.scheme.brightness).toBe('dark');
+    expect(player.runtime.appBarTheme).toMatchObject({ backgroundColor: '#206150', opaque: true });
+    expect(pageMuiTheme(d, d.activities.at(-1)!.activity).runtime.appBarTheme).toBeUndefined();
   });
 });
 

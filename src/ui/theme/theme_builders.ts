@@ -207,6 +207,9 @@ function cardOverrides(card: CardThemeSpec): ThemeOptions['components'] {
 const accessibleOverrides: ThemeOptions['components'] = {
   MuiCssBaseline: {
     styleOverrides: {
+      // A page's heading takes the focus after a navigation to tell where the reader is; it is no
+      // control, so it draws no ring.
+      'h1[tabindex="-1"]:focus': { outline: 'none' },
       '@media (prefers-reduced-motion: reduce)': {
         '*:not([role="progressbar"], [role="progressbar"] *), *::before, *::after': {
           transitionDuration: '0ms !important',
