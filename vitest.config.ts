@@ -8,5 +8,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Component tests are CPU-bound in jsdom (role queries walk the whole tree): on a machine with
+    // every core busy they run several times slower than idle, and 5 s fails right tests. The limit
+    // is only there to stop a test that hangs.
+    testTimeout: 30_000,
   },
 });
