@@ -181,6 +181,17 @@ describe('fault switches', () => {
     await expect(listAll(ref(storage, 'pl'))).resolves.toBeTruthy();
   });
 
+  it("reports a counted rule with what is left of it, so writing the list back keeps other rules' counts", async () => {
+    server.control.addFault({ kind: 'list', malformed: true, times: 2 });
+    await expect(listAll(ref(storage, 'pl'))).rejects.toBeTruthy();
+    expect(server.control.faults()).toEqual([{ kind: 'list', malformed: true, times: 1 }]);
+    // A test clearing its own folder's rules reads the list and writes the rest back.
+    server.control.setFaults(server.control.faults());
+    await expect(listAll(ref(storage, 'pl'))).rejects.toBeTruthy();
+    expect(server.control.faults()).toEqual([]);
+    await expect(listAll(ref(storage, 'pl'))).resolves.toBeTruthy();
+  });
+
   it('delays a request kind', async () => {
     server.control.setFaults([{ kind: 'metadata', delayMs: 120 }]);
     const t0 = performance.now();

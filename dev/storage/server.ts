@@ -93,6 +93,7 @@ export interface StorageControl {
   addFault(rule: FaultRule): void;
   /** Clear the rules and the request counters. */
   reset(): void;
+  /** The rules still in force; a counted one with `times` set to the requests it has left. */
   faults(): readonly FaultRule[];
   /** Requests received per kind since the last reset (faulted ones included). */
   stats(): RequestStats;
@@ -325,7 +326,12 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       for (const p of replaced.keys()) bumpGeneration(p);
       replaced.clear();
     },
-    faults: () => rules.filter((r) => r.left > 0).map((r) => r.rule),
+    // A counted rule reports what is left of it: the list read here and written back (a test
+    // removing only its own folder's rules) must not give other tests' rules their count again.
+    faults: () =>
+      rules
+        .filter((r) => r.left > 0)
+        .map((r) => (r.left === Infinity ? { ...r.rule } : { ...r.rule, times: r.left })),
     stats: () => ({ ...stats, mediaBytes: { ...stats.mediaBytes } }),
     replaceBody: async (r) => {
       safeSegments(r.path, false);
