@@ -131,7 +131,15 @@ function SwitchingLabel({
       aria-label={
         mode === 'total' ? `Total ${text}, show remaining time` : `Remaining ${text}, show total time`
       }
-      sx={{ position: 'absolute', right: 8, bottom: -16, minHeight: 48, minWidth: 48, px: 1, borderRadius: 1 }}
+      sx={{
+        position: 'absolute',
+        right: 8,
+        bottom: -16,
+        minHeight: 48,
+        minWidth: 48,
+        px: 1,
+        borderRadius: 1,
+      }}
     >
       <SlotText slot="bodySmall" component="span">
         {text}
