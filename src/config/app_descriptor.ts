@@ -414,8 +414,6 @@ export interface ListeningFeatures {
   readonly playerDetails?: boolean;
   /** The activity search also matches titles, after the tag matches. */
   readonly searchTitles?: boolean;
-  /** A playlist can be downloaded for listening offline. */
-  readonly offlineDownloads?: boolean;
   /** A waiting new version of the installed app is offered with a snackbar. */
   readonly updatePrompt?: boolean;
 }
@@ -426,7 +424,6 @@ export const LISTENING_FEATURE_KEYS = [
   'nowPlayingBar',
   'playerDetails',
   'searchTitles',
-  'offlineDownloads',
   'updatePrompt',
 ] as const satisfies readonly (keyof ListeningFeatures)[];
 

@@ -17,6 +17,8 @@ export interface PlayerServices {
   readonly devLog: (line: string) => void;
   /** The descriptor's listening features; absent: none. */
   readonly features?: ListeningFeatures;
+  /** Whether the app's audio is playing now. */
+  readonly isPlaying?: () => boolean;
   /** The seek bar's right-hand label choice (with the player details on). */
   readonly timeLabel?: TimeLabelPreference;
 }

@@ -4,7 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { adNetworkChoice, runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
-import { SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
+import { featureOn, SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
+import type { AppUpdates } from '../platform/service_worker/update_watch';
+import { UpdatePromptSlot } from './update_prompt_slot';
 import { systemClock, type Clock } from '../core/clock';
 import { appAdNetwork } from '../platform/ad_network/app_ad_network';
 import { appAnalyticsClient } from '../platform/app_analytics';
@@ -65,6 +67,8 @@ export interface HostPage {
   /** The platform log. */
   readonly log: (line: string) => void;
   readonly clock?: Clock;
+  /** New versions of the installed app (absent where there is no service worker). */
+  readonly updates?: AppUpdates;
 }
 
 export interface ComposedApp {
@@ -186,6 +190,13 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             );
           }}
         />
+        {page.updates && featureOn(d, 'updatePrompt') && (
+          <UpdatePromptSlot
+            updates={page.updates}
+            isPlaying={() => playerServices.current?.isPlaying?.() === true}
+            clock={clock}
+          />
+        )}
       </DeferredPlayerServicesContext.Provider>,
     );
   };

@@ -6,9 +6,11 @@ import {
   browserServiceWorkerOptions,
   registerAppServiceWorker,
 } from '../platform/service_worker/registration';
+import { browserAppUpdates } from '../platform/service_worker/update_watch';
 import { composeApp } from './compose_app';
 import { startUp } from './start_up';
 
+const registration = registerAppServiceWorker(browserServiceWorkerOptions());
 const app = composeApp(
   {
     window,
@@ -18,8 +20,8 @@ const app = composeApp(
     firebaseDefaults: (import.meta.env.VITE_FIREBASE_DEFAULTS as string | undefined) || undefined,
     loadSentry: loadSentryClient,
     log: (line) => console.log(line),
+    updates: browserAppUpdates(registration),
   },
   appDescriptor,
 );
 void startUp(app.steps);
-void registerAppServiceWorker(browserServiceWorkerOptions());

@@ -13,21 +13,23 @@ import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/pla
 import { useDeferredPlayerServices, type PlayerServicesBuilder } from './deferred_player_services';
 
 // The player's composition root: the system parts for the platform the app runs on are picked here.
-const buildPlayerServices: PlayerServicesBuilder = (deps, log) =>
-  platformPlayerServices(
-    createAudioServices(deps, {
-      mediaSession: defaultMediaSessionPort(),
-      sessionPlatform: detectSessionPlatform(),
-      cloud: new FirebaseCloudStorage(),
-      network: new CapacitorNetworkCheck(),
-      assets: createAssetBundle(),
-      tempDir: createTempDir(),
-      artworkReader: new ArtworkWorkerClient(),
-    }).createController,
-    log,
-    deps.listening,
-    () => Promise.resolve(typeof deps.preferences === 'function' ? deps.preferences() : deps.preferences),
-  );
+const buildPlayerServices: PlayerServicesBuilder = (deps, log) => {
+  const audio = createAudioServices(deps, {
+    mediaSession: defaultMediaSessionPort(),
+    sessionPlatform: detectSessionPlatform(),
+    cloud: new FirebaseCloudStorage(),
+    network: new CapacitorNetworkCheck(),
+    assets: createAssetBundle(),
+    tempDir: createTempDir(),
+    artworkReader: new ArtworkWorkerClient(),
+  });
+  return {
+    ...platformPlayerServices(audio.createController, log, deps.listening, () =>
+      Promise.resolve(typeof deps.preferences === 'function' ? deps.preferences() : deps.preferences),
+    ),
+    isPlaying: () => audio.slot.service?.currentPlaybackState.playing === true,
+  };
+};
 
 export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
   const deferred = useDeferredPlayerServices();

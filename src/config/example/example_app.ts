@@ -274,6 +274,7 @@ const buildDescriptor = (): AppDescriptor => {
       nowPlayingBar: true,
       playerDetails: true,
       searchTitles: true,
+      updatePrompt: true,
     },
   };
 };
