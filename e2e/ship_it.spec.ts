@@ -315,6 +315,66 @@ test('a new version waits while the app plays and takes over at the next start',
   }
 });
 
+test('a waiting new version is offered once playback pauses, and Restart opens it', async ({
+  playwright,
+  launchOptions,
+}) => {
+  test.setTimeout(120_000);
+  const work = mkdtempSync(path.join(tmpdir(), 'ship-it-prompt-'));
+  const next = path.join(work, 'next');
+  cpSync(path.resolve(E2E_OUT_DIR), next, { recursive: true });
+  appendFileSync(
+    path.join(next, 'sw.js'),
+    `\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.source?.postMessage('next'); });\n`,
+  );
+  const server = await swappableServer(path.resolve(E2E_OUT_DIR));
+  const context = await openProfile(
+    { playwright, launchOptions, baseURL: server.origin },
+    path.join(work, 'p'),
+    false,
+  );
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(RECORD_AUDIO);
+    await page.goto('/');
+    await serviceWorkerInControl(page);
+    await page.goto(firstPlaylist.route);
+    await expect(heading(page, firstPlaylist.title)).toBeVisible(START);
+    await playAndHear(page);
+    server.serve(next);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    // Not over playing audio.
+    const prompt = page.getByText('A new version is available');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+    await expect(prompt).toHaveCount(0);
+    await visible(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(prompt).toBeVisible();
+    await page.waitForTimeout(400); // the snackbar's entrance, for the screenshot only
+    await shot(page, 'update_prompt');
+    await page.getByRole('button', { name: 'Restart', exact: true }).click();
+    // The window reloads into the new version.
+    await page.waitForEvent('load');
+    await serviceWorkerInControl(page);
+    const answer = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data), { once: true });
+          navigator.serviceWorker.controller!.postMessage('version?');
+        }),
+    );
+    expect(answer).toBe('next');
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
 /** The manifest's fields and icons, then Chromium's own verdict on installing. */
 async function checkInstallable(context: BrowserContext): Promise<void> {
   const page = context.pages()[0] ?? (await context.newPage());

@@ -33,6 +33,8 @@ export function UpdatePrompt({ updates, isPlaying, clock }: UpdatePromptProps) {
     <Snackbar
       open={waiting && !dismissed && quiet}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      // Under the app bar: the bottom holds the now-playing bar and the banner strip.
+      sx={{ top: 'calc(64px + env(safe-area-inset-top)) !important' }}
       message="A new version is available"
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setDismissed(true);
