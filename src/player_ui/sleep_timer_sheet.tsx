@@ -12,6 +12,11 @@ export const SLEEP_PRESET_MINUTES = [5, 10, 15, 30, 45, 60] as const;
 
 export type SleepPreset = number | 'endOfTrack';
 
+// The sheet's text colour, not the primary one: on the darker playlists the primary colour is
+// close to the sheet's own and its buttons could not be read.
+const SHEET_TEXT_BUTTON = { color: 'text.primary', minHeight: 48 } as const;
+const PRESET_BUTTON = { ...SHEET_TEXT_BUTTON, borderColor: 'currentColor' } as const;
+
 export interface SleepTimerSheetProps {
   open: boolean;
   /** Whether the presets row is offered beside the wheel. */
@@ -93,8 +98,12 @@ function SleepTimerPicker({
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={onOk}>Ok</Button>
+        <Button onClick={onCancel} sx={SHEET_TEXT_BUTTON}>
+          Cancel
+        </Button>
+        <Button onClick={onOk} sx={SHEET_TEXT_BUTTON}>
+          Ok
+        </Button>
       </Box>
     </Box>
   );
@@ -108,11 +117,11 @@ function PresetRow({ onPreset }: { onPreset: (preset: SleepPreset) => void }) {
       sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pb: 1 }}
     >
       {SLEEP_PRESET_MINUTES.map((m) => (
-        <Button key={m} variant="outlined" size="small" sx={{ minHeight: 48 }} onClick={() => onPreset(m)}>
+        <Button key={m} variant="outlined" size="small" sx={PRESET_BUTTON} onClick={() => onPreset(m)}>
           {m} min
         </Button>
       ))}
-      <Button variant="outlined" size="small" sx={{ minHeight: 48 }} onClick={() => onPreset('endOfTrack')}>
+      <Button variant="outlined" size="small" sx={PRESET_BUTTON} onClick={() => onPreset('endOfTrack')}>
         {END_OF_TRACK_FACE}
       </Button>
     </Box>
