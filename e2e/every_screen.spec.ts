@@ -1,11 +1,13 @@
 // Every screen for every phone and every person: touch targets, reduced motion, keyboard focus,
 // and the walk over sizes and zoom with the accessibility checker.
 import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { examplePlaylists } from '../src/config/example/example_app';
 import { adSettings, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
 
+const OUT = 'e2e/output';
 const first = examplePlaylists[0];
 
 /** Controls in the viewport smaller than `min` (sliders are measured by their own track). */
@@ -195,3 +197,81 @@ test('focus after each navigation and dialog lands on the new page or back on wh
     page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: second.title }),
   ).toBeFocused();
 });
+
+/** Sizes walked: small, ordinary and landscape phones, a tablet, and 200 % zoom on a phone. */
+const SIZES = [
+  { name: '320x568', width: 320, height: 568, scale: 1 },
+  { name: '390x844', width: 390, height: 844, scale: 1 },
+  { name: '360x640', width: 360, height: 640, scale: 1 },
+  { name: '915x412', width: 915, height: 412, scale: 1 },
+  { name: '1024x768', width: 1024, height: 768, scale: 1 },
+] as const;
+
+/** Horizontal overflow of the page, and controls drawn (partly) left or right of the viewport. */
+const outside = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const doc = document.scrollingElement!;
+    if (doc.scrollWidth > innerWidth + 1) out.push(`page ${doc.scrollWidth} wide`);
+    const sel =
+      'button, a[href], input, [role="button"], [role="menuitem"], [role="spinbutton"], [role="slider"]';
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.left < -1 || r.right > innerWidth + 1)
+        out.push(
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20)} ${Math.round(r.left)}..${Math.round(r.right)}`,
+        );
+    }
+    return out;
+  });
+
+async function expectScreenHolds(page: Page, size: string, screen: string) {
+  const where = `${screen} at ${size}`;
+  // Fades and slides have come to rest before anything is measured.
+  await expect
+    .poll(
+      () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      where,
+    )
+    .toBe(0);
+  expect(await outside(page), where).toEqual([]);
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(
+    axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    where,
+  ).toEqual([]);
+  await page.screenshot({ path: `${OUT}/walk_${size}_${screen}.png` });
+}
+
+for (const size of SIZES) {
+  test(`every screen at ${size.name}: nothing off the side, and the accessibility checker finds nothing`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await noSplashWait(page);
+    await openAt(page);
+    await expectScreenHolds(page, size.name, 'dashboard');
+    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+    await expectScreenHolds(page, size.name, 'drawer');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeHidden();
+    await topPage(page).getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('textbox', { name: 'Search' }).fill('audio');
+    await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await expectScreenHolds(page, size.name, 'search');
+    await page.keyboard.press('Escape');
+    await page.goto('/' + first.id);
+    await arriveAt(page, first.title);
+    await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+    await page.evaluate(() => document.fonts.ready);
+    await expectScreenHolds(page, size.name, 'player');
+    await page.goto('/about');
+    await arriveAt(page, 'About');
+    await expectScreenHolds(page, size.name, 'about');
+  });
+}

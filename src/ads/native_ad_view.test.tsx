@@ -63,12 +63,12 @@ describe('native-ad cards', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByRole('complementary', { name: 'Advertisement' })).toHaveTextContent('TEST AD');
+    expect(screen.getByRole('group', { name: 'Advertisement' })).toHaveTextContent('TEST AD');
     expect(impressions).toEqual(['v3-imp-native-ad facebookNative']);
     first.unmount();
     network.configure({ native: { outcome: 'error' } }); // a reload would now fail
     mount(style);
-    expect(screen.getByRole('complementary', { name: 'Advertisement' })).toHaveTextContent('Test native ad');
+    expect(screen.getByRole('group', { name: 'Advertisement' })).toHaveTextContent('Test native ad');
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.queryByText('Ad failed to load')).toBeNull();
     expect(impressions).toHaveLength(1);
@@ -88,7 +88,7 @@ describe('native-ad cards', () => {
     const onFailed = vi.fn();
     mount(card('x', ['adMobNative']), onFailed);
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Advertisement' })).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(onFailed).not.toHaveBeenCalled();
   });

@@ -49,9 +49,12 @@ function DrawerHeader({ drawer }: { drawer: DrawerDescriptor }) {
       <SlotText slot="headlineSmall" primary sx={{ whiteSpace: 'pre' }}>
         {drawer.headerTitle}
       </SlotText>
-      <SlotText slot="titleMedium" primary>
-        {drawer.headerSubtitle}
-      </SlotText>
+      {/* No subtitle, no empty heading. */}
+      {drawer.headerSubtitle && (
+        <SlotText slot="titleMedium" primary>
+          {drawer.headerSubtitle}
+        </SlotText>
+      )}
     </Box>
   );
 }
@@ -61,15 +64,18 @@ function DrawerRule({ divider }: { divider: DrawerDivider }) {
   const spec = theme.runtime?.dividerTheme;
   const thickness = divider.thickness;
   return (
-    <Divider
-      component="li"
-      sx={{
-        borderBottomWidth: thickness,
-        borderColor: spec?.color,
-        ml: `${divider.indent}px`,
-        my: `${Math.max(0, (divider.height - thickness) / 2)}px`,
-      }}
-    />
+    // A list holds list items only: the rule is drawn inside one that readers skip.
+    <li aria-hidden="true">
+      <Divider
+        component="div"
+        sx={{
+          borderBottomWidth: thickness,
+          borderColor: spec?.color,
+          ml: `${divider.indent}px`,
+          my: `${Math.max(0, (divider.height - thickness) / 2)}px`,
+        }}
+      />
+    </li>
   );
 }
 
@@ -105,7 +111,12 @@ export function AppDrawer({ open, onClose }: AppDrawerProps) {
       <Drawer
         open={open}
         onClose={() => onClose()}
-        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, display: 'flex', flexDirection: 'column' } } }}
+        slotProps={{
+          paper: {
+            'aria-label': 'Navigation menu',
+            sx: { width: DRAWER_WIDTH, display: 'flex', flexDirection: 'column' },
+          } as object,
+        }}
       >
         <DrawerHeader drawer={drawer} />
         <List aria-label="Navigation" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>

@@ -119,7 +119,10 @@ export function PageScaffold({
   return (
     <ScaffoldContext.Provider value={controls}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        <Box
+          component="main"
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
           {children}
         </Box>
         <Box sx={{ flexShrink: 0 }}>

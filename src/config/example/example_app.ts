@@ -35,7 +35,8 @@ export const exampleScheme: ThemeDescriptor = {
   onPrimary: 0xffffffff,
   primaryVariant: 0xff15473a,
   secondary: 0xff265795,
-  onSecondary: 0xff000000,
+  // White on the blue (about 7:1); black on it read at under 3:1 on the native ads' button.
+  onSecondary: 0xffffffff,
   secondaryVariant: 0xff1e4478,
   error: 0xffb00020,
   onError: 0xffffffff,

@@ -344,7 +344,10 @@ function makeNativeAdView(network: TestAdNetwork) {
     }, [creative, keepAliveKey]);
     const payload = { placement_id: placementId };
     return (
-      <aside
+      <div
+        // A card among the grid's cells, not a landmark: the page has several, and one banner.
+        role="group"
+
         aria-label={AD_LABEL}
         data-test-ad="native"
         data-loaded={creative !== undefined}
@@ -388,7 +391,7 @@ function makeNativeAdView(network: TestAdNetwork) {
             </button>
           </div>
         )}
-      </aside>
+      </div>
     );
   };
 }

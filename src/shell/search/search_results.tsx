@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useDeferredValue } from 'react';
 import { useSelector } from '../../core/use_selector';
@@ -44,15 +45,20 @@ export function SearchResults({ scope }: { scope: SearchScopeValue }) {
       {state.loading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 4 }} />}
       <List disablePadding aria-label="Search results">
         {state.results.map((activity, i) => (
-          <ListItemButton
-            key={`${i}:${activity.route}`}
-            onClick={(e) => {
-              e.stopPropagation();
-              void gate.open(activity, navigator);
-            }}
-          >
-            <SlotText slot="titleMedium">{resultTitle(activity.title)}</SlotText>
-          </ListItemButton>
+          // A list item around each row, and the title as plain text: a heading inside a button
+          // reads as neither.
+          <ListItem key={`${i}:${activity.route}`} disablePadding>
+            <ListItemButton
+              onClick={(e) => {
+                e.stopPropagation();
+                void gate.open(activity, navigator);
+              }}
+            >
+              <SlotText slot="titleMedium" component="span">
+                {resultTitle(activity.title)}
+              </SlotText>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
