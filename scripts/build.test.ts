@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { buildApp, checkConfiguration } from './build';
 import { ROOT } from './build_config';
 
-// The example configuration draws black on a mid blue (2.87:1) in its secondary colours.
-const EXAMPLE = path.join(ROOT, 'src/config/example/example_app.ts');
+// The example configuration with black on its mid blue (2.87:1) in the secondary colours.
+const EXAMPLE = path.join(ROOT, 'scripts/low_contrast_app_fixture.ts');
 const LOW_PAIR = 'app: appTheme.onSecondary on appTheme.secondary: contrast 2.87:1 is below 4.5:1';
 
 describe('build checks', () => {
