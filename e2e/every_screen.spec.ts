@@ -200,11 +200,13 @@ test('focus after each navigation and dialog lands on the new page or back on wh
 
 /** Sizes walked: small, ordinary and landscape phones, a tablet, and 200 % zoom on a phone. */
 const SIZES = [
-  { name: '320x568', width: 320, height: 568, scale: 1 },
-  { name: '390x844', width: 390, height: 844, scale: 1 },
-  { name: '360x640', width: 360, height: 640, scale: 1 },
-  { name: '915x412', width: 915, height: 412, scale: 1 },
-  { name: '1024x768', width: 1024, height: 768, scale: 1 },
+  { name: '320x568', width: 320, height: 568 },
+  { name: '390x844', width: 390, height: 844 },
+  { name: '360x640', width: 360, height: 640 },
+  { name: '915x412', width: 915, height: 412 },
+  { name: '1024x768', width: 1024, height: 768 },
+  // 200 % browser zoom on a 390 × 844 phone lays the page out in half the CSS pixels.
+  { name: '390x844-zoom200', width: 195, height: 422 },
 ] as const;
 
 /** Horizontal overflow of the page, and controls drawn (partly) left or right of the viewport. */

@@ -5,7 +5,14 @@ import { SleepTimerButton } from './sleep_timer_button';
 export function PlayerBottomRow() {
   return (
     <Box
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: '12px', pb: '8px' }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        px: '12px',
+        pb: '8px',
+      }}
     >
       <SpeedMenuButton />
       <SleepTimerButton />

@@ -6,7 +6,16 @@ import { PlaylistToggleButton } from './playlist_toggle_button';
 
 export function PlayerControlRow() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: '12px' }}>
+    // Wraps to a second row where five controls do not fit (a narrow or zoomed screen).
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        px: '12px',
+      }}
+    >
       <RepeatButton />
       <PreviousButton />
       <PlayPauseButton />

@@ -114,7 +114,12 @@ export function AppDrawer({ open, onClose }: AppDrawerProps) {
         slotProps={{
           paper: {
             'aria-label': 'Navigation menu',
-            sx: { width: DRAWER_WIDTH, display: 'flex', flexDirection: 'column' },
+            // On a narrow (or zoomed) screen it leaves a strip of the page to tap back to.
+            sx: {
+              width: `min(${DRAWER_WIDTH}px, calc(100vw - 56px))`,
+              display: 'flex',
+              flexDirection: 'column',
+            },
           } as object,
         }}
       >
