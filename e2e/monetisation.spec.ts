@@ -283,10 +283,15 @@ test('with a notch the strip pads only the bottom inset below the banner', async
 
 test('a first open of a player page whose code arrives late requests one banner and logs one impression', async ({
   page,
-  request,
 }) => {
   await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
-  const since = Date.now();
+  // Other tests share the collector: count only the beacons this page sends.
+  const beacons: { events?: { name: string }[] }[] = [];
+  await page.route(`${COLLECTOR}/analytics`, async (route) => {
+    const body = route.request().postData();
+    if (body) beacons.push(JSON.parse(body));
+    await route.continue();
+  });
   // Every banner view that ever enters the page, including one only shown while the code loads.
   await page.addInitScript(() => {
     const seen = new Set<Element>();
@@ -313,14 +318,8 @@ test('a first open of a player page whose code arrives late requests one banner 
     'true',
   );
   await expect(layer.getByRole('complementary', { name: 'Advertisement' })).toHaveCount(1);
-  const impressions = async () => {
-    const events = (await (await request.get(`${COLLECTOR}/__events`)).json()) as {
-      analytics: { events: { name: string; timeMs: number }[] }[];
-    };
-    return events.analytics.flatMap((b) =>
-      b.events.filter((e) => e.timeMs >= since && e.name === 'v3-imp-banner-ad'),
-    ).length;
-  };
+  const impressions = () =>
+    beacons.flatMap((b) => b.events ?? []).filter((e) => e.name === 'v3-imp-banner-ad').length;
   await expect.poll(impressions, { timeout: 10_000 }).toBeGreaterThan(0);
   expect(await page.evaluate(() => (window as unknown as { __banners: Set<Element> }).__banners.size)).toBe(
     1,
