@@ -11,6 +11,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // Fixed, not a share of the cores: each worker drives a Chromium playing real audio beside the
+  // app servers and the storage stand-in, and four suit an 8-core machine (the suite takes minutes).
   workers: 4,
   // Real audio and real timers on a shared machine: one retry in CI, reported as flaky, not hidden.
   retries: process.env.CI ? 1 : 0,
