@@ -108,21 +108,21 @@ const listingCases: {
   name: string;
   playlist: TestPlaylistName;
   rule: Omit<FaultRule, 'prefix'>;
-  uncached?: { notice: typeof TIMEOUT_NOTICE; within: number };
+  uncached?: { notice: typeof TIMEOUT_NOTICE; within: number; saysStillLoading?: true };
   cachedWithin: number;
 }[] = [
   {
     name: 'a listing that never answers',
     playlist: 'proof',
     rule: { kind: 'list', hang: true },
-    uncached: { notice: TIMEOUT_NOTICE, within: 26_000 },
+    uncached: { notice: TIMEOUT_NOTICE, within: 26_000, saysStillLoading: true },
     cachedWithin: 26_000,
   },
   {
     name: 'a listing that answers after 25 s',
     playlist: 'proof2',
     rule: { kind: 'list', delayMs: 25_000 },
-    uncached: { notice: TIMEOUT_NOTICE, within: 26_000 },
+    uncached: { notice: TIMEOUT_NOTICE, within: 26_000, saysStillLoading: true },
     cachedWithin: 26_000,
   },
   {
@@ -153,12 +153,17 @@ function listingTests(c: (typeof listingCases)[number]) {
     const folder = folderOf(c.playlist);
 
     if (c.uncached) {
-      const { notice, within } = c.uncached;
+      const { notice, within, saysStillLoading } = c.uncached;
       test('nothing cached: the notice, and the app stays usable', async ({ page }) => {
         test.setTimeout(60_000);
         await withFaults(folder, [{ ...c.rule, prefix: folder + '/' }], async () => {
           const t0 = Date.now();
           await openPlaylist(page, app.url, c.playlist);
+          if (saysStillLoading) {
+            // A long wait says so under the spinner; the limit and its notice stay as they are.
+            const still = visible(page).getByRole('status').filter({ hasText: 'Still loading…' });
+            await expect(still).toBeVisible({ timeout: 10_000 });
+          }
           await expectNotice(page, notice, within);
           test.info().annotations.push({ type: 'notice after', description: `${Date.now() - t0} ms` });
           console.log(`notice after: ${Date.now() - t0} ms`);

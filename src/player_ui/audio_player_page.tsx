@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
 import type { RingtoneKind } from '../platform/ringtone_setter';
 import { usePageActions } from '../ui/page_frame_slot';
+import { StillWaiting } from '../ui/still_waiting';
 import { usePlayerServices } from './player_services';
 import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -134,6 +135,7 @@ function PlayerBody() {
           <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
             <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
             <TrackLoadProgress />
+            <StillWaiting text="Still loading…" />
           </Box>
         </Box>
       );
