@@ -1,5 +1,6 @@
 // Reads a track's length from its file's header alone (the media element's metadata load), so a
-// track list can show durations before the tracks are played. One element, one file at a time.
+// track list can show durations before the tracks are played. One element per read in flight, kept
+// for the next read; the caller bounds how many run at once.
 import { defaultResolveUri } from './audio_engine';
 import type { AudioElementLike } from './audio_element';
 
@@ -13,7 +14,7 @@ export function createDurationProbe(
   createElement: () => AudioElementLike = () => new Audio(),
   resolveUri: (uri: string) => string = defaultResolveUri,
 ): DurationProbe {
-  let element: AudioElementLike | undefined;
+  const idle: AudioElementLike[] = [];
   const release = (el: AudioElementLike) => {
     el.removeAttribute('src');
     el.load();
@@ -21,13 +22,14 @@ export function createDurationProbe(
   return {
     probe(uri, signal) {
       if (signal.aborted) return Promise.resolve(undefined);
-      const el = (element ??= createElement());
+      const el = idle.pop() ?? createElement();
       return new Promise<number | undefined>((resolve) => {
         const done = (value: number | undefined) => {
           el.removeEventListener('loadedmetadata', onMeta);
           el.removeEventListener('error', onError);
           signal.removeEventListener('abort', onAbort);
           release(el);
+          idle.push(el);
           resolve(value);
         };
         const onMeta = () =>
@@ -42,8 +44,8 @@ export function createDurationProbe(
       });
     },
     dispose() {
-      if (element) release(element);
-      element = undefined;
+      // Elements still reading are released by their read's end (the caller aborts it).
+      idle.splice(0).forEach(release);
     },
   };
 }
