@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageActivity } from '../../config/app_descriptor';
-import { DeferredSearchSource } from './deferred_search_source';
+import { DeferredSearchSource, SEARCH_LOAD_TIME_LIMIT_MS } from './deferred_search_source';
 import type { SearchDataSource } from './search_data_source';
 
 const hit = { title: 'Hit' } as unknown as PageActivity;
@@ -26,5 +26,23 @@ describe('DeferredSearchSource', () => {
     await expect(s.search('x')).rejects.toThrow('offline');
     expect(await s.search('x')).toEqual([hit]);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a load that never answers fails the query after the limit, and the next query loads again', async () => {
+    vi.useFakeTimers();
+    try {
+      const load = vi
+        .fn<() => Promise<SearchDataSource>>()
+        .mockReturnValueOnce(new Promise(() => {}))
+        .mockResolvedValue(inner);
+      const s = new DeferredSearchSource(load);
+      const first = expect(s.search('x')).rejects.toThrow('took longer');
+      await vi.advanceTimersByTimeAsync(SEARCH_LOAD_TIME_LIMIT_MS);
+      await first;
+      expect(await s.search('x')).toEqual([hit]);
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,12 +1,19 @@
 // A data source whose code loads on first use: the fuzzy matcher is not needed for the first frame.
-// Opening the search bar starts the load, so the first query rarely waits for it.
+// Opening the search bar starts the load, so the first query rarely waits for it. A load that never
+// answers (a silent network) fails the query after a limit, so the bar shows its error, not a
+// spinner without end; the next query loads again.
 import type { SearchDataSource } from './search_data_source';
 import type { PageActivity } from '../../config/app_descriptor';
+
+export const SEARCH_LOAD_TIME_LIMIT_MS = 10_000;
 
 export class DeferredSearchSource implements SearchDataSource {
   private loading: Promise<SearchDataSource> | undefined;
 
-  constructor(private readonly load: () => Promise<SearchDataSource>) {}
+  constructor(
+    private readonly load: () => Promise<SearchDataSource>,
+    private readonly timeLimitMs = SEARCH_LOAD_TIME_LIMIT_MS,
+  ) {}
 
   prepare(): void {
     void this.source().catch(() => {});
@@ -19,10 +26,18 @@ export class DeferredSearchSource implements SearchDataSource {
 
   private source(): Promise<SearchDataSource> {
     // A failed load (a dropped connection) is tried again on the next query.
-    this.loading ??= this.load().catch((e: unknown) => {
+    this.loading ??= withinLimit(this.load(), this.timeLimitMs).catch((e: unknown) => {
       this.loading = undefined;
       throw e;
     });
     return this.loading;
   }
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Loading the search took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
