@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { examplePlaylists } from '../src/config/example/example_app';
+import { TRACK_ROW_HEIGHT } from '../src/player_ui/track_list_panel';
 import { adSettings, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
@@ -200,13 +201,15 @@ test('focus after each navigation and dialog lands on the new page or back on wh
 
 /** Sizes walked: small, ordinary and landscape phones, a tablet, and 200 % zoom on a phone. */
 const SIZES = [
-  { name: '320x568', width: 320, height: 568 },
-  { name: '390x844', width: 390, height: 844 },
-  { name: '360x640', width: 360, height: 640 },
-  { name: '915x412', width: 915, height: 412 },
-  { name: '1024x768', width: 1024, height: 768 },
+  // `listRows`: the open track list has room for five rows on screen (not yet on the two
+  // smallest layouts, where the list and the controls share the height and the page scrolls).
+  { name: '320x568', width: 320, height: 568, listRows: false },
+  { name: '390x844', width: 390, height: 844, listRows: true },
+  { name: '360x640', width: 360, height: 640, listRows: true },
+  { name: '915x412', width: 915, height: 412, listRows: true },
+  { name: '1024x768', width: 1024, height: 768, listRows: true },
   // 200 % browser zoom on a 390 × 844 phone lays the page out in half the CSS pixels.
-  { name: '390x844-zoom200', width: 195, height: 422 },
+  { name: '390x844-zoom200', width: 195, height: 422, listRows: false },
 ] as const;
 
 /** Horizontal overflow of the page, and controls drawn (partly) left or right of the viewport. */
@@ -228,6 +231,15 @@ const outside = (page: Page) =>
     }
     return out;
   });
+
+/** How many track-list rows the open panel has room for on screen (its height over a row's). */
+const rowsInView = (page: Page) =>
+  page.evaluate((rowHeight) => {
+    const layer = document.querySelector('[data-route]:not([inert])')!;
+    const panel = layer.querySelector('[data-testid="track-list-panel"]')!.getBoundingClientRect();
+    const shown = Math.min(innerHeight, panel.bottom) - Math.max(0, panel.top);
+    return Math.floor((shown + 1) / rowHeight);
+  }, TRACK_ROW_HEIGHT);
 
 async function expectScreenHolds(page: Page, size: string, screen: string) {
   const where = `${screen} at ${size}`;
@@ -272,6 +284,10 @@ for (const size of SIZES) {
     await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
     await page.evaluate(() => document.fonts.ready);
     await expectScreenHolds(page, size.name, 'player');
+    await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
+    await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'true');
+    if (size.listRows) await expect.poll(() => rowsInView(page), size.name).toBeGreaterThanOrEqual(5);
+    await expectScreenHolds(page, size.name, 'track_list');
     await page.goto('/about');
     await arriveAt(page, 'About');
     await expectScreenHolds(page, size.name, 'about');

@@ -7,7 +7,7 @@ import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { ArtworkView } from './artwork_view';
-import { TrackListPanel } from './track_list_panel';
+import { TRACK_ROW_HEIGHT, TrackListPanel } from './track_list_panel';
 import { TrackTitleBlock } from './track_title_block';
 import { SeekBar } from './seek_bar';
 import { PlayerControlRow } from './player_control_row';
@@ -16,6 +16,10 @@ import { TrackLoadProgress } from './track_load_progress';
 
 const FIELDS = ['isActive'] as const;
 const PLACEHOLDER_GLYPH = 0xe415;
+/** Five rows of the track list: the artwork area (which the list covers) is never shorter. */
+const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
+/** A phone on its side: the list beside the controls rather than above them. */
+const LANDSCAPE = '@media (orientation: landscape) and (max-height: 600px)';
 
 export function NowPlayingView() {
   const { controller } = usePlayerPage();
@@ -25,29 +29,57 @@ export function NowPlayingView() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <TrackLoadProgress strip />
       <Box
-        data-testid="artwork-area"
-        sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}
+        data-testid="now-playing-body"
+        sx={{
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // A screen too short for the list and the controls scrolls rather than clips.
+          overflowY: 'auto',
+          [LANDSCAPE]: { flexDirection: 'row' },
+        }}
       >
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
-        </Box>
-        {isActive ? (
-          <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
-            <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
-              <ArtworkView />
-            </Box>
+        <Box
+          data-testid="artwork-area"
+          sx={{
+            position: 'relative',
+            flex: '1 1 0',
+            minHeight: LIST_MIN_HEIGHT,
+            overflow: 'hidden',
+            [LANDSCAPE]: { flex: '1 1 50%', minHeight: 0, minWidth: 0 },
+          }}
+        >
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
           </Box>
-        ) : null}
-        <TrackListPanel />
+          {isActive ? (
+            <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
+              <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
+                <ArtworkView />
+              </Box>
+            </Box>
+          ) : null}
+          <TrackListPanel />
+        </Box>
+        <Box
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            [LANDSCAPE]: { flex: '1 1 50%', minWidth: 0, justifyContent: 'center', overflowY: 'auto' },
+          }}
+        >
+          <Box sx={{ height: 16, flexShrink: 0 }} />
+          <TrackTitleBlock />
+          <Box sx={{ height: 24, flexShrink: 0 }} />
+          <SeekBar />
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+          <PlayerControlRow />
+          <Box sx={{ height: 25, flexShrink: 0 }} />
+          <PlayerBottomRow />
+        </Box>
       </Box>
-      <Box sx={{ height: 16, flexShrink: 0 }} />
-      <TrackTitleBlock />
-      <Box sx={{ height: 24, flexShrink: 0 }} />
-      <SeekBar />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
-      <PlayerControlRow />
-      <Box sx={{ height: 25, flexShrink: 0 }} />
-      <PlayerBottomRow />
     </Box>
   );
 }

@@ -15,7 +15,7 @@ import { playerColors } from './player_colors';
 import { LIST_PANEL_CURVE, LIST_PANEL_MS } from './list_panel_animation';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
-const TRACK_ROW_HEIGHT = 56;
+export const TRACK_ROW_HEIGHT = 56;
 
 const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
 
