@@ -6,6 +6,11 @@ import type { AdEventName, AdNetwork, AdPayload } from '../platform/ad_network/a
 import { INTERSTITIAL_SOURCE } from './ad_sources';
 
 export const ERROR_BACKOFF_MS = 30_000;
+/**
+ * A show the network took but neither displayed nor refused within this long is given up, so the
+ * tap that asked for it is not left without an answer.
+ */
+export const DISPLAY_TIME_LIMIT_MS = 5_000;
 
 /** What a unit tells its manager. */
 export interface InterstitialOwner {
@@ -19,6 +24,7 @@ export class InterstitialAdUnit {
   readonly sourceName = INTERSTITIAL_SOURCE;
   /** Asked to show and not yet displayed. */
   private awaitingDisplay = false;
+  private displayTimer: unknown;
 
   constructor(
     readonly record: InterstitialAdUnitRecord,
@@ -57,6 +63,10 @@ export class InterstitialAdUnit {
     this.record.loaded = false;
     this.awaitingDisplay = true;
     const failed = () => this.failedToShow();
+    this.displayTimer = this.clock.setTimeout(() => {
+      this.devLog(`Interstitial not displayed within ${DISPLAY_TIME_LIMIT_MS} ms: the switch goes on`);
+      failed();
+    }, DISPLAY_TIME_LIMIT_MS);
     this.network.showInterstitial(0).then((shown) => {
       if (!shown) failed();
     }, failed);
@@ -64,8 +74,14 @@ export class InterstitialAdUnit {
 
   private failedToShow(): void {
     if (!this.awaitingDisplay) return;
-    this.awaitingDisplay = false;
+    this.displayEnded();
     this.owner.showFailed(this);
+  }
+
+  private displayEnded(): void {
+    this.awaitingDisplay = false;
+    if (this.displayTimer !== undefined) this.clock.clearTimeout(this.displayTimer);
+    this.displayTimer = undefined;
   }
 
   onEvent(event: AdEventName, payload: AdPayload): void {
@@ -76,10 +92,10 @@ export class InterstitialAdUnit {
         this.record.loaded = true;
         break;
       case 'displayed':
-        this.awaitingDisplay = false;
+        this.displayEnded();
         break;
       case 'dismissed':
-        this.awaitingDisplay = false;
+        this.displayEnded();
         this.owner.dismissed(this);
         this.load();
         break;

@@ -4,7 +4,7 @@ import { exampleDescriptor } from '../config/example/example_app';
 import type { ActivityDescriptor, InterstitialAdUnitRecord } from '../config/app_descriptor';
 import type { AdEventHandler, AdNetwork } from '../platform/ad_network/ad_network';
 import { ActivityNavigator, type NavigationListener } from '../navigation/activity_navigator';
-import { ERROR_BACKOFF_MS, InterstitialAdUnit } from './interstitial_ad_unit';
+import { DISPLAY_TIME_LIMIT_MS, ERROR_BACKOFF_MS, InterstitialAdUnit } from './interstitial_ad_unit';
 import { InterstitialManager } from './interstitial_manager';
 
 /** A network whose loads and shows the test answers by hand. */
@@ -177,6 +177,33 @@ describe('InterstitialManager', () => {
     expect(next.done).toBe(true);
     network.emit('A', 'dismissed');
     expect(lost.done).toBe(false);
+  });
+
+  it('a show the network takes and never reports lets the switch run after the display limit, once', async () => {
+    addUnits('A');
+    network.showAnswer = true;
+    await go();
+    network.emit('A', 'loaded');
+    const ran = await go();
+    await vi.advanceTimersByTimeAsync(DISPLAY_TIME_LIMIT_MS - 1);
+    expect(ran.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran.done).toBe(true);
+    network.emit('A', 'displayed');
+    network.emit('A', 'dismissed');
+    expect(events.filter((e) => e.name === 'v3-navigation')).toHaveLength(2);
+  });
+
+  it('a display within the limit leaves the switch to the dismissal, however long the ad stays', async () => {
+    addUnits('A');
+    await go();
+    network.emit('A', 'loaded');
+    const ran = await go();
+    network.emit('A', 'displayed');
+    await vi.advanceTimersByTimeAsync(10 * DISPLAY_TIME_LIMIT_MS);
+    expect(ran.done).toBe(false);
+    network.emit('A', 'dismissed');
+    expect(ran.done).toBe(true);
   });
 
   it.each([
