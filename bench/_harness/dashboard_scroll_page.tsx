@@ -1,6 +1,7 @@
 // The dashboard page over a generated descriptor with 200 grid items, and a plain scrolling list of
 // 200 static boxes as the floor; `bench.scroll` scrolls one of them and reports the frame times.
 import { createRoot } from 'react-dom/client';
+import { ActivePlayerTracker } from '../../src/audio/active_player_tracker';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import {
@@ -87,13 +88,21 @@ for (let i = 0; i < ITEMS; i++) {
   dashboardRefs.push({ activityRoute: target.route, styleKey: DASH });
 }
 // No native units: the ad cards stay empty frames (the ad network is not part of this measure).
-const d: AppDescriptor = { ...base, activities: entries, nativeAdUnits: [], initialRoute: DASH };
+// No player features either: the measure is the grid (a "continue listening" card needs the player).
+const d: AppDescriptor = {
+  ...base,
+  activities: entries,
+  nativeAdUnits: [],
+  initialRoute: DASH,
+  listening: undefined,
+};
 
 const services = {
   descriptor: d,
   gate: new ActivityNavigator({ logEvent: () => {} }),
   navigator: { push() {}, pop() {}, pushAndRemoveAll() {}, replace() {}, canPop: () => false },
   reportError: (e: unknown) => console.error(e),
+  tracker: new ActivePlayerTracker(),
 } as unknown as AppServices;
 
 function Floor() {
@@ -116,7 +125,7 @@ createRoot(document.getElementById('root')!).render(
     <AppServicesContext.Provider value={services}>
       <ThemeProvider theme={appMuiTheme(d)}>
         <CssBaseline />
-        <div style={{ position: 'fixed', inset: 0 }}>
+        <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <DashboardPage activity={dashboard} />
         </div>
       </ThemeProvider>
