@@ -19,6 +19,9 @@ import type { NativeCardSlot } from './native_ad_manager';
 const NATIVE_AD_HEIGHT = 250;
 const FAILED_GLYPH = 0xe139;
 
+/** An ad that neither fills nor fails within this long is given up, so no card spins without end. */
+export const NATIVE_LOAD_TIME_LIMIT_MS = 15_000;
+
 export interface NativeAdBodyProps {
   readonly ads: AdsServices;
   readonly slot: NativeCardSlot & { unit: NonNullable<NativeCardSlot['unit']> };
@@ -38,6 +41,16 @@ export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
   useEffect(() => {
     if (failedBefore.current) failedRef.current();
   }, []);
+
+  const waiting = !loaded && !failed && !failedBefore.current;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => {
+      slot.state.update((s) => ({ ...s, failed: true }));
+      if (!slot.state.value.loaded) failedRef.current();
+    }, NATIVE_LOAD_TIME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, slot]);
 
   const onEvent = (event: AdEventName) => {
     if (event === 'loaded') {

@@ -7,6 +7,7 @@ import { AdsServicesContext } from './ads_context';
 import type { AdsServices } from './ads_services';
 import { NativeAdManager } from './native_ad_manager';
 import { NativeAdView } from './native_ad_view';
+import { NATIVE_LOAD_TIME_LIMIT_MS } from './native_ad_body';
 
 const icon = { codePoint: 1, fontFamily: 'x', fontPackage: 'x', matchTextDirection: false };
 const dashboard = (nativeSources: string[]) =>
@@ -82,6 +83,19 @@ describe('native-ad cards', () => {
     expect(impressions).toHaveLength(2);
     expect(failed).toEqual(['b']);
     expect(screen.getByText('Ad failed to load')).toBeInTheDocument();
+  });
+
+  it('an ad that never answers is given up after the load limit: the notice, and the card asks for removal', async () => {
+    network.configure({ native: { outcome: 'never' } });
+    const onFailed = vi.fn();
+    mount(card('n'), onFailed);
+    await act(() => vi.advanceTimersByTimeAsync(NATIVE_LOAD_TIME_LIMIT_MS - 1));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(onFailed).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Ad failed to load')).toBeInTheDocument();
+    expect(onFailed).toHaveBeenCalledTimes(1);
   });
 
   it('a dashboard whose sources lack "facebookNative" keeps its card empty and never removes it', async () => {
