@@ -20,6 +20,9 @@ const PLACEHOLDER_GLYPH = 0xe415;
 const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
 /** A phone on its side: the list beside the controls rather than above them. */
 const LANDSCAPE = '@media (orientation: landscape) and (max-height: 600px)';
+/** A tablet (never a phone on its side): the phone's column, capped and centred, not stretched. */
+const WIDE = '@media (min-width: 600px) and (min-height: 601px)';
+export const PLAYER_MAX_WIDTH = 600;
 
 export function NowPlayingView() {
   const { controller } = usePlayerPage();
@@ -38,6 +41,7 @@ export function NowPlayingView() {
           // A screen too short for the list and the controls scrolls rather than clips.
           overflowY: 'auto',
           [LANDSCAPE]: { flexDirection: 'row' },
+          [WIDE]: { width: '100%', maxWidth: PLAYER_MAX_WIDTH, mx: 'auto' },
         }}
       >
         <Box

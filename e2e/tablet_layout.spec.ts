@@ -1,0 +1,38 @@
+// Tablet sizes: the phone layout is kept on phones, and wider screens get a bounded, centred layout
+// rather than the phone's blown up.
+import { expect, test } from '@playwright/test';
+import { examplePlaylists } from '../src/config/example/example_app';
+import { PLAYER_MAX_WIDTH } from '../src/player_ui/now_playing_view';
+import { arriveAt, noSplashWait, START, topPage } from './support/example_app';
+
+test.use({ serviceWorkers: 'block' });
+
+const OUT = 'e2e/output';
+const first = examplePlaylists[0];
+
+/** `capped`: the player's content is narrower than the screen and centred on it. */
+const SIZES = [
+  { name: '390x844', width: 390, height: 844, capped: false },
+  { name: '768x1024', width: 768, height: 1024, capped: true },
+  { name: '1024x768', width: 1024, height: 768, capped: true },
+] as const;
+
+for (const size of SIZES) {
+  test(`the player at ${size.name} ${size.capped ? 'is capped in width and centred' : 'fills the width'}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await noSplashWait(page);
+    await page.goto('/' + first.id);
+    await arriveAt(page, first.title);
+    await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+    const box = (await topPage(page).getByTestId('now-playing-body').boundingBox())!;
+    if (size.capped) {
+      expect(box.width).toBeLessThanOrEqual(PLAYER_MAX_WIDTH);
+      expect(Math.abs(box.x - (size.width - box.x - box.width))).toBeLessThanOrEqual(1);
+    } else {
+      expect(box).toMatchObject({ x: 0, width: size.width });
+    }
+    await page.screenshot({ path: `${OUT}/tablet_${size.name}_player.png` });
+  });
+}
