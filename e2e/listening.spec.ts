@@ -1,11 +1,23 @@
 // The listener features of the example app, with real audio: the sleep timer that outlives its page,
-// its presets and "End of track"; picking up after a restart; the now-playing bar outside the player.
+// its presets and "End of track"; picking up after a restart; the now-playing bar outside the player;
+// a playlist downloaded for offline listening.
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { exampleDescriptor } from '../src/config/example/example_app';
 import type { AudioPlayerActivity } from '../src/config/app_descriptor';
-import { PROBE_SCRIPT, audio, button, pressAction, titleBlock, visible } from './support/e2e_support';
+import {
+  PROBE_SCRIPT,
+  addNetworkCondition,
+  audio,
+  button,
+  clearNetworkConditions,
+  expectAdvancesFrom,
+  expectPlayingAgrees,
+  pressAction,
+  titleBlock,
+  visible,
+} from './support/e2e_support';
 
 const d = exampleDescriptor();
 const playlists = d.drawer.items.flatMap((i) =>
@@ -306,4 +318,118 @@ test('with the title search on, "ocean" finds "Ocean Breeze" after the tag match
   await field.fill('ocean');
   await results.first().click();
   await arriveAt(page, 'Ocean Breeze');
+});
+
+/** Runs an app-bar action: its bar button, or its entry in the overflow menu. */
+async function appBarAction(page: Page, name: string) {
+  const inBar = button(page, name);
+  if (await inBar.isVisible()) return inBar.click();
+  await button(page, 'More').click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
+/** The page's service worker controls it, so tracks can be kept. */
+const workerControls = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)),
+    )
+    .toBe(true);
+
+/** The played-audio copies of one storage folder, and which are indexed as downloaded. */
+const keptCopies = (page: Page, folder: string) =>
+  page.evaluate(async (f) => {
+    const part = `/o/${encodeURIComponent(f + '/')}`;
+    const keys = (await (await caches.open('played-audio-v1')).keys()).map((r) => r.url);
+    const index = await (
+      await caches.open('played-audio-v1-index')
+    ).match('https://played-audio.invalid/index.json');
+    const entries = (index ? await index.json() : {}) as Record<string, { offline?: boolean }>;
+    return {
+      copies: keys.filter((k) => k.includes(part)).length,
+      downloaded: Object.entries(entries).filter(([k, e]) => k.includes(part) && e.offline).length,
+    };
+  }, folder);
+
+test.describe('offline downloads', () => {
+  const p = playlists[3];
+  const folder = p.cloudSource.folderName;
+  test.afterEach(() => clearNetworkConditions([folder]));
+
+  test('a downloaded playlist shows its progress, plays on with the network cut, and its removal clears it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await workerControls(page);
+    await openFromDashboard(page, p);
+    const rows = visible(page).getByRole('list', { name: 'Tracks' }).getByRole('button');
+    await button(page, 'Track list').click();
+    const total = await rows.count();
+    expect(total).toBeGreaterThan(1);
+    await expect(rows.locator('[data-kept]')).toHaveCount(0);
+    await button(page, 'Track list').click();
+
+    // Slowed down so the running download can be seen and checked.
+    await addNetworkCondition({ prefix: `${folder}/`, bytesPerSecond: 200_000 });
+    await appBarAction(page, 'Download playlist');
+    const strip = visible(page).getByTestId('download-progress');
+    await expect(strip).toContainText(new RegExp(`^Downloading \\d+ of ${total}`));
+    await page.setViewportSize({ width: 360, height: 740 });
+    await shot(page, 'downloading');
+    await expectAxeClean(page, '[data-route]:not([inert])');
+    // The download belongs to the app: leaving the page and coming back shows it still going.
+    await backToDashboard(page);
+    await openFromDashboard(page, p);
+    await expect(strip).toContainText(/^(Downloading|Downloaded) \d+ of /);
+    await clearNetworkConditions([folder]);
+    await expect(strip).toHaveText(`Downloaded ${total} of ${total}`, { timeout: 60_000 });
+    await expect.poll(() => keptCopies(page, folder)).toEqual({ copies: total, downloaded: total });
+    await button(page, 'Track list').click();
+    await expect(rows.locator('[data-kept]')).toHaveCount(total);
+    await expect(rows.first()).toHaveAccessibleName(/, downloaded$/);
+    await button(page, 'Track list').click();
+
+    // No network at all: the kept copies play, and the next track follows from its copy too.
+    await context.setOffline(true);
+    try {
+      await button(page, 'Play').click();
+      const first = await expectPlayingAgrees(page);
+      await expectAdvancesFrom(page, first);
+      await pressAction(page, 'nexttrack');
+      await expect.poll(async () => (await audio(page))?.src).not.toBe(first.src);
+      const second = await expectPlayingAgrees(page);
+      await expectAdvancesFrom(page, second);
+      expect((await audio(page))?.error).toBeNull();
+      await button(page, 'Pause').click();
+    } finally {
+      await context.setOffline(false);
+    }
+
+    await appBarAction(page, 'Remove download');
+    await expect(strip).toHaveCount(0);
+    await expect.poll(() => keptCopies(page, folder)).toEqual({ copies: 0, downloaded: 0 });
+    await button(page, 'Track list').click();
+    await expect(rows.locator('[data-kept]')).toHaveCount(0);
+  });
+
+  test('cancel stops a running download with what was kept, and it can start again', async ({ page }) => {
+    test.setTimeout(90_000);
+    await workerControls(page);
+    await openFromDashboard(page, p);
+    await addNetworkCondition({ prefix: `${folder}/`, bytesPerSecond: 100_000 });
+    await appBarAction(page, 'Download playlist');
+    const strip = visible(page).getByTestId('download-progress');
+    await expect(strip).toContainText(/^Downloading 0 of \d+/);
+    await strip.getByRole('button', { name: 'Cancel' }).click();
+    await expect(strip).toContainText(/^Download cancelled: \d+ of \d+ kept/);
+    const { copies } = await keptCopies(page, folder);
+    const total = Number(/of (\d+)/.exec((await strip.textContent()) ?? '')![1]);
+    expect(copies).toBeLessThan(total);
+    await clearNetworkConditions([folder]);
+    await appBarAction(page, 'Download playlist');
+    await expect(strip).toHaveText(`Downloaded ${total} of ${total}`, { timeout: 60_000 });
+    await appBarAction(page, 'Remove download');
+    await expect.poll(() => keptCopies(page, folder)).toEqual({ copies: 0, downloaded: 0 });
+  });
 });

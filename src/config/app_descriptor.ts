@@ -416,6 +416,8 @@ export interface ListeningFeatures {
   readonly searchTitles?: boolean;
   /** A waiting new version of the installed app is offered with a snackbar. */
   readonly updatePrompt?: boolean;
+  /** A playlist can be downloaded from its player page and played with no network. */
+  readonly offlineDownloads?: boolean;
 }
 
 export const LISTENING_FEATURE_KEYS = [
@@ -425,6 +427,7 @@ export const LISTENING_FEATURE_KEYS = [
   'playerDetails',
   'searchTitles',
   'updatePrompt',
+  'offlineDownloads',
 ] as const satisfies readonly (keyof ListeningFeatures)[];
 
 export type ListeningFeature = (typeof LISTENING_FEATURE_KEYS)[number];

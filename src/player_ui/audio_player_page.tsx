@@ -22,6 +22,11 @@ import { PageSnackbars } from './page_snackbars';
 import { PageAnnouncer } from './page_announcer';
 import { SetAsMenu, SetAsMenuState, setAsActions } from './set_as_actions';
 import { setTrackAs } from './set_track_as';
+import { downloadActions, downloadableUrls, useDownloadPhase } from './download_actions';
+import type { OfflineDownloads } from '../audio/offline_downloads';
+import { StateHolder } from '../core/state_holder';
+import { useSelector } from '../core/use_selector';
+import { INITIAL_PLAYER_STATE, type PlayerState } from '../audio/player_state';
 
 /** A page built for another playlist never reuses a controller. */
 const sourceKey = (s: CloudFolderSource): string => JSON.stringify([s.folderName, s.cloudProject]);
@@ -56,6 +61,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       snackbars,
       features: services.features ?? {},
       timeLabel: services.timeLabel,
+      downloads: services.features?.offlineDownloads ? services.downloads : undefined,
     });
     void controller.loadTracks(a.cloudSource, a.assetTracks);
     return () => {
@@ -84,17 +90,21 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
     menu,
     run,
   };
+  const download = useDownloadAction(page?.downloads, activity.route, page?.controller.holder, tracksLoaded);
   const pageActions = useMemo(
     () =>
       tracksLoaded
-        ? setAsActions({
-            notification: activity.setAsNotificationEnabled,
-            alarm: activity.setAsAlarmEnabled,
-            menu,
-            run,
-          })
+        ? [
+            ...download,
+            ...setAsActions({
+              notification: activity.setAsNotificationEnabled,
+              alarm: activity.setAsAlarmEnabled,
+              menu,
+              run,
+            }),
+          ]
         : NO_ACTIONS,
-    [activity, tracksLoaded, menu, run],
+    [activity, tracksLoaded, menu, run, download],
   );
   usePageActions(pageActions);
 
@@ -112,6 +122,31 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       )}
     </Box>
   );
+}
+
+const NO_TRACKS = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
+const NO_DOWNLOAD_ACTIONS: readonly AppBarAction[] = [];
+
+/** The download action of a loaded playlist, when the page has downloads. */
+function useDownloadAction(
+  downloads: OfflineDownloads | undefined,
+  route: string,
+  holder: StateHolder<PlayerState> | undefined,
+  loaded: boolean,
+): readonly AppBarAction[] {
+  const tracks = useSelector(holder ?? NO_TRACKS, (s) => s.tracks);
+  const urls = useMemo(() => downloadableUrls(tracks), [tracks]);
+  const phase = useDownloadPhase(downloads, route, urls);
+  useEffect(() => void downloads?.refresh(), [downloads]);
+  return useMemo(() => {
+    if (!downloads || !loaded || urls.length === 0) return NO_DOWNLOAD_ACTIONS;
+    return downloadActions({
+      phase,
+      start: () => void downloads.start(route, urls),
+      cancel: () => downloads.cancel(route),
+      remove: () => void downloads.remove(route, urls),
+    });
+  }, [downloads, loaded, phase, route, urls]);
 }
 
 function Spinner() {

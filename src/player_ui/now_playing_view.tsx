@@ -1,5 +1,6 @@
 // The loaded playlist: while it still grows, how far it is; artwork area (placeholder, picture, track list over both), title block, seek
 // bar and the two control rows, top to bottom.
+import { DownloadStrip } from './download_actions';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { PlayerGlyph } from './player_glyph';
@@ -25,12 +26,19 @@ const WIDE = '@media (min-width: 600px) and (min-height: 601px)';
 export const PLAYER_MAX_WIDTH = 600;
 
 export function NowPlayingView() {
-  const { controller } = usePlayerPage();
+  const { controller, downloads, activity } = usePlayerPage();
   const { isActive } = usePlayerFields(controller.holder, FIELDS);
   const c = playerColors(useTheme());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <TrackLoadProgress strip />
+      {downloads ? (
+        <DownloadStrip
+          downloads={downloads}
+          route={activity.route}
+          onCancel={() => downloads.cancel(activity.route)}
+        />
+      ) : null}
       <Box
         data-testid="now-playing-body"
         sx={{

@@ -20,6 +20,10 @@ const LIGATURES: Readonly<Record<number, string>> = {
   0xe2b8: 'format_list_bulleted', // track list toggle
   0xe037: 'play_arrow', // the now-playing bar's play
   0xe034: 'pause', // the now-playing bar's pause
+  0xe2c4: 'file_download', // download the playlist
+  0xe872: 'delete', // remove the download
+  0xe5cd: 'close', // cancel the download
+  0xe90a: 'offline_pin', // a downloaded track in the list
 };
 
 export interface PlayerGlyphProps {

@@ -2,6 +2,7 @@
 // animation and the snackbar queue.
 import { createContext, useContext } from 'react';
 import type { AudioPlayerActivity, ListeningFeatures } from '../config/app_descriptor';
+import type { OfflineDownloads } from '../audio/offline_downloads';
 import type { PlayerControllerLike } from './player_controller_like';
 import type { ListPanelAnimation } from './list_panel_animation';
 import type { SnackbarQueue } from './snackbar_queue';
@@ -16,6 +17,8 @@ export interface PlayerPage {
   readonly features: ListeningFeatures;
   /** The seek bar's right-hand label choice, when it can be switched. */
   readonly timeLabel?: TimeLabelPreference;
+  /** The app-wide offline downloads, when the playlist can be downloaded. */
+  readonly downloads?: OfflineDownloads;
 }
 
 export const PlayerPageContext = createContext<PlayerPage | null>(null);

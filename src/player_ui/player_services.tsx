@@ -2,6 +2,7 @@
 // ringtone setter and permission requester, and the developer log.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ListeningFeatures } from '../config/app_descriptor';
+import type { OfflineDownloads } from '../audio/offline_downloads';
 import type { Preferences } from '../platform/preferences';
 import { TimeLabelPreference } from './time_label_preference';
 import type { PlayerControllerLike } from './player_controller_like';
@@ -21,6 +22,8 @@ export interface PlayerServices {
   readonly isPlaying?: () => boolean;
   /** The seek bar's right-hand label choice (with the player details on). */
   readonly timeLabel?: TimeLabelPreference;
+  /** The app-wide offline downloads (with that feature on). */
+  readonly downloads?: OfflineDownloads;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);

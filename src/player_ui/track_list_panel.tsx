@@ -13,6 +13,7 @@ import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { LIST_PANEL_CURVE, LIST_PANEL_MS } from './list_panel_animation';
+import type { DownloadsState } from '../audio/offline_downloads';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
 export const TRACK_ROW_HEIGHT = 56;
@@ -20,9 +21,11 @@ export const TRACK_ROW_HEIGHT = 56;
 const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
 
 const NO_DURATIONS = new StateHolder<ReadonlyMap<string, number>>(new Map());
+const NO_DOWNLOADS = new StateHolder<DownloadsState>({ downloaded: new Set(), playlists: new Map() });
 
 export function TrackListPanel() {
-  const { controller, listPanel, features } = usePlayerPage();
+  const { controller, listPanel, features, downloads } = usePlayerPage();
+  const downloaded = useSelector(downloads?.holder ?? NO_DOWNLOADS, (s) => s.downloaded);
   const details = features.playerDetails === true;
   const durations = useSelector((details && controller.durations?.holder) || NO_DURATIONS, (m) => m);
   const open = useSelector(listPanel.status, (s) => s === 'forward' || s === 'completed');
@@ -65,6 +68,7 @@ export function TrackListPanel() {
         onTap={tap}
         durations={details ? durations : undefined}
         markCurrent={details}
+        downloaded={downloads ? downloaded : undefined}
       />
     </Box>
   );
@@ -77,6 +81,8 @@ interface TrackRowsProps {
   /** Lengths by track id, shown at the row's end once known. */
   durations?: ReadonlyMap<string, number>;
   markCurrent?: boolean;
+  /** Addresses of the tracks kept for offline listening, marked in their rows. */
+  downloaded?: ReadonlySet<string>;
 }
 
 // Row styles are written once for the whole list; colours and the title style come in as custom
@@ -121,9 +127,11 @@ const RowList = styled('ul')({
     fontVariantNumeric: 'tabular-nums',
   },
   '& button > span[data-mark]': { flexShrink: 0, marginRight: 8, overflow: 'visible' },
+  '& button > span[data-kept]': { flexShrink: 0, marginLeft: 'auto', paddingLeft: 12, overflow: 'visible' },
+  '& button > span[data-duration] + span[data-kept]': { marginLeft: 0, paddingLeft: 8 },
 });
 
-function TrackRows({ rows, highlighted, onTap, durations, markCurrent = false }: TrackRowsProps) {
+function TrackRows({ rows, highlighted, onTap, durations, markCurrent = false, downloaded }: TrackRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const theme = useTheme();
   const vars = useMemo(() => {
@@ -166,6 +174,7 @@ function TrackRows({ rows, highlighted, onTap, durations, markCurrent = false }:
             duration={durations?.get(rows[v.index].id) ?? rows[v.index].duration}
             showDuration={durations !== undefined}
             markCurrent={markCurrent}
+            downloaded={downloaded?.has(rows[v.index].id) === true}
           />
         ))}
       </RowList>
@@ -183,6 +192,7 @@ interface TrackRowProps {
   duration?: number;
   showDuration: boolean;
   markCurrent: boolean;
+  downloaded: boolean;
 }
 
 const TrackRow = memo(function TrackRow({
@@ -195,7 +205,14 @@ const TrackRow = memo(function TrackRow({
   duration,
   showDuration,
   markCurrent,
+  downloaded,
 }: TrackRowProps) {
+  const timed = showDuration && duration !== undefined && duration > 0;
+  const label = [
+    rowText(track),
+    ...(timed ? [timeText(duration)] : []),
+    ...(downloaded ? ['downloaded'] : []),
+  ];
   return (
     <li
       aria-setsize={count}
@@ -206,11 +223,8 @@ const TrackRow = memo(function TrackRow({
       <button
         type="button"
         aria-current={selected ? 'true' : undefined}
-        aria-label={
-          showDuration && duration !== undefined && duration > 0
-            ? `${rowText(track)}, ${timeText(duration)}`
-            : undefined
-        }
+        aria-label={label.length > 1 ? label.join(', ') : undefined}
+        data-downloaded={downloaded ? '' : undefined}
         onClick={() => onTap(index)}
       >
         {markCurrent && selected && (
@@ -219,13 +233,25 @@ const TrackRow = memo(function TrackRow({
           </span>
         )}
         <span>{rowText(track)}</span>
-        {showDuration && duration !== undefined && duration > 0 && (
-          <span data-duration="">{timeText(duration)}</span>
+        {timed && <span data-duration="">{timeText(duration)}</span>}
+        {downloaded && (
+          <span data-kept="" aria-hidden="true">
+            <DownloadedMark />
+          </span>
         )}
       </button>
     </li>
   );
 });
+
+/** A kept track's mark at the row's end: a pin in a circle, drawn like the current mark. */
+function DownloadedMark() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" fill="currentColor" style={{ display: 'block' }}>
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 16H7v-2h10v2zm-6.7-4L7 10.7l1.4-1.4 1.9 1.9 5.3-5.3L17 7.3 10.3 14z" />
+    </svg>
+  );
+}
 
 /**
  * The current track's mark beside its highlight, so more than colour tells it apart: three level

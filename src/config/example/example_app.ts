@@ -276,6 +276,7 @@ const buildDescriptor = (): AppDescriptor => {
       playerDetails: true,
       searchTitles: true,
       updatePrompt: true,
+      offlineDownloads: true,
     },
   };
 };

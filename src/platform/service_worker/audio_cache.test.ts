@@ -117,6 +117,44 @@ describe('AudioCache', () => {
     expect([...store.keys()].sort()).toEqual(kept);
   });
 
+  it('keeps downloaded tracks outside the bound of played copies until they are removed', async () => {
+    const t = setup(1500);
+    const [a, b, c, big] = [
+      'https://storage.test/a.mp3?token=1',
+      'https://storage.test/b.mp3?token=2',
+      'https://storage.test/c.mp3?token=3',
+      'https://storage.test/big.mp3',
+    ];
+    await t.play(a);
+    // A played copy is marked without a second fetch; a file above the bound is downloaded whole.
+    expect(await t.cache.saveOffline(a)).toBe('saved');
+    expect(t.fetch).toHaveBeenCalledTimes(1);
+    expect(await t.cache.saveOffline(big)).toBe('saved');
+    t.advance(10);
+    await t.play(b);
+    t.advance(10);
+    await t.play(c);
+    t.advance(10);
+    await t.play(a); // a downloaded track played again stays downloaded
+    // Only the played copies made room for each other: b went, the downloads stayed.
+    expect((await t.cache.entries()).map((e) => e.url).sort()).toEqual([a, big, c].sort());
+    expect((await t.cache.offlineKeys()).sort()).toEqual([a, big].sort());
+    t.goOffline();
+    expect((await t.play(big, 'bytes=0-3')).status).toBe(206);
+    await t.cache.forget(big);
+    expect(await t.cache.offlineKeys()).toEqual([a]);
+    expect(await t.cache.saveOffline('https://storage.test/missing.mp3')).toBe('failed');
+  });
+
+  it('reports a full store when the browser refuses a downloaded track', async () => {
+    const t = setup();
+    const store = await t.caches.open('played-audio-v1');
+    store.put = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+    const open = t.caches.open.bind(t.caches);
+    t.caches.open = async (name) => (name === 'played-audio-v1' ? store : open(name));
+    expect(await t.cache.saveOffline('https://storage.test/a.mp3?token=1')).toBe('storage-full');
+  });
+
   it('keeps no copy of a track larger than the limit, and fails as the network does without one', async () => {
     const t = setup(10_000);
     expect((await t.play('https://storage.test/big.mp3')).status).toBe(200);

@@ -1,7 +1,9 @@
 // The service worker's cache of played audio. On a first play the element's own stream fills the
 // copy, so a track crosses the network once; later plays, online or not, are answered from that
 // copy, range requests included, so seeking works offline. The cache is bounded in bytes: when a new
-// track does not fit, the least recently played tracks go first.
+// track does not fit, the least recently played tracks go first. Tracks the listener downloaded
+// for offline listening are kept apart from that bound: only the browser's own quota holds them, and
+// they stay until removed.
 //
 // Every answer the element gets is one this worker builds from a readable (CORS) body, whether the
 // bytes come from the network or from the copy. A media element refuses a load whose ranges come
@@ -42,9 +44,14 @@ export interface AudioCacheEntry {
   readonly lastPlayedMs: number;
   /** Storage's version of the object the copy was made from (generation, else ETag). */
   readonly version?: string;
+  /** Downloaded for offline listening: never evicted, kept until removed. */
+  readonly offline?: boolean;
 }
 
-type IndexEntry = { bytes: number; lastPlayedMs: number; version?: string };
+/** How a download for offline listening ended. */
+export type OfflineSaveResult = 'saved' | 'failed' | 'storage-full';
+
+type IndexEntry = { bytes: number; lastPlayedMs: number; version?: string; offline?: boolean };
 type Index = Record<string, IndexEntry>;
 
 /** Whether a request is the audio (or video) element loading media, as opposed to any other fetch. */
@@ -194,6 +201,43 @@ export class AudioCache {
     return this.once(key, () => this.download(key));
   }
 
+  /**
+   * Keeps a track for offline listening: an ordinary copy already kept is marked, else the whole
+   * file is fetched. Such copies are outside the bound of played copies.
+   */
+  async saveOffline(url: string): Promise<OfflineSaveResult> {
+    const key = audioKeyOf(url);
+    await this.downloads.get(key);
+    const marked = await this.run(async () => {
+      const index = await this.readIndex();
+      const cache = await this.deps.caches.open(this.name);
+      const e = index[key];
+      if (!e || !(await cache.match(key))) return false;
+      e.offline = true;
+      await this.writeIndex(index);
+      return true;
+    });
+    if (marked) return 'saved';
+    let result: OfflineSaveResult = 'failed';
+    await this.once(key, async () => {
+      result = await this.downloadOffline(key);
+    });
+    return result;
+  }
+
+  /** The addresses of the tracks downloaded for offline listening. */
+  async offlineKeys(): Promise<string[]> {
+    return (await this.entries()).filter((e) => e.offline).map((e) => e.url);
+  }
+
+  private async downloadOffline(key: string): Promise<OfflineSaveResult> {
+    const versionAtStart = this.storageVersion(key);
+    const res = await this.deps.fetch(new Request(key, { mode: 'cors', credentials: 'omit' }));
+    if (res.status !== 200 || !res.body) return 'failed';
+    const bytes = await readAll(res.body, Number.POSITIVE_INFINITY);
+    return this.keep(key, res.headers.get('content-type'), bytes, await versionAtStart, true);
+  }
+
   private once(key: string, work: () => Promise<void>): Promise<void> {
     const running = this.downloads.get(key);
     if (running) return running;
@@ -292,7 +336,9 @@ export class AudioCache {
       const type = res.headers.get('content-type');
       const version = this.storageVersion(key);
       waitUntil(
-        this.once(key, async () => this.keep(key, type, await readAll(forCopy, length), await version)),
+        this.once(key, async () => {
+          await this.keep(key, type, await readAll(forCopy, length), await version);
+        }),
       );
     } else if (length === undefined || length > MAX_SHARED_STREAM_BYTES) {
       waitUntil(this.save(key));
@@ -334,11 +380,12 @@ export class AudioCache {
     contentType: string | null,
     bytes: Uint8Array | undefined,
     version: string | undefined,
-  ): Promise<void> {
-    if (!bytes || bytes.byteLength > this.deps.limitBytes) return;
+    offline = false,
+  ): Promise<OfflineSaveResult> {
+    if (!bytes || (!offline && bytes.byteLength > this.deps.limitBytes)) return 'failed';
     if (!keepableAudio(contentType, bytes)) {
       this.log(`Audio cache: ${key} did not answer audio; not kept`);
-      return;
+      return 'failed';
     }
     const cache = await this.deps.caches.open(this.name);
     const headers = new Headers({
@@ -348,13 +395,17 @@ export class AudioCache {
     });
     const copy = () => new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { status: 200, headers });
     // Stored and indexed in one queued step, so reconciling never sees a copy without its entry.
-    await this.run(async () => {
+    return this.run(async () => {
       const index = await this.readIndex();
+      // A downloaded track played again stays downloaded.
+      const isOffline = offline || index[key]?.offline === true;
       index[key] = {
         bytes: bytes.byteLength,
         lastPlayedMs: this.deps.now(),
         ...(version ? { version } : {}),
+        ...(isOffline ? { offline: true } : {}),
       };
+      let result: OfflineSaveResult = 'saved';
       await this.evict(index, key);
       try {
         await cache.put(key, copy());
@@ -364,9 +415,11 @@ export class AudioCache {
         await this.evict(index, key, 0);
         await cache.put(key, copy()).catch(() => {
           delete index[key];
+          result = 'storage-full';
         });
       }
       await this.writeIndex(index);
+      return result;
     });
   }
 
@@ -390,12 +443,17 @@ export class AudioCache {
     });
   }
 
-  /** Drops least recently played tracks (never `keep`) until the total fits `limit`. */
+  /**
+   * Drops least recently played tracks (never `keep`, never a downloaded one) until the total of
+   * played copies fits `limit`; downloaded copies do not count towards it.
+   */
   private async evict(index: Index, keep: string, limit = this.deps.limitBytes): Promise<void> {
     const cache = await this.deps.caches.open(this.name);
-    let total = Object.values(index).reduce((s, e) => s + e.bytes, 0);
+    let total = Object.values(index)
+      .filter((e) => !e.offline)
+      .reduce((s, e) => s + e.bytes, 0);
     const oldestFirst = Object.entries(index)
-      .filter(([url]) => url !== keep)
+      .filter(([url, e]) => url !== keep && !e.offline)
       .sort((a, b) => a[1].lastPlayedMs - b[1].lastPlayedMs);
     for (const [url, e] of oldestFirst) {
       if (total <= limit) break;
@@ -480,12 +538,13 @@ async function readAll(body: ReadableStream<Uint8Array>, limit: number): Promise
 function sanitize(raw: Record<string, unknown>): Index {
   const out: Index = {};
   for (const [url, v] of Object.entries(raw)) {
-    const e = v as { bytes?: unknown; lastPlayedMs?: unknown; version?: unknown } | null;
+    const e = v as { bytes?: unknown; lastPlayedMs?: unknown; version?: unknown; offline?: unknown } | null;
     if (e && typeof e.bytes === 'number' && typeof e.lastPlayedMs === 'number') {
       out[url] = {
         bytes: e.bytes,
         lastPlayedMs: e.lastPlayedMs,
         ...(typeof e.version === 'string' ? { version: e.version } : {}),
+        ...(e.offline === true ? { offline: true } : {}),
       };
     }
   }

@@ -12,7 +12,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { AudioCache, isMediaRequest } from './audio_cache';
-import { FORGET_AUDIO, SKIP_WAITING } from './messages';
+import { FORGET_AUDIO, LIST_OFFLINE, REMOVE_OFFLINE, SAVE_OFFLINE, SKIP_WAITING } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -50,11 +50,29 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 clientsClaim();
 
 // A host that knows nothing is playing may ask the waiting version to take over now; the player
-// reports a kept track the element could not decode, so its copy goes.
+// reports a kept track the element could not decode, so its copy goes; the offline downloads ask
+// for, list and remove their copies, each answered on the message's port.
+const audioUrl = (u: unknown): u is string => typeof u === 'string' && /^https?:/i.test(u) && URL.canParse(u);
+
 self.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown; url?: unknown } | null;
+  const data = event.data as { type?: unknown; url?: unknown; urls?: unknown } | null;
+  const reply = (p: Promise<unknown>) =>
+    event.waitUntil(
+      p.then(
+        (v) => event.ports[0]?.postMessage(v),
+        () => event.ports[0]?.postMessage({ result: 'failed' }),
+      ),
+    );
   if (data?.type === SKIP_WAITING) void self.skipWaiting();
-  if (data?.type === FORGET_AUDIO && typeof data.url === 'string' && URL.canParse(data.url)) {
+  if (data?.type === FORGET_AUDIO && audioUrl(data.url)) {
     event.waitUntil(audio.forget(data.url));
+  }
+  if (data?.type === SAVE_OFFLINE && audioUrl(data.url)) {
+    reply(audio.saveOffline(data.url).then((result) => ({ result })));
+  }
+  if (data?.type === LIST_OFFLINE) reply(audio.offlineKeys().then((urls) => ({ urls })));
+  if (data?.type === REMOVE_OFFLINE && Array.isArray(data.urls)) {
+    const urls = data.urls.filter(audioUrl);
+    reply(Promise.all(urls.map((u) => audio.forget(u))).then(() => ({ removed: urls.length })));
   }
 });
