@@ -82,6 +82,20 @@ describe('OfflineDownloads', () => {
     expect(d.isRunning('/p')).toBe(false);
   });
 
+  it('a start while a cancelled download still finishes its track carries on with the rest', async () => {
+    const f = fakePort();
+    const d = new OfflineDownloads(f.port, { log: () => {} });
+    const finished = d.start('/p', URLS);
+    while (f.calls.saves.length === 0) await new Promise((r) => setTimeout(r, 0));
+    d.cancel('/p');
+    void d.start('/p', URLS);
+    expect(d.holder.value.playlists.get('/p')?.status).toBe('downloading');
+    for (let i = 0; i < 3; i++) await f.finishOne();
+    await finished;
+    expect(f.calls.saves).toEqual(URLS);
+    expect(d.holder.value.playlists.get('/p')).toEqual({ status: 'done', done: 3, total: 3 });
+  });
+
   type PortSetup = Parameters<typeof fakePort>[0];
   it.each<[string, PortSetup, number]>([
     ['the estimate leaves too little room', { room: { usageBytes: 990 * MB, quotaBytes: 1000 * MB } }, 0],

@@ -64,7 +64,15 @@ export class OfflineDownloads {
   /** Keeps every track of a playlist; a download of it already running goes on alone. */
   start(route: string, urls: readonly string[]): Promise<void> {
     const running = this.running.get(route);
-    if (running) return running.finished ?? Promise.resolve();
+    if (running) {
+      // Started again before a cancelled download let go of its last track: it simply goes on.
+      if (running.cancelled) {
+        running.cancelled = false;
+        const p = this.holder.value.playlists.get(route);
+        if (p) this.setPlaylist(route, { ...p, status: 'downloading' });
+      }
+      return running.finished ?? Promise.resolve();
+    }
     const job: { cancelled: boolean; finished?: Promise<void> } = { cancelled: false };
     this.running.set(route, job);
     job.finished = this.run(route, urls, job);

@@ -28,10 +28,11 @@ export function useDownloadPhase(
   route: string,
   urls: readonly string[],
 ): DownloadPhase {
-  return useSelector(downloads?.holder ?? NO_DOWNLOADS, (s) => {
-    if (s.playlists.get(route)?.status === 'downloading') return 'running';
-    return urls.length > 0 && keptCount(s, urls) === urls.length ? 'kept' : 'none';
-  });
+  // The selector is fixed at the first render, so it reads the whole state and the tracks are
+  // counted here, where a grown list counts.
+  const s = useSelector(downloads?.holder ?? NO_DOWNLOADS, (x) => x);
+  if (s.playlists.get(route)?.status === 'downloading') return 'running';
+  return urls.length > 0 && keptCount(s, urls) === urls.length ? 'kept' : 'none';
 }
 
 interface DownloadActionOptions {

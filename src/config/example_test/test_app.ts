@@ -151,6 +151,7 @@ const buildDescriptor = (): AppDescriptor => {
       dsn: 'https://00000000000000000000000000000001@o1.ingest.errors.example.com/1',
     },
     searchAction: false,
+    listening: { offlineDownloads: true },
   };
 };
 
