@@ -60,7 +60,9 @@ test('dashboard, drawer, a playlist and back', async ({ page }) => {
   await expect(list.getByRole('button')).toHaveCount(titles.length);
   for (const [i, title] of titles.entries())
     await expect(list.getByRole('button').nth(i)).toHaveAccessibleName(title);
-  await expect(list.getByRole('separator')).toHaveCount(1);
+  // The configured rule is drawn, inside an item readers skip (a list holds list items only).
+  await expect(list.getByRole('separator', { includeHidden: true })).toHaveCount(1);
+  await expect(list.getByRole('separator')).toHaveCount(0);
   await page.waitForTimeout(400); // the drawer's slide-in, for the screenshot only
   await page.screenshot({ path: 'e2e/output/drawer.png' });
 
