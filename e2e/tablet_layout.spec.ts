@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { examplePlaylists } from '../src/config/example/example_app';
 import { PLAYER_MAX_WIDTH } from '../src/player_ui/now_playing_view';
-import { arriveAt, noSplashWait, START, topPage } from './support/example_app';
+import { arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -34,5 +34,33 @@ for (const size of SIZES) {
       expect(box).toMatchObject({ x: 0, width: size.width });
     }
     await page.screenshot({ path: `${OUT}/tablet_${size.name}_player.png` });
+  });
+}
+
+for (const size of SIZES) {
+  test(`a native-ad card at ${size.name} shows its ad centred and no blank block`, async ({ page }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await noSplashWait(page);
+    await openAt(page);
+    const ad = page.locator('[data-test-ad="native"][data-loaded="true"]').first();
+    await expect(ad).toBeVisible(START);
+    await ad.scrollIntoViewIfNeeded();
+    const m = await ad.evaluate((el) => {
+      const card = el.closest('[data-testid="native-ad-card"]')!;
+      const content = card.querySelector('[data-testid="native-ad-content"]')!;
+      const a = el.getBoundingClientRect();
+      const c = content.getBoundingClientRect();
+      const bg = (e: Element) => getComputedStyle(e).backgroundColor;
+      return {
+        above: Math.round(a.top - c.top),
+        below: Math.round(c.bottom - a.bottom),
+        // The content fills the card, in the ad's own colour.
+        fill: c.height / card.getBoundingClientRect().height > 0.95,
+        sameColour: bg(content) === bg(el.firstElementChild!),
+      };
+    });
+    expect(Math.abs(m.above - m.below), JSON.stringify(m)).toBeLessThanOrEqual(1);
+    expect(m).toMatchObject({ fill: true, sameColour: true });
+    await page.screenshot({ path: `${OUT}/tablet_${size.name}_native_ad.png` });
   });
 }

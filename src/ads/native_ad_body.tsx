@@ -66,9 +66,20 @@ export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
   const onSurface = theme.runtime?.scheme
     ? argbToCss(theme.runtime.scheme.onSurface)
     : theme.palette.text.primary;
+  const colors = nativeAdColors(theme);
   return (
+    // The ad is shorter than its cell: it sits in the middle on its own background, so the card
+    // shows no blank block below it.
     <Box
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: loaded ? colors.background : undefined,
+      }}
       data-testid="native-ad-content"
     >
       {!failedBefore.current && AdView && (
@@ -76,7 +87,7 @@ export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
           placementId={slot.unit.placementId}
           adType="nativeAd"
           height={NATIVE_AD_HEIGHT}
-          colors={nativeAdColors(theme)}
+          colors={colors}
           mediaCover={false}
           keepAliveKey={slot.keepAliveKey}
           onEvent={onEvent}
