@@ -3,6 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { examplePlaylists } from '../src/config/example/example_app';
 import { PLAYER_MAX_WIDTH } from '../src/player_ui/now_playing_view';
+import { GRID_MAX_CELL } from '../src/shell/dashboard/grid_layout';
 import { arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
@@ -62,5 +63,44 @@ for (const size of SIZES) {
     expect(Math.abs(m.above - m.below), JSON.stringify(m)).toBeLessThanOrEqual(1);
     expect(m).toMatchObject({ fill: true, sameColour: true });
     await page.screenshot({ path: `${OUT}/tablet_${size.name}_native_ad.png` });
+  });
+}
+
+/** `tiles`: tiles side by side on the dashboard's first row (the example app's tiles span both of
+ * its two columns, so a phone shows one a row). */
+const GRID = [
+  { name: '390x844', width: 390, height: 844, tiles: 1 },
+  { name: '768x1024', width: 768, height: 1024, tiles: 2 },
+  { name: '1024x768', width: 1024, height: 768, tiles: 3 },
+] as const;
+
+for (const size of GRID) {
+  test(`the dashboard at ${size.name} lays out ${size.tiles} tile(s) a row in bounded cells, spans kept`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await noSplashWait(page);
+    await openAt(page);
+    await expect(page.locator('[data-cell-index="0"]')).toBeVisible(START);
+    await expect(page.locator('[data-test-ad="native"][data-loaded="true"]').first()).toBeVisible(START);
+    const cells = await page.locator('[data-cell-index]').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return {
+          kind: (el as HTMLElement).dataset.cellKind,
+          top: Math.round(r.top),
+          width: r.width,
+          height: r.height,
+        };
+      }),
+    );
+    expect(cells.filter((c) => c.top === cells[0].top)).toHaveLength(size.tiles);
+    // Buttons span 2 × 1 cells and ad cards 2 × 2, at every size.
+    for (const c of cells) {
+      expect(c.width / c.height, c.kind).toBeCloseTo(c.kind === 'button' ? 2 : 1, 2);
+      if (size.tiles > 1) expect(c.width).toBeLessThanOrEqual(2 * GRID_MAX_CELL);
+      else expect(c.width).toBe(size.width);
+    }
+    await page.screenshot({ path: `${OUT}/tablet_${size.name}_dashboard.png` });
   });
 }

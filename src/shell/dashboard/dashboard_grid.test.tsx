@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { dashboardItemsOf, DashboardActivity, type DashboardItemStyle } from '../../config/app_descriptor';
 import { exampleDescriptor } from '../../config/example/example_app';
 import { DashboardGrid } from './dashboard_grid';
-import { placeTiles, tileSpanOf } from './grid_layout';
+import { GRID_MAX_CELL, gridColumnsAt, placeTiles, tileSpanOf } from './grid_layout';
 import { nativeAdViewAllowed } from './native_ad_card';
 
 const d = exampleDescriptor();
@@ -123,5 +123,25 @@ describe('native-ad card', () => {
     ],
   ])('%s: ad view created = %s', (_n, desc, style, allowed) => {
     expect(nativeAdViewAllowed(desc, style)).toBe(allowed);
+  });
+});
+
+describe('gridColumnsAt', () => {
+  it.each([
+    // Phones keep the configured columns exactly.
+    [2, 390, 2],
+    [1, 599, 1],
+    [3, 360, 3],
+    // Wider screens: a whole multiple, cells at most GRID_MAX_CELL.
+    [2, 600, 4],
+    [2, 768, 4],
+    [2, 1024, 6],
+    [1, 915, 5],
+    [6, 1024, 6],
+  ])('%i configured at %i px lays out %i', (configured, width, expected) => {
+    const cols = gridColumnsAt(configured, width);
+    expect(cols).toBe(expected);
+    expect(cols % configured).toBe(0);
+    if (width >= 600) expect(width / cols).toBeLessThanOrEqual(GRID_MAX_CELL);
   });
 });

@@ -2,7 +2,7 @@
 // the cells after it move up), laid out in square cells, each item built only near the viewport.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { DashboardItemStyle } from '../../config/app_descriptor';
-import { placeTiles, tileSpanOf } from './grid_layout';
+import { gridColumnsAt, placeTiles, tileSpanOf } from './grid_layout';
 
 export interface VisibleWindow {
   /** Top and bottom of the area to build, in pixels from the grid's top edge. */
@@ -15,7 +15,7 @@ export type RenderGridItem = (style: DashboardItemStyle, onFailed: () => void) =
 export interface DashboardGridProps {
   items: readonly DashboardItemStyle[];
   columns: number;
-  /** The grid's width in pixels (cells are width / columns square). */
+  /** The grid's width in pixels (cells are square, width over the columns laid out there). */
   width: number;
   window: VisibleWindow;
   renderItem: RenderGridItem;
@@ -26,12 +26,14 @@ const itemKey = (s: DashboardItemStyle) =>
 
 export function DashboardGrid({
   items: initial,
-  columns,
+  columns: configured,
   width,
   window: visible,
   renderItem,
 }: DashboardGridProps) {
   const [items, setItems] = useState(() => initial.slice());
+  // A tablet gets more columns of bounded cells rather than the phone's tiles blown up.
+  const columns = gridColumnsAt(configured, width);
   const layout = useMemo(() => placeTiles(items.map(tileSpanOf), columns), [items, columns]);
   const cell = width / Math.max(1, columns);
   const remove = useCallback((s: DashboardItemStyle) => setItems((list) => list.filter((x) => x !== s)), []);

@@ -45,3 +45,17 @@ export function placeTiles(spans: readonly TileSpan[], columns: number): GridLay
   });
   return { placements, rows: Math.max(0, ...heights) };
 }
+
+/** Widest a cell grows on a tablet, and the width from which the grid is no longer a phone's. */
+export const GRID_MAX_CELL = 200;
+export const GRID_WIDE_FROM = 600;
+
+/**
+ * Columns laid out at `width`: on a phone the configured count; on a wider screen a whole multiple of
+ * it, so cells stay at most GRID_MAX_CELL wide, spans keep their ratios and more tiles fit a row.
+ */
+export function gridColumnsAt(configured: number, width: number): number {
+  const cols = Math.max(1, Math.floor(configured));
+  if (width < GRID_WIDE_FROM) return cols;
+  return cols * Math.max(1, Math.ceil(width / (cols * GRID_MAX_CELL)));
+}
