@@ -16,13 +16,16 @@ const action = (key: string, onSelected = () => {}): AppBarAction => ({
 
 describe('app bar actions', { timeout: 30_000 }, () => {
   it.each([
-    [0, 0, 0],
-    [3, 3, 0],
-    [4, 2, 2],
-    [6, 2, 4],
-  ])('%i actions: %i in the bar, %i in the overflow menu', (n, inBar, inMenu) => {
+    [0, 3, 0, 0],
+    [3, 3, 3, 0],
+    [4, 3, 2, 2],
+    [6, 3, 2, 4],
+    // A zoomed narrow screen keeps two places: one action and the menu.
+    [2, 2, 2, 0],
+    [3, 2, 1, 2],
+  ])('%i actions, %i places: %i in the bar, %i in the overflow menu', (n, max, inBar, inMenu) => {
     const actions = Array.from({ length: n }, (_, i) => action(String(i)));
-    const { bar, overflow } = layoutAppBarActions(actions);
+    const { bar, overflow } = layoutAppBarActions(actions, max);
     expect(bar.map((a) => a.key)).toEqual(actions.slice(0, inBar).map((a) => a.key));
     expect(overflow.map((a) => a.key)).toEqual(actions.slice(inBar).map((a) => a.key));
     expect(overflow).toHaveLength(inMenu);

@@ -4,6 +4,7 @@ import MuiAppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import type { ActivityDescriptor, AppBarAction, AppDescriptor } from '../config/app_descriptor';
 import { useAppServices } from './app_context';
@@ -18,14 +19,24 @@ import '../ui/theme/theme_fields';
 export const APP_BAR_HEIGHT = 56;
 const DEFAULT_ELEVATION = 4;
 const MAX_BAR_ACTIONS = 3;
+// Narrower than any phone at its own size: a screen this narrow is a phone with its text zoomed, where
+// three 48 px actions beside the back button and the title would run off the side.
+const NARROW_BAR = '(max-width: 299.98px)';
+const NARROW_MAX_BAR_ACTIONS = 2;
 
-/** Up to three actions all go in the bar; with more, the first two do and the rest go in a menu. */
-export function layoutAppBarActions(actions: readonly AppBarAction[]): {
+/**
+ * Up to `max` actions (three) all go in the bar; with more, the first `max - 1` do and the rest go
+ * in a menu.
+ */
+export function layoutAppBarActions(
+  actions: readonly AppBarAction[],
+  max: number = MAX_BAR_ACTIONS,
+): {
   bar: readonly AppBarAction[];
   overflow: readonly AppBarAction[];
 } {
-  if (actions.length <= MAX_BAR_ACTIONS) return { bar: actions, overflow: [] };
-  return { bar: actions.slice(0, MAX_BAR_ACTIONS - 1), overflow: actions.slice(MAX_BAR_ACTIONS - 1) };
+  if (actions.length <= max) return { bar: actions, overflow: [] };
+  return { bar: actions.slice(0, max - 1), overflow: actions.slice(max - 1) };
 }
 
 /** No shadow under a bar whose colour (the app-bar theme's, else the primary) lets the page through. */
@@ -92,7 +103,11 @@ export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAp
     () => (pageActions.length ? [...pageActions, ...activity.appBarActions] : activity.appBarActions),
     [pageActions, activity],
   );
-  const { bar, overflow } = layoutAppBarActions(useActionsWithSearch(actions));
+  const narrow = useMediaQuery(NARROW_BAR);
+  const { bar, overflow } = layoutAppBarActions(
+    useActionsWithSearch(actions),
+    narrow ? NARROW_MAX_BAR_ACTIONS : MAX_BAR_ACTIONS,
+  );
   return (
     <MuiAppBar
       position="static"
