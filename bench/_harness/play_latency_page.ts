@@ -5,7 +5,7 @@ import { PlaybackService } from '../../src/audio/playback_service';
 import { makeTrack, type Track } from '../../src/audio/track';
 import { AudioEngine, type AudioElementLike } from '../../src/platform/audio_engine';
 import { createBackgroundAudio } from '../../src/audio/background_audio';
-import { defaultMediaSessionPort } from '../../src/platform/media_session';
+import { defaultMediaSessionPort } from '../../src/platform/media_session_default';
 
 let made: HTMLAudioElement[] = [];
 let engines: AudioEngine<Track>[] = [];

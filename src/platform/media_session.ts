@@ -2,7 +2,6 @@
 // the Media Session API, on a phone the media-session plugin, which also keeps Android's foreground
 // service running while audio plays. Also the settings the phone's service is created with.
 import { Capacitor } from '@capacitor/core';
-import { nativeMediaSessionPort } from './media_session_native';
 
 /** Settings every service is created with. The browser uses the seek intervals; the rest is the phone's. */
 export interface ServiceConfiguration {
@@ -128,10 +127,4 @@ export function detectSessionPlatform(): SessionPlatform {
     !!nav &&
     (/iPhone|iPad|iPod/.test(nav.userAgent) || (/Macintosh/.test(nav.userAgent) && nav.maxTouchPoints > 1));
   return ios ? 'ios' : 'web';
-}
-
-export function defaultMediaSessionPort(): MediaSessionPort | null {
-  if (Capacitor.isNativePlatform()) return nativeMediaSessionPort();
-  const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
-  return session ? webMediaSessionPort(session as unknown as MediaSessionLike) : null;
 }

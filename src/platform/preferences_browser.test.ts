@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserPreferences, sharedPreferencesLoader, type KeyValueBackend } from './preferences_browser';
+import type { KeyValueBackend } from './key_value_backend';
+import { BrowserPreferences, sharedPreferencesLoader } from './preferences_browser';
 
 /** A store over a real map; `full` makes every write fail as a full browser store does. */
 class MapBackend implements KeyValueBackend {

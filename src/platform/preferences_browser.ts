@@ -1,17 +1,9 @@
 // Preferences over a key-value store: IndexedDB in a browser, Capacitor Preferences (the platform's
 // store) on a phone. Lists are stored as JSON text and flags as "true"/"false", so values written by
 // earlier runs read back the same.
+import type { KeyValueBackend } from './key_value_backend';
 import type { Preferences, PreferencesLoader } from './preferences';
 import { IndexedDbBackend, migrateFromLocalStorage, openIndexedDbStore } from './preferences_indexeddb';
-
-/** The part of the Capacitor Preferences plugin this store uses. */
-export interface KeyValueBackend {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-  /** Many values in one read, where the store has it. */
-  getMany?(keys: readonly string[]): Promise<(string | null)[]>;
-}
 
 export class BrowserPreferences implements Preferences {
   constructor(private readonly backend: KeyValueBackend) {}

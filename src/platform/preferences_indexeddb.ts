@@ -2,7 +2,7 @@
 // folder's cached listing and addresses nearly fill. Keys and values are stored exactly as the
 // earlier localStorage store kept them ("CapacitorStorage." + key, text values), and its entries
 // move over once, on the first start that has this store.
-import type { KeyValueBackend } from './preferences_browser';
+import type { KeyValueBackend } from './key_value_backend';
 
 export const PREFERENCES_DB = 'app-preferences';
 export const PREFERENCES_STORE = 'entries';
