@@ -4,6 +4,7 @@
 import type { KeyValueBackend } from './key_value_backend';
 import type { Preferences, PreferencesLoader } from './preferences';
 import { IndexedDbBackend, migrateFromLocalStorage, openIndexedDbStore } from './preferences_indexeddb';
+import { withTimeLimit } from '../core/time_limit';
 
 export class BrowserPreferences implements Preferences {
   constructor(private readonly backend: KeyValueBackend) {}
@@ -100,8 +101,16 @@ export function appPreferencesLoader(log: (message: string) => void = console.wa
       typeof localStorage !== 'undefined'
     ) {
       try {
-        const store = await withLimit(openIndexedDbStore(), INDEXED_DB_TIME_LIMIT_MS);
-        const moved = await withLimit(migrateFromLocalStorage(store, localStorage), INDEXED_DB_TIME_LIMIT_MS);
+        const store = await withTimeLimit(
+          openIndexedDbStore(),
+          INDEXED_DB_TIME_LIMIT_MS,
+          `no answer in ${INDEXED_DB_TIME_LIMIT_MS} ms`,
+        );
+        const moved = await withTimeLimit(
+          migrateFromLocalStorage(store, localStorage),
+          INDEXED_DB_TIME_LIMIT_MS,
+          `no answer in ${INDEXED_DB_TIME_LIMIT_MS} ms`,
+        );
         if (moved > 0) log(`Preferences: moved ${moved} entries from localStorage to IndexedDB`);
         return new BrowserPreferences(new IndexedDbBackend(store));
       } catch (e) {
@@ -111,12 +120,4 @@ export function appPreferencesLoader(log: (message: string) => void = console.wa
     const { Preferences: plugin } = await import('@capacitor/preferences');
     return new BrowserPreferences(plugin);
   });
-}
-
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

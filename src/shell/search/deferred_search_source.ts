@@ -4,6 +4,7 @@
 // spinner without end; the next query loads again.
 import type { SearchDataSource } from './search_data_source';
 import type { PageActivity } from '../../config/app_descriptor';
+import { withTimeLimit } from '../../core/time_limit';
 
 export const SEARCH_LOAD_TIME_LIMIT_MS = 10_000;
 
@@ -26,18 +27,14 @@ export class DeferredSearchSource implements SearchDataSource {
 
   private source(): Promise<SearchDataSource> {
     // A failed load (a dropped connection) is tried again on the next query.
-    this.loading ??= withinLimit(this.load(), this.timeLimitMs).catch((e: unknown) => {
+    this.loading ??= withTimeLimit(
+      this.load(),
+      this.timeLimitMs,
+      `Loading the search took longer than ${this.timeLimitMs} ms`,
+    ).catch((e: unknown) => {
       this.loading = undefined;
       throw e;
     });
     return this.loading;
   }
-}
-
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Loading the search took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
