@@ -73,11 +73,35 @@ test('generates the Android project of the example configuration with its id, na
         foregroundServiceType: 'mediaPlayback',
         notificationChannelId: d.packageName,
         notificationChannelName: 'Audio Service Demo',
-        notificationIcon: 'mipmap/ic_launcher',
+        // A one-colour drawable of the project's own: the launcher icon is no status-bar icon.
+        notificationIcon: 'drawable/ic_stat_playback',
         notificationOngoing: true,
+        notificationShowBadge: false,
       },
     },
   });
+  expect(
+    readFileSync(path.join(androidPath, 'app/src/main/res/drawable/ic_stat_playback.xml'), 'utf8'),
+  ).toContain('<vector');
+  // The plugin the project builds is the patched one, which reads those settings.
+  const pluginDir = /project\(':jofr-capacitor-media-session'\)\.projectDir = new File\('([^']+)'\)/.exec(
+    settings,
+  )?.[1];
+  const service = readFileSync(
+    path.resolve(
+      androidPath,
+      pluginDir ?? 'missing',
+      'src/main/java/io/github/jofr/capacitor/mediasessionplugin/MediaSessionService.java',
+    ),
+    'utf8',
+  );
+  for (const setting of [
+    'getString("notificationChannelName"',
+    'getString("notificationIcon"',
+    'getBoolean("notificationOngoing"',
+    'getString("foregroundServiceType"',
+  ])
+    expect(service).toContain(setting);
   const manifest = readFileSync(path.join(androidPath, 'app/src/main/AndroidManifest.xml'), 'utf8');
   expect(manifest).toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
   expect(manifest).toMatch(/<service[^>]*foregroundServiceType="mediaPlayback"/);

@@ -24,12 +24,24 @@ export function capacitorConfigOf(d: AppDescriptor, paths: ShellPaths): Capacito
   };
 }
 
+/** The playback notification's status-bar icon, a drawable the project script writes. */
+export const NOTIFICATION_ICON_DRAWABLE = 'ic_stat_playback';
+
+/**
+ * The status-bar icon for a configured notification icon. A launcher icon (`mipmap/…`) cannot be
+ * one: Android draws status-bar icons in one colour from their alpha, and an adaptive launcher icon
+ * crashes the status bar of Android 8. It is replaced by the project's monochrome drawable.
+ */
+export function statusBarIcon(icon: string): string {
+  return icon.startsWith('mipmap/') ? `drawable/${NOTIFICATION_ICON_DRAWABLE}` : icon;
+}
+
 /**
  * The playback service's settings as the media-session plugin reads them from its configuration.
- * The plugin acts on `foregroundService` (its service runs only while playing and paused unless
- * "always"); the notification's channel and icon are its own, the rest is handed over as stated.
- * Its foreground service has the media-playback type (Android 14 refuses one without a type), which
- * the generated manifest declares with its permission.
+ * The plugin starts its service on `foregroundService` (while playing and paused unless "always");
+ * the patched service (patches/) names its notification channel, small icon, ongoing state, badge
+ * and foreground-service type from the rest, which Android 14 requires to be one the manifest
+ * declares (the generated manifest declares media playback with its permission).
  */
 export function mediaSessionPluginConfig(c: ServiceConfiguration) {
   return {
@@ -37,8 +49,9 @@ export function mediaSessionPluginConfig(c: ServiceConfiguration) {
     foregroundServiceType: 'mediaPlayback',
     notificationChannelId: c.androidNotificationChannelId,
     notificationChannelName: c.androidNotificationChannelName,
-    notificationIcon: c.androidNotificationIcon,
+    notificationIcon: statusBarIcon(c.androidNotificationIcon),
     notificationOngoing: c.androidNotificationOngoing,
+    notificationShowBadge: c.androidShowNotificationBadge,
     notificationClickStartsActivity: c.androidNotificationClickStartsActivity,
     resumeOnClick: c.androidResumeOnClick,
     fastForwardIntervalMs: c.fastForwardInterval,

@@ -2,15 +2,20 @@
 // The native project edits, and the refusal of a broken configuration. Generating real projects
 // needs the Capacitor CLI and its own Node, so that check runs with the browser tests
 // (e2e/phone_projects.spec.ts).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { NativeSettings } from './cap_config';
+import { serviceConfiguration } from '../src/platform/media_session';
+import { applyPatches } from './apply_patches';
+import { mediaSessionPluginConfig, type NativeSettings } from './cap_config';
 import {
   androidPluginSources,
   configureAndroidManifest,
   configureInfoPlist,
+  MEDIA_SESSION_PATCH_MARK,
+  mediaSessionPatchProblem,
+  NATIVE_ANDROID_DIR,
   registerAndroidPlugins,
   syncShells,
 } from './cap_sync';
@@ -149,6 +154,57 @@ describe('native project configuration', () => {
     expect(once).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<\/array>/);
     expect(once).not.toContain('fetch');
     expect(once.trimEnd().endsWith('</dict>\n</plist>')).toBe(true);
+  });
+});
+
+describe('the media-session plugin’s settings', () => {
+  it('hand the playback service’s configuration over, with a status-bar icon in place of the launcher’s', () => {
+    expect(mediaSessionPluginConfig(serviceConfiguration('com.example.app'))).toMatchObject({
+      foregroundService: 'duringPlayback',
+      foregroundServiceType: 'mediaPlayback',
+      notificationChannelId: 'com.example.app',
+      notificationChannelName: 'Audio Service Demo',
+      notificationIcon: 'drawable/ic_stat_playback',
+      notificationOngoing: true,
+      notificationShowBadge: false,
+    });
+  });
+
+  it('the status-bar icon the project gets is a one-colour vector', () => {
+    const icon = readFileSync(path.join(NATIVE_ANDROID_DIR, 'res/drawable/ic_stat_playback.xml'), 'utf8');
+    expect(icon).toContain('<vector');
+    expect(new Set([...icon.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1]))).toEqual(
+      new Set(['#FFFFFFFF']),
+    );
+  });
+
+  it('the project must build the patched plugin, which reads them', () => {
+    const root = path.join(temp, 'patched');
+    const android = path.join(root, 'android');
+    const plugin = 'node_modules/@jofr/capacitor-media-session';
+    mkdirSync(android, { recursive: true });
+    writeFileSync(path.join(root, 'package.json'), JSON.stringify({ name: 'app', version: '1.0.0' }));
+    cpSync(path.resolve(import.meta.dirname, '..', plugin), path.join(root, plugin), { recursive: true });
+    const gradle = (dir: string) =>
+      writeFileSync(
+        path.join(android, 'capacitor.settings.gradle'),
+        `include ':jofr-capacitor-media-session'\nproject(':jofr-capacitor-media-session').projectDir = new File('${dir}')\n`,
+      );
+    gradle(`../${plugin}/android`);
+    const service = path.join(
+      root,
+      plugin,
+      'android/src/main/java/io/github/jofr/capacitor/mediasessionplugin/MediaSessionService.java',
+    );
+    if (readFileSync(service, 'utf8').includes(MEDIA_SESSION_PATCH_MARK))
+      applyPatches(root, { reverse: true, quiet: true });
+    expect(mediaSessionPatchProblem(android)).toMatch(/lacks the project's patch .*npm install/);
+    applyPatches(root, { quiet: true });
+    expect(mediaSessionPatchProblem(android)).toBeUndefined();
+    gradle('../elsewhere/android');
+    expect(mediaSessionPatchProblem(android)).toMatch(/lacks the project's patch/);
+    writeFileSync(path.join(android, 'capacitor.settings.gradle'), "include ':capacitor-android'\n");
+    expect(mediaSessionPatchProblem(android)).toMatch(/does not build the media-session plugin/);
   });
 });
 

@@ -6,7 +6,7 @@
 //                               [--google-service-info GoogleService-Info.plist]
 // The projects are build outputs (not committed). Building an APK or IPA from them needs the
 // Android SDK or Xcode, which are not here: see the README.
-import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, checkConfiguration } from './build';
@@ -103,6 +103,37 @@ function installAndroidPlugins(androidPath: string): void {
   for (const { name, source } of androidPluginSources(javaPackage))
     writeFileSync(path.join(path.dirname(main), `${name}.java`), source);
   edit(main, registerAndroidPlugins);
+}
+
+/** Copies the resources of `native/android/res/` (the notification's status-bar icon) into the app. */
+function installAndroidResources(androidPath: string): void {
+  cpSync(path.join(NATIVE_ANDROID_DIR, 'res'), path.join(androidPath, 'app/src/main/res'), {
+    recursive: true,
+  });
+}
+
+const MEDIA_SESSION_MODULE = 'jofr-capacitor-media-session';
+const MEDIA_SESSION_SERVICE_SOURCE =
+  'src/main/java/io/github/jofr/capacitor/mediasessionplugin/MediaSessionService.java';
+/** A line only the patched service has (patches/): it reads its channel from the configuration. */
+export const MEDIA_SESSION_PATCH_MARK = 'config.getString("notificationChannelName"';
+
+/**
+ * Why the media-session plugin the Android project builds is not the patched one, or undefined when
+ * it is. Unpatched, it ignores the configured channel, icon and ongoing state.
+ */
+export function mediaSessionPatchProblem(androidPath: string): string | undefined {
+  const settings = readFileSync(path.join(androidPath, 'capacitor.settings.gradle'), 'utf8');
+  const dir = new RegExp(
+    `project\\(':${MEDIA_SESSION_MODULE}'\\)\\.projectDir = new File\\('([^']+)'\\)`,
+  ).exec(settings)?.[1];
+  if (!dir) return `The Android project does not build the media-session plugin (${MEDIA_SESSION_MODULE})`;
+  const source = path.resolve(androidPath, dir, MEDIA_SESSION_SERVICE_SOURCE);
+  if (existsSync(source) && readFileSync(source, 'utf8').includes(MEDIA_SESSION_PATCH_MARK)) return undefined;
+  return (
+    `The media-session plugin in ${path.resolve(androidPath, dir)} lacks the project's patch ` +
+    '(patches/): run `npm install`, which applies it'
+  );
 }
 
 function findFile(dir: string, name: string): string | undefined {
@@ -273,6 +304,12 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
         configureAndroidManifest(xml, native),
       );
       installAndroidPlugins(paths.android);
+      installAndroidResources(paths.android);
+      const unpatched = mediaSessionPatchProblem(paths.android);
+      if (unpatched) {
+        log(unpatched);
+        return { ok: false, problems: [unpatched], projects };
+      }
       // The project's build applies the cloud platform's Gradle plugin when this file is there.
       if (o.googleServicesJson)
         copyFileSync(o.googleServicesJson, path.join(paths.android, 'app/google-services.json'));
