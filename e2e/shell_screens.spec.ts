@@ -144,7 +144,7 @@ test('the search finds playlists by tag and typo, ignores a trailing space, and 
 
   await field.fill('audio');
   await expect(results).toHaveText(examplePlaylists.map((p) => p.title));
-  await expect(page.getByTestId('dashboard-scroll')).toBeHidden();
+  await expect(page.getByTestId('dashboard-grid')).toBeHidden();
   await page.screenshot({ path: `${OUT}/search_audio.png` });
   await field.pressSequentially(' ');
   await expect(field).toHaveValue('audio ');
@@ -154,12 +154,51 @@ test('the search finds playlists by tag and typo, ignores a trailing space, and 
   await expect(results).toHaveCount(examplePlaylists.length);
   await field.fill('zzzzzz');
   await expect(page.getByText('No matches found')).toBeVisible();
-  await expect(page.getByTestId('dashboard-scroll')).toBeHidden();
+  await expect(page.getByTestId('dashboard-grid')).toBeHidden();
   await page.screenshot({ path: `${OUT}/search_none.png` });
 
   await field.fill('online');
   await results.nth(1).click();
   await arriveAt(page, new RegExp(examplePlaylists[1].id));
+});
+
+test('the dashboard search fades only the body: the app bar stays its header and the offset comes back', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  const header = scroller(page).locator('header');
+  await scroller(page).evaluate((e) => e.scrollTo(0, 24));
+  await header.evaluate((h) => void ((h as HTMLElement).dataset.seen = 'before'));
+  // A tap on the half of Search still in view (the browser brings the focused button fully in).
+  const button = (await page.getByRole('button', { name: 'Search' }).first().boundingBox())!;
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height - 6);
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  const offset = await scrollTopOf(page);
+  expect(offset).toBeGreaterThan(0);
+  await field.fill('audio');
+  const results = page.getByRole('list', { name: 'Search results' });
+  await expect(results.getByRole('button')).toHaveCount(examplePlaylists.length);
+  await expect(page.getByTestId('dashboard-grid')).toBeHidden();
+  // The same header node, in no faded layer: only the body under it changed.
+  const headerStays = () =>
+    header.evaluate((h) => {
+      for (let e: Element | null = h; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.visibility === 'hidden' || s.opacity === '0') return 'faded';
+      }
+      return (h as HTMLElement).dataset.seen ?? 'another node';
+    });
+  expect(await headerStays()).toBe('before');
+  // The results begin under the search bar, not behind it.
+  const bar = (await page.getByRole('search').boundingBox())!;
+  expect((await results.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+  await page.screenshot({ path: `${OUT}/search_dashboard_body.png` });
+
+  await page.getByRole('search').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('dashboard-grid')).toBeVisible();
+  expect(await headerStays()).toBe('before');
+  await expect.poll(() => scrollTopOf(page)).toBe(offset);
 });
 
 test('the system back action closes an open search and stays on the page', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The dashboard: its own variant of the page frame, with the app bar inside the grid's scroll view
-// (it scrolls away with the grid and comes back at the top) and the search results fading in over
-// the whole body while a search is active.
+// (it scrolls away with the grid and comes back at the top). The app bar stays the scroll view's
+// header while a search is active; only the body under it fades from the grid to the results.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
@@ -10,13 +10,12 @@ import {
 } from '../../config/app_descriptor';
 import { useOptionalAdsServices } from '../../ads/ads_context';
 import { useAppServices } from '../app_context';
-import { APP_BAR_HEIGHT } from '../app_bar';
 import { PageAppBar } from '../app_bar';
 import { usePageRoute } from '../../navigation/page_route_context';
 import { CrossFade } from '../search/cross_fade';
 import { SearchBar } from '../search/search_bar';
 import { SearchResults } from '../search/search_results';
-import { SearchScope, useSearchBarOpen, useSearchScope } from '../search/search_scope';
+import { SearchScope, useSearchBarOpen, useSearchScope, type SearchScopeValue } from '../search/search_scope';
 import { isSearchActive } from '../search/search_state';
 import { useSelector } from '../../core/use_selector';
 import { ActivityButton } from './activity_button';
@@ -28,8 +27,6 @@ import { NativeAdCard } from './native_ad_card';
 interface PageStorage {
   dashboard: number;
 }
-
-const BAR = `calc(${APP_BAR_HEIGHT}px + env(safe-area-inset-top))`;
 
 function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
@@ -44,7 +41,15 @@ function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function DashboardScroll({ activity, storage }: { activity: DashboardActivity; storage: PageStorage }) {
+function DashboardScroll({
+  activity,
+  storage,
+  scope,
+}: {
+  activity: DashboardActivity;
+  storage: PageStorage;
+  scope: SearchScopeValue;
+}) {
   const { descriptor } = useAppServices();
   const { isTop } = usePageRoute();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -59,7 +64,12 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
     ),
   );
   // While the search bar lies over the app bar, the app bar is out of reach.
-  const barCovered = useSearchBarOpen(useSearchScope());
+  const barCovered = useSearchBarOpen(scope);
+  // While results show, the body is as tall as the view under the header, so the offset the grid
+  // had is clamped away: it is kept in the page's storage and put back when the grid returns.
+  const searching = useSelector(scope.search.controller.state, isSearchActive);
+  const searchingNow = useRef(searching);
+  searchingNow.current = searching;
 
   // Items are built one viewport ahead and behind; the window moves in steps of half a viewport so
   // scrolling re-renders the grid only now and then.
@@ -78,9 +88,9 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    if (isTop) el.scrollTop = storage.dashboard;
+    if (isTop && !searching) el.scrollTop = storage.dashboard;
     updateWindow();
-  }, [isTop, storage, updateWindow, width]);
+  }, [isTop, searching, storage, updateWindow, width]);
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -88,7 +98,7 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
     let frame = 0;
     const onScroll = () => {
       // Hidden pages keep their offset; only the visible page records its own.
-      if (isTop) storage.dashboard = el.scrollTop;
+      if (isTop && !searchingNow.current) storage.dashboard = el.scrollTop;
       if (!frame) {
         frame = requestAnimationFrame(() => {
           frame = 0;
@@ -128,40 +138,45 @@ function DashboardScroll({ activity, storage }: { activity: DashboardActivity; s
         // Bouncing overscroll where the platform has it, without pulling the page behind along.
         overscrollBehaviorY: 'contain',
         WebkitOverflowScrolling: 'touch',
+        display: 'flex',
+        flexDirection: 'column',
+        '& > *': { flexShrink: 0 },
       }}
     >
       <Box sx={{ height: '0.01px' }} />
       <Box inert={barCovered ? true : undefined}>
         <PageAppBar activity={activity} />
       </Box>
-      <ContinueListening />
-      <Box ref={gridRef}>
-        <DashboardGrid
-          items={items}
-          columns={activity.gridColumns}
-          width={width}
-          window={visible}
-          renderItem={renderItem}
-        />
-      </Box>
+      <CrossFade
+        showSecond={searching}
+        // The grid's body takes its own height; the results' body the view's height under the
+        // header, with the result list scrolling inside it.
+        sx={searching ? { flex: '1 0 0', overflow: 'hidden' } : { flex: 'none' }}
+        first={
+          <>
+            <ContinueListening />
+            <Box ref={gridRef}>
+              <DashboardGrid
+                items={items}
+                columns={activity.gridColumns}
+                width={width}
+                window={visible}
+                renderItem={renderItem}
+              />
+            </Box>
+          </>
+        }
+        second={<SearchResults scope={scope} />}
+      />
     </Box>
   );
 }
 
 function DashboardBody({ activity, storage }: { activity: DashboardActivity; storage: PageStorage }) {
   const scope = useSearchScope()!;
-  const active = useSelector(scope.search.controller.state, isSearchActive);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <CrossFade
-        showSecond={active}
-        first={<DashboardScroll activity={activity} storage={storage} />}
-        second={
-          <Box sx={{ pt: BAR, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <SearchResults scope={scope} />
-          </Box>
-        }
-      />
+      <DashboardScroll activity={activity} storage={storage} scope={scope} />
       <SearchBar scope={scope} />
     </Box>
   );

@@ -9,14 +9,24 @@ export function CrossFade({
   showSecond,
   first,
   second,
+  sx,
 }: {
   showSecond: boolean;
   first: ReactNode;
   second: ReactNode;
+  /** Replaces the default sizing (filling its column) for a fade that sits in a scroll view. */
+  sx?: Readonly<Record<string, string | number>>;
 }) {
   return (
     <Box
-      sx={{ flex: 1, minHeight: 0, display: 'grid', gridTemplate: '100% / 100%', justifyItems: 'stretch' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'grid',
+        gridTemplate: '100% / 100%',
+        justifyItems: 'stretch',
+        ...sx,
+      }}
     >
       <Box sx={fadeLayer(!showSecond)} inert={showSecond ? true : undefined}>
         {first}

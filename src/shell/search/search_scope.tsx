@@ -105,7 +105,8 @@ export function SearchScope({
       opener.current = null;
       // Only when the focus was lost with the bar, not taken by a page opened from a result.
       if (to?.isConnected && (document.activeElement === null || document.activeElement === document.body))
-        to.focus();
+        // Where the page was scrolled to stays: the focus goes back without bringing the control in.
+        to.focus({ preventScroll: true });
     },
   }));
 
