@@ -105,6 +105,8 @@ test('generates the Android project of the example configuration with its id, na
   const manifest = readFileSync(path.join(androidPath, 'app/src/main/AndroidManifest.xml'), 'utf8');
   expect(manifest).toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
   expect(manifest).toMatch(/<service[^>]*foregroundServiceType="mediaPlayback"/);
+  // Only the app starts its playback service.
+  expect(manifest).toMatch(/<service[^>]*android:exported="false"[^>]*tools:replace="android:exported"/);
   expect(manifest).toContain('android.permission.WRITE_SETTINGS');
   // No ad network application in the example: the network's sample one, so the app starts.
   expect(manifest).toContain(

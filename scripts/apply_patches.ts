@@ -22,7 +22,13 @@ function unshare(file: string): void {
   renameSync(own, file);
 }
 
-const TOOL = createRequire(import.meta.url).resolve('patch-package/index.js');
+function patchTool(): string {
+  try {
+    return createRequire(import.meta.url).resolve('patch-package/index.js');
+  } catch {
+    throw new Error('patch-package is not installed: run `npm install` (it is a development dependency)');
+  }
+}
 
 /**
  * Applies every patch to the project in `root`, or takes them back with `reverse`. Idempotent: an
@@ -33,7 +39,7 @@ export function applyPatches(root = process.cwd(), o: { reverse?: boolean; quiet
   for (const p of readdirSync(PATCH_DIR).filter((f) => f.endsWith('.patch')))
     for (const f of filesOfPatch(readFileSync(path.join(PATCH_DIR, p), 'utf8'))) unshare(path.join(root, f));
   const args = ['--patch-dir', path.relative(root, PATCH_DIR), '--error-on-fail', '--error-on-warn'];
-  execFileSync(process.execPath, [TOOL, ...args, ...(o.reverse ? ['--reverse'] : [])], {
+  execFileSync(process.execPath, [patchTool(), ...args, ...(o.reverse ? ['--reverse'] : [])], {
     cwd: root,
     stdio: o.quiet ? 'pipe' : 'inherit',
   });

@@ -56,6 +56,23 @@ describe('native project configuration', () => {
     );
   });
 
+  it('keeps the media-session service to the app, also in a project an earlier sync declared it open in', () => {
+    // Another app could start an exported one as a foreground service that never goes to the
+    // foreground, which Android answers by stopping this app. The system's media buttons reach it
+    // through the app's own receiver.
+    const open = manifest.replace(
+      '    </application>',
+      '        <service android:name="io.github.jofr.capacitor.mediasessionplugin.MediaSessionService" android:exported="true">\n        </service>\n    </application>',
+    );
+    for (const xml of [configureAndroidManifest(manifest), configureAndroidManifest(open)]) {
+      const service = /<service\s[^>]*MediaSessionService"[^>]*>/.exec(xml)?.[0];
+      expect(service).toContain('android:exported="false"');
+      expect(service).toContain('tools:replace="android:exported"');
+      expect(xml.match(/MediaSessionService/g)).toHaveLength(1);
+      expect(xml).toMatch(/<manifest xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    }
+  });
+
   it('asks for the system-settings permission (granted on the settings screen) and old versions’ storage', () => {
     const once = configureAndroidManifest(manifest);
     expect(once).toContain(

@@ -188,24 +188,28 @@ export function configureAndroidManifest(xml: string, settings: NativeSettings =
       .join('\n');
     out = out.replace(/<\/manifest>\s*$/, `${lines}\n</manifest>\n`);
   }
+  // The plugin's own manifest declares the service too, exported; the app's declaration wins in
+  // the merged manifest. Only the app starts it (the system's media buttons reach it through the
+  // app's receiver): another app could otherwise start it as a foreground service it never
+  // promotes, which Android answers by stopping this app.
+  const service = [
+    '        <service',
+    `            android:name="${MEDIA_SESSION_SERVICE}"`,
+    '            android:enabled="true"',
+    '            android:exported="false"',
+    '            android:foregroundServiceType="mediaPlayback"',
+    '            tools:replace="android:exported">',
+    '            <intent-filter>',
+    '                <action android:name="android.intent.action.MEDIA_BUTTON" />',
+    '            </intent-filter>',
+    '        </service>',
+  ].join('\n');
+  const declared = new RegExp(
+    `[ \\t]*<service\\s+android:name="${MEDIA_SESSION_SERVICE.replace(/\./g, '\\.')}"[\\s\\S]*?</service>`,
+  );
+  out = declared.test(out) ? out.replace(declared, service) : intoApplication(out, service);
   if (out.includes('tools:') && !out.includes('xmlns:tools=')) {
     out = out.replace(/<manifest\b/, '<manifest xmlns:tools="http://schemas.android.com/tools"');
-  }
-  if (!out.includes(MEDIA_SESSION_SERVICE)) {
-    // The plugin's own manifest declares the service too; the merged result is the same service,
-    // stated here so the app's manifest shows what its background playback runs on.
-    const service = [
-      '        <service',
-      `            android:name="${MEDIA_SESSION_SERVICE}"`,
-      '            android:enabled="true"',
-      '            android:exported="true"',
-      '            android:foregroundServiceType="mediaPlayback">',
-      '            <intent-filter>',
-      '                <action android:name="android.intent.action.MEDIA_BUTTON" />',
-      '            </intent-filter>',
-      '        </service>',
-    ].join('\n');
-    out = intoApplication(out, service);
   }
   return out;
 }
