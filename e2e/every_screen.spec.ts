@@ -2,6 +2,8 @@
 // and the walk over sizes and zoom with the accessibility checker.
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { examplePlaylists } from '../src/config/example/example_app';
 import { TRACK_ROW_HEIGHT } from '../src/player_ui/track_list_panel';
 import { adSettings, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
@@ -9,6 +11,14 @@ import { adSettings, arriveAt, noSplashWait, openAt, START, topPage } from './su
 test.use({ serviceWorkers: 'block' });
 
 const OUT = 'e2e/output';
+
+// A popup menu is modal: while it is open the rest of the page is hidden from assistive technology,
+// as under a dialog, which the checker already counts as a region of its own. A menu counts too.
+const AXE_SOURCE =
+  readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
+  `;axe.configure({ checks: [{ id: 'region', options: { regionMatcher: ${JSON.stringify(
+    'dialog, [role=dialog], [role=alertdialog], svg, [role=menu]',
+  )} } }] });`;
 const first = examplePlaylists[0];
 
 /** Controls in the viewport smaller than `min` (sliders are measured by their own track). */
@@ -241,6 +251,59 @@ const rowsInView = (page: Page) =>
     return Math.floor((shown + 1) / rowHeight);
   }, TRACK_ROW_HEIGHT);
 
+/**
+ * Controls that cannot be brought fully into view by scrolling, uncovered (each is scrolled to
+ * as a keyboard or screen-reader user would reach it), and dialogs, sheets and menus taller or
+ * lower than the viewport. Every scroll position is put back afterwards.
+ */
+const unreachable = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const scrolled = [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)
+      .map((e) => [e, e.scrollTop, e.scrollLeft] as const);
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName).slice(0, 24);
+    const sel =
+      'button, a[href], input, [role="button"], [role="menuitem"], [role="spinbutton"], [role="slider"]';
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const before = el.getBoundingClientRect();
+      if (before.width === 0 || before.height === 0) continue;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      if (r.top < -1 || r.left < -1 || r.bottom > innerHeight + 1 || r.right > innerWidth + 1) {
+        out.push(
+          `${name(el)} at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)}`,
+        );
+        continue;
+      }
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !(el.contains(hit) || hit.contains(el)))
+        out.push(`${name(el)} under ${hit ? name(hit) : 'nothing'}`);
+    }
+    for (const [e, top, left] of scrolled) {
+      e.scrollTop = top;
+      e.scrollLeft = left;
+    }
+    for (const d of document.querySelectorAll<HTMLElement>('[role="dialog"], [role="menu"]')) {
+      if (d.closest('[inert], [aria-hidden="true"]')) continue;
+      // What shows of it: a list that scrolls inside its popup is measured by the popup.
+      let { top, bottom } = d.getBoundingClientRect();
+      if (bottom - top === 0) continue;
+      for (let a = d.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        top = Math.max(top, c.top);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      if (top < -1 || bottom > innerHeight + 1)
+        out.push(`${d.getAttribute('role')} ${name(d)} spans ${Math.round(top)}..${Math.round(bottom)}`);
+    }
+    return out;
+  });
+
 async function expectScreenHolds(page: Page, size: string, screen: string) {
   const where = `${screen} at ${size}`;
   // Fades and slides have come to rest before anything is measured.
@@ -251,12 +314,13 @@ async function expectScreenHolds(page: Page, size: string, screen: string) {
     )
     .toBe(0);
   expect(await outside(page), where).toEqual([]);
-  const axe = await new AxeBuilder({ page }).analyze();
+  const axe = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
   expect(
     axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     where,
   ).toEqual([]);
   await page.screenshot({ path: `${OUT}/walk_${size}_${screen}.png` });
+  expect(await unreachable(page), where).toEqual([]);
 }
 
 for (const size of SIZES) {
@@ -288,6 +352,20 @@ for (const size of SIZES) {
     await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'true');
     if (size.listRows) await expect.poll(() => rowsInView(page), size.name).toBeGreaterThanOrEqual(5);
     await expectScreenHolds(page, size.name, 'track_list');
+    await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
+    await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'false');
+    await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await expect(sheet).toBeVisible();
+    await expectScreenHolds(page, size.name, 'sleep_sheet');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toBeHidden();
+    await topPage(page).getByRole('button', { name: 'Change playback speed' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await expectScreenHolds(page, size.name, 'speed_menu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
     await page.goto('/about');
     await arriveAt(page, 'About');
     await expectScreenHolds(page, size.name, 'about');

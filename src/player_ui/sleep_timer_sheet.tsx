@@ -74,7 +74,8 @@ function SleepTimerPicker({
       }}
     >
       {presets && onPreset && <PresetRow onPreset={onPreset} />}
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
+      {/* On a narrow or zoomed screen the wheels wrap under each other; the sheet scrolls. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1 }}>
         <WheelColumn
           label="Hours"
           unit="hours"

@@ -71,7 +71,7 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
   };
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Box
         sx={{
           position: 'relative',
@@ -136,7 +136,7 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
           ))}
         </Box>
       </Box>
-      <Box component="span" aria-hidden="true" sx={{ fontSize: 16, minWidth: 40 }}>
+      <Box component="span" aria-hidden="true" sx={{ fontSize: 16 }}>
         {unit}
       </Box>
     </Box>
