@@ -100,6 +100,7 @@ test('generates the Android project of the example configuration with its id, na
     'getString("notificationIcon"',
     'getBoolean("notificationOngoing"',
     'getString("foregroundServiceType"',
+    'getInt("rewindIntervalMs"',
   ])
     expect(service).toContain(setting);
   const manifest = readFileSync(path.join(androidPath, 'app/src/main/AndroidManifest.xml'), 'utf8');

@@ -67,8 +67,13 @@ describe('patches of installed packages', () => {
       'getString("notificationIcon"',
       'getBoolean("notificationOngoing"',
       'getString("foregroundServiceType"',
+      'getInt("rewindIntervalMs"',
     ])
       expect(patched).toContain(setting);
+    // The seek buttons' icons show the app's 10-second step, not the plugin's 30.
+    const drawables = path.join(app, plugin, 'android/src/main/res/drawable');
+    for (const icon of ['ic_baseline_replay_10_24', 'ic_baseline_forward_10_24'])
+      expect(readFileSync(path.join(drawables, `${icon}.xml`), 'utf8')).toContain('<vector');
     expect(readFileSync(shared, 'utf8')).toBe(pristine);
 
     applyPatches(app, { quiet: true });
