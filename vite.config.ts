@@ -11,6 +11,7 @@ import {
 } from './scripts/build_config';
 import { browserKeysPlugin } from './scripts/browser_keys_plugin';
 import { cspPlugin } from './scripts/csp_plugin';
+import { iconFontPlugin } from './scripts/icon_font_plugin';
 import { launchScreenPlugin } from './scripts/launch_screen_plugin';
 import { pagePreloadPlugin } from './scripts/page_preload_plugin';
 
@@ -25,6 +26,7 @@ export default defineConfig(async () => {
       appConfigPlugin(configFile, descriptor),
       browserKeysPlugin(descriptor),
       cspPlugin(descriptor),
+      iconFontPlugin(descriptor),
       launchScreenPlugin(descriptor),
       pagePreloadPlugin(descriptor),
       VitePWA({

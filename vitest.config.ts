@@ -2,7 +2,15 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The icon faces the build makes (scripts/icon_font_plugin.ts); jsdom draws no glyphs.
+    {
+      name: 'icon-fonts-stub',
+      resolveId: (id) => (id === 'virtual:icon-fonts.css' ? '\0icon-fonts-stub.css' : undefined),
+      load: (id) => (id === '\0icon-fonts-stub.css' ? '' : undefined),
+    },
+  ],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -10,6 +10,7 @@ import { shallowEquals } from '../core/equality';
 import { useSelector } from '../core/use_selector';
 import type { AdEventName } from '../platform/ad_network/ad_network';
 import { MaterialGlyph } from '../ui/icons/icon_view';
+import { AD_FAILED_GLYPH } from '../ui/icons/material_code_points';
 import { argbToCss } from '../ui/theme/argb';
 import { NATIVE_SOURCE } from './ad_sources';
 import type { AdsServices } from './ads_services';
@@ -17,7 +18,6 @@ import { nativeAdColors } from './native_ad_colors';
 import type { NativeCardSlot } from './native_ad_manager';
 
 const NATIVE_AD_HEIGHT = 250;
-const FAILED_GLYPH = 0xe139;
 
 /** An ad that neither fills nor fails within this long is given up, so no card spins without end. */
 export const NATIVE_LOAD_TIME_LIMIT_MS = 15_000;
@@ -105,7 +105,7 @@ export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
             gap: '8px',
           }}
         >
-          <MaterialGlyph codePoint={FAILED_GLYPH} color={onSurface} />
+          <MaterialGlyph codePoint={AD_FAILED_GLYPH} color={onSurface} />
           <Typography sx={{ fontSize: 16, color: onSurface }}>Ad failed to load</Typography>
         </Box>
       )}

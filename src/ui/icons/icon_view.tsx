@@ -1,7 +1,7 @@
 // Icons drawn by code point: the configuration's icon references (Font Awesome 5 solid) and the
 // Material Icons glyphs the screens name. Icons are decoration; the button around one carries its
 // accessible name.
-import 'material-icons/iconfont/filled.css';
+import 'virtual:icon-fonts.css';
 import './icon_faces.css';
 import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
