@@ -77,6 +77,31 @@ test('a first open of 10,004 files at a 50 ms round trip shows the count, and it
   await expect.poll(size, START).toBeGreaterThan(before);
 });
 
+test('the load count floats over the list, so its end moves nothing on the player', async ({ page }) => {
+  // Every layout shift of the player's body or anything in it, as the browser reports them.
+  await page.addInitScript(() => {
+    const shifts: string[] = [];
+    (window as unknown as { bodyShifts: string[] }).bodyShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; sources?: { node?: Node }[] }[])
+        for (const s of e.sources ?? [])
+          if (s.node instanceof Element && s.node.closest('[data-testid=now-playing-body]'))
+            shifts.push(`${s.node.getAttribute('data-testid') ?? s.node.className}: ${e.value.toFixed(4)}`);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await addNetworkCondition({ prefix: MANY.folder + '/', roundTripMs: 50 });
+  try {
+    await openPlaylist(page, app.url, 'many');
+    await expect(visible(page).getByTestId('now-playing-body')).toBeVisible(START);
+    await expect(progress(page)).toBeVisible(START);
+    await page.screenshot({ path: 'e2e/output/player_load_count.png' });
+    await expect(progress(page)).toHaveCount(0, START);
+    expect(await page.evaluate(() => (window as unknown as { bodyShifts: string[] }).bodyShifts)).toEqual([]);
+  } finally {
+    await clearNetworkConditions([MANY.folder]);
+  }
+});
+
 test('a second open shows the cached playlist at once while the listing does not answer', async ({
   page,
 }) => {

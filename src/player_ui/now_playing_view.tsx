@@ -31,7 +31,6 @@ export function NowPlayingView() {
   const c = playerColors(useTheme());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <TrackLoadProgress strip />
       {downloads ? (
         <DownloadStrip
           downloads={downloads}
@@ -73,6 +72,9 @@ export function NowPlayingView() {
             </Box>
           ) : null}
           <TrackListPanel />
+          {/* Floats over the list's foot: a strip above the page would move everything up when the
+              load ends. */}
+          <TrackLoadProgress strip />
         </Box>
         <Box
           sx={{

@@ -1,5 +1,6 @@
 // How far a first open of a playlist is: "Loading 340 of 10,004" with a thin bar, shown while the
-// list grows (under the spinner before the first track, as a strip at the top of the player after).
+// list grows (under the spinner before the first track; after it, floating over the foot of the
+// artwork area, so its end moves nothing on the page).
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -20,7 +21,25 @@ export function TrackLoadProgress({ strip = false }: { strip?: boolean }) {
   return (
     <Box
       data-testid="track-load-progress"
-      sx={strip ? { flexShrink: 0, pb: 0.5 } : { width: 'min(280px, 80%)' }}
+      sx={
+        strip
+          ? {
+              position: 'absolute',
+              left: '50%',
+              bottom: 8,
+              transform: 'translateX(-50%)',
+              width: 'min(280px, 80%)',
+              px: 1.5,
+              py: 1,
+              borderRadius: 2,
+              bgcolor: 'background.paper',
+              boxShadow: 3,
+              // The list beneath stays scrollable and tappable.
+              pointerEvents: 'none',
+              zIndex: 2,
+            }
+          : { width: 'min(280px, 80%)' }
+      }
     >
       <LinearProgress variant="determinate" value={(100 * tracksKnown) / tracksTotal} aria-label={text} />
       <Typography variant="caption" component="p" sx={{ textAlign: 'center', mt: 0.5, opacity: 0.8 }}>
