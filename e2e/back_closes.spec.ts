@@ -90,3 +90,74 @@ test('back with an interstitial open closes the ad, and the app stays', async ({
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(first.id));
 });
+
+/** Runs `act` in the page and resolves once the next traversal of the session history has arrived. */
+async function actAndSettle(page: Page, act: () => Promise<void>) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __traversed?: Promise<void> };
+    w.__traversed = new Promise((r) => addEventListener('popstate', () => r(), { once: true }));
+  });
+  await act();
+  await page.evaluate(() => (window as unknown as { __traversed: Promise<void> }).__traversed);
+}
+
+test('a page opened in the instant an overlay closes stays, and one back returns below it', async ({
+  page,
+}) => {
+  await noSplashWait(page);
+  await openAt(page);
+  const tile = await topPage(page).getByRole('button', { name: first.title, exact: true }).elementHandle();
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('list', { name: 'Navigation' })).toBeVisible();
+  // Escape closes the drawer (its entry goes with a traversal still on its way) and the same
+  // instant's tap opens a playlist.
+  await actAndSettle(page, () =>
+    page.evaluate((t) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      (t as HTMLElement).click();
+    }, tile),
+  );
+  await arriveAt(page, first.title);
+  await expect(page).toHaveURL(new RegExp(first.id));
+  await expect(page.getByRole('list', { name: 'Navigation' })).toBeHidden();
+  await page.goBack();
+  await arriveAt(page, appName());
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+  await expect(page.getByRole('list', { name: 'Navigation' })).toBeHidden();
+});
+
+test('an overlay opened in the instant another closes stays open, and back closes it alone', async ({
+  page,
+}) => {
+  await noSplashWait(page);
+  await openAt(page);
+  await topPage(page).getByRole('button', { name: first.title, exact: true }).click();
+  await arriveAt(page, first.title);
+  const play = topPage(page).getByRole('button', { name: 'Play', exact: true });
+  await expect(play).toBeVisible(START);
+  // The speed entries work while the playlist plays.
+  await play.click();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible(START);
+  const search = await topPage(page).getByRole('button', { name: 'Search', exact: true }).elementHandle();
+  await overlays[1].open(page);
+  await expect(overlays[1].shown(page)).toBeVisible();
+  const twice = await page.getByRole('menuitem', { name: '2x' }).elementHandle();
+  // The speed entry closes its menu and the same instant's tap opens the search.
+  await page.evaluate(
+    ([item, s]) => {
+      (item as HTMLElement).click();
+      (s as HTMLElement).click();
+    },
+    [twice, search] as const,
+  );
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeVisible();
+  await expect(overlays[1].shown(page)).toBeHidden();
+  await page.goBack();
+  await expect(field).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(first.id));
+  await expect(topPage(page).getByRole('heading', { level: 1, name: first.title })).toBeVisible();
+  await page.goBack();
+  await arriveAt(page, appName());
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+});

@@ -3,7 +3,7 @@
 // naming a route is opened on top once the app has started as usual.
 import { SPLASH_ROUTE } from '../config/app_descriptor';
 import { StateHolder } from '../core/state_holder';
-import type { HistoryPort } from '../platform/browser_history';
+import { serialHistory, type HistoryPort, type SerialHistory } from '../platform/browser_history';
 
 /** The stack navigator pages use (push, pop, replace the whole stack). */
 export interface StackNavigator {
@@ -62,17 +62,19 @@ export class HistoryStackNavigator implements StackNavigator {
   private nextKey = 1;
   private gen = 0;
   private readonly id = `${Date.now().toString(36)}-${++instances}`;
-  /** Our own `back()` calls whose traversal has not arrived yet. */
-  private pendingTraversals = 0;
-  private readonly afterTraversal: (() => void)[] = [];
   private deepLink: string | undefined;
   private removePopState: (() => void) | undefined;
 
+  /** Shared with the overlays: a write after a traversal still on its way waits for it. */
+  private readonly history: SerialHistory;
+
   constructor(
-    private readonly history: HistoryPort,
+    history: HistoryPort,
     private readonly observers: readonly NavigationObserver[],
     private readonly options: HistoryStackNavigatorOptions,
-  ) {}
+  ) {
+    this.history = serialHistory(history);
+  }
 
   private get entries(): readonly RouteInfo[] {
     return this.stack.value;
@@ -92,11 +94,6 @@ export class HistoryStackNavigator implements StackNavigator {
     if (name !== SPLASH_ROUTE) return isOwnPath(name) ? name : '/';
     const link = this.history.pathname;
     return isOwnPath(link) && this.options.isRoute(link) ? link : '/';
-  }
-
-  private writeHistory(write: () => void): void {
-    if (this.pendingTraversals > 0) this.afterTraversal.push(write);
-    else write();
   }
 
   /** A new page of the route: the one built ahead when it is of this route. */
@@ -144,13 +141,12 @@ export class HistoryStackNavigator implements StackNavigator {
     const route = this.entry(name);
     const idx = this.entries.length;
     this.stack.set([...this.entries, route]);
-    this.writeHistory(() => this.history.pushState(this.stateOf(idx), this.urlOf(name)));
+    this.history.pushState(this.stateOf(idx), this.urlOf(name));
     for (const o of this.observers) o.didPush(route, previous);
   }
 
   pop(): void {
     if (!this.canPop()) return;
-    this.pendingTraversals++;
     this.history.back();
     this.popTop();
   }
@@ -168,7 +164,7 @@ export class HistoryStackNavigator implements StackNavigator {
     // Earlier history entries now belong to no page; traversing to one shows the current page.
     this.gen++;
     this.stack.set([route]);
-    this.writeHistory(() => this.history.replaceState(this.stateOf(0), this.urlOf(name)));
+    this.history.replaceState(this.stateOf(0), this.urlOf(name));
     for (const o of this.observers) o.didPush(route, previous);
     this.openDeepLink();
   }
@@ -178,17 +174,13 @@ export class HistoryStackNavigator implements StackNavigator {
     const route = this.entry(name);
     const idx = Math.max(0, this.entries.length - 1);
     this.stack.set([...this.entries.slice(0, -1), route]);
-    this.writeHistory(() => this.history.replaceState(this.stateOf(idx), this.urlOf(name)));
+    this.history.replaceState(this.stateOf(idx), this.urlOf(name));
     for (const o of this.observers) o.didReplace?.(route, old);
     this.openDeepLink();
   }
 
+  /** A traversal the app did not ask for: the browser's or the phone's back or forward. */
   private onPopState(state: unknown): void {
-    if (this.pendingTraversals > 0) {
-      this.pendingTraversals--;
-      if (this.pendingTraversals === 0) this.afterTraversal.splice(0).forEach((w) => w());
-      return;
-    }
     const topIdx = this.entries.length - 1;
     if (!isEntryState(state) || state.stackGen !== this.stateOf(0).stackGen) {
       // An entry of an earlier stack or page load: stay where we are.
@@ -197,7 +189,6 @@ export class HistoryStackNavigator implements StackNavigator {
     }
     if (state.idx > topIdx) {
       // Forward to a page that was popped: it is gone, go back to the current one.
-      this.pendingTraversals++;
       this.history.go(topIdx - state.idx);
       return;
     }

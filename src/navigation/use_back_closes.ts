@@ -1,7 +1,7 @@
 // A sheet, menu or dialog that the system back closes before it leaves the page: while `open` it
 // holds a history overlay over the page, so back (the browser's or the phone's) closes it first.
 import { useEffect, useRef, useState } from 'react';
-import { browserHistory, type HistoryPort } from '../platform/browser_history';
+import { appHistory, type HistoryPort } from '../platform/browser_history';
 import { HistoryOverlay } from './history_overlay';
 import { usePageRoute } from './page_route_context';
 
@@ -22,7 +22,7 @@ export function useBackCloses(
   const [overlay] = useState(
     () =>
       new HistoryOverlay(
-        history ?? browserHistory(),
+        history ?? appHistory(),
         name,
         () => pageIndex.current,
         () => back.current(),

@@ -46,6 +46,11 @@ export class FakeHistory implements HistoryPort {
     this.deliver();
   }
 
+  /** The browser drops the traversals asked for so far (as one does under a flood of them). */
+  drop(): void {
+    this.queued = [];
+  }
+
   deliver(): void {
     for (const delta of this.queued.splice(0)) {
       const next = this.index + delta;

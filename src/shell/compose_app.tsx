@@ -11,7 +11,7 @@ import { systemClock, type Clock } from '../core/clock';
 import { appAdNetwork } from '../platform/ad_network/app_ad_network';
 import { appAnalyticsClient } from '../platform/app_analytics';
 import { appLifecycle } from '../platform/app_lifecycle';
-import { browserHistory } from '../platform/browser_history';
+import { appHistory } from '../platform/browser_history';
 import { FirebaseCloudCore } from '../platform/cloud_core';
 import type { DevSettings } from '../platform/dev_settings';
 import { DeferredErrorReporter, installGlobalErrorHandlers, type Sentry } from '../platform/error_reporter';
@@ -120,7 +120,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
 
   const mountRoot = (d: AppDescriptor) => {
     const routeTable = buildRouteTable(d);
-    const history = browserHistory(page.window);
+    const history = appHistory(page.window);
     const navigator = new HistoryStackNavigator(
       history,
       [
@@ -146,7 +146,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     page.window.document.documentElement.lang = 'en-US';
     navigator.start(initialRouteOf(d));
     // Android's back goes through the history like the browser's, for the app's whole life.
-    capacitorHardwareBack(history);
+    capacitorHardwareBack({ back: () => history.systemBack() });
     // The player pages' controllers share the tracker, the service slot and the background audio,
     // built with the first player page.
     const playerServices = new DeferredPlayerServices(

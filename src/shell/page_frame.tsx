@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { ActivityDescriptor, AppBarAction } from '../config/app_descriptor';
 import { BannerSlot } from '../ads/banner_slot';
-import { browserHistory, type HistoryPort } from '../platform/browser_history';
+import { appHistory, type HistoryPort } from '../platform/browser_history';
 import { useAppServices } from './app_context';
 import { PageAppBar } from './app_bar';
 import { HistoryOverlay } from '../navigation/history_overlay';
@@ -94,7 +94,7 @@ export function PageScaffold({
   const [overlay] = useState(
     () =>
       new HistoryOverlay(
-        history ?? browserHistory(),
+        history ?? appHistory(),
         'drawer',
         () => pageIndex.current,
         () => setDrawerOpen(false),

@@ -8,7 +8,7 @@ import { AdMob } from '@capacitor-community/admob';
 import type { AdNetwork } from './ad_network';
 import { PhoneAdNetwork } from './phone_ad_network';
 import { TestAdNetwork } from './test_ad_network';
-import { browserHistory } from '../browser_history';
+import { appHistory } from '../browser_history';
 import { systemClock } from '../../core/clock';
 import { installTestAdNetworkHook } from './test_ad_network_hook';
 
@@ -51,7 +51,7 @@ export function appAdNetwork(
       const network =
         typeof window === 'undefined'
           ? new TestAdNetwork()
-          : new TestAdNetwork(undefined, systemClock, document, browserHistory());
+          : new TestAdNetwork(undefined, systemClock, document, appHistory());
       if (build.mode !== 'production' && typeof window !== 'undefined') installTestAdNetworkHook(network);
       return network;
     }

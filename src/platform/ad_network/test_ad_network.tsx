@@ -3,7 +3,7 @@
 // overlay above the app. Every creative says plainly that it is a test ad.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { systemClock, type Clock } from '../../core/clock';
-import type { HistoryPort } from '../browser_history';
+import { serialHistory, type HistoryPort } from '../browser_history';
 import type { AdEventHandler, AdNetwork, AdPayload, BannerViewProps, NativeAdViewProps } from './ad_network';
 import {
   defaultTestAdSettings,
@@ -189,14 +189,10 @@ export class TestAdNetwork implements AdNetwork {
   }
 
   private addBackEntry(root: HTMLElement, dismissed: () => void): void {
-    const h = this.history;
-    if (!h) return;
+    if (!this.history) return;
+    const h = serialHistory(this.history);
     const marker = `interstitial-${this.nextSerial()}`;
-    const state: unknown = h.state;
-    h.pushState(
-      { ...(typeof state === 'object' && state !== null ? state : {}), overlay: marker },
-      h.pathname,
-    );
+    h.pushOverlay(marker);
     const remove = h.onPopState(() => {
       // Back while the ad shows: it closes as dismissed, and the page under it stays.
       remove();
@@ -209,18 +205,11 @@ export class TestAdNetwork implements AdNetwork {
   }
 
   private leaveBackEntry(then: () => void): void {
-    const h = this.history;
     const entry = this.backEntry;
     this.backEntry = undefined;
-    if (!h || !entry) return then();
+    if (!this.history || !entry) return then();
     entry.remove();
-    const state = h.state as { overlay?: unknown } | null;
-    if (state?.overlay !== entry.marker) return then();
-    const arrived = h.onPopState(() => {
-      arrived();
-      then();
-    });
-    h.back();
+    serialHistory(this.history).dropOverlay(entry.marker, then);
   }
 
   private closeOverlay(): void {

@@ -13,7 +13,7 @@ import { useAppServices } from '../app_context';
 import { usePageRoute } from '../../navigation/page_route_context';
 import { useSelector } from '../../core/use_selector';
 import { StateHolder } from '../../core/state_holder';
-import { browserHistory, type HistoryPort } from '../../platform/browser_history';
+import { appHistory, type HistoryPort } from '../../platform/browser_history';
 import { HistoryOverlay } from '../../navigation/history_overlay';
 import { DeferredSearchSource } from './deferred_search_source';
 import type { SearchDataSource } from './search_data_source';
@@ -66,7 +66,7 @@ export function SearchScope({
           ),
       ),
   );
-  const [port] = useState(() => history ?? browserHistory());
+  const [port] = useState(() => history ?? appHistory());
   const inputRef = useRef<HTMLInputElement | null>(null);
   const pageIndex = useRef(route.index);
   pageIndex.current = route.index;
