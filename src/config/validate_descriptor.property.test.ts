@@ -89,7 +89,12 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.tuple(entryIndex, badRoute).map(([i, route]): Mutation => (draft) => {
     const e = draft.d.activities[i];
     setEntry(draft, i, { ...e, activity: withFields(e.activity, { route }) });
-    draft.expect.push({ entry: i, field: `activities[${i}].route` });
+    // A later mutation may give the entry a good route again.
+    draft.expect.push({
+      entry: i,
+      field: `activities[${i}].route`,
+      still: (d) => d.activities[i].activity.route === route,
+    });
   }),
   fc
     .tuple(entryIndex, entryIndex)
