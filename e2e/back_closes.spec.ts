@@ -2,6 +2,7 @@
 // before it leaves the page, as on a phone.
 import { expect, test, type Page } from '@playwright/test';
 import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
+import { contrastRatio } from '../src/config/descriptor_contrast';
 import { adSettings, appName, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
@@ -161,3 +162,53 @@ test('an overlay opened in the instant another closes stays open, and back close
   await arriveAt(page, appName());
   await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
 });
+
+test('back from a page opened from a search result shows the results it was opened from; the next back closes the search, the one after leaves', async ({
+  page,
+}) => {
+  await noSplashWait(page);
+  await openAt(page);
+  await topPage(page).getByRole('button', { name: first.title, exact: true }).click();
+  await arriveAt(page, first.title);
+  const second = examplePlaylists[1];
+  await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('audio');
+  const results = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+  await results.filter({ hasText: second.title }).click();
+  await arriveAt(page, second.title);
+  await expect(page).toHaveURL(new RegExp(second.id));
+
+  // As the search left it: the query, its results, and the focus on the result that was opened.
+  await page.goBack();
+  await arriveAt(page, first.title);
+  await expect(page).toHaveURL(new RegExp(first.id));
+  await expect(field).toHaveValue('audio');
+  await expect(results).toHaveText(examplePlaylists.map((p) => p.title));
+  await expect(results.filter({ hasText: second.title })).toBeFocused();
+  await page.screenshot({ path: 'e2e/output/back_to_search_results.png' });
+  // The bar's buttons stand out from its field on the dark player page (3:1 for icons).
+  const colours = await page.getByRole('search').evaluate((bar) => ({
+    field: getComputedStyle(bar.querySelector('.MuiInputBase-root')!).backgroundColor,
+    icons: [...bar.querySelectorAll('button')].map((b) => getComputedStyle(b.querySelector('span')!).color),
+  }));
+  expect(colours.icons).toHaveLength(2);
+  for (const icon of colours.icons)
+    expect(contrastRatio(argbOf(icon), argbOf(colours.field)), icon).toBeGreaterThanOrEqual(3);
+
+  await page.goBack();
+  await expect(field).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(first.id));
+  await expect(topPage(page).getByRole('button', { name: 'Search', exact: true })).toBeFocused();
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+  await page.goBack();
+  await arriveAt(page, appName());
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+});
+
+/** A computed CSS colour ("rgb(r, g, b)" or "rgba(…)") as ARGB. */
+function argbOf(css: string): number {
+  const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+  return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}

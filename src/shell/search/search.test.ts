@@ -5,7 +5,13 @@ import {
   type AppDescriptor,
   type PageActivity,
 } from '../../config/app_descriptor';
-import { exampleDescriptor, exampleCloudProject } from '../../config/example/example_app';
+import {
+  exampleDescriptor,
+  exampleCloudProject,
+  examplePlayerScheme,
+  exampleScheme,
+} from '../../config/example/example_app';
+import { searchIconColour } from './search_bar';
 import { ActivitySearchSource, type SearchDataSource } from './search_data_source';
 import { SearchController, type SearchState } from './search_state';
 import { PageSearch } from './page_search';
@@ -206,5 +212,21 @@ describe('result title', () => {
     ['a cut never splits a character', '🎵'.repeat(71), '🎵'.repeat(69) + '...'],
   ])('%s', (_n, title, shown) => {
     expect(resultTitle(title)).toBe(shown);
+  });
+});
+
+describe("the search bar's button colour", () => {
+  const dark = { ...examplePlayerScheme };
+  it.each([
+    ["a light scheme's primary, the theme's primary colour", exampleScheme, exampleScheme.primary],
+    // A dark theme's primary colour is its surface, barely apart from the field it sits on.
+    ["a dark scheme's primary in place of its surface", dark, dark.primary],
+    [
+      'the on-background colour when the primary fades into the field too',
+      { ...dark, primary: dark.background },
+      dark.onBackground,
+    ],
+  ])('%s', (_name, scheme, expected) => {
+    expect(searchIconColour(scheme)).toBe(expected);
   });
 });

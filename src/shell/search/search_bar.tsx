@@ -8,10 +8,26 @@ import { useSelector } from '../../core/use_selector';
 import { MaterialGlyph } from '../../ui/icons/icon_view';
 import { MATERIAL } from '../../ui/icons/material_code_points';
 import { argbToCss, withOpacity } from '../../ui/theme/argb';
+import { derivedColours } from '../../ui/theme/theme_builders';
+import { contrastRatio } from '../../config/descriptor_contrast';
+import type { Argb, ThemeDescriptor } from '../../config/app_descriptor';
 import '../../ui/theme/theme_fields';
 import type { SearchScopeValue } from './search_scope';
 
 const SEARCH_BAR_HEIGHT = 56;
+/** WCAG AA for icons. */
+const ICON_CONTRAST = 3;
+
+/**
+ * The colour of the bar's buttons: the theme's primary colour, unless it fades into the field, as a
+ * dark scheme's does (it is the scheme's surface there); then the scheme's primary, else the field's
+ * on-background colour.
+ */
+export function searchIconColour(scheme: ThemeDescriptor): Argb {
+  const field = scheme.background;
+  const candidates = [derivedColours(scheme).primarySurface, scheme.primary];
+  return candidates.find((c) => contrastRatio(c, field) >= ICON_CONTRAST) ?? scheme.onBackground;
+}
 
 export function SearchBar({ scope }: { scope: SearchScopeValue }) {
   const { search, inputRef } = scope;
@@ -31,7 +47,7 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
   }, [open, scope]);
 
   if (!open) return null;
-  const primary = theme.palette.primary.main;
+  const primary = argbToCss(searchIconColour(scheme));
   const change = (next: string) => {
     setText(next);
     void search.query(next);
