@@ -277,6 +277,59 @@ const halfWayTest = () =>
     );
   });
 
+/** A track's data that stops coming: part of it, or none of it, then a silent open connection. */
+const stallCases = [
+  // About 8 s of the 18 s track play, then the element waits for more.
+  { name: 'mid-track', rule: { stallAfterBytes: 50_000 }, playsFirst: true },
+  { name: 'before its first sound', rule: { hang: true }, playsFirst: false },
+] as const;
+
+const stallTest = (c: (typeof stallCases)[number]) =>
+  test(`a track whose data stops coming ${c.name}: "Still loading…", then paused where it stopped, and Play goes on once the network is back`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const folder = folderOf('proof2');
+    const track = `${folder}/Soft Light.mp3`;
+    await openPlaylist(page, app.url, 'proof2');
+    const rows = await trackRows(page);
+    const names = (await rows.allTextContents()).map((t) => t.trim());
+    await rows.nth(names.indexOf('Soft Light')).click();
+    await closeTrackList(page);
+    const line = visible(page).getByTestId('playback-wait');
+    const spinner = visible(page).locator('[data-spinning]');
+    await withFaults(folder, [{ kind: 'media', ...c.rule, prefix: track }], async () => {
+      await button(page, 'Play').click();
+      if (c.playsFirst) {
+        await playing(page);
+        await expect.poll(async () => (await audio(page))?.currentTime ?? 0).toBeGreaterThan(2);
+      }
+      // No data: the ring spins with Pause showing, and after a few seconds the line says so.
+      await expect(spinner).toHaveAttribute('data-spinning', 'true', { timeout: 15_000 });
+      await expect(button(page, 'Pause')).toBeVisible();
+      await expect(line).toHaveText('Still loading…', { timeout: 10_000 });
+      // The wait has a limit: paused where it stopped, and the line says what to do.
+      await expect(line).toHaveText('Paused: the track stopped loading. Press Play to try again.', {
+        timeout: 25_000,
+      });
+      await expect(spinner).toHaveAttribute('data-spinning', 'false');
+      await expect(button(page, 'Play')).toBeVisible();
+      await page.screenshot({ path: `e2e/output/faults_stalled_${c.playsFirst ? 'mid' : 'start'}.png` });
+      expect((await audio(page))?.paused ?? true).toBe(true);
+    });
+    const stoppedAt = Number(
+      await visible(page).getByRole('slider', { name: 'Position' }).getAttribute('aria-valuenow'),
+    );
+    if (c.playsFirst) expect(stoppedAt).toBeGreaterThan(3_000);
+    // The network is back: Play loads the track again and goes on from where it stopped.
+    await button(page, 'Play').click();
+    await playing(page);
+    await expect(line).toHaveText('');
+    expect(fileOf((await audio(page))!.src)).toBe('Soft Light.mp3');
+    await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(stoppedAt / 1000 + 0.3);
+    expect((await audio(page))!.currentTime).toBeLessThan(stoppedAt / 1000 + 5);
+  });
+
 const zeroByteTest = () =>
   test('a zero-byte file: one "Track Error" notice, the file is dropped, the others play', async ({
     page,
@@ -312,6 +365,7 @@ test.describe('faults on "test proof 2"', () => {
   test.describe.configure({ mode: 'default' });
   listingTests(listing('a listing that answers after 25 s'));
   listingTests(listing('HTTP 500 on every listing request'));
+  for (const c of stallCases) stallTest(c);
 });
 
 test.describe('faults on "test proof 3"', () => {

@@ -206,6 +206,22 @@ describe('fault switches', () => {
     await expect(res.arrayBuffer()).rejects.toBeTruthy();
   });
 
+  it('stalls a media answer mid-stream: the bytes up to the limit come, then silence on an open connection', async () => {
+    server.control.setFaults([{ kind: 'media', stallAfterBytes: 1000 }]);
+    const res = await fetch(`${server.url}${mediaPath('pl/big.bin')}`);
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    let got = 0;
+    while (got < 1000) got += (await reader.read()).value!.length;
+    expect(got).toBe(1000);
+    const next = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((r) => setTimeout(() => r('silent'), 300)),
+    ]);
+    expect(next).toBe('silent');
+    await reader.cancel();
+  });
+
   it('is switched over the control endpoint, which checks what it is given', async () => {
     const post = (p: string, body: unknown) =>
       fetch(`${server.controlUrl}${p}`, { method: 'POST', body: JSON.stringify(body) });

@@ -29,6 +29,8 @@ export interface FaultRule {
   malformed?: boolean;
   /** Media: send the headers and this many bytes, then drop the connection. */
   dropAfterBytes?: number;
+  /** Media: send the headers and this many bytes, then nothing more (the connection stays open). */
+  stallAfterBytes?: number;
   /** Apply to the next this-many matching requests only; forever when absent. */
   times?: number;
 }
@@ -200,6 +202,7 @@ function validRule(x: unknown): x is FaultRule {
     (r.prefix === undefined || typeof r.prefix === 'string') &&
     nonNegative(r.delayMs) &&
     nonNegative(r.dropAfterBytes) &&
+    nonNegative(r.stallAfterBytes) &&
     nonNegative(r.times) &&
     (r.hang === undefined || typeof r.hang === 'boolean') &&
     (r.malformed === undefined || typeof r.malformed === 'boolean') &&
@@ -643,11 +646,14 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     stream.on('data', (chunk: string | Buffer) => {
       stats.mediaBytes[objectPath] = (stats.mediaBytes[objectPath] ?? 0) + chunk.length;
     });
-    if (fault?.dropAfterBytes !== undefined) {
+    const cutAfter = fault?.dropAfterBytes ?? fault?.stallAfterBytes;
+    if (cutAfter !== undefined) {
       const bps = paceOf.get(res);
       const source: Readable = bps === undefined ? stream : stream.pipe(throttle(bps, wait));
       let sent = 0;
-      const limit = fault.dropAfterBytes;
+      const limit = cutAfter;
+      // A stalled answer keeps its socket open and silent; close() destroys it.
+      const drop = fault?.dropAfterBytes !== undefined;
       source.on('data', (chunk: string | Buffer) => {
         const buf = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
         const part = buf.subarray(0, Math.max(0, limit - sent));
@@ -655,7 +661,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
         if (sent >= limit) {
           stream.destroy();
           source.destroy();
-          res.write(part, () => res.socket?.destroy());
+          res.write(part, () => {
+            if (drop) res.socket?.destroy();
+          });
         } else {
           res.write(part);
         }

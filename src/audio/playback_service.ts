@@ -216,6 +216,7 @@ export class PlaybackService implements PlaybackServiceApi {
       bufferedPosition: event.bufferedPosition ?? 0,
       speed: engine.speed,
       queueIndex: this.queuePositionOf(event.currentIndex),
+      stalled: event.stalled,
     });
   }
 

@@ -24,6 +24,8 @@ export interface ServicePlaybackState {
   readonly repeatMode: ServiceRepeatMode;
   readonly shuffleMode: ServiceShuffleMode;
   readonly queueIndex?: number;
+  /** Playback gave up waiting for the current track's data (a silent or cut network). */
+  readonly stalled?: boolean;
 }
 
 export const IDLE_PLAYBACK_STATE: ServicePlaybackState = Object.freeze({

@@ -499,7 +499,7 @@ describe('startFromList', () => {
 });
 
 describe('end of the queue', () => {
-  async function nearEnd(repeat: boolean, duration: number, position: number, index = 2) {
+  async function nearEnd(repeat: boolean, duration: number | undefined, position: number, index = 2) {
     const { c, s } = await playing(A, 0, 3);
     if (repeat) await c.toggleRepeat();
     s.moveTo(index);
@@ -534,6 +534,8 @@ describe('end of the queue', () => {
     ['a track shorter than one second', false, 900, 850, 2],
     ['more than 200 ms left', false, 5000, 4700, 2],
     ['not the last track', false, 5000, 4990, 1],
+    // The last track loaded again at a position (after a stall): its length is not known yet.
+    ['a length not known yet', false, undefined, 7800, 2],
   ])('does nothing with %s', async (_name, repeat, duration, position, index) => {
     const { c, s } = await nearEnd(repeat, duration, position, index);
     expect(s.calls).toEqual([]);

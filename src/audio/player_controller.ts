@@ -241,6 +241,7 @@ export class PlayerController {
             listIndex: i,
             queue,
             processingStatus: playback.processingState,
+            playbackStalled: playback.stalled === true,
           });
         },
       ),
@@ -296,7 +297,8 @@ export class PlayerController {
       const dm = Math.trunc(s.duration);
       // The service's own repeat decides: it is what the element does.
       const repeat = this.service?.currentPlaybackState.repeatMode ?? 'none';
-      if (repeat === 'none' && pm >= dm - 200 && pm > 1000 && s.queue.length === s.queueIndex + 1) {
+      // A length not known yet (0) is no end to be near: the track is still loading.
+      if (repeat === 'none' && dm > 0 && pm >= dm - 200 && pm > 1000 && s.queue.length === s.queueIndex + 1) {
         this.endOfQueue = true;
         if (this.subs.has('combined')) {
           this.end('combined');

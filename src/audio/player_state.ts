@@ -32,6 +32,8 @@ export interface PlayerState {
   /** While a first open's list grows: how many of how many tracks are known (both 0 otherwise). */
   readonly tracksKnown: number;
   readonly tracksTotal: number;
+  /** Playback gave up waiting for the track's data and is paused where it stopped. */
+  readonly playbackStalled: boolean;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
@@ -55,6 +57,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   sleep: IDLE_SLEEP_TIMER,
   tracksKnown: 0,
   tracksTotal: 0,
+  playbackStalled: false,
 });
 
 function bytesEqual(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
@@ -87,7 +90,8 @@ export function playerStateEquals(a: PlayerState, b: PlayerState): boolean {
       a.speed === b.speed &&
       sleepTimerStateEquals(a.sleep, b.sleep) &&
       a.tracksKnown === b.tracksKnown &&
-      a.tracksTotal === b.tracksTotal)
+      a.tracksTotal === b.tracksTotal &&
+      a.playbackStalled === b.playbackStalled)
   );
 }
 

@@ -86,6 +86,49 @@ describe('AudioEngine state', () => {
   });
 });
 
+describe('AudioEngine waits for data', () => {
+  it('gives up a wait past its limit: paused where it stopped, stalled, and the next play loads afresh from there', async () => {
+    const { engine, el, factory } = setup();
+    void engine.setSources(sources, 0);
+    el(0).finishLoad(60);
+    await engine.play();
+    el(0).advance(8);
+    el(0).readyState = 2;
+    el(0).dispatchEvent(new Event('waiting'));
+    expect(engine.processingState).toBe('buffering');
+    vi.advanceTimersByTime(19_999);
+    expect(engine.stalled).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(engine).toMatchObject({ stalled: true, playing: false, processingState: 'ready', position: 8000 });
+    expect(factory.made.every((e) => e.src === '')).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await engine.play();
+    expect(engine.stalled).toBe(false);
+    // An address of its own, so the browser does not hand it the stalled load's bytes.
+    const again = factory.made.find((e) => e.src.startsWith(`${uris[0]}#reload-`))!;
+    again.finishLoad(60);
+    expect(again.currentTime).toBe(8);
+    expect(again.paused).toBe(false);
+  });
+
+  it.each([
+    ['data that comes in time', (e: FakeAudioElement) => e.dispatchEvent(new Event('playing'))],
+    ['a pause', undefined],
+  ])('no give-up after %s, and no stalled flag for a wait nobody was listening to', async (_n, act) => {
+    const { engine, el } = setup();
+    void engine.setSources(sources, 0);
+    el(0).finishLoad(60);
+    await engine.play();
+    el(0).dispatchEvent(new Event('waiting'));
+    if (act) act(el(0));
+    else await engine.pause();
+    vi.advanceTimersByTime(30_000);
+    expect(engine.stalled).toBe(false);
+    if (!act) expect(engine.processingState).toBe('ready');
+  });
+});
+
 describe('AudioEngine outside pause', () => {
   it('a pause the app did not ask for (the system took the audio) ends playing; play resumes', async () => {
     const { engine, el } = setup();

@@ -87,6 +87,8 @@ export interface PlaybackEvent {
   readonly bufferedPosition: number;
   readonly duration: number | undefined;
   readonly currentIndex: number | undefined;
+  /** Playback gave up waiting for data (see `stallLimitMs`) and is paused where it stopped. */
+  readonly stalled: boolean;
   readonly error?: PlaybackFailure;
 }
 
@@ -111,7 +113,15 @@ export interface AudioEngineOptions {
   positionIntervalMs?: number;
   /** Told of an address the element could not decode, so no kept copy of it is played again. */
   onUndecodable?: (src: string) => void;
+  /**
+   * How long the current item may load or wait for data before the engine gives up: it lets go of
+   * the request that never answers and pauses where it stopped, so the next play loads afresh.
+   */
+  stallLimitMs?: number;
 }
+
+/** The longest wait for a track's data: a silent network must not keep playback waiting for good. */
+export const STALL_LIMIT_MS = 20_000;
 
 /** Packaged files ("asset:///path") are served from the app's own origin. */
 export function defaultResolveUri(uri: string): string {
@@ -140,6 +150,7 @@ export class AudioEngine<T> {
   private readonly resolveUri: (uri: string) => string;
   private readonly intervalMs: number;
   private readonly onUndecodable: (src: string) => void;
+  private readonly stallLimitMs: number;
 
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly processingSubject = new BehaviorSubject<ProcessingStatus>('idle');
@@ -151,6 +162,7 @@ export class AudioEngine<T> {
   private readonly shuffleSubject = new BehaviorSubject(false);
   private readonly speedSubject = new BehaviorSubject(1);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
+  private readonly stalledSubject = new BehaviorSubject(false);
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
 
   readonly playing$: Observable<boolean> = this.playingSubject.asObservable();
@@ -165,6 +177,8 @@ export class AudioEngine<T> {
   readonly shuffleEnabled$: Observable<boolean> = this.shuffleSubject.asObservable();
   readonly speed$: Observable<number> = this.speedSubject.asObservable();
   readonly sequenceState$: Observable<SequenceState<T> | undefined> = this.sequenceSubject.asObservable();
+  /** True from a give-up on a wait for data until the next play, seek or load. */
+  readonly stalled$: Observable<boolean> = this.stalledSubject.asObservable();
   /** Keeps the latest event; failures arrive as events with `error`, never as a stream error. */
   readonly playbackEvents$: Observable<PlaybackEvent>;
 
@@ -177,6 +191,10 @@ export class AudioEngine<T> {
   /** Armed by a sleep timer: at the end of the current item pause instead of playing on. */
   private itemEndPause: (() => void) | undefined;
   private ticker: unknown;
+  private stallTimer: unknown;
+  /** The item whose wait for data was given up: its next load must not reuse that load's bytes. */
+  private stalledItem: number | undefined;
+  private reloads = 0;
   private disposed = false;
 
   constructor(options: AudioEngineOptions = {}) {
@@ -188,6 +206,7 @@ export class AudioEngine<T> {
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
+    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
     this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
     this.playbackEvents$ = this.eventSubject.asObservable();
   }
@@ -221,6 +240,9 @@ export class AudioEngine<T> {
   }
   get speed(): number {
     return this.speedSubject.value;
+  }
+  get stalled(): boolean {
+    return this.stalledSubject.value;
   }
   get sequence(): readonly AudioSource<T>[] {
     return this.sources;
@@ -263,6 +285,7 @@ export class AudioEngine<T> {
   async play(): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     this.wantPlaying = true;
+    this.setStalled(false);
     const slot = this.slots.current;
     if (!slot || slot.status === 'empty' || slot.status === 'failed' || slot.index !== this.currentIndex) {
       // Stopped or failed: load the current item again; the load starts it.
@@ -274,6 +297,7 @@ export class AudioEngine<T> {
       this.publishPosition(0);
       this.setProcessing('ready');
     }
+    this.watchStall();
     await this.startElement(slot);
   }
 
@@ -283,6 +307,7 @@ export class AudioEngine<T> {
     this.slots.current?.element.pause();
     this.setPlaying(false);
     this.publishPosition(this.readPosition());
+    this.watchStall();
     this.emit();
   }
 
@@ -290,6 +315,7 @@ export class AudioEngine<T> {
   async seek(positionMs: number, index?: number): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     const ms = Math.max(0, Number.isFinite(positionMs) ? positionMs : 0);
+    this.setStalled(false);
     if (index !== undefined && index !== this.currentIndex) {
       if (index < 0 || index >= this.sources.length) return;
       this.loadItem(index, ms, false).catch(() => undefined);
@@ -335,6 +361,7 @@ export class AudioEngine<T> {
     this.publishPosition(position);
     this.bufferedSubject.next(0);
     this.setProcessing('idle');
+    this.setStalled(false);
     this.emit();
   }
 
@@ -463,6 +490,7 @@ export class AudioEngine<T> {
     this.interruptPending();
     this.wantPlaying = false;
     this.stopTicker();
+    this.clearStallTimer();
     this.slots.destroy();
     this.playingSubject.next(false);
     this.setProcessing('idle');
@@ -479,6 +507,7 @@ export class AudioEngine<T> {
       this.shuffleSubject,
       this.speedSubject,
       this.sequenceSubject,
+      this.stalledSubject,
       this.eventSubject,
     ] as BehaviorSubject<unknown>[])
       s.complete();
@@ -488,8 +517,16 @@ export class AudioEngine<T> {
 
   private loadItem(index: number, positionMs: number, fromSetSources: boolean): Promise<number | undefined> {
     this.interruptPending();
+    this.setStalled(false);
     const source = this.sources[index]!;
-    const uri = this.resolveUri(source.uri);
+    let uri = this.resolveUri(source.uri);
+    if (this.stalledItem === index && !uri.includes('#')) {
+      // The browser hands a new element of the same address what the stalled one had loaded, and
+      // then fails to read the rest; an address of its own (the fragment never leaves the page)
+      // makes it load afresh.
+      uri += `#reload-${++this.reloads}`;
+    }
+    this.stalledItem = undefined;
     const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
     el.loop = this.loopsByItself();
@@ -707,6 +744,54 @@ export class AudioEngine<T> {
 
   private setProcessing(state: ProcessingStatus): void {
     if (state !== this.processingState) this.processingSubject.next(state);
+    this.watchStall();
+  }
+
+  // ---- waits for data ------------------------------------------------------------------------
+
+  /** A wait for the current item's data runs against the limit; anything else ends the count. */
+  private watchStall(): void {
+    const waiting =
+      (this.processingState === 'loading' || this.processingState === 'buffering') &&
+      this.slots.current !== undefined &&
+      this.slots.current.status !== 'empty';
+    if (!waiting) return this.clearStallTimer();
+    this.stallTimer ??= this.clock.setTimeout(() => {
+      this.stallTimer = undefined;
+      this.giveUpWaiting();
+    }, this.stallLimitMs);
+  }
+
+  private clearStallTimer(): void {
+    if (this.stallTimer === undefined) return;
+    this.clock.clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  /**
+   * The data never came: the request is let go (a silent network may never answer it), playback
+   * pauses where it stopped, and the item is ready to load again from there on the next play.
+   * Stalled is published only when something was meant to play.
+   */
+  private giveUpWaiting(): void {
+    if (this.disposed) return;
+    const wasPlaying = this.wantPlaying;
+    const position = this.readPosition();
+    this.stalledItem = this.currentIndex;
+    this.wantPlaying = false;
+    this.interruptPending();
+    this.slots.releaseBoth();
+    this.stopTicker();
+    this.playingSubject.next(false);
+    this.publishPosition(position);
+    this.bufferedSubject.next(0);
+    this.setProcessing('ready');
+    this.setStalled(wasPlaying);
+    this.emit();
+  }
+
+  private setStalled(stalled: boolean): void {
+    if (stalled !== this.stalledSubject.value) this.stalledSubject.next(stalled);
   }
 
   private startTicker(): void {
@@ -750,6 +835,7 @@ export class AudioEngine<T> {
       bufferedPosition: this.bufferedSubject.value,
       duration: this.durationSubject.value,
       currentIndex: this.indexSubject.value,
+      stalled: this.stalledSubject.value,
       ...(error ? { error } : {}),
     };
   }

@@ -13,6 +13,7 @@ import { TrackTitleBlock } from './track_title_block';
 import { SeekBar } from './seek_bar';
 import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
+import { PlaybackWaitLine } from './playback_wait_line';
 import { TrackLoadProgress } from './track_load_progress';
 
 const FIELDS = ['isActive'] as const;
@@ -90,7 +91,7 @@ export function NowPlayingView() {
           <SeekBar />
           <Box sx={{ height: 20, flexShrink: 0 }} />
           <PlayerControlRow />
-          <Box sx={{ height: 25, flexShrink: 0 }} />
+          <PlaybackWaitLine />
           <PlayerBottomRow />
         </Box>
       </Box>
