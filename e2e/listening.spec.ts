@@ -413,6 +413,39 @@ test.describe('offline downloads', () => {
     await expect(rows.locator('[data-kept]')).toHaveCount(0);
   });
 
+  test('a download cut short by a restart carries on by itself, and its page shows it done', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await workerControls(page);
+    await openFromDashboard(page, p);
+    await addNetworkCondition({ prefix: `${folder}/`, bytesPerSecond: 100_000 });
+    await appBarAction(page, 'Download playlist');
+    const strip = visible(page).getByTestId('download-progress');
+    await expect(strip).toContainText(/^Downloading [1-9]\d* of \d+/, { timeout: 30_000 });
+    const total = Number(/of (\d+)/.exec((await strip.textContent()) ?? '')![1]);
+    expect((await keptCopies(page, folder)).downloaded).toBeLessThan(total);
+
+    // A restart mid-way: the app loads afresh at its start and nobody opens the playlist.
+    await page.goto('/');
+    await arriveAt(page, d.appName);
+    await clearNetworkConditions([folder]);
+    await expect
+      .poll(() => keptCopies(page, folder), { timeout: 60_000 })
+      .toEqual({
+        copies: total,
+        downloaded: total,
+      });
+    await openFromDashboard(page, p);
+    await expect(strip).toHaveText(`Downloaded ${total} of ${total}`);
+    await button(page, 'Track list').click();
+    const rows = visible(page).getByRole('list', { name: 'Tracks' }).getByRole('button');
+    await expect(rows.locator('[data-kept]')).toHaveCount(total);
+    await button(page, 'Track list').click();
+    await appBarAction(page, 'Remove download');
+    await expect.poll(() => keptCopies(page, folder)).toEqual({ copies: 0, downloaded: 0 });
+  });
+
   test('cancel stops a running download with what was kept, and it can start again', async ({ page }) => {
     test.setTimeout(90_000);
     await workerControls(page);

@@ -20,6 +20,7 @@ import { ResumeRecorder } from './resume_recorder';
 import { TrackDurations } from './track_durations';
 import { createDurationProbe } from '../platform/duration_probe';
 import { loadResumePoint } from './resume_point';
+import type { OfflineDownloads } from './offline_downloads';
 
 export interface AudioServicesDeps {
   /** The app's package identifier: the notification channel of the playback service. */
@@ -29,6 +30,8 @@ export interface AudioServicesDeps {
   readonly tracker?: ActivePlayerTracker;
   /** The descriptor's listening features (none when absent). */
   readonly listening?: ListeningFeatures;
+  /** The app-wide offline downloads (with that feature on), built with the app so they resume at start. */
+  readonly downloads?: OfflineDownloads;
   /** Calls back when the app goes to the background (the resume point is kept then). */
   readonly onAppPause?: (listener: () => void) => () => void;
   readonly clock?: Clock;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineDownloads } from './offline_downloads';
+import { OfflineDownloads, preferencesPendingStore, PENDING_DOWNLOADS_KEY } from './offline_downloads';
+import type { Preferences } from '../platform/preferences';
 import type { OfflineAudioPort, OfflineSaveResult, StorageRoom } from '../platform/offline_audio';
 
 const MB = 1024 * 1024;
@@ -131,5 +132,66 @@ describe('OfflineDownloads', () => {
     expect(f.calls.removed.sort()).toEqual(URLS.slice(0, 2));
     expect([...d.holder.value.downloaded]).toEqual(['https://s.test/other.mp3']);
     expect(d.holder.value.playlists.has('/p')).toBe(false);
+  });
+
+  describe('across runs', () => {
+    function memoryPrefs(initial: Record<string, string> = {}) {
+      const values = new Map(Object.entries(initial));
+      const prefs = {
+        getString: async (k: string) => values.get(k),
+        setString: async (k: string, v: string) => void values.set(k, v),
+        remove: async (k: string) => void values.delete(k),
+      } as unknown as Preferences;
+      return { values, store: preferencesPendingStore(() => Promise.resolve(prefs)) };
+    }
+    const settled = async (p: { values: Map<string, string> }, expected: string | undefined) => {
+      for (let i = 0; i < 50 && p.values.get(PENDING_DOWNLOADS_KEY) !== expected; i++)
+        await new Promise((r) => setTimeout(r, 0));
+      expect(p.values.get(PENDING_DOWNLOADS_KEY)).toBe(expected);
+    };
+
+    it('a running download is kept until it ends; a later run started over it carries it on', async () => {
+      const prefs = memoryPrefs();
+      const f = fakePort();
+      const d = new OfflineDownloads(f.port, { log: () => {}, pending: prefs.store });
+      void d.start('/p', URLS);
+      await f.finishOne();
+      await settled(prefs, JSON.stringify([{ route: '/p', urls: URLS }]));
+
+      // The app closed mid-way: a new run over the same store resumes it, skipping the kept track.
+      const f2 = fakePort({ kept: [URLS[0]] });
+      const again = new OfflineDownloads(f2.port, { log: () => {}, pending: prefs.store });
+      await again.resumePending();
+      await f2.finishOne();
+      await f2.finishOne();
+      await settled(prefs, undefined);
+      expect(f2.calls.saves).toEqual(URLS.slice(1));
+      expect(again.holder.value.playlists.get('/p')).toEqual({ status: 'done', done: 3, total: 3 });
+    });
+
+    it('a cancelled download is not resumed', async () => {
+      const prefs = memoryPrefs();
+      const f = fakePort();
+      const d = new OfflineDownloads(f.port, { log: () => {}, pending: prefs.store });
+      const finished = d.start('/p', URLS);
+      while (f.calls.saves.length === 0) await new Promise((r) => setTimeout(r, 0));
+      d.cancel('/p');
+      await f.finishOne();
+      await finished;
+      await settled(prefs, undefined);
+    });
+
+    it.each([
+      ['damaged text', '{'],
+      ['not a list', '{"route":"/p"}'],
+      ['entries without addresses', '[{"route":"/p","urls":["javascript:alert(1)"]},{"urls":[]}]'],
+    ])('%s in the store resumes nothing', async (_n, text) => {
+      const prefs = memoryPrefs({ [PENDING_DOWNLOADS_KEY]: text });
+      const f = fakePort();
+      const d = new OfflineDownloads(f.port, { log: () => {}, pending: prefs.store });
+      await d.resumePending();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(f.calls.saves).toEqual([]);
+    });
   });
 });

@@ -3,6 +3,7 @@
 // neither stops a download nor loses its progress.
 import { StateHolder } from '../core/state_holder';
 import type { OfflineAudioPort } from '../platform/offline_audio';
+import type { Preferences } from '../platform/preferences';
 
 export type DownloadStatus =
   'downloading' | 'done' | 'cancelled' | 'storage-short' | 'failed' | 'unavailable';
@@ -24,9 +25,54 @@ export interface DownloadsState {
 /** Room a download leaves free so that the app itself keeps working. */
 const DEFAULT_RESERVE_BYTES = 32 * 1024 * 1024;
 
+/** A download that has not ended yet: what a later run starts again. */
+export interface PendingDownload {
+  readonly route: string;
+  readonly urls: readonly string[];
+}
+
+/** Where the downloads still to finish are kept between runs. */
+export interface PendingDownloadsStore {
+  load(): Promise<readonly PendingDownload[]>;
+  save(pending: readonly PendingDownload[]): Promise<void>;
+}
+
+export const PENDING_DOWNLOADS_KEY = 'listening.pendingDownloads';
+
+/** The pending downloads as JSON text in the preferences; a value this run cannot read is none. */
+export function preferencesPendingStore(prefs: () => Promise<Preferences>): PendingDownloadsStore {
+  return {
+    load: async () => {
+      try {
+        const v: unknown = JSON.parse((await (await prefs()).getString(PENDING_DOWNLOADS_KEY)) ?? '[]');
+        if (!Array.isArray(v)) return [];
+        return v.flatMap((x: unknown) => {
+          const o = x as { route?: unknown; urls?: unknown } | null;
+          if (typeof o?.route !== 'string' || !Array.isArray(o.urls)) return [];
+          const urls = o.urls.filter((u): u is string => typeof u === 'string' && /^https?:/i.test(u));
+          return urls.length > 0 ? [{ route: o.route, urls }] : [];
+        });
+      } catch {
+        return [];
+      }
+    },
+    save: async (pending) => {
+      try {
+        const p = await prefs();
+        if (pending.length === 0) await p.remove(PENDING_DOWNLOADS_KEY);
+        else await p.setString(PENDING_DOWNLOADS_KEY, JSON.stringify(pending));
+      } catch {
+        // Best effort: a download not kept here is simply not resumed.
+      }
+    },
+  };
+}
+
 export interface OfflineDownloadsOptions {
   readonly reserveBytes?: number;
   readonly log?: (line: string) => void;
+  /** Keeps running downloads across runs, so a restart carries them on (`resumePending`). */
+  readonly pending?: PendingDownloadsStore;
 }
 
 export class OfflineDownloads {
@@ -34,6 +80,9 @@ export class OfflineDownloads {
   private readonly running = new Map<string, { cancelled: boolean; finished?: Promise<void> }>();
   private readonly reserve: number;
   private readonly log: (line: string) => void;
+  private readonly pending?: PendingDownloadsStore;
+  /** Pending-list writes, one after another, each over the last one's outcome. */
+  private pendingWrites: Promise<void> = Promise.resolve();
   private loaded?: Promise<void>;
 
   constructor(
@@ -42,6 +91,23 @@ export class OfflineDownloads {
   ) {
     this.reserve = o.reserveBytes ?? DEFAULT_RESERVE_BYTES;
     this.log = o.log ?? ((line) => console.log(line));
+    this.pending = o.pending;
+  }
+
+  /**
+   * Starts again every download an earlier run left unfinished (an app closed or reloaded while it
+   * ran). Where nothing can be kept yet (no service worker in control) they wait for a later run.
+   */
+  async resumePending(): Promise<void> {
+    if (!this.pending || !this.port.available()) return;
+    const list = await this.pending.load();
+    for (const p of list) if (!this.running.has(p.route)) void this.start(p.route, p.urls);
+  }
+
+  private updatePending(change: (list: readonly PendingDownload[]) => readonly PendingDownload[]): void {
+    const store = this.pending;
+    if (!store) return;
+    this.pendingWrites = this.pendingWrites.then(async () => store.save(change(await store.load())));
   }
 
   /** Whether this device can keep tracks at all. */
@@ -75,6 +141,7 @@ export class OfflineDownloads {
     }
     const job: { cancelled: boolean; finished?: Promise<void> } = { cancelled: false };
     this.running.set(route, job);
+    this.updatePending((list) => [...list.filter((p) => p.route !== route), { route, urls: [...urls] }]);
     job.finished = this.run(route, urls, job);
     return job.finished;
   }
@@ -107,7 +174,13 @@ export class OfflineDownloads {
       this.setPlaylist(route, { status: failed > 0 ? 'failed' : 'done', done, total });
     } finally {
       this.running.delete(route);
+      // Ended here (done, cancelled, short of room, failed): nothing for a later run to resume.
+      this.forgetPending(route);
     }
+  }
+
+  private forgetPending(route: string): void {
+    this.updatePending((list) => list.filter((p) => p.route !== route));
   }
 
   /** Stops a running download after the track in flight; what was kept stays kept. */

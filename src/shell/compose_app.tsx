@@ -27,6 +27,8 @@ import { startAnalytics } from '../telemetry/analytics_start';
 import { ActivityNavigator } from '../navigation/activity_navigator';
 import type { AppServices } from './app_context';
 import { DeferredPlayerServices, DeferredPlayerServicesContext } from './deferred_player_services';
+import { OfflineDownloads, preferencesPendingStore } from '../audio/offline_downloads';
+import { createBrowserOfflineAudio } from '../platform/offline_audio';
 import { DiagnosticLog } from './diagnostic_log';
 import {
   AdNavigationObserver,
@@ -147,6 +149,14 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     navigator.start(initialRouteOf(d));
     // Android's back goes through the history like the browser's, for the app's whole life.
     capacitorHardwareBack({ back: () => history.systemBack() });
+    // The offline downloads belong to the app, not to a page: one cut short by a restart carries on
+    // once the first frame is up, with no player page open.
+    const downloads = d.listening?.offlineDownloads
+      ? new OfflineDownloads(createBrowserOfflineAudio(), {
+          log: page.log,
+          pending: preferencesPendingStore(preferences),
+        })
+      : undefined;
     // The player pages' controllers share the tracker, the service slot and the background audio,
     // built with the first player page.
     const playerServices = new DeferredPlayerServices(
@@ -156,6 +166,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
         tracker,
         log: page.log,
         listening: d.listening,
+        downloads,
         onAppPause: (l) => lifecycle.onPause(l),
       },
       page.log,
@@ -181,6 +192,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
                 // The error reporter's client loads when the page is next idle; what it was handed
                 // so far is replayed then.
                 whenIdle(page.window, () => void errorReporter.start());
+                if (downloads) whenIdle(page.window, () => void downloads.resumePending());
                 // The pages after the splash load once it is on screen, with the first pictures
                 // of the dashboard it leads to.
                 void loadFramedPages().catch(() => {});

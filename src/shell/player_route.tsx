@@ -9,8 +9,6 @@ import { detectSessionPlatform } from '../platform/media_session';
 import { defaultMediaSessionPort } from '../platform/media_session_default';
 import { CapacitorNetworkCheck } from '../platform/network';
 import { createTempDir } from '../platform/temp_dir';
-import { createBrowserOfflineAudio } from '../platform/offline_audio';
-import { OfflineDownloads } from '../audio/offline_downloads';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import { useDeferredPlayerServices, type PlayerServicesBuilder } from './deferred_player_services';
@@ -31,9 +29,7 @@ const buildPlayerServices: PlayerServicesBuilder = (deps, log) => {
       Promise.resolve(typeof deps.preferences === 'function' ? deps.preferences() : deps.preferences),
     ),
     isPlaying: () => audio.slot.service?.currentPlaybackState.playing === true,
-    downloads: deps.listening?.offlineDownloads
-      ? new OfflineDownloads(createBrowserOfflineAudio(), { log })
-      : undefined,
+    downloads: deps.listening?.offlineDownloads ? deps.downloads : undefined,
   };
 };
 
