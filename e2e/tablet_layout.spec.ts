@@ -2,7 +2,7 @@
 // rather than the phone's blown up.
 import { expect, test } from '@playwright/test';
 import { examplePlaylists } from '../src/config/example/example_app';
-import { PLAYER_MAX_WIDTH } from '../src/player_ui/now_playing_view';
+import { PLAYER_MAX_WIDTH } from '../src/player_ui/player_layout';
 import { GRID_MAX_CELL } from '../src/shell/dashboard/grid_layout';
 import { arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 

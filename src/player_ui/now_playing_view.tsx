@@ -14,6 +14,7 @@ import { SeekBar } from './seek_bar';
 import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
 import { PlaybackWaitLine } from './playback_wait_line';
+import { PLAYER_MAX_WIDTH } from './player_layout';
 import { TrackLoadProgress } from './track_load_progress';
 
 const FIELDS = ['isActive'] as const;
@@ -24,7 +25,6 @@ const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
 const LANDSCAPE = '@media (orientation: landscape) and (max-height: 600px)';
 /** A tablet (never a phone on its side): the phone's column, capped and centred, not stretched. */
 const WIDE = '@media (min-width: 600px) and (min-height: 601px)';
-export const PLAYER_MAX_WIDTH = 600;
 
 export function NowPlayingView() {
   const { controller, downloads, activity } = usePlayerPage();

@@ -1,0 +1,5 @@
+// Layout sizes the player shares with browser tests, kept apart from the components so a test
+// running in Node can read them without loading the build's virtual stylesheet modules.
+
+/** A tablet's player column: the phone's column, capped and centred, not stretched. */
+export const PLAYER_MAX_WIDTH = 600;
