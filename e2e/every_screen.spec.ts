@@ -211,15 +211,13 @@ test('focus after each navigation and dialog lands on the new page or back on wh
 
 /** Sizes walked: small, ordinary and landscape phones, a tablet, and 200 % zoom on a phone. */
 const SIZES = [
-  // `listRows`: the open track list has room for five rows on screen (not yet on the two
-  // smallest layouts, where the list and the controls share the height and the page scrolls).
-  { name: '320x568', width: 320, height: 568, listRows: false },
-  { name: '390x844', width: 390, height: 844, listRows: true },
-  { name: '360x640', width: 360, height: 640, listRows: true },
-  { name: '915x412', width: 915, height: 412, listRows: true },
-  { name: '1024x768', width: 1024, height: 768, listRows: true },
+  { name: '320x568', width: 320, height: 568 },
+  { name: '390x844', width: 390, height: 844 },
+  { name: '360x640', width: 360, height: 640 },
+  { name: '915x412', width: 915, height: 412 },
+  { name: '1024x768', width: 1024, height: 768 },
   // 200 % browser zoom on a 390 × 844 phone lays the page out in half the CSS pixels.
-  { name: '390x844-zoom200', width: 195, height: 422, listRows: false },
+  { name: '390x844-zoom200', width: 195, height: 422 },
 ] as const;
 
 /** Horizontal overflow of the page, and controls drawn (partly) left or right of the viewport. */
@@ -242,13 +240,24 @@ const outside = (page: Page) =>
     return out;
   });
 
-/** How many track-list rows the open panel has room for on screen (its height over a row's). */
+/**
+ * How many track-list rows the open panel shows at once: its height on screen, clipped by the
+ * viewport and by whatever scrolls it, over a row's height.
+ */
 const rowsInView = (page: Page) =>
   page.evaluate((rowHeight) => {
     const layer = document.querySelector('[data-route]:not([inert])')!;
-    const panel = layer.querySelector('[data-testid="track-list-panel"]')!.getBoundingClientRect();
-    const shown = Math.min(innerHeight, panel.bottom) - Math.max(0, panel.top);
-    return Math.floor((shown + 1) / rowHeight);
+    const panel = layer.querySelector<HTMLElement>('[data-testid="track-list-panel"]')!;
+    let { top, bottom } = panel.getBoundingClientRect();
+    top = Math.max(top, 0);
+    bottom = Math.min(bottom, innerHeight);
+    for (let a = panel.parentElement; a; a = a.parentElement) {
+      if (getComputedStyle(a).overflowY === 'visible') continue;
+      const c = a.getBoundingClientRect();
+      top = Math.max(top, c.top);
+      bottom = Math.min(bottom, c.bottom);
+    }
+    return Math.floor((bottom - top + 1) / rowHeight);
   }, TRACK_ROW_HEIGHT);
 
 /**
@@ -350,7 +359,7 @@ for (const size of SIZES) {
     await expectScreenHolds(page, size.name, 'player');
     await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
     await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'true');
-    if (size.listRows) await expect.poll(() => rowsInView(page), size.name).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => rowsInView(page), size.name).toBeGreaterThanOrEqual(5);
     await expectScreenHolds(page, size.name, 'track_list');
     await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
     await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'false');

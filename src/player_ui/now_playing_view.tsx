@@ -3,6 +3,8 @@
 import { DownloadStrip } from './download_actions';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useSelector } from '../core/use_selector';
 import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -19,16 +21,38 @@ import { TrackLoadProgress } from './track_load_progress';
 
 const FIELDS = ['isActive'] as const;
 const PLACEHOLDER_GLYPH = 0xe415;
-/** Five rows of the track list: the artwork area (which the list covers) is never shorter. */
+/** Five rows of the track list: the area it covers is never shorter. */
 const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
+/**
+ * The artwork's minimum on a short phone, where the open list also covers the title and the seek
+ * bar: those (about 140 px) and this make room for the five rows.
+ */
+const SHORT_ARTWORK_MIN = 150;
 /** A phone on its side: the list beside the controls rather than above them. */
 const LANDSCAPE = '@media (orientation: landscape) and (max-height: 600px)';
+/** A phone upright whose height leaves the artwork less than five rows (a small or zoomed one). */
+const SHORT_QUERY = '(orientation: portrait) and (max-height: 740px)';
+const SHORT = `@media ${SHORT_QUERY}`;
 /** A tablet (never a phone on its side): the phone's column, capped and centred, not stretched. */
 const WIDE = '@media (min-width: 600px) and (min-height: 601px)';
 
+// Upright, one column: the artwork area, then the title block, the seek bar and the control rows
+// (the column's children take a row each). The open list covers the artwork area, or on a short
+// phone the artwork, title and seek bar together, so the control row that closes it stays in view.
+const ARTWORK_ROW = '1 / 2';
+const ARTWORK_TO_SEEK_BAR = '1 / 6';
+
+const CONTROL_ROWS = Object.fromEntries(
+  Array.from({ length: 8 }, (_, i) => [`& > :nth-child(${i + 1})`, { gridRow: i + 2, gridColumn: 1 }]),
+);
+
 export function NowPlayingView() {
-  const { controller, downloads, activity } = usePlayerPage();
+  const { controller, downloads, activity, listPanel } = usePlayerPage();
   const { isActive } = usePlayerFields(controller.holder, FIELDS);
+  // What the open list covers on a short phone is out of reach of focus and assistive technology.
+  const short = useMediaQuery(SHORT_QUERY);
+  const listShown = useSelector(listPanel.status, (st) => st !== 'dismissed');
+  const covered = short && listShown;
   const c = playerColors(useTheme());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -44,23 +68,23 @@ export function NowPlayingView() {
         sx={{
           flex: '1 1 0',
           minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gridTemplateRows: `minmax(${LIST_MIN_HEIGHT}px, 1fr)`,
+          gridAutoRows: 'auto',
           // A screen too short for the list and the controls scrolls rather than clips.
           overflowY: 'auto',
-          [LANDSCAPE]: { flexDirection: 'row' },
+          [SHORT]: { gridTemplateRows: `minmax(${SHORT_ARTWORK_MIN}px, 1fr)` },
+          [LANDSCAPE]: {
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            gridTemplateRows: 'minmax(0, 1fr)',
+          },
           [WIDE]: { width: '100%', maxWidth: PLAYER_MAX_WIDTH, mx: 'auto' },
         }}
       >
         <Box
           data-testid="artwork-area"
-          sx={{
-            position: 'relative',
-            flex: '1 1 0',
-            minHeight: LIST_MIN_HEIGHT,
-            overflow: 'hidden',
-            [LANDSCAPE]: { flex: '1 1 50%', minHeight: 0, minWidth: 0 },
-          }}
+          sx={{ position: 'relative', gridColumn: 1, gridRow: ARTWORK_ROW, minHeight: 0, overflow: 'hidden' }}
         >
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
@@ -72,6 +96,21 @@ export function NowPlayingView() {
               </Box>
             </Box>
           ) : null}
+        </Box>
+        <Box
+          sx={{
+            position: 'relative',
+            zIndex: 1,
+            gridColumn: 1,
+            gridRow: ARTWORK_ROW,
+            minHeight: 0,
+            // The closed list lets taps through to what it would cover.
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+            [SHORT]: { gridRow: ARTWORK_TO_SEEK_BAR },
+            [LANDSCAPE]: { gridRow: ARTWORK_ROW },
+          }}
+        >
           <TrackListPanel />
           {/* Floats over the list's foot: a strip above the page would move everything up when the
               load ends. */}
@@ -79,16 +118,28 @@ export function NowPlayingView() {
         </Box>
         <Box
           sx={{
-            flexShrink: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            [LANDSCAPE]: { flex: '1 1 50%', minWidth: 0, justifyContent: 'center', overflowY: 'auto' },
+            display: 'contents',
+            // A row each, below the artwork's (placed, so the list over them does not push them down).
+            ...CONTROL_ROWS,
+            [LANDSCAPE]: {
+              display: 'flex',
+              flexDirection: 'column',
+              gridColumn: 2,
+              gridRow: 1,
+              minHeight: 0,
+              justifyContent: 'center',
+              overflowY: 'auto',
+            },
           }}
         >
           <Box sx={{ height: 16, flexShrink: 0 }} />
-          <TrackTitleBlock />
+          <Box inert={covered}>
+            <TrackTitleBlock />
+          </Box>
           <Box sx={{ height: 24, flexShrink: 0 }} />
-          <SeekBar />
+          <Box inert={covered}>
+            <SeekBar />
+          </Box>
           <Box sx={{ height: 20, flexShrink: 0 }} />
           <PlayerControlRow />
           <PlaybackWaitLine />

@@ -36,6 +36,12 @@ export function TrackListPanel() {
   useEffect(() => {
     if (details && open) controller.loadDurations?.();
   }, [details, open, controller, rows]);
+  // On a screen where the page scrolls, the list opened from the control row below is brought
+  // into view rather than opening out of sight.
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) panel.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [open]);
 
   const tap = async (i: number) => {
     if (controller.holder.value.isActive) {
@@ -48,6 +54,7 @@ export function TrackListPanel() {
 
   return (
     <Box
+      ref={panel}
       data-testid="track-list-panel"
       data-open={open}
       // Closed and at rest: out of the way of pointers, focus and assistive technology.
