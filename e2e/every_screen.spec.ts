@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { examplePlaylists } from '../src/config/example/example_app';
-import { TRACK_ROW_HEIGHT } from '../src/player_ui/track_list_panel';
+import { TRACK_ROW_HEIGHT } from '../src/player_ui/player_layout';
 import { adSettings, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });

@@ -10,13 +10,13 @@ import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { ArtworkView } from './artwork_view';
-import { TRACK_ROW_HEIGHT, TrackListPanel } from './track_list_panel';
+import { TrackListPanel } from './track_list_panel';
+import { PLAYER_MAX_WIDTH, TRACK_ROW_HEIGHT } from './player_layout';
 import { TrackTitleBlock } from './track_title_block';
 import { SeekBar } from './seek_bar';
 import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
 import { PlaybackWaitLine } from './playback_wait_line';
-import { PLAYER_MAX_WIDTH } from './player_layout';
 import { TrackLoadProgress } from './track_load_progress';
 
 const FIELDS = ['isActive'] as const;

@@ -3,3 +3,6 @@
 
 /** A tablet's player column: the phone's column, capped and centred, not stretched. */
 export const PLAYER_MAX_WIDTH = 600;
+
+/** The height of one track-list row. */
+export const TRACK_ROW_HEIGHT = 56;

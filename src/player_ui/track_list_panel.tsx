@@ -14,9 +14,9 @@ import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { LIST_PANEL_CURVE, LIST_PANEL_MS } from './list_panel_animation';
 import type { DownloadsState } from '../audio/offline_downloads';
+import { TRACK_ROW_HEIGHT } from './player_layout';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
-export const TRACK_ROW_HEIGHT = 56;
 
 const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
 
