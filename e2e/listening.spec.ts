@@ -18,6 +18,7 @@ import {
   titleBlock,
   visible,
 } from './support/e2e_support';
+import { timeText } from '../src/player_ui/time_format';
 
 const d = exampleDescriptor();
 const playlists = d.drawer.items.flatMap((i) =>
@@ -215,6 +216,16 @@ test('after a restart the dashboard offers the track where it paused, and Play r
   // Ready to play, not playing by itself.
   await expect(button(page, 'Play')).toBeVisible();
   expect(await audio(page)).toBeNull();
+  // The seek bar shows where it stopped, and the track's length, before Play.
+  const bar = visible(page).getByRole('slider', { name: 'Position' });
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')))
+    .toBeGreaterThan(left.currentTime * 1000 - 1000);
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(left.currentTime * 1000 + 1000);
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuemax')))
+    .toBeCloseTo(duration * 1000, -3);
+  await expect(visible(page).getByTestId('seek-bar')).toContainText(timeText(left.currentTime * 1000));
   await button(page, 'Play').click();
   await expect(button(page, 'Pause')).toBeVisible();
   await expect.poll(async () => (await audio(page))?.paused).toBe(false);

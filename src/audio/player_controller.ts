@@ -445,6 +445,9 @@ export class PlayerController {
         tracks: outcome.tracks,
         selectedTrack: outcome.tracks[at ?? 0],
         ...(at !== undefined && !this.state.isActive ? { listIndex: at } : {}),
+        ...(this.resumePoint && at !== undefined && !this.state.isActive
+          ? this.cuedAt(this.resumePoint)
+          : {}),
         tracksKnown: 0,
         tracksTotal: 0,
       });
@@ -521,10 +524,17 @@ export class PlayerController {
     return i;
   }
 
+  /** What the seek bar of a page cued at a resume point shows before it plays. */
+  private cuedAt(point: ResumePoint): Partial<PlayerState> {
+    const known = this.deps.durations?.get(point.trackId) ?? point.durationMs ?? 0;
+    return { cued: true, position: point.positionMs, duration: known };
+  }
+
   /** Takes the waiting resume point when the start is of its track. */
   private takeResumePoint(track: Track | undefined): ResumePoint | undefined {
     const point = this.resumePoint;
     this.resumePoint = undefined;
+    if (this.state.cued) this.publish({ cued: false });
     return point && track?.id === point.trackId ? point : undefined;
   }
 

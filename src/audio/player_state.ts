@@ -34,6 +34,11 @@ export interface PlayerState {
   readonly tracksTotal: number;
   /** Playback gave up waiting for the track's data and is paused where it stopped. */
   readonly playbackStalled: boolean;
+  /**
+   * An inactive page cued where a previous run left off: `position` and `duration` are that point's
+   * (the duration 0 while unknown) until the playlist plays.
+   */
+  readonly cued: boolean;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
@@ -58,6 +63,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   tracksKnown: 0,
   tracksTotal: 0,
   playbackStalled: false,
+  cued: false,
 });
 
 function bytesEqual(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
@@ -91,7 +97,8 @@ export function playerStateEquals(a: PlayerState, b: PlayerState): boolean {
       sleepTimerStateEquals(a.sleep, b.sleep) &&
       a.tracksKnown === b.tracksKnown &&
       a.tracksTotal === b.tracksTotal &&
-      a.playbackStalled === b.playbackStalled)
+      a.playbackStalled === b.playbackStalled &&
+      a.cued === b.cued)
   );
 }
 

@@ -55,6 +55,8 @@ describe('a stored resume point', () => {
     ['text that is not JSON', '{route', undefined],
     ['a route that is not a route', JSON.stringify(point({ route: 'http://x' })), undefined],
     ['a negative position', JSON.stringify(point({ positionMs: -5 })), undefined],
+    ['with the length', JSON.stringify(point({ durationMs: 90_000 })), point({ durationMs: 90_000 })],
+    ['a length that is no length', JSON.stringify({ ...point(), durationMs: 'long' }), point()],
     [
       'an odd speed and repeat (an older run)',
       JSON.stringify({ ...point(), speed: 9, repeat: 'shuffle' }),
@@ -90,12 +92,14 @@ describe('the resume recorder', () => {
     expect(stored()).toMatchObject({ route: A, trackId: list[1].id, positionMs: 0 });
     s.report({ playing: true, speed: 1.25, repeatMode: 'one' });
     s.position$.next(12_300);
+    s.duration$.next(180_000);
     await vi.advanceTimersByTimeAsync(RESUME_SAVE_INTERVAL_MS);
     expect(stored()).toEqual({
       route: A,
       trackId: list[1].id,
       trackTitle: 't1',
       positionMs: 12_300,
+      durationMs: 180_000,
       speed: 1.25,
       repeat: 'one',
     });
@@ -139,12 +143,15 @@ describe('a player page resuming', () => {
     expect(c.state.selectedTrack).toBe(list[2]);
     expect(c.state.listIndex).toBe(2);
     expect(c.state.isActive).toBe(false);
+    // The seek bar's place before Play: the point's position and length.
+    expect(c.state).toMatchObject({ cued: true, position: 42_000, duration: 0 });
     await c.playButton(A, c.state.tracks);
     const s = r.created[0];
     expect(s.startIndex).toBe(2);
     expect(untilPlay(s.calls)).toEqual(['seek 42000', 'setSpeed 1.5', 'setRepeatMode one', 'play']);
     expect(c.state).toMatchObject({ speed: 1.5, repeatMode: 'one' });
     expect(followed).toEqual([A]);
+    expect(c.state.cued).toBe(false);
     c.close();
   });
 

@@ -14,6 +14,8 @@ export interface ResumePoint {
   readonly trackTitle: string;
   /** Milliseconds into the track. */
   readonly positionMs: number;
+  /** The track's length where it was known (for the seek bar before playing); absent: unknown. */
+  readonly durationMs?: number;
   readonly speed: number;
   readonly repeat: RepeatMode;
 }
@@ -30,7 +32,7 @@ export function parseResumePoint(text: string | undefined): ResumePoint | undefi
   }
   if (typeof v !== 'object' || v === null) return undefined;
   const o = v as Record<string, unknown>;
-  const { route, trackId, trackTitle, positionMs, speed, repeat } = o;
+  const { route, trackId, trackTitle, positionMs, durationMs, speed, repeat } = o;
   if (typeof route !== 'string' || !route.startsWith('/')) return undefined;
   if (typeof trackId !== 'string' || trackId === '') return undefined;
   if (typeof positionMs !== 'number' || !Number.isFinite(positionMs) || positionMs < 0) return undefined;
@@ -39,6 +41,9 @@ export function parseResumePoint(text: string | undefined): ResumePoint | undefi
     trackId,
     trackTitle: typeof trackTitle === 'string' ? trackTitle : '',
     positionMs: Math.round(positionMs),
+    ...(typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs > 0
+      ? { durationMs: Math.round(durationMs) }
+      : {}),
     speed: typeof speed === 'number' && speed >= 0.25 && speed <= 2 ? speed : 1,
     repeat: REPEATS.includes(repeat as RepeatMode) ? (repeat as RepeatMode) : 'off',
   };

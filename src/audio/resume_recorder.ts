@@ -25,6 +25,7 @@ export class ResumeRecorder {
   private service: PlaybackServiceApi | undefined;
   private route = '';
   private position = 0;
+  private duration: number | undefined;
   private subs: Subscription[] = [];
   private ticker: unknown;
   private readonly removeAppPause: (() => void) | undefined;
@@ -48,8 +49,10 @@ export class ResumeRecorder {
     this.service = service;
     this.route = route;
     this.position = 0;
+    this.duration = undefined;
     this.subs = [
       service.position.subscribe((p) => (this.position = p)),
+      service.duration.subscribe((d) => (this.duration = d)),
       service.mediaItem.pipe(distinctUntilChanged()).subscribe(() => this.save()),
       service.playbackState
         .pipe(
@@ -77,6 +80,7 @@ export class ResumeRecorder {
       trackId: item.id,
       trackTitle: item.title,
       positionMs: Math.max(0, Math.round(this.position)),
+      ...(this.duration !== undefined && this.duration > 0 ? { durationMs: Math.round(this.duration) } : {}),
       speed: state.speed,
       repeat: REPEAT[state.repeatMode],
     };

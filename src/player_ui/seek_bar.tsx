@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useSelector } from '../core/use_selector';
+import { StateHolder } from '../core/state_holder';
 import type { TimeLabelPreference } from './time_label_preference';
 import { useTheme } from '@mui/material/styles';
 import { SlotText } from '../ui/theme/slot_text';
@@ -13,7 +14,8 @@ import { usePlayerFields } from './use_player_fields';
 import { spokenTime, timeText } from './time_format';
 import { visuallyHidden } from '../ui/visually_hidden';
 
-const FIELDS = ['currentTrack', 'duration', 'position', 'isActive'] as const;
+const FIELDS = ['currentTrack', 'selectedTrack', 'duration', 'position', 'isActive', 'cued'] as const;
+const NO_DURATIONS = new StateHolder<ReadonlyMap<string, number>>(new Map());
 
 export interface SeekBarViewProps {
   /** Milliseconds. */
@@ -106,7 +108,7 @@ function SeekBarView({ duration, position, onSeek, timeLabel }: SeekBarViewProps
           <Box component="span" sx={visuallyHidden}>
             remaining{' '}
           </Box>
-          {timeText(duration - position)}
+          {timeText(Math.max(0, duration - position))}
         </SlotText>
       )}
     </Box>
@@ -151,10 +153,15 @@ function SwitchingLabel({
 export function SeekBar() {
   const { controller, timeLabel } = usePlayerPage();
   const s = usePlayerFields(controller.holder, FIELDS);
+  // A page cued where a previous run left off shows that point, with the length once it is read.
+  const cued = !s.isActive && s.cued;
+  const lengths = useSelector(controller.durations?.holder ?? NO_DURATIONS, (m) => m);
+  const known = cued && s.selectedTrack ? lengths.get(s.selectedTrack.id) : undefined;
+  const shown = s.isActive || cued;
   return (
     <SeekBarView
-      duration={s.isActive ? s.duration : 0}
-      position={s.isActive ? s.position : 0}
+      duration={shown ? (cued ? (known ?? s.duration) : s.duration) : 0}
+      position={shown ? s.position : 0}
       onSeek={(ms) => void controller.seek(ms)}
       timeLabel={timeLabel}
     />
