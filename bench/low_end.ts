@@ -4,7 +4,8 @@
 // of picture cards, a playlist listed from the storage stand-in, a search field). For each: the
 // splash painted after navigation; a tap answered after the splash's time is up; the first playlist's
 // Play shown after its tap, with the longest frame meanwhile; the dashboard scrolled down and up;
-// the first search keystroke. Prints figures; never fails.   npx tsx bench/low_end.ts [rounds]
+// the first search keystroke. Prints figures; never fails.
+//   npx tsx bench/low_end.ts [rounds] [rates, e.g. 4,6]
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +28,7 @@ import { report } from './_report';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/output/low_end');
 const ROUNDS = Number(process.argv[2]) || 2;
-const RATES = [4, 6] as const;
+const RATES: readonly number[] = process.argv[3]?.split(',').map(Number) ?? [4, 6];
 /** Slow 4G as the profile names it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 const NETWORK = {
   offline: false,
@@ -181,10 +182,16 @@ async function measure(
     const { x, y, seen } = (await card.jsonValue()) as { x: number; y: number; seen: number };
     await page.mouse.click(x, y);
     stage = 'the Play button';
+    // Shown: laid out, visible and in reach (a view built ahead beneath a spinner is neither).
     const playAt = await page.waitForFunction(
       (selector) => {
         const el = document.querySelector(selector);
-        return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
+        return el &&
+          el.getBoundingClientRect().height > 0 &&
+          el.checkVisibility({ visibilityProperty: true }) &&
+          !el.closest('[inert]')
+          ? performance.now()
+          : false;
       },
       s.play,
       { polling: 'raf', timeout: 60_000 },

@@ -1,7 +1,7 @@
 // The floor for bench/low_end.ts: the same job as the app's, in plain DOM. A picture from the page
 // itself until the splash time is up, then a list of picture cards with a search button; a card
-// lists its storage folder (one listing request, then every file's metadata 8 at a time, as the
-// app's catalogue asks) and shows a Play button.
+// lists its storage folder (one listing request per page, then every file's metadata 8 at a time,
+// as the app's catalogue asks) and shows a Play button.
 
 interface PlainConfig {
   splashMs: number;
@@ -72,10 +72,19 @@ async function openPlayer(title: string): Promise<void> {
   page.append($('h1', { textContent: title }), $('p', { textContent: 'Loading…' }));
   list.replaceChildren(page);
   const base = `${config.storage}/v0/b/${config.bucket}/o`;
-  const listing = (await (
-    await fetch(`${base}?prefix=${encodeURIComponent(`${config.folder}/`)}&delimiter=%2F`)
-  ).json()) as { items?: { name: string }[] };
-  const names = (listing.items ?? []).map((i) => i.name);
+  // Every page of the listing, one after another, as the app lists it.
+  const names: string[] = [];
+  let token: string | undefined;
+  do {
+    const page = (await (
+      await fetch(
+        `${base}?prefix=${encodeURIComponent(`${config.folder}/`)}&delimiter=%2F` +
+          (token ? `&pageToken=${encodeURIComponent(token)}` : ''),
+      )
+    ).json()) as { items?: { name: string }[]; nextPageToken?: string };
+    names.push(...(page.items ?? []).map((i) => i.name));
+    token = page.nextPageToken;
+  } while (token);
   const queue = [...names];
   await Promise.all(
     Array.from({ length: 8 }, async () => {

@@ -9,6 +9,7 @@ import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../co
 import type { RingtoneKind } from '../platform/ringtone_setter';
 import { usePageActions } from '../ui/page_frame_slot';
 import { StillWaiting } from '../ui/still_waiting';
+import { MountLater } from '../ui/staged_parts';
 import { usePlayerServices } from './player_services';
 import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -42,6 +43,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
   const [page, setPage] = useState<PlayerPage | null>(null);
   const [tracksLoaded, setTracksLoaded] = useState(false);
   const [menu] = useState(() => new SetAsMenuState());
+  const menuOpen = useSelector(menu.holder, (s) => s.open);
   const activityRef = useRef(activity);
 
   useEffect(() => {
@@ -113,7 +115,11 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       {page ? (
         <PlayerPageContext.Provider value={page}>
           <PlayerBody />
-          {tracksLoaded ? <SetAsMenu {...setAs} /> : null}
+          {tracksLoaded ? (
+            <MountLater now={menuOpen}>
+              <SetAsMenu {...setAs} />
+            </MountLater>
+          ) : null}
           <PageSnackbars queue={page.snackbars} />
           <PageAnnouncer controller={page.controller} />
         </PlayerPageContext.Provider>
@@ -159,13 +165,23 @@ function Spinner() {
 
 const BODY_FIELDS = ['tracksStatus', 'error'] as const;
 
+/**
+ * While the first listing is on its way, the now-playing view is built beneath the spinner, unseen
+ * and inert, in parts that yield to frames: its first render is the costliest of the page, and once
+ * the tracks arrive it only takes them in. It starts after the spinner's first frame, and stays at
+ * one place in the tree, so showing it never builds it again.
+ */
 function PlayerBody() {
   const { controller, activity } = usePlayerPage();
   const { tracksStatus, error } = usePlayerFields(controller.holder, BODY_FIELDS);
-  switch (tracksStatus) {
-    case 'initial':
-    case 'tracksLoading':
-      return (
+  const [ahead, setAhead] = useState(false);
+  useEffect(() => afterNextFrame(() => setAhead(true)), []);
+  const loading = tracksStatus === 'initial' || tracksStatus === 'tracksLoading';
+  const failed = tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty';
+  const view = tracksStatus === 'tracksLoaded' || (loading && ahead);
+  return (
+    <>
+      {loading ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
             <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
@@ -173,10 +189,8 @@ function PlayerBody() {
             <StillWaiting text="Still loading…" />
           </Box>
         </Box>
-      );
-    case 'tracksError':
-    case 'tracksEmpty':
-      return (
+      ) : null}
+      {failed ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <TrackLoadErrorView
             title={error.title}
@@ -184,8 +198,27 @@ function PlayerBody() {
             onRetry={() => void controller.loadTracks(activity.cloudSource, activity.assetTracks)}
           />
         </Box>
-      );
-    case 'tracksLoaded':
-      return <NowPlayingView />;
-  }
+      ) : null}
+      {view ? (
+        <div
+          data-testid="now-playing-layer"
+          inert={loading}
+          aria-hidden={loading || undefined}
+          style={{ position: 'absolute', inset: 0, visibility: loading ? 'hidden' : undefined }}
+        >
+          <NowPlayingView building={loading} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** Runs `run` in a task after the next frame is painted; the returned function cancels it. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

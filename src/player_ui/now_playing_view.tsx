@@ -18,6 +18,7 @@ import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
 import { PlaybackWaitLine } from './playback_wait_line';
 import { TrackLoadProgress } from './track_load_progress';
+import { StagedPart, StagedParts } from '../ui/staged_parts';
 
 const FIELDS = ['isActive'] as const;
 const PLACEHOLDER_GLYPH = 0xe415;
@@ -46,7 +47,11 @@ const CONTROL_ROWS = Object.fromEntries(
   Array.from({ length: 8 }, (_, i) => [`& > :nth-child(${i + 1})`, { gridRow: i + 2, gridColumn: 1 }]),
 );
 
-export function NowPlayingView() {
+/** Parts of the view in the order they mount while it is built unseen: the Play button first. */
+const PARTS = 4;
+
+/** `building`: built ahead, unseen, while the playlist loads; its parts mount one task apart. */
+export function NowPlayingView({ building = false }: { building?: boolean }) {
   const { controller, downloads, activity, listPanel } = usePlayerPage();
   const { isActive } = usePlayerFields(controller.holder, FIELDS);
   // What the open list covers on a short phone is out of reach of focus and assistive technology.
@@ -55,97 +60,111 @@ export function NowPlayingView() {
   const covered = short && listShown;
   const c = playerColors(useTheme());
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {downloads ? (
-        <DownloadStrip
-          downloads={downloads}
-          route={activity.route}
-          onCancel={() => downloads.cancel(activity.route)}
-        />
-      ) : null}
-      <Box
-        data-testid="now-playing-body"
-        sx={{
-          flex: '1 1 0',
-          minHeight: 0,
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          gridTemplateRows: `minmax(${LIST_MIN_HEIGHT}px, 1fr)`,
-          gridAutoRows: 'auto',
-          // A screen too short for the list and the controls scrolls rather than clips.
-          overflowY: 'auto',
-          [SHORT]: { gridTemplateRows: `minmax(${SHORT_ARTWORK_MIN}px, 1fr)` },
-          [LANDSCAPE]: {
-            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-            gridTemplateRows: 'minmax(0, 1fr)',
-          },
-          [WIDE]: { width: '100%', maxWidth: PLAYER_MAX_WIDTH, mx: 'auto' },
-        }}
-      >
+    <StagedParts count={PARTS} staging={building}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        {downloads ? (
+          <DownloadStrip
+            downloads={downloads}
+            route={activity.route}
+            onCancel={() => downloads.cancel(activity.route)}
+          />
+        ) : null}
         <Box
-          data-testid="artwork-area"
-          sx={{ position: 'relative', gridColumn: 1, gridRow: ARTWORK_ROW, minHeight: 0, overflow: 'hidden' }}
-        >
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
-          </Box>
-          {isActive ? (
-            <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
-              <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
-                <ArtworkView />
-              </Box>
-            </Box>
-          ) : null}
-        </Box>
-        <Box
+          data-testid="now-playing-body"
           sx={{
-            position: 'relative',
-            zIndex: 1,
-            gridColumn: 1,
-            gridRow: ARTWORK_ROW,
+            flex: '1 1 0',
             minHeight: 0,
-            // The closed list lets taps through to what it would cover.
-            pointerEvents: 'none',
-            '& > *': { pointerEvents: 'auto' },
-            [SHORT]: { gridRow: ARTWORK_TO_SEEK_BAR },
-            [LANDSCAPE]: { gridRow: ARTWORK_ROW },
-          }}
-        >
-          <TrackListPanel />
-          {/* Floats over the list's foot: a strip above the page would move everything up when the
-              load ends. */}
-          <TrackLoadProgress strip />
-        </Box>
-        <Box
-          sx={{
-            display: 'contents',
-            // A row each, below the artwork's (placed, so the list over them does not push them down).
-            ...CONTROL_ROWS,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gridTemplateRows: `minmax(${LIST_MIN_HEIGHT}px, 1fr)`,
+            gridAutoRows: 'auto',
+            // A screen too short for the list and the controls scrolls rather than clips.
+            overflowY: 'auto',
+            [SHORT]: { gridTemplateRows: `minmax(${SHORT_ARTWORK_MIN}px, 1fr)` },
             [LANDSCAPE]: {
-              display: 'flex',
-              flexDirection: 'column',
-              gridColumn: 2,
-              gridRow: 1,
-              minHeight: 0,
-              justifyContent: 'center',
-              overflowY: 'auto',
+              gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+              gridTemplateRows: 'minmax(0, 1fr)',
             },
+            [WIDE]: { width: '100%', maxWidth: PLAYER_MAX_WIDTH, mx: 'auto' },
           }}
         >
-          <Box sx={{ height: 16, flexShrink: 0 }} />
-          <Box inert={covered}>
-            <TrackTitleBlock />
+          <Box
+            data-testid="artwork-area"
+            sx={{
+              position: 'relative',
+              gridColumn: 1,
+              gridRow: ARTWORK_ROW,
+              minHeight: 0,
+              overflow: 'hidden',
+            }}
+          >
+            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
+            </Box>
+            {isActive ? (
+              <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
+                <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
+                  <ArtworkView />
+                </Box>
+              </Box>
+            ) : null}
           </Box>
-          <Box sx={{ height: 24, flexShrink: 0 }} />
-          <Box inert={covered}>
-            <SeekBar />
+          <Box
+            sx={{
+              position: 'relative',
+              zIndex: 1,
+              gridColumn: 1,
+              gridRow: ARTWORK_ROW,
+              minHeight: 0,
+              // The closed list lets taps through to what it would cover.
+              pointerEvents: 'none',
+              '& > *': { pointerEvents: 'auto' },
+              [SHORT]: { gridRow: ARTWORK_TO_SEEK_BAR },
+              [LANDSCAPE]: { gridRow: ARTWORK_ROW },
+            }}
+          >
+            <StagedPart index={1}>
+              <TrackListPanel />
+            </StagedPart>
+            {/* Floats over the list's foot: a strip above the page would move everything up when the
+              load ends. */}
+            <TrackLoadProgress strip />
           </Box>
-          <Box sx={{ height: 20, flexShrink: 0 }} />
-          <PlayerControlRow />
-          <PlaybackWaitLine />
-          <PlayerBottomRow />
+          <Box
+            sx={{
+              display: 'contents',
+              // A row each, below the artwork's (placed, so the list over them does not push them down).
+              ...CONTROL_ROWS,
+              [LANDSCAPE]: {
+                display: 'flex',
+                flexDirection: 'column',
+                gridColumn: 2,
+                gridRow: 1,
+                minHeight: 0,
+                justifyContent: 'center',
+                overflowY: 'auto',
+              },
+            }}
+          >
+            <Box sx={{ height: 16, flexShrink: 0 }} />
+            <Box inert={covered}>
+              <TrackTitleBlock />
+            </Box>
+            <Box sx={{ height: 24, flexShrink: 0 }} />
+            <Box inert={covered}>
+              <StagedPart index={2}>
+                <SeekBar />
+              </StagedPart>
+            </Box>
+            <Box sx={{ height: 20, flexShrink: 0 }} />
+            <PlayerControlRow />
+            <PlaybackWaitLine />
+            <StagedPart index={3}>
+              <PlayerBottomRow />
+            </StagedPart>
+          </Box>
         </Box>
       </Box>
-    </Box>
+    </StagedParts>
   );
 }

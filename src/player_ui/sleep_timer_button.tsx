@@ -12,6 +12,7 @@ import { playerColors } from './player_colors';
 import { SleepTimerSheet } from './sleep_timer_sheet';
 import { END_OF_TRACK_FACE, sleepTimerFace } from './sleep_timer_face';
 import { useBackCloses } from '../navigation/use_back_closes';
+import { MountLater } from '../ui/staged_parts';
 
 const FIELDS = ['isActive', 'sleep'] as const;
 
@@ -51,24 +52,26 @@ export function SleepTimerButton() {
       >
         {!running ? 'Sleep timer' : sleep.endOfTrack ? END_OF_TRACK_FACE : sleepTimerFace(sleep.remaining)}
       </Button>
-      <SleepTimerSheet
-        open={sheetOpen}
-        presets={presets}
-        onChange={(ms) => controller.setSleepRemaining(ms)}
-        onCancel={() => setSheetOpen(false)}
-        onOk={() => {
-          controller.startSleepTimer({ fadeMs });
-          setSheetOpen(false);
-        }}
-        onPreset={(minutes) => {
-          if (minutes === 'endOfTrack') controller.startSleepTimer({ endOfTrack: true, fadeMs });
-          else {
-            controller.setSleepRemaining(minutes * 60_000);
+      <MountLater now={sheetOpen}>
+        <SleepTimerSheet
+          open={sheetOpen}
+          presets={presets}
+          onChange={(ms) => controller.setSleepRemaining(ms)}
+          onCancel={() => setSheetOpen(false)}
+          onOk={() => {
             controller.startSleepTimer({ fadeMs });
-          }
-          setSheetOpen(false);
-        }}
-      />
+            setSheetOpen(false);
+          }}
+          onPreset={(minutes) => {
+            if (minutes === 'endOfTrack') controller.startSleepTimer({ endOfTrack: true, fadeMs });
+            else {
+              controller.setSleepRemaining(minutes * 60_000);
+              controller.startSleepTimer({ fadeMs });
+            }
+            setSheetOpen(false);
+          }}
+        />
+      </MountLater>
     </>
   );
 }

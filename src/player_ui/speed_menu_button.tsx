@@ -11,6 +11,7 @@ import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { SPEED_ENTRIES, speedFace } from './speed_face';
 import { useBackCloses } from '../navigation/use_back_closes';
+import { MountLater } from '../ui/staged_parts';
 
 const FIELDS = ['speed', 'isActive'] as const;
 
@@ -35,35 +36,37 @@ export function SpeedMenuButton() {
           {speedFace(speed)}
         </Button>
       </Tooltip>
-      <Menu
-        open={open}
-        anchorEl={anchor.current}
-        onClose={() => setOpen(false)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{ paper: { sx: { backgroundColor: c.background } } }}
-      >
-        {SPEED_ENTRIES.map((e) => (
-          <MenuItem
-            key={e.label}
-            disabled={!isActive}
-            selected={markCurrent && e.speed === speed}
-            aria-current={markCurrent && e.speed === speed ? 'true' : undefined}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setOpen(false);
-              void controller.setSpeed(e.speed);
-            }}
-          >
-            {markCurrent && (
-              <Box component="span" aria-hidden="true" sx={{ width: 24, display: 'inline-flex', mr: 1 }}>
-                {e.speed === speed && <CheckMark />}
-              </Box>
-            )}
-            {e.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <MountLater now={open}>
+        <Menu
+          open={open}
+          anchorEl={anchor.current}
+          onClose={() => setOpen(false)}
+          anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+          slotProps={{ paper: { sx: { backgroundColor: c.background } } }}
+        >
+          {SPEED_ENTRIES.map((e) => (
+            <MenuItem
+              key={e.label}
+              disabled={!isActive}
+              selected={markCurrent && e.speed === speed}
+              aria-current={markCurrent && e.speed === speed ? 'true' : undefined}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setOpen(false);
+                void controller.setSpeed(e.speed);
+              }}
+            >
+              {markCurrent && (
+                <Box component="span" aria-hidden="true" sx={{ width: 24, display: 'inline-flex', mr: 1 }}>
+                  {e.speed === speed && <CheckMark />}
+                </Box>
+              )}
+              {e.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      </MountLater>
     </>
   );
 }

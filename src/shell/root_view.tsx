@@ -5,7 +5,6 @@ import { usePageFocus } from './page_focus';
 import { AdsServicesContext } from '../ads/ads_context';
 import type { AdsServices } from '../ads/ads_services';
 import type { StateHolder } from '../core/state_holder';
-import { useSelector } from '../core/use_selector';
 import { AppServicesContext, type AppServices } from './app_context';
 import { ErrorBoundary } from './error_boundary';
 import { PageRouteContext } from '../navigation/page_route_context';
@@ -86,13 +85,33 @@ function usePrepared(prepared: StateHolder<RouteInfo | undefined> | undefined): 
   return route;
 }
 
+/**
+ * The stack as shown. A push renders as a transition: the page below stays in view until the new
+ * page is built, and its building yields to frames, so the tap's own frame is not spent on the next
+ * page. Every other change (a pop, a replacement) shows at once.
+ */
+function useShownStack(stack: StateHolder<readonly RouteInfo[]>): readonly RouteInfo[] {
+  const [routes, setRoutes] = useState(stack.value);
+  useEffect(() => {
+    let shown = stack.value;
+    setRoutes(shown);
+    return stack.subscribe((next) => {
+      const push = next.length === shown.length + 1 && shown.every((r, i) => next[i] === r);
+      shown = next;
+      if (push) startTransition(() => setRoutes(next));
+      else setRoutes(next);
+    });
+  }, [stack]);
+  return routes;
+}
+
 function StackView({
   stack,
   prepared,
   routeTable,
   onError,
 }: Pick<RootViewProps, 'stack' | 'prepared' | 'routeTable'> & { onError: (e: unknown) => void }) {
-  const routes = useSelector(stack, (s) => s);
+  const routes = useShownStack(stack);
   const ahead = usePrepared(prepared);
   // One keyed list, the page built ahead first (beneath the stack): when a push takes it, its key
   // stays in the list and the page stays mounted.

@@ -38,12 +38,16 @@ export function loadFramedPages(): Promise<void> {
 }
 
 // The player page and its audio machinery are only needed once a playlist opens: they load on first use.
+// Once its code is in, a playlist's page renders in the tap's own frame rather than suspending first.
 const loadPlayerModule = () => import('./player_route');
-const AudioPlayerPage = lazy(() => loadPlayerModule().then((m) => ({ default: m.PlayerRoute })));
+const player = lazyPage(() => loadPlayerModule().then((m) => m.PlayerRoute));
+const AudioPlayerPage = player.Page;
 
 /** Loads the player page's code and the storage SDK ahead of the first playlist; never fails. */
 export function loadPlayerPages(): Promise<void> {
-  return loadPlayerModule()
+  return player
+    .preload()
+    .then(loadPlayerModule)
     .then((m) => m.warmPlayerCode())
     .catch(() => {});
 }

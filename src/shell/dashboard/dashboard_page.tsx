@@ -56,6 +56,7 @@ function DashboardScroll({
   const gridRef = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(gridRef);
   const [visible, setVisible] = useState<VisibleWindow>({ top: 0, bottom: 0 });
+  const measured = useRef(false);
   const ads = useOptionalAdsServices();
   // A build without an ad network leaves the native-ad cards out of the grid.
   const [items] = useState(() =>
@@ -88,6 +89,10 @@ function DashboardScroll({
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    // Covered by a pushed page, the window stays where it was: measuring here would lay out the
+    // new page within the tap's frame. (Built ahead beneath the splash, it is measured as usual.)
+    if (!isTop && measured.current) return;
+    measured.current = true;
     if (isTop && !searching) el.scrollTop = storage.dashboard;
     updateWindow();
   }, [isTop, searching, storage, updateWindow, width]);
