@@ -433,6 +433,18 @@ describe('address look-ups in parallel', () => {
     expect(networkChecks).toBe(7);
   });
 
+  it('keeps no more in flight than the storage transport serves at once, below the bound', async () => {
+    const paths = files(6);
+    for (const p of paths) gated.objects.set(p, addr(p));
+    Object.assign(gated, { requestsAtOnce: 2 });
+    const pending = run(4);
+    await vi.waitFor(() => expect(gated.waiting.size).toBe(2));
+    await gated.answer(...paths);
+    const r = await pending;
+    expect(r.ok && r.tracks.map((t) => t.id)).toEqual(paths.map(addr));
+    expect(gated.maxInFlight).toBe(2);
+  });
+
   it('fails the whole load on one failed look-up without a cache, and starts no look-up after it', async () => {
     const paths = files(8);
     for (const p of paths) gated.objects.set(p, addr(p));

@@ -177,7 +177,15 @@ export class TrackCatalogue {
         onProgress?.(progress);
       }
     };
-    const bound = Math.max(1, Math.floor(this.deps.addressConcurrency ?? ADDRESS_CONCURRENCY));
+    const bound = Math.max(
+      1,
+      Math.floor(
+        Math.min(
+          this.deps.addressConcurrency ?? ADDRESS_CONCURRENCY,
+          this.deps.cloud.requestsAtOnce ?? Number.POSITIVE_INFINITY,
+        ),
+      ),
+    );
     await Promise.all(Array.from({ length: Math.min(bound, items.length) }, worker));
     if (failure !== undefined) throw failure.error;
     return tracks as Track[];

@@ -44,7 +44,19 @@ export interface CloudStorage {
   listAll(app: CloudApp, folderPath: string): Promise<StorageListing>;
   /** The download address of the object at `fullPath`, exactly as the service returns it. */
   getDownloadUrl(app: CloudApp, fullPath: string): Promise<string>;
+  /**
+   * How many requests the way to the storage host serves at once, when that is bounded: more in
+   * flight than this only queue in front of the next request, a track's own download among them.
+   */
+  readonly requestsAtOnce?: number;
 }
+
+/**
+ * A browser speaks HTTP/1.1 to the local stand-in, over six connections per host; one is left for
+ * the playing track's download. The service itself speaks HTTP/2, where requests share one
+ * connection, and a process outside a browser opens as many as it asks for.
+ */
+const STAND_IN_REQUESTS_AT_ONCE = 5;
 
 /** Whether a failed app lookup means "no app of that name". */
 export function isNoAppError(e: unknown): boolean {
@@ -111,9 +123,13 @@ export class FirebaseCloudStorage implements CloudStorage {
   private readonly connected = new WeakSet<FirebaseStorage>();
   private readonly emulator: { host: string; port: number } | undefined;
 
+  readonly requestsAtOnce: number | undefined;
+
   /** `emulatorHost` ("host:port") sends every storage request to a local server. */
   constructor(emulatorHost: string | undefined = devSettings.storageHost) {
     this.emulator = parseHostPort(emulatorHost);
+    this.requestsAtOnce =
+      this.emulator && typeof document !== 'undefined' ? STAND_IN_REQUESTS_AT_ONCE : undefined;
   }
 
   async getApp(name: string): Promise<CloudApp> {

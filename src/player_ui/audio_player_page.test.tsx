@@ -7,6 +7,7 @@ import { PageFrameSlotContext } from '../ui/page_frame_slot';
 import type { RingtoneSetter } from '../platform/ringtone_setter';
 import { AudioPlayerPage } from './audio_player_page';
 import { PlayerServicesContext, type PlayerServices } from './player_services';
+import { ControllersAhead } from './controllers_ahead';
 import { FakeController, activeOn, loadedInactive, testActivity, testTheme } from './player_services_fake';
 
 // The frame draws the app bar from the actions the page hands its slot, in front of the activity's
@@ -94,6 +95,30 @@ describe('AudioPlayerPage', () => {
     expect(within(bar()).getByRole('button', { name: 'Set as...' })).toBeInTheDocument();
     act(() => c.publish({ tracksStatus: 'tracksLoading' }));
     expect(within(bar()).queryByRole('button')).toBeNull();
+  });
+
+  it('takes the controller made as it was asked for, loaded already, and loads nothing again', () => {
+    const controllers: FakeController[] = [];
+    const base = services(controllers);
+    const ahead = new ControllersAhead(base.createController);
+    const activity = testActivity({ alarm: true });
+    ahead.prepare(activity);
+    loadedInactive(controllers[0], 3);
+    render(
+      <PlayerServicesContext.Provider value={{ ...base, ahead }}>
+        <ThemeProvider theme={testTheme()}>
+          <TestFrame activity={activity}>
+            <AudioPlayerPage activity={activity} />
+          </TestFrame>
+        </ThemeProvider>
+      </PlayerServicesContext.Provider>,
+    );
+    expect(controllers).toHaveLength(1);
+    expect(controllers[0].calls).toEqual(['loadTracks']);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    expect(within(bar()).getByRole('button', { name: 'Set as...' })).toBeInTheDocument();
+    cleanup();
+    expect(controllers[0].closed).toBe(true);
   });
 
   it('offers a single ringtone button when both targets are off, which sets it at once', async () => {

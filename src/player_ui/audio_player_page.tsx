@@ -48,10 +48,13 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
 
   useEffect(() => {
     const a = activityRef.current;
-    const controller = services.createController(a.route);
+    // Made as the page was asked for, its tracks already loading; else made now.
+    const ahead = services.ahead?.pageUp(a.route);
+    const controller = ahead ?? services.createController(a.route);
     const listPanel = new ListPanelAnimation();
     const snackbars = new SnackbarQueue();
-    let prev = controller.state;
+    // A controller made ahead may be past its first states: the page follows it from the start.
+    let prev = ahead ? INITIAL_PLAYER_STATE : controller.state;
     const sub = controller.states.subscribe((next) => {
       onPlayerStateChange(prev, next, { setTracksLoaded, snackbars });
       prev = next;
@@ -65,12 +68,13 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       timeLabel: services.timeLabel,
       downloads: services.features?.offlineDownloads ? services.downloads : undefined,
     });
-    void controller.loadTracks(a.cloudSource, a.assetTracks);
+    if (!ahead) void controller.loadTracks(a.cloudSource, a.assetTracks);
     return () => {
       sub.unsubscribe();
       listPanel.dispose();
       menu.close();
       controller.close();
+      services.ahead?.pageDown(a.route);
     };
   }, [services, menu]);
 

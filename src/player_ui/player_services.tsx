@@ -6,6 +6,7 @@ import type { OfflineDownloads } from '../audio/offline_downloads';
 import type { Preferences } from '../platform/preferences';
 import { TimeLabelPreference } from './time_label_preference';
 import type { PlayerControllerLike } from './player_controller_like';
+import { ControllersAhead } from './controllers_ahead';
 import { createRingtoneSetter, type RingtoneSetter } from '../platform/ringtone_setter';
 import { createPermissionRequester, type PermissionRequester } from '../platform/permission_requester';
 
@@ -24,6 +25,8 @@ export interface PlayerServices {
   readonly timeLabel?: TimeLabelPreference;
   /** The app-wide offline downloads (with that feature on). */
   readonly downloads?: OfflineDownloads;
+  /** Controllers made as their pages are asked for, before the pages are built. */
+  readonly ahead?: ControllersAhead;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);
@@ -43,6 +46,7 @@ export function platformPlayerServices(
 ): PlayerServices {
   return {
     createController,
+    ahead: new ControllersAhead(createController),
     ringtoneSetter: createRingtoneSetter(),
     permissionRequester: createPermissionRequester(),
     devLog,

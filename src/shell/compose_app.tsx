@@ -32,6 +32,7 @@ import { createBrowserOfflineAudio } from '../platform/offline_audio';
 import { DiagnosticLog } from './diagnostic_log';
 import {
   AdNavigationObserver,
+  PlayerPageAheadObserver,
   ErrorReportNavigationObserver,
   OrientationObserver,
 } from './navigation_observers';
@@ -39,7 +40,13 @@ import { RootView } from './root_view';
 import { preloadSplashBackground } from './splash/splash_preload';
 import { firstDashboardPictures } from './dashboard/first_pictures';
 import { preloadImage } from '../platform/image_decoder';
-import { buildRouteTable, initialRouteOf, loadFramedPages, loadPlayerPages } from './route_table';
+import {
+  buildRouteTable,
+  initialRouteOf,
+  loadFramedPages,
+  loadPlayerPages,
+  preparePlayerPage,
+} from './route_table';
 import { HistoryStackNavigator } from '../navigation/stack_navigator';
 import type { StartUpSteps } from './start_up';
 
@@ -123,32 +130,6 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   const mountRoot = (d: AppDescriptor) => {
     const routeTable = buildRouteTable(d);
     const history = appHistory(page.window);
-    const navigator = new HistoryStackNavigator(
-      history,
-      [
-        new OrientationObserver(orientation, tracker),
-        new ErrorReportNavigationObserver(errorReporter),
-        new AdNavigationObserver(d, gate),
-      ],
-      { isRoute: (name) => routeTable.has(name) },
-    );
-    services = {
-      descriptor: d,
-      tracker,
-      gate,
-      navigator,
-      analytics,
-      preferences,
-      reportError,
-      diagnosticLog: diagnosticLog.write,
-      lifecycle,
-      clock,
-    };
-    page.window.document.title = d.appName;
-    page.window.document.documentElement.lang = 'en-US';
-    navigator.start(initialRouteOf(d));
-    // Android's back goes through the history like the browser's, for the app's whole life.
-    capacitorHardwareBack({ back: () => history.systemBack() });
     // The offline downloads belong to the app, not to a page: one cut short by a restart carries on
     // once the first frame is up, with no player page open.
     const downloads = d.listening?.offlineDownloads
@@ -171,6 +152,37 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
       },
       page.log,
     );
+    const navigator = new HistoryStackNavigator(
+      history,
+      [
+        new OrientationObserver(orientation, tracker),
+        new ErrorReportNavigationObserver(errorReporter),
+        new AdNavigationObserver(d, gate),
+        new PlayerPageAheadObserver(
+          d,
+          (activity) => preparePlayerPage(playerServices, activity),
+          (route) => playerServices.current?.ahead?.drop(route),
+        ),
+      ],
+      { isRoute: (name) => routeTable.has(name) },
+    );
+    services = {
+      descriptor: d,
+      tracker,
+      gate,
+      navigator,
+      analytics,
+      preferences,
+      reportError,
+      diagnosticLog: diagnosticLog.write,
+      lifecycle,
+      clock,
+    };
+    page.window.document.title = d.appName;
+    page.window.document.documentElement.lang = 'en-US';
+    navigator.start(initialRouteOf(d));
+    // Android's back goes through the history like the browser's, for the app's whole life.
+    capacitorHardwareBack({ back: () => history.systemBack() });
     root = createRoot(page.container);
     root.render(
       <DeferredPlayerServicesContext.Provider value={playerServices}>

@@ -1,7 +1,13 @@
-// The three observers the root view installs on the stack navigator, in this order: orientation
-// (and the tracker's route change), the error reporter's breadcrumbs, and the back-navigation gate.
+// The observers the root view installs on the stack navigator, in this order: orientation
+// (and the tracker's route change), the error reporter's breadcrumbs, the back-navigation gate, and the
+// playlist pages' early start.
 import type { ActivePlayerTracker } from '../audio/active_player_tracker';
-import type { AppDescriptor, PageActivity } from '../config/app_descriptor';
+import {
+  pageEntryOf,
+  type AppDescriptor,
+  type AudioPlayerActivity,
+  type PageActivity,
+} from '../config/app_descriptor';
 import type { AllowedOrientations, OrientationControl } from '../platform/orientation';
 import type { ErrorReporter } from '../platform/error_reporter';
 import type { ActivityNavigator } from '../navigation/activity_navigator';
@@ -76,5 +82,37 @@ export class AdNavigationObserver implements NavigationObserver {
     this.lastName = route.name;
     const activity = this.byRoute.get(this.lastName);
     if (previous && activity) void this.gate.navigate(activity);
+  }
+}
+
+/**
+ * A playlist's page starts loading its tracks as soon as it is pushed, before it is built; one left
+ * before it was built drops that load.
+ */
+export class PlayerPageAheadObserver implements NavigationObserver {
+  private readonly players = new Map<string, AudioPlayerActivity>();
+
+  constructor(
+    d: AppDescriptor,
+    private readonly prepare: (activity: AudioPlayerActivity) => void,
+    private readonly drop: (route: string) => void,
+  ) {
+    for (const e of d.activities) {
+      const a = pageEntryOf(d, e).activity;
+      if (a.kind === 'AudioPlayerActivity') this.players.set(a.route, a);
+    }
+  }
+
+  didPush(route: RouteInfo): void {
+    const a = this.players.get(route.name);
+    if (a) this.prepare(a);
+  }
+
+  didPop(route: RouteInfo): void {
+    if (this.players.has(route.name)) this.drop(route.name);
+  }
+
+  didReplace(route: RouteInfo): void {
+    this.didPush(route);
   }
 }

@@ -11,7 +11,11 @@ import { CapacitorNetworkCheck } from '../platform/network';
 import { createTempDir } from '../platform/temp_dir';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
-import { useDeferredPlayerServices, type PlayerServicesBuilder } from './deferred_player_services';
+import {
+  useDeferredPlayerServices,
+  type DeferredPlayerServices,
+  type PlayerServicesBuilder,
+} from './deferred_player_services';
 
 // The player's composition root: the system parts for the platform the app runs on are picked here.
 const buildPlayerServices: PlayerServicesBuilder = (deps, log) => {
@@ -46,4 +50,9 @@ export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
  */
 export function warmPlayerCode(): Promise<void> {
   return Promise.all([preloadCloudStorageSdk(), new CapacitorNetworkCheck().check()]).then(() => {});
+}
+
+/** The playlist's page is asked for: its controller is made and its tracks start loading now. */
+export function preparePlayerPage(deferred: DeferredPlayerServices, activity: AudioPlayerActivity): void {
+  deferred.get(buildPlayerServices).ahead?.prepare(activity);
 }

@@ -7,7 +7,9 @@ import {
   SPLASH_ROUTE,
   type ActivityEntry,
   type AppDescriptor,
+  type AudioPlayerActivity,
 } from '../config/app_descriptor';
+import type { DeferredPlayerServices } from './deferred_player_services';
 import { lazyPage } from './lazy_page';
 import { SplashPage } from './splash/splash_page';
 
@@ -51,6 +53,16 @@ export function loadPlayerPages(): Promise<void> {
     .then((m) => m.warmPlayerCode())
     .catch(() => {});
 }
+/**
+ * A playlist's page was asked for: its tracks start loading before the page is built (once the
+ * player's code is in); never fails.
+ */
+export function preparePlayerPage(deferred: DeferredPlayerServices, activity: AudioPlayerActivity): void {
+  loadPlayerModule()
+    .then((m) => m.preparePlayerPage(deferred, activity))
+    .catch(() => {});
+}
+
 // The About page is a later screen too; its frame (app bar up) shows while it loads.
 const AboutPage = lazy(() => import('./about/about_page').then((m) => ({ default: m.AboutPage })));
 

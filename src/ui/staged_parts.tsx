@@ -3,6 +3,29 @@
 // between; once it is to be seen, whatever is left mounts at once. Only the parts re-render as
 // they come: the view's own tree is not built again.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * Runs `run` as background work: after whatever else waits (a network answer's handling, input,
+ * frames), in a task of its own; the returned function cancels it.
+ */
+function inBackground(run: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    const abort = new AbortController();
+    scheduler.postTask(run, { priority: 'background', signal: abort.signal }).catch(() => {});
+    return () => abort.abort();
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/** A state change rendered within the background task itself, not in a later one. */
+const renderNow = (change: () => void) => () => flushSync(change);
 
 const Shown = createContext(Number.POSITIVE_INFINITY);
 
@@ -11,8 +34,7 @@ export function useStagedParts(count: number, staging: boolean): number {
   const [shown, setShown] = useState(1);
   useEffect(() => {
     if (!staging || shown >= count) return;
-    const timer = setTimeout(() => setShown((n) => n + 1), 0);
-    return () => clearTimeout(timer);
+    return inBackground(renderNow(() => setShown((n) => n + 1)));
   }, [staging, shown, count]);
   return staging ? Math.min(shown, count) : count;
 }
@@ -42,9 +64,6 @@ export function StagedPart({ index, children }: { index: number; children: React
  */
 export function MountLater({ now = false, children }: { now?: boolean; children: ReactNode }) {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setReady(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => inBackground(renderNow(() => setReady(true))), []);
   return ready || now ? children : null;
 }

@@ -1,0 +1,60 @@
+// A playlist page's controller made when the page is asked for, ahead of the page's first frame:
+// the listing then starts with the tap rather than once the page is built. The page of that route
+// that mounts next takes it; one that no page takes in time (or whose page was left before it was
+// built) is closed. While a page of the route is up, none is made ahead: that page has its own.
+import type { CloudFolderSource } from '../config/app_descriptor';
+import type { PlayerControllerLike } from './player_controller_like';
+
+/** How long a controller made ahead waits for its page. */
+const KEEP_MS = 30_000;
+
+export interface PlaylistToOpen {
+  readonly route: string;
+  readonly cloudSource: CloudFolderSource;
+  readonly assetTracks?: readonly string[];
+}
+
+export class ControllersAhead {
+  private readonly ahead = new Map<string, { controller: PlayerControllerLike; timer: unknown }>();
+  private readonly pagesUp = new Map<string, number>();
+
+  constructor(
+    private readonly create: (route: string) => PlayerControllerLike,
+    private readonly keepMs = KEEP_MS,
+  ) {}
+
+  /** Makes the playlist's controller and starts loading its tracks, unless a page of it is up. */
+  prepare(playlist: PlaylistToOpen): void {
+    const { route } = playlist;
+    if (this.ahead.has(route) || (this.pagesUp.get(route) ?? 0) > 0) return;
+    const controller = this.create(route);
+    void controller.loadTracks(playlist.cloudSource, playlist.assetTracks);
+    const timer = setTimeout(() => this.drop(route), this.keepMs);
+    this.ahead.set(route, { controller, timer });
+  }
+
+  /** A page of the route is up: the controller made ahead for it, if any (its tracks loading). */
+  pageUp(route: string): PlayerControllerLike | undefined {
+    this.pagesUp.set(route, (this.pagesUp.get(route) ?? 0) + 1);
+    return this.take(route);
+  }
+
+  pageDown(route: string): void {
+    const n = (this.pagesUp.get(route) ?? 0) - 1;
+    if (n > 0) this.pagesUp.set(route, n);
+    else this.pagesUp.delete(route);
+  }
+
+  /** Closes the controller made ahead for the route, if no page took it. */
+  drop(route: string): void {
+    this.take(route)?.close();
+  }
+
+  private take(route: string): PlayerControllerLike | undefined {
+    const entry = this.ahead.get(route);
+    if (!entry) return undefined;
+    clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+    this.ahead.delete(route);
+    return entry.controller;
+  }
+}
