@@ -127,8 +127,8 @@ export function NowPlayingView({ building = false }: { building?: boolean }) {
               <TrackListPanel />
             </StagedPart>
             {/* Floats over the list's foot: a strip above the page would move everything up when the
-              load ends. */}
-            <TrackLoadProgress strip />
+              load ends. Built unseen, the view leaves the count to the spinner's. */}
+            {building ? null : <TrackLoadProgress strip />}
           </Box>
           <Box
             sx={{
