@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudFolderSource, CloudProjectOptions } from '../config/app_descriptor';
 import { systemClock } from '../core/clock';
-import type { CloudApp, CloudAppOptions, CloudStorage, StorageListing } from '../platform/cloud_storage';
+import type {
+  CloudApp,
+  CloudAppOptions,
+  CloudStorage,
+  StorageEntry,
+  StorageListing,
+} from '../platform/cloud_storage';
 import type { NetworkKind } from '../platform/network';
 import type { Preferences } from '../platform/preferences';
 import {
@@ -443,6 +449,77 @@ describe('address look-ups in parallel', () => {
     const r = await pending;
     expect(r.ok && r.tracks.map((t) => t.id)).toEqual(paths.map(addr));
     expect(gated.maxInFlight).toBe(2);
+  });
+
+  describe('over a listing of several pages', () => {
+    /** The listing in pages of `size`; each page after the first waits until `nextPage()`. */
+    function paged(size: number, failAfterFirst?: Error) {
+      let more: (() => void)[] = [];
+      Object.assign(gated, {
+        listAll: async (
+          app: CloudApp,
+          folder: string,
+          onPage?: (items: readonly StorageEntry[]) => void,
+        ): Promise<StorageListing> => {
+          const all = (await FakeCloud.prototype.listAll.call(gated, app, folder)).items;
+          for (let i = 0; i < all.length; i += size) {
+            if (i > 0) await new Promise<void>((r) => more.push(r));
+            if (i > 0 && failAfterFirst) throw failAfterFirst;
+            onPage?.(all.slice(i, i + size));
+          }
+          return { items: all, prefixes: [] };
+        },
+      });
+      return () => {
+        const waiting = more;
+        more = [];
+        waiting.forEach((r) => r());
+      };
+    }
+
+    it('starts the look-ups with the first page, before the later ones arrive, in listing order', async () => {
+      const paths = files(5);
+      for (const p of paths) gated.objects.set(p, addr(p));
+      const nextPage = paged(2);
+      const totals: number[] = [];
+      const pending = run(8, (p) => totals.push(p.total));
+      await vi.waitFor(() => expect(gated.waiting.size).toBe(2));
+      expect(gated.asked).toEqual(paths.slice(0, 2));
+      await gated.answer(paths[1], paths[0]);
+      nextPage();
+      await vi.waitFor(() => expect(gated.asked).toHaveLength(4));
+      nextPage();
+      await gated.answer(paths[3], paths[2], paths[4]);
+      const r = await pending;
+      expect(r.ok && r.tracks.map((t) => t.id)).toEqual(paths.map(addr));
+      expect(totals[0]).toBe(2);
+      expect(totals[totals.length - 1]).toBe(5);
+    });
+
+    it('a listing that fails after its first page falls back to the cached one and looks that up', async () => {
+      const paths = files(4);
+      for (const p of paths) gated.objects.set(p, addr(p));
+      const cached = [paths[3], paths[2]];
+      prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), cached);
+      const nextPage = paged(2, new Error('reset'));
+      const pending = run(8);
+      await vi.waitFor(() => expect(gated.waiting.size).toBe(2));
+      nextPage();
+      await gated.answer(paths[0], paths[1], paths[3], paths[2]);
+      const r = await pending;
+      expect(r.ok && r.tracks.map((t) => t.id)).toEqual(cached.map(addr));
+    });
+
+    it('a listing that fails after its first page, with nothing cached, fails the load', async () => {
+      const paths = files(4);
+      for (const p of paths) gated.objects.set(p, addr(p));
+      const nextPage = paged(2, new Error('reset'));
+      const pending = run(8);
+      await vi.waitFor(() => expect(gated.waiting.size).toBe(2));
+      nextPage();
+      await gated.answer(paths[0], paths[1]);
+      expect(catalogueOutcome(await pending, () => {})).toMatchObject({ tracksStatus: 'tracksError' });
+    });
   });
 
   it('fails the whole load on one failed look-up without a cache, and starts no look-up after it', async () => {

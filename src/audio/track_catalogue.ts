@@ -144,34 +144,84 @@ export class TrackCatalogue {
     // The project's app is looked up once per load (again only after a failed lookup), not per file.
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.app());
-    const items = await this.listing(app);
-    const tracks: (Track | undefined)[] = new Array<Track | undefined>(items.length);
+    // The look-ups start with the listing's first page; its later pages come in meanwhile.
+    let items: StorageItem[] = [];
+    let tracks: (Track | undefined)[] = [];
+    let listed = false;
     let known = 0;
+    let next = 0;
+    // A listing that ends other than its pages began (the cached one, after a failure) starts the
+    // look-ups again; answers for the earlier one are then dropped.
+    let generation = 0;
+    let failure: { error: unknown } | undefined;
     const progress: LoadProgress = {
       get known() {
         return known;
       },
-      total: items.length,
+      get total() {
+        return items.length;
+      },
       knownTracks: () => tracks.slice(0, known) as Track[],
     };
-    onProgress?.(progress);
-    let next = 0;
-    let failure: { error: unknown } | undefined;
+    let arrived = signal();
+    const wake = () => {
+      const s = arrived;
+      arrived = signal();
+      s.resolve();
+    };
+    const listing = this.listing(app, (page) => {
+      if (listed || page.length === 0) return;
+      items = [...items, ...page];
+      onProgress?.(progress);
+      wake();
+    }).then(
+      (all) => {
+        const begun = next;
+        const same =
+          begun <= all.length && items.slice(0, begun).every((it, i) => it.fullPath === all[i].fullPath);
+        if (!same) {
+          generation++;
+          tracks = [];
+          known = 0;
+          next = 0;
+        }
+        items = all;
+        tracks.length = all.length;
+        listed = true;
+        onProgress?.(progress);
+        wake();
+      },
+      (error: unknown) => {
+        failure ??= { error };
+        wake();
+      },
+    );
     // Each worker takes the next file in listing order; the first failure (after its cache) ends the
     // load, and no worker starts another look-up after it.
     const worker = async () => {
-      while (failure === undefined && next < items.length) {
+      while (failure === undefined) {
+        if (next >= items.length) {
+          if (listed) return;
+          await arrived.promise;
+          continue;
+        }
         const held = hold?.();
         if (held) await held;
-        if (failure !== undefined || next >= items.length) return;
+        if (failure !== undefined || next >= items.length) continue;
         const i = next++;
+        const g = generation;
+        const item = items[i];
+        let track: Track;
         try {
-          const address = await this.downloadAddress(items[i], app);
-          tracks[i] = makeTrack(address.trim(), trackTitle(items[i].name));
+          track = makeTrack((await this.downloadAddress(item, app)).trim(), trackTitle(item.name));
         } catch (error) {
+          if (g !== generation) continue;
           failure ??= { error };
+          wake();
           return;
         }
+        if (g !== generation) continue;
+        tracks[i] = track;
         if (failure !== undefined || i !== known) continue;
         while (known < items.length && tracks[known] !== undefined) known++;
         onProgress?.(progress);
@@ -186,8 +236,9 @@ export class TrackCatalogue {
         ),
       ),
     );
-    await Promise.all(Array.from({ length: Math.min(bound, items.length) }, worker));
+    await Promise.all(Array.from({ length: bound }, worker));
     if (failure !== undefined) throw failure.error;
+    await listing;
     return tracks as Track[];
   }
 
@@ -219,13 +270,18 @@ export class TrackCatalogue {
     }
   }
 
-  private async listing(app: () => Promise<CloudApp>): Promise<StorageItem[]> {
+  private async listing(
+    app: () => Promise<CloudApp>,
+    onPage?: (items: StorageItem[]) => void,
+  ): Promise<StorageItem[]> {
     const { apiKey } = this.source.cloudProject;
     const key = listingCacheKey(apiKey, this.source.folderName);
     try {
       await this.requireNetwork();
       const result = await this.withLimit(
-        this.deps.cloud.listAll(await app(), this.source.folderName),
+        this.deps.cloud.listAll(await app(), this.source.folderName, (page) =>
+          onPage?.(page.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath }))),
+        ),
         this.deps.listingTimeLimitMs ?? LISTING_TIME_LIMIT_MS,
         'Listing the folder',
       );
@@ -350,6 +406,12 @@ export class TrackCatalogue {
       .then((p) => (p ? op(p) : undefined))
       .catch((e: unknown) => this.log(`Track catalogue: cache write failed: ${describe(e)}`));
   }
+}
+
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 /** A failure's text for the log; never the cache keys, which hold the project's key. */

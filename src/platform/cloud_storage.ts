@@ -40,8 +40,15 @@ export interface CloudStorage {
   /** The initialised app of that name; fails with an error whose `code` is "app/no-app" when none. */
   getApp(name: string): Promise<CloudApp>;
   initializeApp(options: CloudAppOptions, name: string): Promise<CloudApp>;
-  /** List-all on the folder at `folderPath` of the app's bucket (every page). */
-  listAll(app: CloudApp, folderPath: string): Promise<StorageListing>;
+  /**
+   * List-all on the folder at `folderPath` of the app's bucket (every page); `onPage` hears each
+   * page's file objects as it arrives, in order.
+   */
+  listAll(
+    app: CloudApp,
+    folderPath: string,
+    onPage?: (items: readonly StorageEntry[]) => void,
+  ): Promise<StorageListing>;
   /** The download address of the object at `fullPath`, exactly as the service returns it. */
   getDownloadUrl(app: CloudApp, fullPath: string): Promise<string>;
   /**
@@ -140,13 +147,26 @@ export class FirebaseCloudStorage implements CloudStorage {
     return wrap((await this.sdk()).initializeApp({ ...options }, name));
   }
 
-  async listAll(app: CloudApp, folderPath: string): Promise<StorageListing> {
+  async listAll(
+    app: CloudApp,
+    folderPath: string,
+    onPage?: (items: readonly StorageEntry[]) => void,
+  ): Promise<StorageListing> {
     const sdk = await this.sdk();
-    const result = await sdk.listAll(sdk.ref(this.storage(sdk, app), folderPath));
-    return {
-      items: result.items.map((r) => ({ name: r.name, fullPath: r.fullPath })),
-      prefixes: result.prefixes.map((r) => ({ name: r.name, fullPath: r.fullPath })),
-    };
+    const folder = sdk.ref(this.storage(sdk, app), folderPath);
+    const items: StorageEntry[] = [];
+    const prefixes: StorageEntry[] = [];
+    // Page by page, as the SDK's own list-all does, so each page can be used as it arrives.
+    let pageToken: string | undefined;
+    do {
+      const page = await sdk.list(folder, pageToken ? { pageToken } : {});
+      const pageItems = page.items.map((r) => ({ name: r.name, fullPath: r.fullPath }));
+      items.push(...pageItems);
+      prefixes.push(...page.prefixes.map((r) => ({ name: r.name, fullPath: r.fullPath })));
+      onPage?.(pageItems);
+      pageToken = page.nextPageToken;
+    } while (pageToken);
+    return { items, prefixes };
   }
 
   async getDownloadUrl(app: CloudApp, fullPath: string): Promise<string> {
