@@ -284,6 +284,18 @@ describe('AudioCache against storage', () => {
     expect(t.mediaFetches()).toBe(2);
   });
 
+  it('a downloaded track changed in storage is fetched again and stays downloaded', async () => {
+    const t = storageSetup();
+    expect(await t.cache.saveOffline(t.media)).toBe('saved');
+    t.object.body = bytes(700, 2);
+    t.object.generation = '2';
+    expect((await t.play()).body).toEqual(bytes(700, 2));
+    expect(await t.kept()).toMatchObject([
+      { url: t.media, bytes: 700, version: 'generation:2', offline: true },
+    ]);
+    expect(await t.cache.offlineKeys()).toEqual([t.media]);
+  });
+
   it.each([
     ['an error page with status 200', '<!doctype html><p>gone</p>', 'text/html'],
     ['markup claiming to be audio', '<html>' + ' '.repeat(300), 'audio/mpeg'],

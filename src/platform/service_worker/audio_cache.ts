@@ -144,6 +144,8 @@ export class AudioCache {
   private readonly checkedAt = new Map<string, number>();
   /** Origins whose storage refuses readable answers: their tracks pass through and are not kept. */
   private readonly opaqueOrigins = new Set<string>();
+  /** Downloaded tracks whose changed copy was dropped, until the new copy is kept. */
+  private readonly refetchedOffline = new Set<string>();
   private reconciled = false;
 
   constructor(private readonly deps: AudioCacheDeps) {
@@ -184,6 +186,7 @@ export class AudioCache {
   forget(url: string): Promise<void> {
     const key = audioKeyOf(url);
     this.checkedAt.delete(key);
+    this.refetchedOffline.delete(key);
     return this.run(async () => {
       const index = await this.readIndex();
       const cache = await this.deps.caches.open(this.name);
@@ -273,7 +276,10 @@ export class AudioCache {
       return hit;
     }
     this.log(`Audio cache: ${key} changed in storage; fetching it again`);
+    // A downloaded track stays downloaded: the copy fetched in its place keeps the mark.
+    const wasOffline = index[key]?.offline === true;
     await this.forget(key);
+    if (wasOffline) this.refetchedOffline.add(key);
     return undefined;
   }
 
@@ -398,7 +404,7 @@ export class AudioCache {
     return this.run(async () => {
       const index = await this.readIndex();
       // A downloaded track played again stays downloaded.
-      const isOffline = offline || index[key]?.offline === true;
+      const isOffline = offline || index[key]?.offline === true || this.refetchedOffline.delete(key);
       index[key] = {
         bytes: bytes.byteLength,
         lastPlayedMs: this.deps.now(),
