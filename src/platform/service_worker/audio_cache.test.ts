@@ -7,6 +7,7 @@ vi.hoisted(() => {
 });
 import {
   AudioCache,
+  READ_IDLE_LIMIT_MS,
   audioKeyOf,
   isMediaRequest,
   keepableAudio,
@@ -205,6 +206,7 @@ function storageSetup() {
   const object = { body: bytes(500, 1), type: 'audio/mpeg', generation: '1' };
   let metadataUp = true;
   let corsRefused = false;
+  let silentAfter: number | undefined;
   const fetch = vi.fn(async (req: Request) => {
     if (req.url === meta) {
       if (!metadataUp) throw new TypeError('Failed to fetch');
@@ -212,6 +214,13 @@ function storageSetup() {
     }
     if (req.url !== media) return new Response('missing', { status: 404 });
     if (corsRefused && req.mode === 'cors') throw new TypeError('Failed to fetch');
+    const headers = { 'content-type': object.type, 'content-length': String(object.body.length) };
+    if (silentAfter !== undefined) {
+      // Some bytes, then a connection that stays open and sends nothing more.
+      const part = object.body.slice(0, silentAfter);
+      const body = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(part) });
+      return new Response(body, { status: 200, headers });
+    }
     return new Response(object.body.slice(0), {
       status: 200,
       headers: { 'content-type': object.type, 'content-length': String(object.body.length) },
@@ -261,6 +270,7 @@ function storageSetup() {
     metadataDown: () => (metadataUp = false),
     refuseCors: () => (corsRefused = true),
     failPuts: () => (failPuts = true),
+    fallSilentAfter: (n: number | undefined) => (silentAfter = n),
   };
 }
 
@@ -294,6 +304,25 @@ describe('AudioCache against storage', () => {
       { url: t.media, bytes: 700, version: 'generation:2', offline: true },
     ]);
     expect(await t.cache.offlineKeys()).toEqual([t.media]);
+  });
+
+  it('a copy whose download falls silent is given up, so the track can still be downloaded', async () => {
+    // Only the timers: Node's streams run on the real microtask and tick queues.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = storageSetup();
+      t.fallSilentAfter(100);
+      const element = new Request(t.media, { mode: 'no-cors', headers: { range: 'bytes=0-' } });
+      const res = await t.cache.handle(element, () => undefined);
+      void res.body?.cancel(); // the element gives up on it (settles once the copy lets go too)
+      t.fallSilentAfter(undefined);
+      const saved = t.cache.saveOffline(t.media);
+      await vi.advanceTimersByTimeAsync(READ_IDLE_LIMIT_MS);
+      expect(await saved).toBe('saved');
+      expect(await t.kept()).toMatchObject([{ url: t.media, bytes: 500, offline: true }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -518,12 +518,27 @@ export class AudioCache {
 }
 
 /** Reads a body whole, or answers undefined once it passes `limit` bytes (the rest is not read). */
+/**
+ * A body that sends nothing for this long is given up: a silent connection must not hold a track's
+ * copy (and every download of that track, which waits for it) without end.
+ */
+export const READ_IDLE_LIMIT_MS = 15_000;
+
 async function readAll(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array | undefined> {
   const reader = body.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silent = new Promise<'silent'>((resolve) => {
+      timer = setTimeout(() => resolve('silent'), READ_IDLE_LIMIT_MS);
+    });
+    const next = await Promise.race([reader.read(), silent]).finally(() => clearTimeout(timer));
+    if (next === 'silent') {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    const { done, value } = next;
     if (done) break;
     size += value.byteLength;
     if (size > limit) {
