@@ -48,11 +48,8 @@ describe('preloadedChunkFiles', () => {
 
 describe('firstPageTags', () => {
   const files = ['assets/card.js', 'assets/dashboard.js'];
-  it('with a splash the first pages are only prefetched: nothing compiles before the splash', () => {
-    expect(firstPageTags(exampleDescriptor(), files).map((t) => t.attrs)).toEqual([
-      { rel: 'prefetch', as: 'script', crossorigin: true, href: '/assets/card.js' },
-      { rel: 'prefetch', as: 'script', crossorigin: true, href: '/assets/dashboard.js' },
-    ]);
+  it('with a splash nothing is fetched ahead: the launch picture has the link to itself', () => {
+    expect(firstPageTags(exampleDescriptor(), files)).toEqual([]);
   });
 
   it('without a splash the first page is module-preloaded, with the pictures of its first cells', () => {

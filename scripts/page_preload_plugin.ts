@@ -1,15 +1,15 @@
-// Fetches the code of the first pages (the dashboard, the page frame and the app theme) while the
-// entry starts. With a splash they follow the first frame: a prefetch, which only fills the cache at
-// low priority, so the switch after the splash does not wait for the network (a module preload would
-// also compile each chunk on the main thread while the entry starts, which delayed the splash by about
-// a third). Without a splash the first frame is that page: its code is module-preloaded, fetched at
-// once and in parallel with the entry, and so are the pictures of its first cells.
+// Without a splash the first frame is the first page: the program's code and that page's (the
+// dashboard, the page frame and the app theme) are module-preloaded, fetched at once and in parallel
+// with the page's small entry, and so are the pictures of its first cells. With a splash nothing is:
+// the launch screen's picture paints first, on its own (the entry fetches the program after it), and
+// the pages after the splash load once the splash is on screen, well before its time is up.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { AppDescriptor } from '../src/config/app_descriptor';
 import { firstDashboardPictures } from '../src/shell/dashboard/first_pictures';
 
 /** Source files whose chunks (and the chunks those import) are preloaded. */
 export const PRELOADED_PAGES = [
+  'src/shell/main.tsx',
   'src/shell/dashboard/dashboard_page.tsx',
   'src/shell/page_frame.tsx',
   'src/ui/theme/app_theme.tsx',
@@ -40,23 +40,19 @@ export function preloadedChunkFiles(
   return files;
 }
 
-/** The tags for the first pages' chunks and (without a splash) their first pictures. */
+/** The tags for the program's and the first page's chunks and its first pictures; none with a splash. */
 export function firstPageTags(d: AppDescriptor, files: readonly string[]): HtmlTagDescriptor[] {
-  const first = !d.splash;
+  if (d.splash) return [];
   const code = files.map((file): HtmlTagDescriptor => ({
     tag: 'link',
-    attrs: first
-      ? { rel: 'modulepreload', crossorigin: true, href: `/${file}` }
-      : { rel: 'prefetch', as: 'script', crossorigin: true, href: `/${file}` },
+    attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
     injectTo: 'head',
   }));
-  const pictures = first
-    ? firstDashboardPictures(d).map((href): HtmlTagDescriptor => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'image', href: encodeURI(href) },
-        injectTo: 'head',
-      }))
-    : [];
+  const pictures = firstDashboardPictures(d).map((href): HtmlTagDescriptor => ({
+    tag: 'link',
+    attrs: { rel: 'preload', as: 'image', href: encodeURI(href) },
+    injectTo: 'head',
+  }));
   return [...pictures, ...code];
 }
 

@@ -1,4 +1,5 @@
-// The program's entry: the page's own objects go to the composition root, then start-up runs.
+// The program: the page's own objects go to the composition root, then start-up runs (loaded by
+// boot.ts, the page's entry).
 import { appDescriptor } from '../config/app_config';
 import { devSettings } from '../platform/dev_settings';
 import { loadSentryClient } from '../platform/sentry_loader';

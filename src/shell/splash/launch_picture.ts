@@ -1,0 +1,36 @@
+// The wait before the app's code is fetched and run: until the launch screen's picture has painted.
+
+/** The longest the app's start waits for the launch picture; a slow picture no longer holds it. */
+export const LAUNCH_PICTURE_WAIT_MS = 1000;
+
+/** Resolves once the page's first contentful paint is reported (the launch picture is its only content). */
+function firstContentfulPaint(w: Window): Promise<void> | undefined {
+  const Observer = (w as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
+  if (typeof Observer !== 'function' || !Observer.supportedEntryTypes?.includes('paint')) return undefined;
+  return new Promise<void>((resolve) => {
+    const observer = new Observer((list: PerformanceObserverEntryList) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** Where paint timing is missing: the frame after the decode, and the one after it. */
+function decodedAndDrawn(picture: HTMLImageElement, w: Window): Promise<void> {
+  const frame = () => new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
+  return picture
+    .decode()
+    .catch(() => {})
+    .then(frame)
+    .then(frame);
+}
+
+/** Resolves once the launch picture has painted (or failed, or the wait is over). */
+export function afterLaunchPicture(doc: Document, w: Window): Promise<void> {
+  const picture = doc.querySelector<HTMLImageElement>('[data-launch-screen] img');
+  if (!picture || doc.visibilityState === 'hidden') return Promise.resolve();
+  const limit = new Promise<void>((resolve) => w.setTimeout(resolve, LAUNCH_PICTURE_WAIT_MS));
+  return Promise.race([firstContentfulPaint(w) ?? decodedAndDrawn(picture, w), limit]);
+}
