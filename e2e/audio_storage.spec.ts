@@ -143,7 +143,9 @@ test('after one load the playlist opens offline from the cache', async ({ page, 
       START,
     );
     expect(await rowTitles(page)).toEqual(online);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    // No load-error card and no notice.
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(page.locator('.MuiSnackbarContent-message')).toHaveCount(0);
   } finally {
     await context.setOffline(false);
   }
@@ -175,7 +177,7 @@ test('a broken track in the queue gives one "Track Error" notice and the others 
   // The listing is by name, so Broken is item 0: Next plays Good Two, and at the end of the queue
   // the reset to the first item lands on the broken file. The notice comes once.
   await button(page, 'Next').click();
-  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  const notice = page.getByText('An error has occurred while trying to play audio tack', { exact: true });
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await expect(notice).toHaveCount(1);
   // The broken track is dropped; the app is paused on the first good one and plays on a press.
@@ -202,7 +204,7 @@ test('Previous onto the broken track reports it at once, drops it and pauses on 
   await playing(page);
   await button(page, 'Previous').click();
   // Well inside the length of a good track: the failure is not held back until another item ends.
-  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  const notice = page.getByText('An error has occurred while trying to play audio tack', { exact: true });
   await expect(notice).toBeVisible({ timeout: 2_000 });
   expect(await rowTitles(page)).toEqual(['Good One', 'Good Two']);
   await closeTrackList(page);
@@ -221,7 +223,7 @@ test('play on a playlist whose first track is broken reports and drops it, and s
   await playing(page);
   // The failed element of the broken file may still be the last one seen for a moment.
   await expect.poll(async () => fileOf((await audio(page))?.src)).toMatch(/^Good (One|Two)\.mp3$/);
-  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  const notice = page.getByText('An error has occurred while trying to play audio tack', { exact: true });
   await expect(notice).toBeVisible();
   await expect(notice).toHaveCount(1);
   expect(await rowTitles(page)).toEqual(['Good One', 'Good Two']);

@@ -380,3 +380,74 @@ for (const size of SIZES) {
     await expectScreenHolds(page, size.name, 'about');
   });
 }
+
+/** Records what every live region of the document says, as it says it. */
+async function recordAnnouncements(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __said: string[] };
+    w.__said = [];
+    const live = '[aria-live], [role="status"], [role="alert"], [role="log"]';
+    new MutationObserver((records) => {
+      const changed = new Set<Element>();
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement;
+        const region = el?.closest(live);
+        if (region && !region.closest('[inert], [aria-hidden="true"]')) changed.add(region);
+      }
+      for (const region of changed) {
+        const text = region.textContent?.trim();
+        if (text) w.__said.push(`${region.getAttribute('data-testid') ?? region.tagName}: ${text}`);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+}
+
+test('the player page has one live region, and it reads each notice, track change and error once', async ({
+  page,
+}) => {
+  await noSplashWait(page);
+  await page.goto('/' + first.id);
+  await arriveAt(page, first.title);
+  const v = topPage(page);
+  await expect(v.getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+  const liveRegions = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]')].filter(
+          (e) => !e.closest('[inert], [aria-hidden="true"]'),
+        ).length,
+    );
+  expect(await liveRegions()).toBe(1);
+  const said = await recordAnnouncements(page);
+  const region = 'page-live-region';
+
+  // A notice: shown in the snackbar, read out once by the page's region.
+  await v.getByRole('button', { name: 'Set as...' }).click();
+  await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+  const snackbar = page.locator('.MuiSnackbarContent-message');
+  await expect(snackbar).toBeVisible();
+  const notice = (await snackbar.textContent())!;
+  await expect.poll(said).toEqual([`${region}: ${notice}`]);
+
+  // A track change.
+  const title = (await v.getByTestId('track-title-block').locator('h2').textContent())!;
+  await v.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await said()).length).toBe(2);
+  expect((await said())[1]).toMatch(new RegExp(`^${region}: Now playing: ${title}(, by .+)?$`));
+
+  // A playback error: the next track cannot be fetched.
+  await page.route('**/*.mp3*', (r) => r.abort());
+  await v.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(snackbar).toHaveText('An error has occurred while trying to play audio tack', START);
+  await expect
+    .poll(async () => (await said()).filter((t) => t.includes('Track Error')))
+    .toEqual([`${region}: Track Error: An error has occurred while trying to play audio tack`]);
+  // Every line came from the page's region, the notice once, and nothing doubled (the queue moving
+  // on past the dropped track is news of its own).
+  const all = await said();
+  expect(all.filter((t) => !t.startsWith(`${region}: `))).toEqual([]);
+  expect(all.filter((t) => t === `${region}: ${notice}`)).toHaveLength(1);
+  expect(all.filter((t, i) => t === all[i - 1])).toEqual([]);
+  expect(await liveRegions()).toBe(1);
+});

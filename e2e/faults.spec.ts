@@ -65,7 +65,7 @@ const playing = (page: Page) =>
 
 /** The load-failure notice in the page. */
 async function expectNotice(page: Page, n: { title: string; message: string }, timeout: number) {
-  const alert = visible(page).getByRole('alert').filter({ hasText: n.title });
+  const alert = visible(page).getByRole('group', { name: n.title, exact: true });
   await expect(alert.getByRole('heading', { name: n.title, exact: true })).toBeVisible({ timeout });
   await expect(alert).toContainText(n.message);
   await expect(alert.getByRole('button', { name: 'Try again' })).toBeEnabled();
@@ -161,7 +161,7 @@ function listingTests(c: (typeof listingCases)[number]) {
           await openPlaylist(page, app.url, c.playlist);
           if (saysStillLoading) {
             // A long wait says so under the spinner; the limit and its notice stay as they are.
-            const still = visible(page).getByRole('status').filter({ hasText: 'Still loading…' });
+            const still = visible(page).getByTestId('still-waiting').filter({ hasText: 'Still loading…' });
             await expect(still).toBeVisible({ timeout: 10_000 });
           }
           await expectNotice(page, notice, within);
@@ -261,7 +261,7 @@ const halfWayTest = () =>
         await button(page, 'Play').click();
         // Whatever the element makes of the cut (an early end, a stall or an error), the next track plays.
         await page.waitForTimeout(3_000);
-        const notices = await page.getByText(TRACK_ERROR).count();
+        const notices = await page.getByText(TRACK_ERROR, { exact: true }).count();
         expect(notices).toBeLessThanOrEqual(1);
         const rows = await trackRows(page);
         const names = (await rows.allTextContents()).map((t) => t.trim());
@@ -342,7 +342,7 @@ const zeroByteTest = () =>
     await button(page, 'Play').click();
     await playing(page);
     await button(page, 'Next').click();
-    const notice = page.getByText(TRACK_ERROR);
+    const notice = page.getByText(TRACK_ERROR, { exact: true });
     await expect(notice).toBeVisible({ timeout: 20_000 });
     await expect(notice).toHaveCount(1);
     await expect.poll(() => rowTitles(page)).toEqual(['After', 'Before']);

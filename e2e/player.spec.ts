@@ -256,8 +256,10 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/\.mp3$/);
   const savedNotice = /^Saved .+\.mp3 — choose it in your phone's sound settings$/;
-  // Shown in the snackbar, which reads it out politely.
-  await expect(visible(page).getByRole('status').filter({ hasText: savedNotice })).toBeVisible();
+  // Shown in the snackbar, and read out politely by the page's live region.
+  await expect(visible(page).locator('.MuiSnackbarContent-message')).toHaveText(savedNotice);
+  await expect(visible(page).getByTestId('page-live-region')).toHaveText(savedNotice);
+  await expect(visible(page).getByTestId('page-live-region')).toHaveAttribute('aria-live', 'polite');
   await expect(page.getByText('Ringtone set')).toHaveCount(0);
   await page.waitForTimeout(400); // the menu's and snackbar's transitions, for the screenshot only
   await shot(page, '10b_saved_snackbar');

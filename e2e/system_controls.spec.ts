@@ -293,7 +293,7 @@ test('a re-entered page hears playback errors: Previous onto a broken track show
   await reenter(page, testPlaylists.broken.title);
   await expect(button(page, 'Pause')).toBeVisible();
   await button(page, 'Previous').click();
-  const notice = page.getByText('An error has occurred while trying to play audio tack');
+  const notice = page.getByText('An error has occurred while trying to play audio tack', { exact: true });
   await expect(notice).toBeVisible();
   await expect(visible(page).locator('[data-spinning]')).toHaveAttribute('data-spinning', 'false');
   expect((await (await trackRows(page)).allTextContents()).map((t) => t.trim())).toEqual([

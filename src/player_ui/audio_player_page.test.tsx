@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { AudioPlayerActivity, type ActivityDescriptor, type AppBarAction } from '../config/app_descriptor';
 import { PageFrameSlotContext } from '../ui/page_frame_slot';
+import { PageLiveRegion } from '../ui/page_live_region';
 import type { RingtoneSetter } from '../platform/ringtone_setter';
 import { AudioPlayerPage } from './audio_player_page';
 import { PlayerServicesContext, type PlayerServices } from './player_services';
@@ -16,14 +17,16 @@ function TestFrame({ activity, children }: { activity: ActivityDescriptor; child
   const [pageActions, setPageActions] = useState<readonly AppBarAction[]>([]);
   const [slot] = useState(() => ({ setPageActions }));
   return (
-    <PageFrameSlotContext.Provider value={slot}>
-      <div role="toolbar" aria-label="App bar">
-        {[...pageActions, ...activity.appBarActions].map((a) => (
-          <span key={a.key}>{a.barView()}</span>
-        ))}
-      </div>
-      {children}
-    </PageFrameSlotContext.Provider>
+    <PageLiveRegion>
+      <PageFrameSlotContext.Provider value={slot}>
+        <div role="toolbar" aria-label="App bar">
+          {[...pageActions, ...activity.appBarActions].map((a) => (
+            <span key={a.key}>{a.barView()}</span>
+          ))}
+        </div>
+        {children}
+      </PageFrameSlotContext.Provider>
+    </PageLiveRegion>
   );
 }
 
@@ -67,6 +70,11 @@ function mount(flags: { notification?: boolean; alarm?: boolean } = {}, setter?:
 }
 
 const bar = () => screen.getByRole('toolbar', { name: 'App bar' });
+/** The page's one live region (the frame's), and every live region in the document. */
+const region = () => screen.getByTestId('page-live-region');
+const liveRegions = () =>
+  document.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]');
+
 const snackbar = async () => {
   await screen.findByText((_t, el) => el?.classList.contains('MuiSnackbarContent-message') ?? false);
   return document.querySelector('.MuiSnackbarContent-message')!;
@@ -86,7 +94,13 @@ describe('AudioPlayerPage', () => {
         error: { title: 'No audio tracks found', message: 'None yet.' },
       }),
     );
-    expect(screen.getByRole('alert')).toHaveTextContent('No audio tracks foundNone yet.');
+    expect(screen.getByRole('group', { name: 'No audio tracks found' })).toHaveTextContent(
+      'No audio tracks foundNone yet.',
+    );
+    // Read out at once, through the page's region only.
+    expect(region()).toHaveTextContent('No audio tracks found: None yet.');
+    expect(region()).toHaveAttribute('aria-live', 'assertive');
+    expect(liveRegions()).toHaveLength(1);
     expect(within(bar()).queryByRole('button')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(c.calls).toEqual(['loadTracks', 'loadTracks']);
@@ -127,9 +141,10 @@ describe('AudioPlayerPage', () => {
     act(() => loadedInactive(controller(), 3));
     fireEvent.click(within(bar()).getByRole('button', { name: 'Set as ringtone' }));
     expect(await snackbar()).toHaveTextContent('Ringtone set');
-    // A plain notice is read out politely.
-    expect(screen.getAllByRole('status').some((r) => r.textContent === 'Ringtone set')).toBe(true);
-    expect(screen.queryByRole('alert')).toBeNull();
+    // A plain notice is read out politely, by the page's region alone.
+    expect(region()).toHaveTextContent('Ringtone set');
+    expect(region()).toHaveAttribute('aria-live', 'polite');
+    expect(liveRegions()).toHaveLength(1);
     expect(setFromNetwork).toHaveBeenCalledWith('ringtone', 'https://storage.test/t1.mp3', 'Track 1');
   });
 
@@ -144,7 +159,7 @@ describe('AudioPlayerPage', () => {
     ]);
   });
 
-  it('shows a playback error as a snackbar that alerts', async () => {
+  it('shows a playback error as a snackbar, read out at once with its title', async () => {
     const { controller } = mount();
     const c = controller();
     act(() => loadedInactive(c, 3));
@@ -152,10 +167,11 @@ describe('AudioPlayerPage', () => {
     act(() =>
       c.publish({ activeStatus: 'error', error: { title: 'Track Error', message: 'An error has occurred' } }),
     );
-    expect(await snackbar()).toHaveTextContent('An error has occurred');
-    // Read out at once, and only there.
-    expect(screen.getByRole('alert')).toHaveTextContent('An error has occurred');
-    expect(screen.getByTestId('page-announcer')).not.toHaveTextContent('An error has occurred');
+    expect(await snackbar()).toHaveTextContent(/^An error has occurred$/);
+    // Read out at once, by the page's region alone.
+    expect(region()).toHaveTextContent(/^Track Error: An error has occurred$/);
+    expect(region()).toHaveAttribute('aria-live', 'assertive');
+    expect(liveRegions()).toHaveLength(1);
   });
 
   it('announces a track change of its playback politely, not the state it opened with', () => {
@@ -163,16 +179,16 @@ describe('AudioPlayerPage', () => {
     const c = controller();
     act(() => loadedInactive(c, 3));
     act(() => activeOn(c, 0));
-    const status = within(screen.getByTestId('page-announcer')).getByRole('status');
-    expect(status).toHaveTextContent('Now playing: Track 1');
+    expect(region()).toHaveTextContent('Now playing: Track 1');
+    expect(region()).toHaveAttribute('aria-live', 'polite');
     act(() => activeOn(c, 1));
-    expect(status).toHaveTextContent('Now playing: Track 2');
+    expect(region()).toHaveTextContent('Now playing: Track 2');
   });
 
   it('says nothing for the track it opens on', () => {
     const { controller } = mount();
     act(() => loadedInactive(controller(), 3));
-    expect(within(screen.getByTestId('page-announcer')).getByRole('status')).toHaveTextContent('');
+    expect(region()).toHaveTextContent('');
   });
 
   it('closes its controller when it goes, and a page for another playlist gets a new one', () => {

@@ -13,6 +13,7 @@ import { keptCount } from '../audio/offline_downloads';
 import type { Track } from '../audio/track';
 import { useSelector } from '../core/use_selector';
 import { PlayerGlyph } from './player_glyph';
+import { useAnnounce } from '../ui/page_live_region';
 
 /** The tracks a download can keep: those fetched from storage (packaged ones are kept already). */
 export const downloadableUrls = (tracks: readonly Track[]): string[] =>
@@ -96,11 +97,13 @@ export function DownloadStrip({
   onCancel: () => void;
 }) {
   const p = useSelector(downloads.holder, (s) => s.playlists.get(route));
+  // Read out through the page's live region as the strip changes.
+  useAnnounce(p ? stripText(p) : '');
   if (!p) return null;
   const text = stripText(p);
   const running = p.status === 'downloading';
   return (
-    <Box data-testid="download-progress" role="status" sx={{ flexShrink: 0, px: 2, pb: 0.5 }}>
+    <Box data-testid="download-progress" sx={{ flexShrink: 0, px: 2, pb: 0.5 }}>
       <LinearProgress
         variant="determinate"
         value={p.total > 0 ? (100 * p.done) / p.total : 0}

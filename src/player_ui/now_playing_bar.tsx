@@ -1,7 +1,7 @@
 // The compact bar that shows, outside the player page, what the playing service plays: the track
 // and its playlist, with Play/Pause; a tap elsewhere on it opens that playlist's page. It follows
 // the service through a controller of that playlist, which mirrors it as the page would.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +11,7 @@ import type { PlayerControllerLike } from './player_controller_like';
 import { usePlayerFields } from './use_player_fields';
 import { PlayerGlyph } from './player_glyph';
 import { playerColors } from './player_colors';
+import { usePageAnnouncer } from '../ui/page_live_region';
 
 /** The bar's height, which the page's content gives up to it. */
 export const NOW_PLAYING_BAR_HEIGHT = 64;
@@ -47,6 +48,15 @@ function BarView({
 }: NowPlayingBarProps & { controller: PlayerControllerLike }) {
   const { currentTrack, playing, isActive } = usePlayerFields(controller.holder, FIELDS);
   const c = playerColors(useTheme());
+  // A change of track is read out through the page's live region; the track it opened with is not.
+  const heard = isActive ? currentTrack?.title : undefined;
+  const seen = useRef(false);
+  const { announce } = usePageAnnouncer();
+  useEffect(() => {
+    if (!heard) return;
+    if (seen.current) announce(`Now playing: ${heard}`);
+    seen.current = true;
+  }, [heard, announce]);
   if (!isActive || !currentTrack) return null;
   const title = currentTrack.title;
   return (
@@ -71,7 +81,7 @@ function BarView({
         aria-label={`Open ${playlistTitle}: ${title}`}
         sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'left', pl: 2 }}
       >
-        <Box sx={{ minWidth: 0 }} aria-live="polite">
+        <Box sx={{ minWidth: 0 }}>
           <Typography variant="subtitle2" component="p" noWrap>
             {title}
           </Typography>

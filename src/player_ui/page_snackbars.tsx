@@ -1,6 +1,6 @@
 // The page's snackbar area: the first message of the queue, for 4 seconds, dismissed early by a
-// swipe down.
-import { useRef } from 'react';
+// swipe down. Each message is read out once, through the page's live region (an error at once).
+import { useEffect, useRef } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
@@ -8,6 +8,7 @@ import { useSelector } from '../core/use_selector';
 import { textSlot } from '../ui/theme/slot_text';
 import { playerColors } from './player_colors';
 import { SNACKBAR_MS, type SnackbarQueue } from './snackbar_queue';
+import { usePageAnnouncer } from '../ui/page_live_region';
 
 const SWIPE_PX = 24;
 
@@ -16,6 +17,14 @@ export function PageSnackbars({ queue }: { queue: SnackbarQueue }) {
   const theme = useTheme();
   const c = playerColors(theme);
   const startY = useRef<number | undefined>(undefined);
+  const { announce } = usePageAnnouncer();
+  useEffect(() => {
+    if (!current) return;
+    const spoken = current.title ? `${current.title}: ${current.text}` : current.text;
+    announce(spoken, current.tone === 'error' ? 'assertive' : 'polite');
+    // Once per message shown, not per redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current?.id, announce]);
   if (!current) return null;
   const dismiss = () => queue.dismiss(current.id);
   const error = current.tone === 'error';
@@ -31,8 +40,8 @@ export function PageSnackbars({ queue }: { queue: SnackbarQueue }) {
       sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
     >
       <SnackbarContent
-        // The page's notice area is its live region: an error is read out at once, others politely.
-        role={error ? 'alert' : 'status'}
+        // Not a live region of its own: the page's region reads the message out.
+        role="presentation"
         message={current.text}
         onPointerDown={(e) => (startY.current = e.clientY)}
         onPointerUp={(e) => {

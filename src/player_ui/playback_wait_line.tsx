@@ -6,6 +6,7 @@ import { STILL_WAITING_AFTER_MS } from '../ui/still_waiting';
 import { SlotText } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
+import { useAnnounce } from '../ui/page_live_region';
 
 const FIELDS = ['processingStatus', 'playing', 'isActive', 'playbackStalled'] as const;
 
@@ -28,11 +29,11 @@ export function PlaybackWaitLine() {
     return () => clearTimeout(timer);
   }, [waiting]);
   const text = isActive && playbackStalled ? STALLED_TEXT : waiting && longWait ? STILL_LOADING_TEXT : '';
+  useAnnounce(text);
   return (
     <SlotText
       slot="bodySmall"
       component="p"
-      role="status"
       data-testid="playback-wait"
       sx={{ minHeight: 25, m: 0, px: 2, display: 'grid', placeItems: 'center', textAlign: 'center' }}
     >

@@ -7,6 +7,8 @@ export interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackbarTone;
+  /** The notice's title, said before the text (the snackbar shows the text alone). */
+  readonly title?: string;
 }
 
 export const SNACKBAR_MS = 4000;
@@ -22,8 +24,8 @@ export class SnackbarQueue {
   }
 
   /** Dismisses the shown message, if any, and shows this one next. */
-  replaceCurrent(text: string, tone: SnackbarTone = 'default'): void {
-    this.messages.update((list) => [{ id: this.nextId++, text, tone }, ...list.slice(1)]);
+  replaceCurrent(text: string, tone: SnackbarTone = 'default', title?: string): void {
+    this.messages.update((list) => [{ id: this.nextId++, text, tone, title }, ...list.slice(1)]);
   }
 
   dismiss(id: number): void {

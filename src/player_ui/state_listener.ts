@@ -11,5 +11,6 @@ export interface StateListenerTarget {
 export function onPlayerStateChange(prev: PlayerState, next: PlayerState, target: StateListenerTarget): void {
   if (prev.activeStatus === next.activeStatus && prev.tracksStatus === next.tracksStatus) return;
   target.setTracksLoaded(next.tracksStatus === 'tracksLoaded');
-  if (next.activeStatus === 'error') target.snackbars.replaceCurrent(next.error.message, 'error');
+  if (next.activeStatus === 'error')
+    target.snackbars.replaceCurrent(next.error.message, 'error', next.error.title || undefined);
 }

@@ -19,6 +19,7 @@ import { SearchFrame } from './search/search_frame';
 import { NowPlayingSlot } from './now_playing_slot';
 import { pageMuiTheme } from '../ui/theme/page_theme';
 import { PageFrameSlotContext, type PageFrameSlot } from '../ui/page_frame_slot';
+import { PageLiveRegion } from '../ui/page_live_region';
 
 export { PageAppBar } from './app_bar';
 
@@ -118,18 +119,20 @@ export function PageScaffold({
   );
   return (
     <ScaffoldContext.Provider value={controls}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          component="main"
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-        >
-          {children}
+      <PageLiveRegion>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+          >
+            {children}
+          </Box>
+          <Box sx={{ flexShrink: 0 }}>
+            <NowPlayingSlot activity={activity} />
+          </Box>
+          <PageBottomBar activity={activity} />
         </Box>
-        <Box sx={{ flexShrink: 0 }}>
-          <NowPlayingSlot activity={activity} />
-        </Box>
-        <PageBottomBar activity={activity} />
-      </Box>
+      </PageLiveRegion>
       {hasDrawer && drawerOpened && (
         <Suspense fallback={null}>
           <AppDrawer open={drawerOpen} onClose={controls.closeDrawer} />

@@ -3,6 +3,7 @@
 // its failure notice stay with whoever started it.
 import { useEffect, useState } from 'react';
 import Typography from '@mui/material/Typography';
+import { useAnnounce } from './page_live_region';
 
 export const STILL_WAITING_AFTER_MS = 5_000;
 
@@ -12,11 +13,11 @@ export function StillWaiting({ text, afterMs = STILL_WAITING_AFTER_MS }: { text:
     const timer = setTimeout(() => setShown(true), afterMs);
     return () => clearTimeout(timer);
   }, [afterMs]);
+  useAnnounce(shown ? text : '');
   return (
     <Typography
       variant="body2"
       component="p"
-      role="status"
       data-testid="still-waiting"
       sx={{ textAlign: 'center', opacity: 0.8, minHeight: '1.5em', px: 2 }}
     >
