@@ -330,6 +330,38 @@ const stallTest = (c: (typeof stallCases)[number]) =>
     expect((await audio(page))!.currentTime).toBeLessThan(stoppedAt / 1000 + 5);
   });
 
+const cutTest = () =>
+  test('no network when a track is to load: no "Track Error", the track stays, and Play plays it once the network is back', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    await openPlaylist(page, app.url, 'proof2');
+    const rows = await trackRows(page);
+    const names = (await rows.allTextContents()).map((t) => t.trim());
+    await rows.nth(names.indexOf('Soft Light')).click();
+    await closeTrackList(page);
+    const line = visible(page).getByTestId('playback-wait');
+    await context.setOffline(true);
+    try {
+      await button(page, 'Play').click();
+      await expect(line).toHaveText('Paused: the track stopped loading. Press Play to try again.', {
+        timeout: 15_000,
+      });
+      await expect(button(page, 'Play')).toBeVisible();
+      await expect(page.getByText(TRACK_ERROR)).toHaveCount(0);
+      expect(await rowTitles(page)).toEqual(TRACKS);
+      await closeTrackList(page);
+    } finally {
+      await context.setOffline(false);
+    }
+    await button(page, 'Play').click();
+    await playing(page);
+    await expect(line).toHaveText('');
+    expect(fileOf((await audio(page))!.src)).toBe('Soft Light.mp3');
+    await expect(titleBlock(page)).toHaveText('Soft Light');
+  });
+
 const zeroByteTest = () =>
   test('a zero-byte file: one "Track Error" notice, the file is dropped, the others play', async ({
     page,
@@ -366,6 +398,7 @@ test.describe('faults on "test proof 2"', () => {
   listingTests(listing('a listing that answers after 25 s'));
   listingTests(listing('HTTP 500 on every listing request'));
   for (const c of stallCases) stallTest(c);
+  cutTest();
 });
 
 test.describe('faults on "test proof 3"', () => {

@@ -112,6 +112,31 @@ describe('AudioEngine waits for data', () => {
     expect(again.paused).toBe(false);
   });
 
+  it('a load that fails with no network is no broken track: no failure, nothing forgotten, paused and stalled', async () => {
+    const factory = new FakeAudioElementFactory();
+    const onUndecodable = vi.fn();
+    let online = false;
+    const engine = new AudioEngine<string>({
+      createElement: factory.create,
+      onUndecodable,
+      isOnline: () => online,
+    });
+    const events: PlaybackEvent[] = [];
+    engine.playbackEvents$.subscribe((e) => events.push(e));
+    const loaded = engine.setSources(sources, 1);
+    await engine.play();
+    factory.find(uris[1]!).fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await expect(loaded).rejects.toThrow('Loading interrupted');
+    expect(events.some((e) => e.error)).toBe(false);
+    expect(onUndecodable).not.toHaveBeenCalled();
+    expect(engine).toMatchObject({ stalled: true, playing: false, currentIndex: 1 });
+    expect(engine.sequence).toHaveLength(sources.length);
+    online = true;
+    await engine.play();
+    factory.made.find((e) => e.src.startsWith(`${uris[1]}#reload-`))!.finishLoad(30);
+    expect(engine).toMatchObject({ stalled: false, playing: true, processingState: 'ready' });
+  });
+
   it.each([
     ['data that comes in time', (e: FakeAudioElement) => e.dispatchEvent(new Event('playing'))],
     ['a pause', undefined],

@@ -118,6 +118,8 @@ export interface AudioEngineOptions {
    * the request that never answers and pauses where it stopped, so the next play loads afresh.
    */
   stallLimitMs?: number;
+  /** Whether the device has a network; a load that fails without one is not the track's fault. */
+  isOnline?: () => boolean;
 }
 
 /** The longest wait for a track's data: a silent network must not keep playback waiting for good. */
@@ -151,6 +153,7 @@ export class AudioEngine<T> {
   private readonly intervalMs: number;
   private readonly onUndecodable: (src: string) => void;
   private readonly stallLimitMs: number;
+  private readonly isOnline: () => boolean;
 
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly processingSubject = new BehaviorSubject<ProcessingStatus>('idle');
@@ -207,6 +210,8 @@ export class AudioEngine<T> {
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.isOnline =
+      options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
     this.playbackEvents$ = this.eventSubject.asObservable();
   }
@@ -551,6 +556,10 @@ export class AudioEngine<T> {
       this.preloadNext();
       return Promise.resolve(this.duration);
     }
+    if (slot.status === 'failed' && !this.isOnline()) {
+      this.giveUpWaiting(true);
+      return Promise.resolve(undefined);
+    }
     if (slot.status === 'failed') {
       // The element gave up while the source was being set.
       const failure = this.failureOf(slot);
@@ -661,6 +670,12 @@ export class AudioEngine<T> {
   }
 
   private onCurrentFailed(slot: Slot): void {
+    if (!this.isOnline()) {
+      // No network: the track is out of reach, not broken. It stays, paused where it was, and
+      // loads again on the next play; the listener is told why it stopped.
+      this.giveUpWaiting(true);
+      return;
+    }
     slot.status = 'failed';
     const failure = this.failureOf(slot);
     const pending = this.pending;
@@ -771,11 +786,10 @@ export class AudioEngine<T> {
   /**
    * The data never came: the request is let go (a silent network may never answer it), playback
    * pauses where it stopped, and the item is ready to load again from there on the next play.
-   * Stalled is published only when something was meant to play.
+   * Stalled is published when something was meant to play, or when `tell` says so.
    */
-  private giveUpWaiting(): void {
+  private giveUpWaiting(tell = this.wantPlaying): void {
     if (this.disposed) return;
-    const wasPlaying = this.wantPlaying;
     const position = this.readPosition();
     this.stalledItem = this.currentIndex;
     this.wantPlaying = false;
@@ -786,7 +800,7 @@ export class AudioEngine<T> {
     this.publishPosition(position);
     this.bufferedSubject.next(0);
     this.setProcessing('ready');
-    this.setStalled(wasPlaying);
+    this.setStalled(tell);
     this.emit();
   }
 
