@@ -682,7 +682,17 @@ export class PlayerController {
 
   async seek(position: number): Promise<void> {
     const service = this.activeService;
-    if (service) await this.guard(service.seek(position));
+    if (service) {
+      await this.guard(service.seek(position));
+      return;
+    }
+    // A page cued where a previous run left off: the bar moves the place Play will start from.
+    const point = this.resumePoint;
+    if (point && this.state.cued && !this.state.isActive && Number.isFinite(position)) {
+      const positionMs = Math.max(0, Math.round(position));
+      this.resumePoint = { ...point, positionMs };
+      this.publish({ position: positionMs });
+    }
   }
 
   async skipToIndex(index: number): Promise<void> {

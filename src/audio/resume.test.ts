@@ -155,6 +155,20 @@ describe('a player page resuming', () => {
     c.close();
   });
 
+  it('a seek before Play moves the place it starts from', async () => {
+    const { c } = await loaded(A, point());
+    await c.seek(50_500);
+    expect(c.state).toMatchObject({ cued: true, position: 50_500 });
+    await c.playButton(A, c.state.tracks);
+    expect(untilPlay(r.created[0].calls)).toEqual([
+      'seek 50500',
+      'setSpeed 1.5',
+      'setRepeatMode one',
+      'play',
+    ]);
+    c.close();
+  });
+
   it.each([
     ['another playlist', B, point()],
     ['a track no longer in the folder', A, point({ trackId: 'https://gone/x.mp3' })],
