@@ -56,6 +56,9 @@ const PICTURE_WAIT_MS = 10_000;
 /** The longest the first frame waits for its page's code; after that it paints without it. */
 const FIRST_SCREEN_WAIT_MS = 1500;
 
+/** How long after the first frame the error reporter's client loads, out of the first page's way. */
+const ERROR_REPORTER_AFTER_MS = 3000;
+
 /** Runs `f` when the page is idle (within two seconds at most). */
 function whenIdle(w: Window, f: () => void): void {
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(f, { timeout: 2000 });
@@ -201,9 +204,13 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
                 // The player's code and the storage SDK load when the page is next idle, so the first
                 // playlist does not wait for them.
                 whenIdle(page.window, () => void loadPlayerPages());
-                // The error reporter's client loads when the page is next idle; what it was handed
-                // so far is replayed then.
-                whenIdle(page.window, () => void errorReporter.start());
+                // The error reporter's client loads once the first page has loaded (a deep link's
+                // player waits on the storage), when the page is next idle; what it was handed so far
+                // is replayed then.
+                page.window.setTimeout(
+                  () => whenIdle(page.window, () => void errorReporter.start()),
+                  ERROR_REPORTER_AFTER_MS,
+                );
                 if (downloads) whenIdle(page.window, () => void downloads.resumePending());
                 // The pages after the splash load once it is on screen, with the first pictures
                 // of the dashboard it leads to.
