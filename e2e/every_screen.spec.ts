@@ -451,3 +451,93 @@ test('the player page has one live region, and it reads each notice, track chang
   expect(all.filter((t, i) => t === all[i - 1])).toEqual([]);
   expect(await liveRegions()).toBe(1);
 });
+
+/**
+ * What tells a control's state apart that forced colours keep: colours as forced (a transparent
+ * background shows the canvas), borders, outlines.
+ */
+const looks = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.backgroundColor = 'Canvas';
+    const canvas = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    const shown = (c: string) => (/^rgba\(.*, 0\)$/.test(c) ? canvas : c);
+    const layer = document.querySelector('[data-route]:not([inert])')!;
+    return [...layer.querySelectorAll<HTMLElement>(sel)].map((el) => {
+      const cs = getComputedStyle(el);
+      const after = getComputedStyle(el, '::after');
+      return [
+        cs.color,
+        shown(cs.backgroundColor),
+        `${cs.borderTopStyle} ${cs.borderTopWidth} ${cs.borderTopColor}`,
+        `${cs.outlineStyle} ${cs.outlineWidth}`,
+        after.content === 'none' ? '' : after.backgroundColor,
+      ].join(' | ');
+    });
+  }, selector);
+
+test('in forced colours the controls, focus rings, seek bar, repeat and the current row stay visible', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce', forcedColors: 'active' });
+  await noSplashWait(page);
+  await page.goto('/' + first.id);
+  await arriveAt(page, first.title);
+  const v = topPage(page);
+  await expect(v.getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+  await v.getByRole('button', { name: 'Play', exact: true }).click();
+  const canvas = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.backgroundColor = 'Canvas';
+    const c = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return c;
+  });
+
+  // The seek bar: its rail and the played part are drawn, and told apart.
+  const [rail, track] = await page.evaluate(() => {
+    const layer = document.querySelector('[data-route]:not([inert])')!;
+    return ['.MuiSlider-rail', '.MuiSlider-track'].map((s) => {
+      const cs = getComputedStyle(layer.querySelector(s)!);
+      return { bg: cs.backgroundColor, opacity: Number(cs.opacity) };
+    });
+  });
+  for (const part of [rail, track]) {
+    expect(part.bg).not.toBe(canvas);
+    expect(part.bg).not.toBe('rgba(0, 0, 0, 0)');
+    expect(part.opacity).toBeGreaterThanOrEqual(0.9);
+  }
+  expect(rail.bg).not.toBe(track.bg);
+
+  // Repeat on looks unlike repeat off.
+  const repeat = v.getByRole('button', { name: 'Repeat', exact: true });
+  const off = await looks(page, '[aria-label="Repeat"]');
+  await repeat.click();
+  await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+  expect(await looks(page, '[aria-label="Repeat"]')).not.toEqual(off);
+
+  // The current row looks unlike the others.
+  await v.getByRole('button', { name: 'Track list', exact: true }).click();
+  await expect(v.getByTestId('track-list-panel')).toHaveAttribute('data-open', 'true');
+  const [current, other] = await looks(page, '[aria-label="Tracks"] button');
+  expect(current).not.toEqual(other);
+
+  // Every stop of the keyboard draws a ring (a slider's on its thumb).
+  await v.getByRole('heading', { level: 1 }).focus();
+  const rings: string[] = [];
+  for (let i = 0; i < 14; i++) {
+    await page.keyboard.press('Tab');
+    rings.push(
+      await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        const el = (a.closest('.MuiSlider-thumb') as HTMLElement | null) ?? a;
+        const cs = getComputedStyle(el);
+        const name = a.getAttribute('aria-label') ?? a.textContent?.trim().slice(0, 20) ?? a.tagName;
+        return cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 ? 'ring' : `no ring: ${name}`;
+      }),
+    );
+  }
+  expect(rings.filter((r) => r !== 'ring')).toEqual([]);
+  await page.screenshot({ path: `${OUT}/forced_colours_player.png` });
+});

@@ -7,6 +7,7 @@ import { useSelector } from '../core/use_selector';
 import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { playerColors } from './player_colors';
+import { FORCED_COLORS } from '../ui/theme/forced_colors';
 
 const LIST_GLYPH = 0xe2b8;
 
@@ -31,6 +32,8 @@ export function PlaylistToggleButton() {
             height: '100%',
             borderRadius: '3px',
             background: highlighted ? c.highlight : 'transparent',
+            // Forced colours drop the fill: the open list's toggle is framed instead.
+            [FORCED_COLORS]: highlighted ? { border: '2px solid Highlight' } : {},
           }}
         />
       </IconButton>

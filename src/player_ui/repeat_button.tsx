@@ -4,6 +4,7 @@ import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
+import { FORCED_COLORS } from '../ui/theme/forced_colors';
 
 const FIELDS = ['isActive', 'repeatMode'] as const;
 const REPEAT_GLYPH = 0xe3bb;
@@ -35,6 +36,11 @@ export function RepeatButton() {
             ml: '-2px',
             borderRadius: '50%',
             backgroundColor: c.primary,
+          },
+          // Forced colours drop the ring's shadow: a border in the system's highlight instead.
+          [FORCED_COLORS]: {
+            border: '2px solid Highlight',
+            '&::after': { forcedColorAdjust: 'none', backgroundColor: 'Highlight' },
           },
         }),
       }}

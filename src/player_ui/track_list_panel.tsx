@@ -15,6 +15,7 @@ import { playerColors } from './player_colors';
 import { LIST_PANEL_CURVE, LIST_PANEL_MS } from './list_panel_animation';
 import type { DownloadsState } from '../audio/offline_downloads';
 import { TRACK_ROW_HEIGHT } from './player_layout';
+import { FORCED_COLORS } from '../ui/theme/forced_colors';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
 
@@ -126,6 +127,14 @@ const RowList = styled('ul')({
   '& button:hover': { backgroundColor: 'var(--row-hover)' },
   '& button:focus-visible': { outline: '2px solid var(--row-selected-bg)', outlineOffset: -2 },
   '& button[aria-current]': { backgroundColor: 'var(--row-selected-bg)', color: 'var(--row-selected-fg)' },
+  [FORCED_COLORS]: {
+    '& button[aria-current]': {
+      forcedColorAdjust: 'none',
+      backgroundColor: 'Highlight',
+      color: 'HighlightText',
+    },
+    '& button:focus-visible': { outlineColor: 'CanvasText', outlineOffset: -4 },
+  },
   '& button > span': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   '& button > span[data-duration]': {
     flexShrink: 0,

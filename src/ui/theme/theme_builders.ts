@@ -16,6 +16,7 @@ import {
 } from './text_slots';
 import type { CardThemeSpec, IconThemeSpec, RuntimeThemeFields } from './theme_fields';
 import './theme_fields';
+import { FORCED_COLORS } from './forced_colors';
 
 /** The colours every theme derives from the scheme. */
 export interface DerivedColours {
@@ -199,6 +200,16 @@ function cardOverrides(card: CardThemeSpec): ThemeOptions['components'] {
 }
 
 /**
+ * Where forced colours would drop what tells a state apart (a background, a shadow), it is drawn in
+ * the system's own highlight colours instead.
+ */
+const forcedSelected = {
+  [FORCED_COLORS]: {
+    '&.Mui-selected': { forcedColorAdjust: 'none', backgroundColor: 'Highlight', color: 'HighlightText' },
+  },
+} as const;
+
+/**
  * What every page gets whatever its configuration: touch targets of at least 48 × 48 (the glyph
  * may stay smaller), sheet and menu rows at least 48 high, a focus ring on every control, and no
  * motion longer than an instant for people who ask for reduced motion (a progress indicator keeps
@@ -230,8 +241,25 @@ const accessibleOverrides: ThemeOptions['components'] = {
   },
   MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
   MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
-  MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
-  MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+  MuiMenuItem: { styleOverrides: { root: { minHeight: 48, ...forcedSelected } } },
+  MuiListItemButton: { styleOverrides: { root: { minHeight: 48, ...forcedSelected } } },
+  // A slider is drawn with backgrounds and its focus with a shadow, which forced colours drop.
+  MuiSlider: {
+    styleOverrides: {
+      root: {
+        [FORCED_COLORS]: {
+          '& .MuiSlider-rail': { forcedColorAdjust: 'none', backgroundColor: 'GrayText', opacity: 1 },
+          '& .MuiSlider-track': {
+            forcedColorAdjust: 'none',
+            backgroundColor: 'Highlight',
+            borderColor: 'Highlight',
+          },
+          '& .MuiSlider-thumb': { forcedColorAdjust: 'none', backgroundColor: 'Highlight' },
+          '& .MuiSlider-thumb.Mui-focusVisible': { outline: '2px solid CanvasText', outlineOffset: '2px' },
+        },
+      },
+    },
+  },
   MuiInputBase: {
     styleOverrides: {
       root: { '&.Mui-focused': { outline: '2px solid currentColor', outlineOffset: '-2px' } },
