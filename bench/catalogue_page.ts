@@ -27,7 +27,8 @@ const ROUND_TRIP_MS = 50;
 /** How long the frames are watched while a big folder goes on loading. */
 const WATCH_MS = 10_000;
 const TOP = '[data-route]:not([inert])';
-const ROW = `${TOP} ul[aria-label="Tracks"] li button`;
+// Rows of the view being built unseen beneath the spinner do not count as shown.
+const ROW = `${TOP} [data-testid="now-playing-layer"]:not([inert]) ul[aria-label="Tracks"] li button`;
 const PROGRESS = `${TOP} [data-testid="track-load-progress"]`;
 
 /**

@@ -111,6 +111,24 @@ describe('AudioPlayerPage', () => {
     expect(within(bar()).queryByRole('button')).toBeNull();
   });
 
+  it('builds the now-playing view unseen while the tracks load, and shows that same view once they are in', async () => {
+    const { controller } = mount();
+    const built = await vi.waitFor(() => {
+      const layer = screen.getByTestId('now-playing-layer');
+      expect(layer.querySelector('button[aria-label="Play"]')).not.toBeNull();
+      return layer;
+    });
+    expect(built).toHaveAttribute('inert');
+    expect(built).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
+    act(() => loadedInactive(controller(), 3));
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeVisible();
+    expect(screen.getByTestId('now-playing-layer')).toBe(built);
+    expect(built).not.toHaveAttribute('inert');
+    expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
+  });
+
   it('takes the controller made as it was asked for, loaded already, and loads nothing again', () => {
     const controllers: FakeController[] = [];
     const base = services(controllers);

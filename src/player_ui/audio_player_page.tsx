@@ -2,14 +2,14 @@
 // closed with it; the music plays on), loads the playlist at once, shows a spinner, the load error
 // or the now-playing view, and hands the frame the set-as action to show in front of the activity's
 // own app-bar actions while the playlist is loaded.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
 import type { RingtoneKind } from '../platform/ringtone_setter';
 import { usePageActions } from '../ui/page_frame_slot';
 import { StillWaiting } from '../ui/still_waiting';
-import { MountLater } from '../ui/staged_parts';
+import { MountLater, type Staging } from '../ui/staged_parts';
 import { usePlayerServices } from './player_services';
 import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -171,25 +171,34 @@ const BODY_FIELDS = ['tracksStatus', 'error'] as const;
 
 /**
  * While the first listing is on its way, the now-playing view is built beneath the spinner, unseen
- * and inert, in parts that yield to frames: its first render is the costliest of the page, and once
- * the tracks arrive it only takes them in. It starts after the spinner's first frame, and stays at
- * one place in the tree, so showing it never builds it again.
+ * and inert, in parts that yield to frames and network answers: its first render is the costliest
+ * of the page, and once the tracks arrive it only takes them in. It starts after the spinner's
+ * first frame, and stays at one place in the tree, so showing it never builds it again. Tracks that
+ * arrive before it is whole see its last parts come one task apart, then it shows; a view not begun
+ * by then (a cached playlist) is built at once.
  */
 function PlayerBody() {
   const { controller, activity } = usePlayerPage();
   const { tracksStatus, error } = usePlayerFields(controller.holder, BODY_FIELDS);
   const [ahead, setAhead] = useState(false);
+  const [whole, setWhole] = useState(false);
+  const begunUnseen = useRef(false);
   useEffect(() => afterNextFrame(() => setAhead(true)), []);
   const loading = tracksStatus === 'initial' || tracksStatus === 'tracksLoading';
   const failed = tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty';
   const view = tracksStatus === 'tracksLoaded' || (loading && ahead);
+  if (view && loading) begunUnseen.current = true;
+  if (!view) begunUnseen.current = false;
+  const staging: Staging = loading ? 'background' : begunUnseen.current && !whole ? 'soon' : 'now';
+  const unseen = loading || staging === 'soon';
+  const onWhole = useCallback(() => setWhole(true), []);
   return (
     <>
-      {loading ? (
+      {unseen && !failed ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
             <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
-            <TrackLoadProgress />
+            {loading ? <TrackLoadProgress /> : null}
             <StillWaiting text="Still loading…" />
           </Box>
         </Box>
@@ -206,11 +215,11 @@ function PlayerBody() {
       {view ? (
         <div
           data-testid="now-playing-layer"
-          inert={loading}
-          aria-hidden={loading || undefined}
-          style={{ position: 'absolute', inset: 0, visibility: loading ? 'hidden' : undefined }}
+          inert={unseen}
+          aria-hidden={unseen || undefined}
+          style={{ position: 'absolute', inset: 0, visibility: unseen ? 'hidden' : undefined }}
         >
-          <NowPlayingView building={loading} />
+          <NowPlayingView staging={staging} building={loading} onComplete={onWhole} />
         </div>
       ) : null}
     </>

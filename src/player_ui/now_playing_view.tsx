@@ -18,7 +18,7 @@ import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
 import { PlaybackWaitLine } from './playback_wait_line';
 import { TrackLoadProgress } from './track_load_progress';
-import { StagedPart, StagedParts } from '../ui/staged_parts';
+import { StagedPart, StagedParts, type Staging } from '../ui/staged_parts';
 
 const FIELDS = ['isActive'] as const;
 const PLACEHOLDER_GLYPH = 0xe415;
@@ -50,8 +50,19 @@ const CONTROL_ROWS = Object.fromEntries(
 /** Parts of the view in the order they mount while it is built unseen: the Play button first. */
 const PARTS = 4;
 
-/** `building`: built ahead, unseen, while the playlist loads; its parts mount one task apart. */
-export function NowPlayingView({ building = false }: { building?: boolean }) {
+/**
+ * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
+ * the playlist loads; `onComplete`: once every part is in.
+ */
+export function NowPlayingView({
+  staging = 'now',
+  building = false,
+  onComplete,
+}: {
+  staging?: Staging;
+  building?: boolean;
+  onComplete?: () => void;
+}) {
   const { controller, downloads, activity, listPanel } = usePlayerPage();
   const { isActive } = usePlayerFields(controller.holder, FIELDS);
   // What the open list covers on a short phone is out of reach of focus and assistive technology.
@@ -60,7 +71,7 @@ export function NowPlayingView({ building = false }: { building?: boolean }) {
   const covered = short && listShown;
   const c = playerColors(useTheme());
   return (
-    <StagedParts count={PARTS} staging={building}>
+    <StagedParts count={PARTS} staging={staging} onComplete={onComplete}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         {downloads ? (
           <DownloadStrip

@@ -1,7 +1,6 @@
-// A view whose first render is costly, built in parts. While it is built unseen, one more part
-// mounts in each task, so no single frame carries the whole first render and input is answered in
-// between; once it is to be seen, whatever is left mounts at once. Only the parts re-render as
-// they come: the view's own tree is not built again.
+// A view whose first render is costly, built in parts: one more part mounts in each task, so no
+// single frame carries the whole first render and input is answered in between. Only the parts
+// re-render as they come: the view's own tree is not built again.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -29,27 +28,53 @@ const renderNow = (change: () => void) => () => flushSync(change);
 
 const Shown = createContext(Number.POSITIVE_INFINITY);
 
-/** How many of `count` parts to render (in order); all of them unless `staging`. */
-export function useStagedParts(count: number, staging: boolean): number {
+/**
+ * How the parts come: `background`, one per background task (the view is built unseen, ahead of
+ * need); `soon`, one per ordinary task (the view is wanted, but no frame should carry all that is
+ * left); `now`, all at once.
+ */
+export type Staging = 'background' | 'soon' | 'now';
+
+/** How many of `count` parts to render (in order). */
+export function useStagedParts(count: number, staging: Staging, onComplete?: () => void): number {
   const [shown, setShown] = useState(1);
+  const all = staging === 'now' || shown >= count;
   useEffect(() => {
-    if (!staging || shown >= count) return;
-    return inBackground(renderNow(() => setShown((n) => n + 1)));
-  }, [staging, shown, count]);
-  return staging ? Math.min(shown, count) : count;
+    if (all) return;
+    const more = renderNow(() => setShown((n) => n + 1));
+    // After a frame: the parts are as many tasks as there are frames between them.
+    let cancel = () => {};
+    const frame = requestAnimationFrame(() => {
+      if (staging === 'background') cancel = inBackground(more);
+      else {
+        const timer = setTimeout(more, 0);
+        cancel = () => clearTimeout(timer);
+      }
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [all, staging, shown]);
+  useEffect(() => {
+    if (all) onComplete?.();
+  }, [all, onComplete]);
+  return all ? count : shown;
 }
 
-/** The view: parts 1 … `count` − 1 inside it come one task apart while `staging`. */
+/** The view: parts 1 … `count` − 1 inside it come as `staging` says; `onComplete` once all are in. */
 export function StagedParts({
   count,
   staging,
+  onComplete,
   children,
 }: {
   count: number;
-  staging: boolean;
+  staging: Staging;
+  onComplete?: () => void;
   children: ReactNode;
 }) {
-  return <Shown.Provider value={useStagedParts(count, staging)}>{children}</Shown.Provider>;
+  return <Shown.Provider value={useStagedParts(count, staging, onComplete)}>{children}</Shown.Provider>;
 }
 
 /** Part `index` (from 1; what is outside every part comes with the first task). */

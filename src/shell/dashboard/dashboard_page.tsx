@@ -1,7 +1,7 @@
 // The dashboard: its own variant of the page frame, with the app bar inside the grid's scroll view
 // (it scrolls away with the grid and comes back at the top). The app bar stays the scroll view's
 // header while a search is active; only the body under it fades from the grid to the results.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   dashboardItemsOf,
@@ -68,7 +68,9 @@ function DashboardScroll({
   const barCovered = useSearchBarOpen(scope);
   // While results show, the body is as tall as the view under the header, so the offset the grid
   // had is clamped away: it is kept in the page's storage and put back when the grid returns.
-  const searching = useSelector(scope.search.controller.state, isSearchActive);
+  // The switch to the results renders after the keystroke's own frame, in slices that yield to it
+  // (as on every other page): the field shows the letter at once, the results follow.
+  const searching = useDeferredValue(useSelector(scope.search.controller.state, isSearchActive));
   const searchingNow = useRef(searching);
   searchingNow.current = searching;
 
@@ -93,7 +95,9 @@ function DashboardScroll({
     // new page within the tap's frame. (Built ahead beneath the splash, it is measured as usual.)
     if (!isTop && measured.current) return;
     measured.current = true;
-    if (isTop && !searching) el.scrollTop = storage.dashboard;
+    // Under the results the grid's window need not move; it is measured again when they go.
+    if (searching) return;
+    if (isTop) el.scrollTop = storage.dashboard;
     updateWindow();
   }, [isTop, searching, storage, updateWindow, width]);
 

@@ -19,6 +19,13 @@ describe('DeferredSearchSource', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('opening gets the loaded source ready for the first query', async () => {
+    const prepare = vi.fn();
+    const s = new DeferredSearchSource(async () => ({ ...inner, prepare }));
+    s.prepare();
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
+  });
+
   it('a failed load fails that query and is tried again on the next', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
     const s = new DeferredSearchSource(load);

@@ -17,7 +17,10 @@ export class DeferredSearchSource implements SearchDataSource {
   ) {}
 
   prepare(): void {
-    void this.source().catch(() => {});
+    this.source().then(
+      (source) => source.prepare?.(),
+      () => {},
+    );
   }
 
   async search(query: string): Promise<readonly PageActivity[]> {

@@ -21,11 +21,16 @@ interface KeyIndex {
   readonly titles?: Fuse<PageActivity>;
 }
 
-/** The data source over the descriptor's activities; its index is built on the first search. */
+/** The data source over the descriptor's activities; its index is built when first needed. */
 export class ActivitySearchSource implements SearchDataSource {
   private index: KeyIndex | undefined;
 
   constructor(private readonly descriptor: AppDescriptor) {}
+
+  /** Builds the index when the bar opens, so the first keystroke only searches. */
+  prepare(): void {
+    this.indexed();
+  }
 
   search(query: string): readonly PageActivity[] {
     if (query === '') return [];
