@@ -315,10 +315,17 @@ const unreachable = (page: Page) =>
 
 async function expectScreenHolds(page: Page, size: string, screen: string) {
   const where = `${screen} at ${size}`;
-  // Fades and slides have come to rest before anything is measured.
+  // Fades and slides have come to rest before anything is measured (a progress indicator turns on).
   await expect
     .poll(
-      () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      () =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((a) => {
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              return a.playState === 'running' && !target?.closest('[role="progressbar"]');
+            }).length,
+        ),
       where,
     )
     .toBe(0);
@@ -339,6 +346,21 @@ for (const size of SIZES) {
     test.setTimeout(90_000);
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    // The splash, held on screen by the longest remote duration: its indicator is one named
+    // progress bar.
+    await page.route('**/v3/ping/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"splashDelayMin": 10000, "splashDelayMax": 10000}',
+      }),
+    );
+    await page.goto('/');
+    const indicator = page.getByTestId('splash').getByRole('progressbar', { name: 'Loading', exact: true });
+    await expect(indicator).toBeVisible(START);
+    await expect(indicator.getByRole('img')).toHaveCount(0);
+    await expectScreenHolds(page, size.name, 'splash');
+    await expect(indicator).toBeVisible();
+    await page.unroute('**/v3/ping/**');
     await noSplashWait(page);
     await openAt(page);
     await expectScreenHolds(page, size.name, 'dashboard');

@@ -14,7 +14,14 @@ export function SplashIndicator({ size, color }: { size: number; color: string }
       aria-label="Loading"
       style={{ width: size, height: size, color }}
     >
-      <svg viewBox={`${VIEW / 2} ${VIEW / 2} ${VIEW} ${VIEW}`} width={size} height={size}>
+      {/* The drawing is the bar's look, not an image of its own: the bar alone is named. */}
+      <svg
+        viewBox={`${VIEW / 2} ${VIEW / 2} ${VIEW} ${VIEW}`}
+        width={size}
+        height={size}
+        aria-hidden="true"
+        focusable="false"
+      >
         <circle cx={VIEW} cy={VIEW} r={(VIEW - stroke) / 2} fill="none" strokeWidth={stroke} />
       </svg>
     </span>

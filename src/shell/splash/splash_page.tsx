@@ -41,7 +41,7 @@ export function removeLaunchScreen(doc: Document | undefined = globalThis.docume
 export function SplashPage({ splash, target, signIn }: SplashPageProps) {
   const { gate, navigator, clock } = useAppServices();
   const ads = useOptionalAdsServices();
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const size = useScreenSize(box);
 
   useEffect(() => {
@@ -86,8 +86,9 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
   const k = splash.indicatorSize;
   const place = size ? indicatorPlacement(splash, size.w, size.h) : undefined;
   // Plain elements and styles: the splash is the first frame, drawn before the component library loads.
+  // The screen's one landmark: all it holds is the named loading indicator.
   return (
-    <div
+    <main
       ref={box}
       data-testid="splash"
       style={{
@@ -118,6 +119,6 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
           <SplashIndicator size={k} color={argbToCss(splash.indicatorColor)} />
         </div>
       )}
-    </div>
+    </main>
   );
 }
