@@ -451,6 +451,10 @@ test('the player page has one live region, and it reads each notice, track chang
   await expect(snackbar).toBeVisible();
   const notice = (await snackbar.textContent())!;
   await expect.poll(said).toEqual([`${region}: ${notice}`]);
+  const axe = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
+  expect(axe.violations.map((x) => `${x.id}: ${x.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
 
   // A track change.
   const title = (await v.getByTestId('track-title-block').locator('h2').textContent())!;
