@@ -47,8 +47,8 @@ const CONTROL_ROWS = Object.fromEntries(
   Array.from({ length: 8 }, (_, i) => [`& > :nth-child(${i + 1})`, { gridRow: i + 2, gridColumn: 1 }]),
 );
 
-/** Parts of the view in the order they mount while it is built unseen: the Play button first. */
-const PARTS = 4;
+/** Parts of the view, in the order they mount while it is built unseen. */
+const PARTS = 6;
 
 /**
  * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
@@ -134,7 +134,7 @@ export function NowPlayingView({
               [LANDSCAPE]: { gridRow: ARTWORK_ROW },
             }}
           >
-            <StagedPart index={1}>
+            <StagedPart index={3}>
               <TrackListPanel />
             </StagedPart>
             {/* Floats over the list's foot: a strip above the page would move everything up when the
@@ -159,18 +159,22 @@ export function NowPlayingView({
           >
             <Box sx={{ height: 16, flexShrink: 0 }} />
             <Box inert={covered}>
-              <TrackTitleBlock />
+              <StagedPart index={1}>
+                <TrackTitleBlock />
+              </StagedPart>
             </Box>
             <Box sx={{ height: 24, flexShrink: 0 }} />
             <Box inert={covered}>
-              <StagedPart index={2}>
+              <StagedPart index={4}>
                 <SeekBar />
               </StagedPart>
             </Box>
             <Box sx={{ height: 20, flexShrink: 0 }} />
-            <PlayerControlRow />
+            <StagedPart index={2}>
+              <PlayerControlRow />
+            </StagedPart>
             <PlaybackWaitLine />
-            <StagedPart index={3}>
+            <StagedPart index={5}>
               <PlayerBottomRow />
             </StagedPart>
           </Box>
