@@ -174,8 +174,8 @@ const BODY_FIELDS = ['tracksStatus', 'error'] as const;
  * and inert, in parts that yield to frames and network answers: its first render is the costliest
  * of the page, and once the tracks arrive it only takes them in. It starts after the spinner's
  * first frame, and stays at one place in the tree, so showing it never builds it again. Tracks that
- * arrive before it is whole see its last parts come one task apart, then it shows; a view not begun
- * by then (a cached playlist) is built at once.
+ * arrive before it has what it shows with see those parts come one task apart, then it shows, and
+ * its other parts follow; a view not begun by then (a cached playlist) is built at once.
  */
 function PlayerBody() {
   const { controller, activity } = usePlayerPage();
@@ -189,8 +189,8 @@ function PlayerBody() {
   const view = tracksStatus === 'tracksLoaded' || (loading && ahead);
   if (view && loading) begunUnseen.current = true;
   if (!view) begunUnseen.current = false;
-  const staging: Staging = loading ? 'background' : begunUnseen.current && !whole ? 'soon' : 'now';
-  const unseen = loading || staging === 'soon';
+  const staging: Staging = loading ? 'background' : begunUnseen.current ? 'soon' : 'now';
+  const unseen = loading || (staging === 'soon' && !whole);
   const onWhole = useCallback(() => setWhole(true), []);
   return (
     <>
@@ -219,7 +219,7 @@ function PlayerBody() {
           aria-hidden={unseen || undefined}
           style={{ position: 'absolute', inset: 0, visibility: unseen ? 'hidden' : undefined }}
         >
-          <NowPlayingView staging={staging} building={loading} onComplete={onWhole} />
+          <NowPlayingView staging={staging} building={loading} onReady={onWhole} />
         </div>
       ) : null}
     </>

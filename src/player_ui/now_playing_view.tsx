@@ -47,21 +47,25 @@ const CONTROL_ROWS = Object.fromEntries(
   Array.from({ length: 8 }, (_, i) => [`& > :nth-child(${i + 1})`, { gridRow: i + 2, gridColumn: 1 }]),
 );
 
-/** Parts of the view, in the order they mount while it is built unseen. */
+/**
+ * Parts of the view, in the order they mount while it is built unseen. It shows with all but the
+ * last, the closed track list: that one lies over the artwork and moves nothing when it follows.
+ */
 const PARTS = 6;
+const PARTS_TO_SHOW = 5;
 
 /**
  * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
- * the playlist loads; `onComplete`: once every part is in.
+ * the playlist loads; `onReady`: once the parts it shows with are in.
  */
 export function NowPlayingView({
   staging = 'now',
   building = false,
-  onComplete,
+  onReady,
 }: {
   staging?: Staging;
   building?: boolean;
-  onComplete?: () => void;
+  onReady?: () => void;
 }) {
   const { controller, downloads, activity, listPanel } = usePlayerPage();
   const { isActive } = usePlayerFields(controller.holder, FIELDS);
@@ -71,7 +75,7 @@ export function NowPlayingView({
   const covered = short && listShown;
   const c = playerColors(useTheme());
   return (
-    <StagedParts count={PARTS} staging={staging} onComplete={onComplete}>
+    <StagedParts count={PARTS} ready={PARTS_TO_SHOW} staging={staging} onReady={onReady}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         {downloads ? (
           <DownloadStrip
@@ -134,7 +138,7 @@ export function NowPlayingView({
               [LANDSCAPE]: { gridRow: ARTWORK_ROW },
             }}
           >
-            <StagedPart index={3}>
+            <StagedPart index={5}>
               <TrackListPanel />
             </StagedPart>
             {/* Floats over the list's foot: a strip above the page would move everything up when the
@@ -165,7 +169,7 @@ export function NowPlayingView({
             </Box>
             <Box sx={{ height: 24, flexShrink: 0 }} />
             <Box inert={covered}>
-              <StagedPart index={4}>
+              <StagedPart index={3}>
                 <SeekBar />
               </StagedPart>
             </Box>
@@ -174,7 +178,7 @@ export function NowPlayingView({
               <PlayerControlRow />
             </StagedPart>
             <PlaybackWaitLine />
-            <StagedPart index={5}>
+            <StagedPart index={4}>
               <PlayerBottomRow />
             </StagedPart>
           </Box>

@@ -35,10 +35,11 @@ const Shown = createContext(Number.POSITIVE_INFINITY);
  */
 export type Staging = 'background' | 'soon' | 'now';
 
-/** How many of `count` parts to render (in order). */
-export function useStagedParts(count: number, staging: Staging, onComplete?: () => void): number {
+/** How many of `count` parts to render (in order); `onReady` once the first `ready` are in. */
+export function useStagedParts(count: number, staging: Staging, ready = count, onReady?: () => void): number {
   const [shown, setShown] = useState(1);
   const all = staging === 'now' || shown >= count;
+  const enough = all || shown >= ready;
   useEffect(() => {
     if (all) return;
     const more = renderNow(() => setShown((n) => n + 1));
@@ -57,24 +58,29 @@ export function useStagedParts(count: number, staging: Staging, onComplete?: () 
     };
   }, [all, staging, shown]);
   useEffect(() => {
-    if (all) onComplete?.();
-  }, [all, onComplete]);
+    if (enough) onReady?.();
+  }, [enough, onReady]);
   return all ? count : shown;
 }
 
-/** The view: parts 1 … `count` − 1 inside it come as `staging` says; `onComplete` once all are in. */
+/**
+ * The view: parts 1 … `count` − 1 inside it come as `staging` says; `onReady` once the first
+ * `ready` parts (what the view can be shown with) are in.
+ */
 export function StagedParts({
   count,
+  ready,
   staging,
-  onComplete,
+  onReady,
   children,
 }: {
   count: number;
+  ready?: number;
   staging: Staging;
-  onComplete?: () => void;
+  onReady?: () => void;
   children: ReactNode;
 }) {
-  return <Shown.Provider value={useStagedParts(count, staging, onComplete)}>{children}</Shown.Provider>;
+  return <Shown.Provider value={useStagedParts(count, staging, ready, onReady)}>{children}</Shown.Provider>;
 }
 
 /** Part `index` (from 1; what is outside every part comes with the first task). */
