@@ -175,6 +175,9 @@ test('back from a page opened from a search result shows the results it was open
   const field = page.getByRole('textbox', { name: 'Search' });
   await field.fill('audio');
   const results = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+  // The search has settled: a row tapped while results still arrive may be replaced by its final
+  // form, and the focus then comes back to the page's heading instead.
+  await expect(results).toHaveText(examplePlaylists.map((p) => p.title));
   await results.filter({ hasText: second.title }).click();
   await arriveAt(page, second.title);
   await expect(page).toHaveURL(new RegExp(second.id));
