@@ -32,7 +32,8 @@ const overlays: {
   },
 ];
 
-test('back closes an open sheet or menu and the player stays; the next back leaves it', async ({ page }) => {
+/** From the dashboard into the first playlist, playing: the sheets and menus work then. */
+async function playFirstPlaylist(page: Page) {
   await noSplashWait(page);
   await openAt(page);
   await topPage(page).getByRole('button', { name: first.title, exact: true }).click();
@@ -41,6 +42,10 @@ test('back closes an open sheet or menu and the player stays; the next back leav
   await expect(play).toBeVisible(START);
   await play.click();
   await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible(START);
+}
+
+test('back closes an open sheet or menu and the player stays; the next back leaves it', async ({ page }) => {
+  await playFirstPlaylist(page);
 
   for (const o of overlays) {
     await o.open(page);
@@ -130,15 +135,8 @@ test('a page opened in the instant an overlay closes stays, and one back returns
 test('an overlay opened in the instant another closes stays open, and back closes it alone', async ({
   page,
 }) => {
-  await noSplashWait(page);
-  await openAt(page);
-  await topPage(page).getByRole('button', { name: first.title, exact: true }).click();
-  await arriveAt(page, first.title);
-  const play = topPage(page).getByRole('button', { name: 'Play', exact: true });
-  await expect(play).toBeVisible(START);
   // The speed entries work while the playlist plays.
-  await play.click();
-  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible(START);
+  await playFirstPlaylist(page);
   const search = await topPage(page).getByRole('button', { name: 'Search', exact: true }).elementHandle();
   await overlays[1].open(page);
   await expect(overlays[1].shown(page)).toBeVisible();

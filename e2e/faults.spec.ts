@@ -284,6 +284,15 @@ const stallCases = [
   { name: 'before its first sound', rule: { hang: true }, playsFirst: false },
 ] as const;
 
+/** The "test proof 2" playlist with its "Soft Light" chosen and the list closed, not playing. */
+async function cueSoftLight(page: Page) {
+  await openPlaylist(page, app.url, 'proof2');
+  const rows = await trackRows(page);
+  const names = (await rows.allTextContents()).map((t) => t.trim());
+  await rows.nth(names.indexOf('Soft Light')).click();
+  await closeTrackList(page);
+}
+
 const stallTest = (c: (typeof stallCases)[number]) =>
   test(`a track whose data stops coming ${c.name}: "Still loading…", then paused where it stopped, and Play goes on once the network is back`, async ({
     page,
@@ -291,11 +300,7 @@ const stallTest = (c: (typeof stallCases)[number]) =>
     test.setTimeout(90_000);
     const folder = folderOf('proof2');
     const track = `${folder}/Soft Light.mp3`;
-    await openPlaylist(page, app.url, 'proof2');
-    const rows = await trackRows(page);
-    const names = (await rows.allTextContents()).map((t) => t.trim());
-    await rows.nth(names.indexOf('Soft Light')).click();
-    await closeTrackList(page);
+    await cueSoftLight(page);
     const line = visible(page).getByTestId('playback-wait');
     const spinner = visible(page).locator('[data-spinning]');
     await withFaults(folder, [{ kind: 'media', ...c.rule, prefix: track }], async () => {
@@ -336,11 +341,7 @@ const cutTest = () =>
     context,
   }) => {
     test.setTimeout(60_000);
-    await openPlaylist(page, app.url, 'proof2');
-    const rows = await trackRows(page);
-    const names = (await rows.allTextContents()).map((t) => t.trim());
-    await rows.nth(names.indexOf('Soft Light')).click();
-    await closeTrackList(page);
+    await cueSoftLight(page);
     const line = visible(page).getByTestId('playback-wait');
     await context.setOffline(true);
     try {
