@@ -80,6 +80,18 @@ test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; t
 }) => {
   const session = await pingSession(page);
   await noteArrivals(page);
+  // What lies under the runtime's first frame, noted when it is marked.
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-frame').length) return;
+      const launch = document.querySelector<HTMLImageElement>('[data-launch-screen] img');
+      const splash = document.querySelector('[data-testid="splash"]');
+      (window as unknown as { __underFirstFrame: unknown }).__underFirstFrame = {
+        launchPictureDrawn: !!launch && launch.complete && launch.naturalWidth > 0,
+        splashBackground: splash ? getComputedStyle(splash).backgroundImage : '',
+      };
+    }).observe({ type: 'mark' });
+  });
   await page.goto('/');
   const indicator = page.getByTestId('splash-indicator');
   await expect(indicator).toBeVisible({ timeout: START_TIMEOUT });
@@ -90,20 +102,23 @@ test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; t
   expect(box.x).toBeCloseTo(expected.left, 0);
   expect(box.y).toBeCloseTo(expected.top, 0);
   expect([box.width, box.height]).toEqual([80, 80]);
-  const background = await page
-    .getByTestId('splash')
-    .evaluate((e) => [getComputedStyle(e).backgroundImage, getComputedStyle(e).backgroundSize]);
-  expect(background[0]).toContain(splash.backgroundImage);
-  expect(background[1]).toBe('cover');
-  // The background was fetched before the runtime's first frame (start-up preloads and decodes it).
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-frame').length)).toBe(1);
-  const [imageDone, firstFrame] = await page.evaluate((image) => {
-    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
-      e.name.endsWith(image),
-    );
-    return [entry?.responseEnd ?? Infinity, performance.getEntriesByName('first-frame')[0].startTime];
-  }, splash.backgroundImage!);
-  expect(imageDone).toBeLessThan(firstFrame);
+  // The full picture comes over the launch screen's copy once it is decoded.
+  const background = () =>
+    page
+      .getByTestId('splash')
+      .evaluate((e) => [getComputedStyle(e).backgroundImage, getComputedStyle(e).backgroundSize]);
+  await expect.poll(async () => (await background())[0]).toContain(splash.backgroundImage);
+  expect((await background())[1]).toBe('cover');
+  // The runtime's first frame was never blank: the picture lay under it, either the launch screen's
+  // copy (drawn from the page itself) or the splash's own.
+  const under = await page.waitForFunction(
+    () => (window as unknown as { __underFirstFrame?: unknown }).__underFirstFrame,
+  );
+  const { launchPictureDrawn, splashBackground } = (await under.jsonValue()) as {
+    launchPictureDrawn: boolean;
+    splashBackground: string;
+  };
+  expect(launchPictureDrawn || splashBackground.includes(splash.backgroundImage!)).toBe(true);
   await page.screenshot({ path: `${OUT}/splash.png` });
 
   await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });

@@ -37,7 +37,7 @@ import {
   OrientationObserver,
 } from './navigation_observers';
 import { RootView } from './root_view';
-import { preloadSplashBackground } from './splash/splash_preload';
+import { splashFirstFrameReady } from './splash/splash_preload';
 import { firstDashboardPictures } from './dashboard/first_pictures';
 import { preloadImage } from '../platform/image_decoder';
 import {
@@ -123,7 +123,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
   const prepareFirstScreen = (d: AppDescriptor) => {
     firstScreenReady =
       initialRouteOf(d) === SPLASH_ROUTE
-        ? preloadSplashBackground(d)
+        ? splashFirstFrameReady(d, page.window.document)
         : Promise.race([
             loadFramedPages().catch(() => {}),
             new Promise<void>((resolve) => clock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),

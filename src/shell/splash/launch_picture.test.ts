@@ -11,6 +11,8 @@ function launchScreen(decode: () => Promise<void> = () => new Promise<void>(() =
 /** A window whose frames and paint reports the test hands out; `paintTiming: false` has none. */
 function fakeWindow({ paintTiming = true } = {}) {
   const frames: (() => void)[] = [];
+  // The page's timeline: an entry can be there before the observer reports it.
+  const timeline: string[] = [];
   const observers: ((names: string[]) => void)[] = [];
   class Observer {
     static supportedEntryTypes = ['paint'];
@@ -24,9 +26,11 @@ function fakeWindow({ paintTiming = true } = {}) {
     setTimeout: (f: () => void, ms: number) => window.setTimeout(f, ms),
     requestAnimationFrame: (f: () => void) => frames.push(f),
     PerformanceObserver: paintTiming ? Observer : undefined,
+    performance: { getEntriesByName: (n: string) => timeline.filter((x) => x === n) },
   } as unknown as Window;
   return {
     w,
+    timeline,
     frame: () => frames.splice(0).forEach((f) => f()),
     paint: (...names: string[]) => observers.forEach((o) => o(names)),
   };
@@ -60,6 +64,25 @@ describe('afterLaunchPicture', () => {
     page.paint('first-paint');
     expect(await settled(wait)).toBe(false);
     page.paint('first-contentful-paint');
+    expect(await settled(wait)).toBe(true);
+  });
+
+  it.each([
+    ['before the start', true],
+    ['after it, before the observer reports it', false],
+  ])('finds the first contentful paint on the timeline %s', async (_, before) => {
+    vi.useFakeTimers();
+    launchScreen();
+    const page = fakeWindow();
+    if (before) page.timeline.push('first-contentful-paint');
+    const wait = afterLaunchPicture(document, page.w);
+    if (!before) {
+      page.timeline.push('first-paint');
+      page.frame();
+      expect(await settled(wait)).toBe(false);
+      page.timeline.push('first-contentful-paint');
+      page.frame();
+    }
     expect(await settled(wait)).toBe(true);
   });
 

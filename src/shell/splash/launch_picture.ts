@@ -3,17 +3,33 @@
 /** The longest the app's start waits for the launch picture; a slow picture no longer holds it. */
 export const LAUNCH_PICTURE_WAIT_MS = 1000;
 
-/** Resolves once the page's first contentful paint is reported (the launch picture is its only content). */
+/**
+ * Resolves once the page's first contentful paint is reported (the launch picture is its only
+ * content). The timeline is also read every frame: the observer's report can come tens of
+ * milliseconds after the entry is there.
+ */
 function firstContentfulPaint(w: Window): Promise<void> | undefined {
   const Observer = (w as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
   if (typeof Observer !== 'function' || !Observer.supportedEntryTypes?.includes('paint')) return undefined;
+  const onTimeline = () => (w.performance?.getEntriesByName('first-contentful-paint').length ?? 0) > 0;
   return new Promise<void>((resolve) => {
-    const observer = new Observer((list: PerformanceObserverEntryList) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
       observer.disconnect();
       resolve();
+    };
+    const observer = new Observer((list: PerformanceObserverEntryList) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
     });
     observer.observe({ type: 'paint', buffered: true });
+    const poll = () => {
+      if (done) return;
+      if (onTimeline()) finish();
+      else w.requestAnimationFrame(poll);
+    };
+    poll();
   });
 }
 

@@ -9,6 +9,16 @@ import { SingleListenerStream } from '../../telemetry/telemetry_client_stream';
 import { ActivityNavigator } from '../../navigation/activity_navigator';
 import { AppServicesContext, type AppServices, type StackNavigator } from '../app_context';
 import { SplashPage } from './splash_page';
+import { forgetSplashPictures, splashFirstFrameReady } from './splash_preload';
+
+// The splash picture's fetch, settled by the test.
+const picture = vi.hoisted(() => ({ urls: [] as string[], decoded: () => {} }));
+vi.mock('../../platform/image_decoder', () => ({
+  preloadImage: (url: string) => {
+    picture.urls.push(url);
+    return new Promise<void>((resolve) => (picture.decoded = resolve));
+  },
+}));
 
 const d = exampleDescriptor();
 const splash = { ...d.splash!, minDelayMs: 3000, maxDelayMs: 3000 };
@@ -45,9 +55,12 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 10_000 });
   delays = new SingleListenerStream<number>();
   calls = [];
+  picture.urls = [];
+  forgetSplashPictures();
 });
 afterEach(() => {
   cleanup();
+  document.querySelector('[data-launch-screen]')?.remove();
   vi.useRealTimers();
 });
 
@@ -62,6 +75,34 @@ describe('SplashPage', () => {
     expect(launch.isConnected).toBe(true);
     view.unmount();
     expect(launch.isConnected).toBe(false);
+  });
+
+  it('over the launch screen, its first frame does not wait for its picture, and lays it over once decoded', async () => {
+    const launch = document.createElement('div');
+    launch.setAttribute('data-launch-screen', '');
+    document.body.prepend(launch);
+    let ready = false;
+    void splashFirstFrameReady({ ...d, splash }, document).then(() => (ready = true));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(ready).toBe(true);
+    const view = mount();
+    const main = view.getByTestId('splash');
+    // Transparent: the launch screen's copy of the picture shows through.
+    expect(main.style.backgroundImage).toBe('');
+    await act(async () => picture.decoded());
+    expect(main.style.backgroundImage).toBe(`url("/${splash.backgroundImage}")`);
+    // One fetch, started before the splash was mounted.
+    expect(picture.urls).toEqual([`/${splash.backgroundImage}`]);
+  });
+
+  it('with nothing beneath, its first frame waits for its picture and shows it at once', async () => {
+    let ready = false;
+    void splashFirstFrameReady({ ...d, splash }, document).then(() => (ready = true));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(ready).toBe(false);
+    await act(async () => picture.decoded());
+    expect(ready).toBe(true);
+    expect(mount().getByTestId('splash').style.backgroundImage).toBe(`url("/${splash.backgroundImage}")`);
   });
 
   it('hides the bars, leaves after the local duration through the gate, and restores the bars when removed', async () => {

@@ -9,7 +9,12 @@ import { useAppServices } from '../app_context';
 import { argbToCss } from '../../ui/theme/argb';
 import { drawSplashDelay, indicatorPlacement } from './splash_anchor';
 import { SplashIndicator } from './splash_indicator';
-import { splashBackgroundUrl } from './splash_preload';
+import {
+  launchScreenBeneath,
+  splashBackgroundUrl,
+  splashPictureReady,
+  splashPictureSettled,
+} from './splash_preload';
 import { SplashSchedule } from './splash_schedule';
 
 export interface SplashPageProps {
@@ -33,6 +38,24 @@ function useScreenSize(ref: React.RefObject<HTMLElement | null>) {
   return size;
 }
 
+/**
+ * The splash's background picture, or nothing yet. Over the page's own launch screen, which shows a
+ * copy of it, the picture comes once it is decoded; with nothing beneath, start-up has waited for it.
+ */
+function useBackground(image: string | undefined): string | undefined {
+  const url = image ? splashBackgroundUrl(image) : undefined;
+  const [shown, setShown] = useState(() => !url || !launchScreenBeneath() || splashPictureSettled(url));
+  useEffect(() => {
+    if (shown || !url) return;
+    let live = true;
+    void splashPictureReady(url).then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [shown, url]);
+  return shown && url ? url : undefined;
+}
+
 /** The launch screen the page itself paints (see the build's launch-screen step). */
 export function removeLaunchScreen(doc: Document | undefined = globalThis.document): void {
   doc?.querySelector('[data-launch-screen]')?.remove();
@@ -43,6 +66,7 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
   const ads = useOptionalAdsServices();
   const box = useRef<HTMLElement>(null);
   const size = useScreenSize(box);
+  const background = useBackground(splash.backgroundImage);
 
   useEffect(() => {
     const bars = ads?.systemBars ?? noSystemBars;
@@ -94,9 +118,7 @@ export function SplashPage({ splash, target, signIn }: SplashPageProps) {
       style={{
         position: 'fixed',
         inset: 0,
-        backgroundImage: splash.backgroundImage
-          ? `url("${splashBackgroundUrl(splash.backgroundImage)}")`
-          : undefined,
+        backgroundImage: background ? `url("${background}")` : undefined,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
