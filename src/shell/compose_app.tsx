@@ -282,6 +282,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     startAnalytics: (d) => startAnalytics(d, analytics),
     log: page.log,
     mark: (step) => page.window.performance.mark(`start-up:${step}`),
+    nextTask: () => new Promise<void>((resolve) => page.window.setTimeout(resolve, 0)),
   };
 
   return { steps, gate, services: () => services, unmount: () => root?.unmount() };

@@ -113,6 +113,37 @@ describe('startUp', () => {
     ]);
   });
 
+  it('yields to the page after its own evaluation and before the root view mounts, the order kept', async () => {
+    const h = harness();
+    const steps: StartUpSteps = {
+      ...h.steps,
+      nextTask: () => {
+        h.log.push('next task');
+        return new Promise((r) => setTimeout(r, 0));
+      },
+    };
+    await startUp(steps);
+    await flush();
+    expect(h.log).toEqual([
+      'preferences load',
+      'descriptor',
+      'sink discard',
+      'guarded zone',
+      'next task',
+      'reporter init',
+      'ads start',
+      'ads done',
+      'reporter init returned',
+      'scope',
+      'cloud core',
+      'next task',
+      // The cloud core's start resolved during the yield; the listener waits only on it.
+      'analytics listener',
+      'mount',
+      'analytics start',
+    ]);
+  });
+
   it("sets exactly the runtime's error-report options", async () => {
     const h = harness();
     await startUp(h.steps);

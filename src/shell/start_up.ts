@@ -24,6 +24,12 @@ export interface StartUpSteps {
   readonly log: (line: string) => void;
   /** Marks the end of a step on the page's timeline (the start-up benchmark reads them). */
   readonly mark?: (step: string) => void;
+  /**
+   * Resolves in a later task of the page. Start-up yields with it after the program's own
+   * evaluation and before the root view mounts, so that it is a few short tasks rather than one
+   * long one, and a tap or a frame due meanwhile is not held. Without it the steps run straight on.
+   */
+  readonly nextTask?: () => Promise<void>;
 }
 
 /** Runs the start-up; resolves once the root view is mounted. */
@@ -39,6 +45,8 @@ export async function startUp(s: StartUpSteps): Promise<void> {
   const capture = (error: unknown) => s.errorReporter.capture(error);
   s.installGuardedZone(capture);
   mark('guarded-zone');
+  // The program's modules were evaluated in this task: the rest comes in the next ones.
+  await s.nextTask?.();
 
   let afterAds: Promise<void> | undefined;
   const appRunner = () => {
@@ -60,7 +68,11 @@ export async function startUp(s: StartUpSteps): Promise<void> {
   await afterAds;
 }
 
-function afterAdsStartUp(s: StartUpSteps, d: AppDescriptor, mark: (step: string) => void): void {
+async function afterAdsStartUp(
+  s: StartUpSteps,
+  d: AppDescriptor,
+  mark: (step: string) => void,
+): Promise<void> {
   mark('ads');
   s.initCloudCore().then(
     () => s.addAnalyticsListener(),
@@ -70,6 +82,7 @@ function afterAdsStartUp(s: StartUpSteps, d: AppDescriptor, mark: (step: string)
     },
   );
   mark('cloud-core');
+  await s.nextTask?.();
   s.mountRoot(d);
   mark('mount');
   s.startAnalytics(d);
