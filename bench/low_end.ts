@@ -6,6 +6,8 @@
 // Play shown after its tap, with the longest frame meanwhile; the dashboard scrolled down and up;
 // the first search keystroke. Prints figures; never fails.
 //   npx tsx bench/low_end.ts [rounds] [rates, e.g. 4,6]
+// With LOW_END_TRACE=1, each app load's first playlist (tap to Play shown) is also written as a
+// Chromium trace to bench/output/low_end/trace_<rate>x_<n>.json, for the performance panel.
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +47,8 @@ const GOALS = {
   keyFrameMs: 50,
 };
 const SEARCH_KEY = 'o';
+const TRACE = process.env.LOW_END_TRACE === '1';
+let traces = 0;
 
 type Side = 'app' | 'plain';
 
@@ -180,6 +184,8 @@ async function measure(
       { polling: 'raf', timeout: 60_000 },
     );
     const { x, y, seen } = (await card.jsonValue()) as { x: number; y: number; seen: number };
+    const tracePath = TRACE && side === 'app' ? path.join(OUT, `trace_${rate}x_${++traces}.json`) : undefined;
+    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
     await page.mouse.click(x, y);
     stage = 'the Play button';
     // Shown: laid out, visible and in reach (a view built ahead beneath a spinner is neither).
@@ -197,6 +203,7 @@ async function measure(
       { polling: 'raf', timeout: 60_000 },
     );
     const playShown = (await playAt.jsonValue()) as number;
+    if (tracePath) await browser.stopTracing();
     stage = "the tap's answer";
     const tap = await page.waitForFunction(
       () => (window as unknown as { __tap?: { at: number; painted: number } }).__tap ?? false,

@@ -242,16 +242,19 @@ function steppedLoad(list: readonly Track[], cached?: readonly Track[]) {
   let hold: LookupHold | undefined;
   let finish!: (o: CatalogueOutcome) => void;
   let known = 0;
+  let started = false;
   const loader = {
     load: (onProgress?: ProgressListener, lookupHold?: LookupHold) => {
+      started = true;
       listener = onProgress;
       hold = lookupHold;
       return new Promise<CatalogueOutcome>((resolve) => (finish = resolve));
     },
-    cachedTracks: async () => cached,
+    cachedTracks: async (): Promise<readonly Track[] | undefined> => cached,
   };
   return {
     loader,
+    started: () => started,
     progress(n: number) {
       known = n;
       listener?.({ known, total: list.length, knownTracks: () => list.slice(0, known) });
@@ -332,6 +335,34 @@ describe('a first open that grows, a second open from the cache', () => {
     expect(c.state).toMatchObject({ tracksStatus: 'tracksLoading', tracksKnown: 0 });
     second.progress(1);
     expect(c.state.tracksKnown).toBe(1);
+  });
+
+  it.each([
+    ['nothing cached: what it found meanwhile shows', undefined],
+    ['a cached playlist: that shows, and the load only refreshes it', 3],
+  ])('starts the load with the cache read, not after it; %s', async (_, cachedCount) => {
+    const c = controller(A);
+    const list = tracks(4);
+    const cached = cachedCount === undefined ? undefined : tracks(cachedCount);
+    const load = steppedLoad(list);
+    let answer!: (t: readonly Track[] | undefined) => void;
+    load.loader.cachedTracks = () => new Promise((resolve) => (answer = resolve));
+    r.catalogue = () => load.loader;
+    void c.loadTracks(SOURCE);
+    await flush();
+    expect(load.started()).toBe(true);
+    load.progress(2);
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoading', tracksKnown: 0 });
+    answer(cached);
+    await flush();
+    if (cached)
+      expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracks: cached, tracksTotal: 0 });
+    else {
+      expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksKnown: 2, tracksTotal: 4 });
+      expect(c.state.tracks).toEqual(list.slice(0, 2));
+    }
+    load.progress(3);
+    expect(c.state.tracksKnown).toBe(cached ? 0 : 2);
   });
 
   it('shows the cached playlist before the load answers, and keeps it when the refresh finds it unchanged', async () => {

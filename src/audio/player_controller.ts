@@ -360,14 +360,21 @@ export class PlayerController {
       await this.applyOutcome({ tracksStatus: 'tracksError', error: LOAD_ERROR, tracks: [] });
       return;
     }
+    // The load starts with the cache read, not after it: on a first open the listing is then on its
+    // way while the store answers. Its progress shows only once the cache turned out to hold nothing.
+    let cacheAnswered!: (showProgress: boolean) => void;
+    const progressShown = new Promise<boolean>((resolve) => (cacheAnswered = resolve));
+    const load = this.runLoad(catalogue, ticket, progressShown);
     const cached = await this.cachedTracks(catalogue);
     if (cached && ticket === this.loadTicket) {
+      cacheAnswered(false);
       await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: cached });
-      const fresh = await this.runLoad(catalogue);
+      const fresh = await load;
       if (ticket === this.loadTicket) this.refreshFrom(fresh);
       return;
     }
-    const outcome = await this.runLoad(catalogue, ticket);
+    cacheAnswered(true);
+    const outcome = await load;
     await this.applyOutcome(outcome);
   }
 
@@ -381,16 +388,24 @@ export class PlayerController {
     }
   }
 
-  /** One catalogue load; with a ticket, its progress is shown while it is the latest load. */
-  private async runLoad(catalogue: TrackLoader, ticket?: number): Promise<CatalogueOutcome> {
+  /**
+   * One catalogue load; its progress is shown while it is the latest load (`ticket`), once and if
+   * `progressShown` says so.
+   */
+  private async runLoad(
+    catalogue: TrackLoader,
+    ticket: number,
+    progressShown: Promise<boolean>,
+  ): Promise<CatalogueOutcome> {
     let timer: unknown;
     let latest: LoadProgress | undefined;
     let shown = 0;
     let finished = false;
+    let showing: boolean | undefined;
     const show = () => {
       if (timer !== undefined) this.deps.clock.clearTimeout(timer);
       timer = undefined;
-      if (finished || !latest || ticket !== this.loadTicket) return;
+      if (!showing || finished || !latest || ticket !== this.loadTicket) return;
       const known = latest.known;
       if (known === shown && this.state.tracksTotal === latest.total) return;
       if (known > 0) {
@@ -409,15 +424,18 @@ export class PlayerController {
       }
       shown = known;
     };
-    const onProgress =
-      ticket === undefined
-        ? undefined
-        : (p: LoadProgress) => {
-            latest = p;
-            // The listing and the first tracks show at once; after that, at most every interval.
-            if (shown === 0 || p.known === p.total) show();
-            else timer ??= this.deps.clock.setTimeout(show, PROGRESS_INTERVAL_MS);
-          };
+    const onProgress = (p: LoadProgress) => {
+      latest = p;
+      if (!showing) return;
+      // The listing and the first tracks show at once; after that, at most every interval.
+      if (shown === 0 || p.known === p.total) show();
+      else timer ??= this.deps.clock.setTimeout(show, PROGRESS_INTERVAL_MS);
+    };
+    void progressShown.then((yes) => {
+      showing = yes;
+      // What arrived before that shows now.
+      if (yes && latest) onProgress(latest);
+    });
     try {
       return await catalogue.load(onProgress, this.holdLookups);
     } catch (e) {

@@ -9,7 +9,14 @@ import type { RingtoneSetter } from '../platform/ringtone_setter';
 import { AudioPlayerPage } from './audio_player_page';
 import { PlayerServicesContext, type PlayerServices } from './player_services';
 import { ControllersAhead } from './controllers_ahead';
-import { FakeController, activeOn, loadedInactive, testActivity, testTheme } from './player_services_fake';
+import {
+  FakeController,
+  activeOn,
+  loadedInactive,
+  testActivity,
+  testTheme,
+  tracksOf,
+} from './player_services_fake';
 
 // The frame draws the app bar from the actions the page hands its slot, in front of the activity's
 // own; here it only shows the bar views, which is what the page is responsible for.
@@ -127,6 +134,39 @@ describe('AudioPlayerPage', () => {
     expect(screen.getByTestId('now-playing-layer')).toBe(built);
     expect(built).not.toHaveAttribute('inert');
     expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
+  });
+
+  it('builds the view in parts behind the spinner when a first load grows before that build began', async () => {
+    const { controller } = mount();
+    const c = controller();
+    // The first tracks of a growing list, before the unseen build had its first frame.
+    const tracks = tracksOf(3);
+    act(() =>
+      c.publish({
+        tracksStatus: 'tracksLoaded',
+        tracks: tracks.slice(0, 1),
+        selectedTrack: tracks[0],
+        listIndex: 0,
+        tracksKnown: 1,
+        tracksTotal: 3,
+      }),
+    );
+    // Not the whole view in that one render: it comes part by part, unseen, the spinner in front.
+    const layer = screen.getByTestId('now-playing-layer');
+    expect(layer).toHaveAttribute('inert');
+    expect(layer.querySelector('button[aria-label="Play"]')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeVisible();
+    expect(screen.getByTestId('now-playing-layer')).toBe(layer);
+    expect(layer).not.toHaveAttribute('inert');
+    expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
+  });
+
+  it('shows a whole list that is in at once (the cached one), in the render it arrives in', () => {
+    const { controller } = mount();
+    act(() => loadedInactive(controller(), 3));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    expect(screen.getByTestId('now-playing-layer')).not.toHaveAttribute('inert');
   });
 
   it('takes the controller made as it was asked for, loaded already, and loads nothing again', () => {

@@ -167,7 +167,7 @@ function Spinner() {
   );
 }
 
-const BODY_FIELDS = ['tracksStatus', 'error'] as const;
+const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal'] as const;
 
 /**
  * While the first listing is on its way, the now-playing view is built beneath the spinner, unseen
@@ -175,11 +175,13 @@ const BODY_FIELDS = ['tracksStatus', 'error'] as const;
  * of the page, and once the tracks arrive it only takes them in. It starts after the spinner's
  * first frame, and stays at one place in the tree, so showing it never builds it again. Tracks that
  * arrive before it has what it shows with see those parts come one task apart, then it shows, and
- * its other parts follow; a view not begun by then (a cached playlist) is built at once.
+ * its other parts follow. So does a first load whose list is still growing when the view had not
+ * begun (a busy phone can take longer over the spinner's first frame than the network over the
+ * first tracks); a whole list not begun (a cached playlist) is built at once.
  */
 function PlayerBody() {
   const { controller, activity } = usePlayerPage();
-  const { tracksStatus, error } = usePlayerFields(controller.holder, BODY_FIELDS);
+  const { tracksStatus, error, tracksTotal } = usePlayerFields(controller.holder, BODY_FIELDS);
   const [ahead, setAhead] = useState(false);
   const [whole, setWhole] = useState(false);
   const begunUnseen = useRef(false);
@@ -187,7 +189,9 @@ function PlayerBody() {
   const loading = tracksStatus === 'initial' || tracksStatus === 'tracksLoading';
   const failed = tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty';
   const view = tracksStatus === 'tracksLoaded' || (loading && ahead);
-  if (view && loading) begunUnseen.current = true;
+  // Its first tracks, the rest still on their way.
+  const growing = tracksStatus === 'tracksLoaded' && tracksTotal > 0;
+  if (view && (loading || growing)) begunUnseen.current = true;
   if (!view) begunUnseen.current = false;
   const staging: Staging = loading ? 'background' : begunUnseen.current ? 'soon' : 'now';
   const unseen = loading || (staging === 'soon' && !whole);

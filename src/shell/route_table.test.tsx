@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { exampleDescriptor } from '../config/example/example_app';
-import type { AppDescriptor } from '../config/app_descriptor';
-import { buildRouteTable, initialRouteOf } from './route_table';
+import type { AppDescriptor, AudioPlayerActivity } from '../config/app_descriptor';
+import type { DeferredPlayerServices } from './deferred_player_services';
+import { buildRouteTable, initialRouteOf, loadPlayerPages, preparePlayerPage } from './route_table';
 import type { SplashPageProps } from './splash/splash_page';
 
 const d = exampleDescriptor();
@@ -51,5 +52,15 @@ describe('RouteTable', () => {
     const frame = boundary.props.children.props.children;
     expect(frame.props.activity.route).toBe(player.route);
     expect(frame.props.children.props.fallback).toBeNull();
+  });
+
+  it("once the player's code is in, a pushed playlist starts loading within the push's own call", async () => {
+    await loadPlayerPages();
+    const prepare = vi.fn();
+    const deferred = { get: () => ({ ahead: { prepare } }) } as unknown as DeferredPlayerServices;
+    const activity = d.activities.find((e) => e.activity.kind === 'AudioPlayerActivity')!
+      .activity as AudioPlayerActivity;
+    preparePlayerPage(deferred, activity);
+    expect(prepare).toHaveBeenCalledWith(activity);
   });
 });

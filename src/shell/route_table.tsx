@@ -41,7 +41,8 @@ export function loadFramedPages(): Promise<void> {
 
 // The player page and its audio machinery are only needed once a playlist opens: they load on first use.
 // Once its code is in, a playlist's page renders in the tap's own frame rather than suspending first.
-const loadPlayerModule = () => import('./player_route');
+let playerModule: typeof import('./player_route') | undefined;
+const loadPlayerModule = () => import('./player_route').then((m) => (playerModule = m));
 const player = lazyPage(() => loadPlayerModule().then((m) => m.PlayerRoute));
 const AudioPlayerPage = player.Page;
 
@@ -58,6 +59,16 @@ export function loadPlayerPages(): Promise<void> {
  * player's code is in); never fails.
  */
 export function preparePlayerPage(deferred: DeferredPlayerServices, activity: AudioPlayerActivity): void {
+  // With the code in, within the push's own task: a module promise would wait behind the page's
+  // render, and the listing request with it.
+  if (playerModule) {
+    try {
+      playerModule.preparePlayerPage(deferred, activity);
+    } catch {
+      // The page loads its tracks itself.
+    }
+    return;
+  }
   loadPlayerModule()
     .then((m) => m.preparePlayerPage(deferred, activity))
     .catch(() => {});

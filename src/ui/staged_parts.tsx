@@ -1,7 +1,7 @@
 // A view whose first render is costly, built in parts: one more part mounts in each task, so no
 // single frame carries the whole first render and input is answered in between. Only the parts
 // re-render as they come: the view's own tree is not built again.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
 interface TaskScheduler {
@@ -38,7 +38,10 @@ export type Staging = 'background' | 'soon' | 'now';
 /** How many of `count` parts to render (in order); `onReady` once the first `ready` are in. */
 export function useStagedParts(count: number, staging: Staging, ready = count, onReady?: () => void): number {
   const [shown, setShown] = useState(1);
-  const all = staging === 'now' || shown >= count;
+  // Once all are in, they stay: a later staging never takes parts away.
+  const whole = useRef(false);
+  const all = whole.current || staging === 'now' || shown >= count;
+  whole.current = all;
   const enough = all || shown >= ready;
   useEffect(() => {
     if (all) return;

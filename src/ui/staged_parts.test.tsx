@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StagedPart, StagedParts, type Staging } from './staged_parts';
+
+afterEach(cleanup);
+
+function View({ staging, onReady }: { staging: Staging; onReady?: () => void }) {
+  return (
+    <StagedParts count={4} ready={3} staging={staging} onReady={onReady}>
+      <span>outside</span>
+      {[1, 2, 3].map((i) => (
+        <StagedPart key={i} index={i}>
+          <span>part {i}</span>
+        </StagedPart>
+      ))}
+    </StagedParts>
+  );
+}
+
+const parts = () => screen.queryAllByText(/^part /).map((e) => e.textContent);
+
+describe('StagedParts', () => {
+  it('renders every part at once when now', () => {
+    render(<View staging="now" />);
+    expect(parts()).toEqual(['part 1', 'part 2', 'part 3']);
+  });
+
+  it.each<Staging>(['soon', 'background'])(
+    'brings one part a task when %s, ready once enough are in',
+    async (s) => {
+      // Parts on screen when the view said it was ready.
+      const atReady: (string | null)[][] = [];
+      render(<View staging={s} onReady={() => atReady.push(parts())} />);
+      expect(screen.getByText('outside')).toBeInTheDocument();
+      expect(parts()).toEqual([]);
+      await vi.waitFor(() => expect(parts()).toEqual(['part 1', 'part 2', 'part 3']));
+      expect(atReady).toEqual([['part 1', 'part 2']]);
+    },
+  );
+
+  it('never takes parts away once all were in, whatever the staging becomes', async () => {
+    const { rerender } = render(<View staging="now" />);
+    rerender(<View staging="background" />);
+    expect(parts()).toEqual(['part 1', 'part 2', 'part 3']);
+    rerender(<View staging="soon" />);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(parts()).toEqual(['part 1', 'part 2', 'part 3']);
+  });
+});
