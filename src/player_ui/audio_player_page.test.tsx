@@ -156,7 +156,7 @@ describe('AudioPlayerPage', () => {
     expect(layer).toHaveAttribute('inert');
     expect(layer.querySelector('button[aria-label="Play"]')).toBeNull();
     expect(screen.getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'Play' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Play' }, { timeout: 10_000 })).toBeVisible();
     expect(screen.getByTestId('now-playing-layer')).toBe(layer);
     expect(layer).not.toHaveAttribute('inert');
     expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();

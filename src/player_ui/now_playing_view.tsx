@@ -56,16 +56,18 @@ const PARTS_TO_SHOW = 5;
 
 /**
  * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
- * the playlist loads; `onReady`: once the parts it shows with are in.
+ * the playlist loads; `onReady`: once the parts it shows with are in (with `whole`, once all are).
  */
 export function NowPlayingView({
   staging = 'now',
   building = false,
   onReady,
+  whole = false,
 }: {
   staging?: Staging;
   building?: boolean;
   onReady?: () => void;
+  whole?: boolean;
 }) {
   const { controller, downloads, activity, listPanel } = usePlayerPage();
   const { isActive } = usePlayerFields(controller.holder, FIELDS);
@@ -75,7 +77,7 @@ export function NowPlayingView({
   const covered = short && listShown;
   const c = playerColors(useTheme());
   return (
-    <StagedParts count={PARTS} ready={PARTS_TO_SHOW} staging={staging} onReady={onReady}>
+    <StagedParts count={PARTS} ready={whole ? PARTS : PARTS_TO_SHOW} staging={staging} onReady={onReady}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         {downloads ? (
           <DownloadStrip

@@ -45,6 +45,7 @@ import {
   initialRouteOf,
   loadFramedPages,
   loadPlayerPages,
+  warmPlayerView,
   preparePlayerPage,
 } from './route_table';
 import { HistoryStackNavigator } from '../navigation/stack_navigator';
@@ -202,8 +203,12 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
               page.window.setTimeout(() => {
                 page.window.performance.mark('first-frame');
                 // The player's code and the storage SDK load when the page is next idle, so the first
-                // playlist does not wait for them.
-                whenIdle(page.window, () => void loadPlayerPages());
+                // playlist does not wait for them; then, when idle again, its view is built once out
+                // of sight, so the first playlist does not pay for the view's first use either.
+                whenIdle(
+                  page.window,
+                  () => void loadPlayerPages().then(() => whenIdle(page.window, () => warmPlayerView(d))),
+                );
                 // The error reporter's client loads once the first page has loaded (a deep link's
                 // player waits on the storage), when the page is next idle; what it was handed so far
                 // is replayed then.

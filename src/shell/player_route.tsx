@@ -1,7 +1,9 @@
 // The player page with its services, loaded on first use as one piece. Without the app's deferred
 // services (a test that provides its own) the page uses the services above it.
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
 import { createAudioServices } from '../audio/audio_services';
-import type { AudioPlayerActivity } from '../config/app_descriptor';
+import { pageEntryOf, type AppDescriptor, type AudioPlayerActivity } from '../config/app_descriptor';
 import { ArtworkWorkerClient } from '../platform/artwork_worker_client';
 import { createAssetBundle } from '../platform/asset_bundle';
 import { FirebaseCloudStorage, preloadCloudStorageSdk } from '../platform/cloud_storage';
@@ -10,6 +12,8 @@ import { defaultMediaSessionPort } from '../platform/media_session_default';
 import { CapacitorNetworkCheck } from '../platform/network';
 import { createTempDir } from '../platform/temp_dir';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
+import { NowPlayingWarmUp } from '../player_ui/now_playing_warm_up';
+import { pageMuiTheme } from '../ui/theme/page_theme';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import {
   useDeferredPlayerServices,
@@ -55,4 +59,42 @@ export function warmPlayerCode(): Promise<void> {
 /** The playlist's page is asked for: its controller is made and its tracks start loading now. */
 export function preparePlayerPage(deferred: DeferredPlayerServices, activity: AudioPlayerActivity): void {
   deferred.get(buildPlayerServices).ahead?.prepare(activity);
+}
+
+/**
+ * Builds the first playlist's now-playing view once, out of sight in a root of its own, under that
+ * page's theme, and removes it once it is whole, so the first playlist's own view finds its styles
+ * in the page and its code run. Answers a function that stops it (a playlist asked for meanwhile
+ * must not share the thread with it); never fails.
+ */
+export function warmPlayerView(d: AppDescriptor): () => void {
+  const activity = d.activities
+    .map((e) => pageEntryOf(d, e).activity)
+    .find((a): a is AudioPlayerActivity => a.kind === 'AudioPlayerActivity');
+  if (!activity || typeof document === 'undefined') return () => {};
+  const host = document.createElement('div');
+  let root: ReturnType<typeof createRoot> | undefined;
+  const end = () => {
+    const r = root;
+    root = undefined;
+    if (!r) return;
+    // Not within the render that asked for it.
+    setTimeout(() => {
+      r.unmount();
+      host.remove();
+    }, 0);
+  };
+  try {
+    document.body.append(host);
+    root = createRoot(host, { onUncaughtError: end, onCaughtError: end, onRecoverableError: () => {} });
+    root.render(
+      <ThemeProvider theme={pageMuiTheme(d, activity)}>
+        <NowPlayingWarmUp activity={activity} features={d.listening} onDone={end} />
+      </ThemeProvider>,
+    );
+  } catch {
+    end();
+    host.remove();
+  }
+  return end;
 }

@@ -54,11 +54,30 @@ export function loadPlayerPages(): Promise<void> {
     .then((m) => m.warmPlayerCode())
     .catch(() => {});
 }
+let playerAsked = false;
+let stopWarmUp: (() => void) | undefined;
+
+/**
+ * Once the player's code is in, builds a playlist's view once out of sight so the first playlist
+ * finds its first-use work done; not once a playlist was asked for. Never fails.
+ */
+export function warmPlayerView(d: AppDescriptor): void {
+  if (playerAsked) return;
+  loadPlayerModule()
+    .then((m) => {
+      if (!playerAsked) stopWarmUp = m.warmPlayerView(d);
+    })
+    .catch(() => {});
+}
+
 /**
  * A playlist's page was asked for: its tracks start loading before the page is built (once the
  * player's code is in); never fails.
  */
 export function preparePlayerPage(deferred: DeferredPlayerServices, activity: AudioPlayerActivity): void {
+  playerAsked = true;
+  stopWarmUp?.();
+  stopWarmUp = undefined;
   // With the code in, within the push's own task: a module promise would wait behind the page's
   // render, and the listing request with it.
   if (playerModule) {

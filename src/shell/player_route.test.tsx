@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { exampleDescriptor } from '../config/example/example_app';
+import type { AppDescriptor } from '../config/app_descriptor';
+import { warmPlayerView } from './player_route';
+
+const warmUp = () => document.querySelector('[data-testid="now-playing-warm-up"]');
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('warmPlayerView', () => {
+  it(
+    "builds the first playlist's view out of sight, whole, then takes it away",
+    { timeout: 30_000 },
+    async () => {
+      warmPlayerView(exampleDescriptor());
+      // A busy test machine builds the parts slowly.
+      const slow = { timeout: 20_000 };
+      await vi.waitFor(() => expect(warmUp()?.querySelector('ul[aria-label="Tracks"]')).toBeTruthy(), slow);
+      await vi.waitFor(() => expect(warmUp()).toBeNull(), slow);
+      expect(document.body.children).toHaveLength(0);
+    },
+  );
+
+  it('stops when asked, whatever it had built', { timeout: 30_000 }, async () => {
+    const stop = warmPlayerView(exampleDescriptor());
+    await vi.waitFor(() => expect(warmUp()).not.toBeNull(), { timeout: 20_000 });
+    stop();
+    await vi.waitFor(() => expect(document.body.children).toHaveLength(0), { timeout: 20_000 });
+  });
+
+  it('builds nothing for an app without a playlist', () => {
+    const d = exampleDescriptor();
+    const none: AppDescriptor = {
+      ...d,
+      activities: d.activities.filter((e) => e.activity.kind !== 'AudioPlayerActivity'),
+    };
+    warmPlayerView(none);
+    expect(document.body.children).toHaveLength(0);
+  });
+});
