@@ -6,8 +6,10 @@
 // Play shown after its tap, with the longest frame meanwhile; the dashboard scrolled down and up;
 // the first search keystroke. Prints figures; never fails.
 //   npx tsx bench/low_end.ts [rounds] [rates, e.g. 4,6]
-// With LOW_END_TRACE=1, each app load's first playlist (tap to Play shown) is also written as a
-// Chromium trace to bench/output/low_end/trace_<rate>x_<n>.json, for the performance panel.
+// LOW_END_TRACE=1 also writes each load's Chromium trace, for the performance panel, from navigation
+// to the first keystroke's answer (the app's as bench/output/low_end/trace_<rate>x_<n>.json, the plain
+// page's as trace_plain_<rate>x_<n>.json), and builds the app with source maps; bench/trace_summary.ts
+// lists what ran between two of its marks.
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +50,16 @@ const GOALS = {
 };
 const SEARCH_KEY = 'o';
 const TRACE = process.env.LOW_END_TRACE === '1';
-let traces = 0;
+const traces = { app: 0, plain: 0 };
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 type Side = 'app' | 'plain';
 
@@ -104,6 +115,7 @@ const RECORDER = `(() => {
   // Down to the end and back up, 60 px a frame: every frame's time.
   window.__scroll = (selector) => new Promise((resolve) => {
     const el = document.querySelector(selector);
+    performance.mark('bench-scroll-start');
     const out = [];
     let last = performance.now();
     let dir = 1;
@@ -113,7 +125,10 @@ const RECORDER = `(() => {
       const max = el.scrollHeight - el.clientHeight;
       el.scrollTop = Math.min(max, Math.max(0, el.scrollTop + dir * 60));
       if (dir === 1 && el.scrollTop >= max) dir = -1;
-      else if ((dir === -1 && el.scrollTop <= 0) || out.length > 600) return resolve(out.slice(1));
+      else if ((dir === -1 && el.scrollTop <= 0) || out.length > 600) {
+        performance.mark('bench-scroll-end');
+        return resolve(out.slice(1));
+      }
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -157,6 +172,12 @@ async function measure(
   await page.addInitScript(RECORDER);
   if (plainConfig) await page.addInitScript((c) => Object.assign(window, { __plain: c }), plainConfig);
   let stage = 'navigation';
+  if (TRACE)
+    await browser.startTracing(page, {
+      path: path.join(OUT, `trace_${side === 'app' ? '' : 'plain_'}${rate}x_${++traces[side]}.json`),
+      screenshots: true,
+      categories: TRACE_CATEGORIES,
+    });
   try {
     await page.goto(url, { waitUntil: 'commit' });
     // The splash: the first contentful paint is its picture on both sides.
@@ -184,8 +205,6 @@ async function measure(
       { polling: 'raf', timeout: 60_000 },
     );
     const { x, y, seen } = (await card.jsonValue()) as { x: number; y: number; seen: number };
-    const tracePath = TRACE && side === 'app' ? path.join(OUT, `trace_${rate}x_${++traces}.json`) : undefined;
-    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
     await page.mouse.click(x, y);
     stage = 'the Play button';
     // Shown: laid out, visible and in reach (a view built ahead beneath a spinner is neither).
@@ -203,7 +222,6 @@ async function measure(
       { polling: 'raf', timeout: 60_000 },
     );
     const playShown = (await playAt.jsonValue()) as number;
-    if (tracePath) await browser.stopTracing();
     stage = "the tap's answer";
     const tap = await page.waitForFunction(
       () => (window as unknown as { __tap?: { at: number; painted: number } }).__tap ?? false,
@@ -269,6 +287,7 @@ async function measure(
       { cause: e },
     );
   } finally {
+    if (TRACE) await browser.stopTracing().catch(() => {});
     await context.close();
   }
 }
@@ -333,7 +352,7 @@ async function main(): Promise<void> {
 
   const { buildApp } = await import('../scripts/build');
   const appDir = path.join(OUT, 'app');
-  const built = await buildApp({ outDir: appDir, mode: 'production', log: () => {} });
+  const built = await buildApp({ outDir: appDir, mode: 'production', log: () => {}, sourcemap: TRACE });
   if (!built.ok) throw new Error(built.problems.join('\n'));
   const plainDir = await buildPlain();
   const stack = await startStack(ports);

@@ -21,6 +21,8 @@ export interface BuildOptions {
   readonly log?: (line: string) => void;
   /** Warnings refuse the build as problems do. */
   readonly strict?: boolean;
+  /** Source maps beside the scripts (for reading a trace of the built app). */
+  readonly sourcemap?: boolean;
 }
 
 export interface BuildResult {
@@ -78,7 +80,7 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
       configFile: path.join(ROOT, 'vite.config.ts'),
       mode: o.mode ?? 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(o.sourcemap ? { sourcemap: true } : {}) },
     });
   } finally {
     if (previous === undefined) delete process.env[APP_CONFIG_ENV];
