@@ -23,7 +23,9 @@ export type SentryClient = ConstructorParameters<typeof SentryErrorReporter>[0];
 const sentryIntegrations = () => [
   eventFiltersIntegration(),
   functionToStringIntegration(),
-  breadcrumbsIntegration(),
+  // The app records each page change itself, by page name; the client's own record of history writes
+  // doubled each one, and its wrapping of history.pushState sat in every navigation's frame.
+  breadcrumbsIntegration({ history: false }),
   globalHandlersIntegration(),
   linkedErrorsIntegration(),
   dedupeIntegration(),
