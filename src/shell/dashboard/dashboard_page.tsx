@@ -1,7 +1,7 @@
 // The dashboard: its own variant of the page frame, with the app bar inside the grid's scroll view
 // (it scrolls away with the grid and comes back at the top). The app bar stays the scroll view's
 // header while a search is active; only the body under it fades from the grid to the results.
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   dashboardItemsOf,
@@ -14,10 +14,11 @@ import { PageAppBar } from '../app_bar';
 import { usePageRoute } from '../../navigation/page_route_context';
 import { CrossFade } from '../search/cross_fade';
 import { SearchBar } from '../search/search_bar';
-import { SearchResults } from '../search/search_results';
+import { SearchResults, SearchResultsWarmUp } from '../search/search_results';
 import { SearchScope, useSearchBarOpen, useSearchScope, type SearchScopeValue } from '../search/search_scope';
 import { isSearchActive } from '../search/search_state';
 import { useSelector } from '../../core/use_selector';
+import { RippleWarmUp } from '../../ui/ripple_warm_up';
 import { ActivityButton } from './activity_button';
 import { ContinueListening } from './continue_listening';
 import { DashboardGrid, type VisibleWindow } from './dashboard_grid';
@@ -135,6 +136,23 @@ function DashboardScroll({
     [descriptor],
   );
 
+  // The cards render again only when the grid's own inputs change: becoming the top page (when the
+  // splash ends, say) or a search starting re-renders this view, and rebuilding every card's styles
+  // then held that frame.
+  const appBar = useMemo(() => <PageAppBar activity={activity} />, [activity]);
+  const grid = useMemo(
+    () => (
+      <DashboardGrid
+        items={items}
+        columns={activity.gridColumns}
+        width={width}
+        window={visible}
+        renderItem={renderItem}
+      />
+    ),
+    [items, activity.gridColumns, width, visible, renderItem],
+  );
+
   return (
     <Box
       ref={scrollRef}
@@ -153,9 +171,7 @@ function DashboardScroll({
       }}
     >
       <Box sx={{ height: '0.01px' }} />
-      <Box inert={barCovered ? true : undefined}>
-        <PageAppBar activity={activity} />
-      </Box>
+      <Box inert={barCovered ? true : undefined}>{appBar}</Box>
       <CrossFade
         showSecond={searching}
         // The grid's body takes its own height; the results' body the view's height under the
@@ -164,15 +180,7 @@ function DashboardScroll({
         first={
           <>
             <ContinueListening />
-            <Box ref={gridRef}>
-              <DashboardGrid
-                items={items}
-                columns={activity.gridColumns}
-                width={width}
-                window={visible}
-                renderItem={renderItem}
-              />
-            </Box>
+            <Box ref={gridRef}>{grid}</Box>
           </>
         }
         second={<SearchResults scope={scope} />}
@@ -187,6 +195,9 @@ function DashboardBody({ activity, storage }: { activity: DashboardActivity; sto
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <DashboardScroll activity={activity} storage={storage} scope={scope} />
       <SearchBar scope={scope} />
+      <SearchResultsWarmUp scope={scope} />
+      {/* Built beneath the splash, the page is ready for its first tap when the splash goes. */}
+      <RippleWarmUp />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 // The search bar laid over the app bar while the page's search is open.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -34,10 +34,7 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
   const open = useSelector(search.bar, (s) => s === 'open');
   const theme = useTheme();
   const scheme = theme.runtime.scheme;
-  const [text, setText] = useState('');
 
-  // The field is emptied whenever the bar closes (the search itself returns to idle).
-  useEffect(() => search.bar.subscribe((s) => s === 'closed' && setText('')), [search]);
   // Once the bar is gone (and the bar under it is in reach again), the focus goes back to the
   // control that opened it rather than to nowhere.
   const wasOpen = useRef(false);
@@ -48,9 +45,12 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
 
   if (!open) return null;
   const primary = argbToCss(searchIconColour(scheme));
-  const change = (next: string) => {
-    setText(next);
-    void search.query(next);
+  // The field keeps its own text (it goes, emptied, with the closed bar): a keystroke renders nothing
+  // here, so its frame shows the letter without rebuilding the bar's styles.
+  const change = (next: string) => void search.query(next);
+  const clear = () => {
+    if (inputRef.current) inputRef.current.value = '';
+    change('');
   };
   return (
     <Box
@@ -74,13 +74,13 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
         inputRef={inputRef}
         autoFocus
         fullWidth
-        value={text}
+        defaultValue=""
         placeholder="Search"
         onChange={(e) => change(e.target.value)}
         onKeyDown={(e) => {
           if (e.key !== 'Escape') return;
           e.preventDefault();
-          change('');
+          clear();
           scope.close();
         }}
         inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
@@ -88,7 +88,7 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
           <IconButton
             aria-label="Back"
             onClick={() => {
-              change('');
+              clear();
               scope.close();
             }}
           >
@@ -99,7 +99,7 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
           <IconButton
             aria-label="Search"
             onClick={() => {
-              void search.query(text);
+              void search.query(inputRef.current?.value ?? '');
               scope.close();
             }}
           >

@@ -12,6 +12,9 @@ export interface SearchDataSource {
 /** 0 is an exact match, 1 matches anything. */
 export const SEARCH_THRESHOLD = 0.3;
 
+/** A query of a few letters with a typo in it: it runs every step of the matcher. */
+const WARM_UP_QUERY = 'plyr';
+
 interface KeyIndex {
   readonly keys: readonly string[];
   /** Activities per key, in list order. */
@@ -27,9 +30,14 @@ export class ActivitySearchSource implements SearchDataSource {
 
   constructor(private readonly descriptor: AppDescriptor) {}
 
-  /** Builds the index when the bar opens, so the first keystroke only searches. */
+  /**
+   * Builds the index when the bar opens, and searches it once: the matcher's code runs (and is
+   * compiled) then, so the first keystroke only searches.
+   */
   prepare(): void {
-    this.indexed();
+    const { fuse, titles } = this.indexed();
+    fuse.search(WARM_UP_QUERY);
+    titles?.search(WARM_UP_QUERY);
   }
 
   search(query: string): readonly PageActivity[] {

@@ -18,7 +18,12 @@ const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent
 
 export function SearchResults({ scope }: { scope: SearchScopeValue }) {
   const { gate, navigator } = useAppServices();
-  const state = useSelector<SearchState, SearchState>(scope.search.controller.state, (s) => s);
+  // Each keystroke's results render after its frame, in slices that yield to it: the field shows
+  // the letter at once, the list follows. The list goes at once when the search ends (the bar
+  // closed), so the focus it held is free to go back to what opened the bar.
+  const live = useSelector<SearchState, SearchState>(scope.search.controller.state, (s) => s);
+  const later = useDeferredValue(live);
+  const state = live.kind === 'idle' ? live : later;
   const unfocus = () => scope.inputRef.current?.blur();
 
   if (state.kind === 'idle') return null;
