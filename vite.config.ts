@@ -14,12 +14,14 @@ import { cspPlugin } from './scripts/csp_plugin';
 import { iconFontPlugin } from './scripts/icon_font_plugin';
 import { launchScreenPlugin } from './scripts/launch_screen_plugin';
 import { pagePreloadPlugin } from './scripts/page_preload_plugin';
+import { programPreload } from './scripts/program_preload_plugin';
 
 // The configuration a build is for comes from APP_CONFIG (a descriptor module or JSON file); the
 // example app when unset. `npm run build -- --config <file>` validates it first and sets it.
 export default defineConfig(async () => {
   const configFile = configFileFrom(process.env[APP_CONFIG_ENV]);
   const descriptor = await loadDescriptorForVite(configFile);
+  const program = programPreload();
   return {
     plugins: [
       react(),
@@ -29,6 +31,7 @@ export default defineConfig(async () => {
       iconFontPlugin(descriptor),
       launchScreenPlugin(descriptor),
       pagePreloadPlugin(descriptor),
+      program.plugin,
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service_worker',
@@ -61,6 +64,7 @@ export default defineConfig(async () => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      modulePreload: { resolveDependencies: program.resolveDependencies },
       // Font files stay files: inlined, every subset of every weight would sit in the first CSS
       // as base64 whether the page's text needs it or not.
       assetsInlineLimit: (file: string) =>

@@ -2,7 +2,14 @@
 // fetched: on a slow link the code shared the picture's bandwidth, and its evaluation held the
 // picture's paint. The splash the runtime draws over it waits for the same picture, so nothing on
 // screen waits longer. Without a launch screen (or in a hidden tab, where no frame is drawn) the
-// app starts at once.
+// app starts at once. The build fetches the program's code alongside React DOM's, so evaluating the
+// two in separate tasks costs no extra round trip.
+import { bootSequence } from './boot_sequence';
 import { afterLaunchPicture } from './splash/launch_picture';
 
-void afterLaunchPicture(document, window).then(() => import('./main'));
+void bootSequence({
+  ready: () => afterLaunchPicture(document, window),
+  loadReactDom: () => import('react-dom/client'),
+  loadProgram: () => import('./main'),
+  nextTask: () => new Promise<void>((resolve) => window.setTimeout(resolve, 0)),
+});

@@ -1,5 +1,6 @@
 // The composition root: builds every process-wide object once and wires the start-up steps. Views
 // get the objects through `AppServicesContext`; everything else gets them as arguments.
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { adNetworkChoice, runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
@@ -170,7 +171,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
       ],
       { isRoute: (name) => routeTable.has(name) },
     );
-    services = {
+    const shared: AppServices = {
       descriptor: d,
       tracker,
       gate,
@@ -182,58 +183,63 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
       lifecycle,
       clock,
     };
+    services = shared;
     page.window.document.title = d.appName;
     page.window.document.documentElement.lang = 'en-US';
     navigator.start(initialRouteOf(d));
     // Android's back goes through the history like the browser's, for the app's whole life.
     capacitorHardwareBack({ back: () => history.systemBack() });
-    root = createRoot(page.container);
-    root.render(
-      <DeferredPlayerServicesContext.Provider value={playerServices}>
-        <RootView
-          services={services}
-          stack={navigator.stack}
-          prepared={navigator.prepared}
-          routeTable={routeTable}
-          ads={ads}
-          onDispose={() => ads?.telemetry.closeSplashDelays()}
-          onFirstFrame={() => {
-            page.window.performance.mark('start-up:committed');
-            page.window.requestAnimationFrame(() =>
-              page.window.setTimeout(() => {
-                page.window.performance.mark('first-frame');
-                // The player's code and the storage SDK load when the page is next idle, so the first
-                // playlist does not wait for them; then, when idle again, its view is built once out
-                // of sight, so the first playlist does not pay for the view's first use either.
-                whenIdle(
-                  page.window,
-                  () => void loadPlayerPages().then(() => whenIdle(page.window, () => warmPlayerView(d))),
-                );
-                // The error reporter's client loads once the first page has loaded (a deep link's
-                // player waits on the storage), when the page is next idle; what it was handed so far
-                // is replayed then.
-                page.window.setTimeout(
-                  () => whenIdle(page.window, () => void errorReporter.start()),
-                  ERROR_REPORTER_AFTER_MS,
-                );
-                if (downloads) whenIdle(page.window, () => void downloads.resumePending());
-                // The pages after the splash load once it is on screen, with the first pictures
-                // of the dashboard it leads to.
-                void loadFramedPages().catch(() => {});
-                if (initialRouteOf(d) === SPLASH_ROUTE)
-                  for (const url of firstDashboardPictures(d)) void preloadImage(url, PICTURE_WAIT_MS);
-              }, 0),
-            );
-          }}
-        />
-        {page.updates && featureOn(d, 'updatePrompt') && (
-          <UpdatePromptSlot
-            updates={page.updates}
-            isPlaying={() => playerServices.current?.isPlaying?.() === true}
-            clock={clock}
+    const mounted = createRoot(page.container);
+    root = mounted;
+    // A transition: React builds the first view in slices that yield to the page, not in one task.
+    startTransition(() =>
+      mounted.render(
+        <DeferredPlayerServicesContext.Provider value={playerServices}>
+          <RootView
+            services={shared}
+            stack={navigator.stack}
+            prepared={navigator.prepared}
+            routeTable={routeTable}
+            ads={ads}
+            onDispose={() => ads?.telemetry.closeSplashDelays()}
+            onFirstFrame={() => {
+              page.window.performance.mark('start-up:committed');
+              page.window.requestAnimationFrame(() =>
+                page.window.setTimeout(() => {
+                  page.window.performance.mark('first-frame');
+                  // The player's code and the storage SDK load when the page is next idle, so the first
+                  // playlist does not wait for them; then, when idle again, its view is built once out
+                  // of sight, so the first playlist does not pay for the view's first use either.
+                  whenIdle(
+                    page.window,
+                    () => void loadPlayerPages().then(() => whenIdle(page.window, () => warmPlayerView(d))),
+                  );
+                  // The error reporter's client loads once the first page has loaded (a deep link's
+                  // player waits on the storage), when the page is next idle; what it was handed so far
+                  // is replayed then.
+                  page.window.setTimeout(
+                    () => whenIdle(page.window, () => void errorReporter.start()),
+                    ERROR_REPORTER_AFTER_MS,
+                  );
+                  if (downloads) whenIdle(page.window, () => void downloads.resumePending());
+                  // The pages after the splash load once it is on screen, with the first pictures
+                  // of the dashboard it leads to.
+                  void loadFramedPages().catch(() => {});
+                  if (initialRouteOf(d) === SPLASH_ROUTE)
+                    for (const url of firstDashboardPictures(d)) void preloadImage(url, PICTURE_WAIT_MS);
+                }, 0),
+              );
+            }}
           />
-        )}
-      </DeferredPlayerServicesContext.Provider>,
+          {page.updates && featureOn(d, 'updatePrompt') && (
+            <UpdatePromptSlot
+              updates={page.updates}
+              isPlaying={() => playerServices.current?.isPlaying?.() === true}
+              clock={clock}
+            />
+          )}
+        </DeferredPlayerServicesContext.Provider>,
+      ),
     );
   };
 
