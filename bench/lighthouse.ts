@@ -4,12 +4,15 @@
 // are scored whole (goal: 95 or more); the example's score is set by its splash's configured length,
 // so its goals are the figures the runtime controls: largest paint, blocking time and layout shift.
 // Accessibility and best practices are printed for all four (goal: 95 or more). Never fails.
-//   npx tsx bench/lighthouse.ts
+//   npx tsx bench/lighthouse.ts [dark|example] [--runs N]
+// A site's name (or its first word) measures that site alone; --runs N loads each page N times and
+// reports the median of each figure (Lighthouse's simulation multiplies this machine's own task times).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { appEnv } from '../dev/app_env';
 import { AUTOPLAY_ARG, chromiumPath, quietChromiumArgs } from '../dev/chromium';
 import { startStack } from '../dev/stack';
@@ -21,6 +24,14 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/output/lighthouse');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const GOAL = 95;
+/** The timings the performance score is made of, with their short names for the printout. */
+const METRIC_AUDITS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const;
 // The example's splash lasts 3 to 5 s: the trace runs on until the page after it has painted, so its
 // work counts too.
 const PAUSE_AFTER_LOAD_MS = 6000;
@@ -49,6 +60,9 @@ interface Metrics {
   tbtMs: number;
   cls: number;
   fcpMs: number;
+  siMs: number;
+  /** Each timing's own score out of 100, as the performance score weighs them. */
+  metricScores: string;
   /** What the largest paint was (the node's description in the report). */
   lcpElement: string;
 }
@@ -91,7 +105,12 @@ async function lighthouse(
       categories: Record<string, { score: number | null }>;
       audits: Record<
         string,
-        { errorMessage?: string; numericValue?: number; details?: { items?: unknown[] } }
+        {
+          errorMessage?: string;
+          numericValue?: number;
+          score?: number | null;
+          details?: { items?: unknown[] };
+        }
       >;
       runtimeError?: { message: string };
     };
@@ -112,6 +131,10 @@ async function lighthouse(
       tbtMs: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       fcpMs: value('first-contentful-paint'),
+      siMs: value('speed-index'),
+      metricScores: METRIC_AUDITS.map(
+        ([id, short]) => `${short} ${Math.round((lhr.audits[id]?.score ?? Number.NaN) * 100)}`,
+      ).join(' '),
       lcpElement: lcpElementOf(lcpItems),
     };
     return { scores, metrics, notes };
@@ -130,6 +153,36 @@ function lcpElementOf(items: unknown[]): string {
 /** The error codes in Lighthouse's messages (e.g. NO_LCP), for a short note. */
 const codes = (notes: string[]) =>
   [...new Set(notes.flatMap((n) => n.match(/\b[A-Z][A-Z_]{3,}\b/g) ?? []))].join(', ') || 'see the report';
+
+const median = (values: number[]) => {
+  const v = values.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  return v.length === 0 ? Number.NaN : v[Math.floor((v.length - 1) / 2)];
+};
+
+/** Each figure's median over several loads of one page (the first load's notes and element). */
+function medianOf(loads: { scores: Scores; metrics: Metrics; notes: string[] }[]): {
+  scores: Scores;
+  metrics: Metrics;
+  notes: string[];
+} {
+  if (loads.length === 1) return loads[0];
+  const scores: Scores = {};
+  for (const c of CATEGORIES) {
+    const m = median(loads.map((l) => l.scores[c] ?? Number.NaN));
+    scores[c] = Number.isNaN(m) ? null : m;
+  }
+  const metric = (k: Exclude<keyof Metrics, 'lcpElement'>) => median(loads.map((l) => l.metrics[k]));
+  const metrics: Metrics = {
+    lcpMs: metric('lcpMs'),
+    tbtMs: metric('tbtMs'),
+    cls: metric('cls'),
+    fcpMs: metric('fcpMs'),
+    siMs: metric('siMs'),
+    metricScores: loads.map((l) => l.metrics.metricScores).join(' | '),
+    lcpElement: loads[0].metrics.lcpElement,
+  };
+  return { scores, metrics, notes: loads[0].notes };
+}
 
 interface Site {
   readonly name: string;
@@ -199,7 +252,7 @@ function reportPage(site: Site, page: string, scores: Scores, metrics: Metrics, 
   });
 }
 
-async function measureSite(site: Site, ports: Parameters<typeof startStack>[0]): Promise<void> {
+async function measureSite(site: Site, ports: Parameters<typeof startStack>[0], runs: number): Promise<void> {
   const appDir = path.join(OUT, site.config ? 'app-dark' : 'app');
   // The production build, pointed at the local stand-ins (the machine has no outside network).
   const { buildApp } = await import('../scripts/build');
@@ -217,17 +270,28 @@ async function measureSite(site: Site, ports: Parameters<typeof startStack>[0]):
   try {
     const origin = `http://127.0.0.1:${ports.app}`;
     for (const p of site.pages) {
-      const { scores, metrics, notes } = await lighthouse(
-        `${origin}${p.path}`,
-        `${site.name.replace(/ /g, '_')}_${p.name}`,
-      );
+      const loads = [];
+      for (let i = 0; i < runs; i++)
+        loads.push(
+          await lighthouse(
+            `${origin}${p.path}`,
+            `${site.name.replace(/ /g, '_')}_${p.name}${runs > 1 ? `_${i + 1}` : ''}`,
+          ),
+        );
+      const { scores, metrics, notes } = medianOf(loads);
+      if (runs > 1)
+        console.log(
+          `  ${`${site.name} ${p.name}`.padEnd(24)} performance per load: ${loads.map((l) => l.scores.performance ?? '–').join(', ')}`,
+        );
       console.log(
         `  ${`${site.name} ${p.name}`.padEnd(24)} ${CATEGORIES.map((c) => `${c} ${scores[c] ?? 'no score'}`).join('  ')}`,
       );
       console.log(
         `  ${''.padEnd(24)} first paint ${metrics.fcpMs.toFixed(0)} ms, largest paint ${metrics.lcpMs.toFixed(0)} ms ` +
-          `(${metrics.lcpElement}), blocking ${metrics.tbtMs.toFixed(0)} ms, layout shift ${metrics.cls.toFixed(3)}`,
+          `(${metrics.lcpElement}), blocking ${metrics.tbtMs.toFixed(0)} ms, layout shift ${metrics.cls.toFixed(3)}, ` +
+          `speed index ${metrics.siMs.toFixed(0)} ms`,
       );
+      console.log(`  ${''.padEnd(24)} scores: ${metrics.metricScores}`);
       if (notes.length > 0)
         console.log(`  ${''.padEnd(24)} audits that could not run: ${notes.join('; ').slice(0, 300)}`);
       reportPage(site, p.name, scores, metrics, notes);
@@ -251,7 +315,15 @@ async function main(): Promise<void> {
     'Lighthouse 12, mobile, simulated throttling; goals: dark example performance ≥ 95; ' +
       `example largest paint ≤ ${LCP_GOAL_MS} ms, blocking ≤ ${TBT_GOAL_MS} ms, layout shift ≤ ${CLS_GOAL}`,
   );
-  for (const site of SITES) await measureSite(site, ports);
+  const { positionals, values } = parseArgs({
+    options: { runs: { type: 'string' } },
+    allowPositionals: true,
+  });
+  const runs = Math.max(1, Number(values.runs ?? 1) || 1);
+  const wanted = SITES.filter(
+    (s) => positionals.length === 0 || positionals.some((p) => s.name === p || s.name.startsWith(`${p} `)),
+  );
+  for (const site of wanted) await measureSite(site, ports, runs);
 }
 
 main()
