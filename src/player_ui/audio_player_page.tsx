@@ -10,6 +10,7 @@ import type { RingtoneKind } from '../platform/ringtone_setter';
 import { usePageActions } from '../ui/page_frame_slot';
 import { StillWaiting } from '../ui/still_waiting';
 import { MountLater, type Staging } from '../ui/staged_parts';
+import { usePageRoute } from '../navigation/page_route_context';
 import { usePlayerServices } from './player_services';
 import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -196,6 +197,8 @@ function PlayerBody() {
   const staging: Staging = loading ? 'background' : begunUnseen.current ? 'soon' : 'now';
   const unseen = loading || (staging === 'soon' && !whole);
   const onWhole = useCallback(() => setWhole(true), []);
+  // A page below the top is hidden whole: its placeholder with it.
+  const { isTop } = usePageRoute();
   return (
     <>
       {unseen && !failed ? (
@@ -223,7 +226,12 @@ function PlayerBody() {
           aria-hidden={unseen || undefined}
           style={{ position: 'absolute', inset: 0, visibility: unseen ? 'hidden' : undefined }}
         >
-          <NowPlayingView staging={staging} building={loading} onReady={onWhole} />
+          <NowPlayingView
+            staging={staging}
+            building={loading}
+            placeholderShown={unseen && isTop}
+            onReady={onWhole}
+          />
         </div>
       ) : null}
     </>

@@ -56,16 +56,20 @@ const PARTS_TO_SHOW = 5;
 
 /**
  * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
- * the playlist loads; `onReady`: once the parts it shows with are in (with `whole`, once all are).
+ * the playlist loads; `placeholderShown`: while unseen, its artwork placeholder shows all the same,
+ * where it stays once the view shows (the page's largest element is drawn at once, and never
+ * moves); `onReady`: once the parts it shows with are in (with `whole`, once all are).
  */
 export function NowPlayingView({
   staging = 'now',
   building = false,
+  placeholderShown = false,
   onReady,
   whole = false,
 }: {
   staging?: Staging;
   building?: boolean;
+  placeholderShown?: boolean;
   onReady?: () => void;
   whole?: boolean;
 }) {
@@ -115,7 +119,15 @@ export function NowPlayingView({
               overflow: 'hidden',
             }}
           >
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'grid',
+                placeItems: 'center',
+                visibility: placeholderShown ? 'visible' : undefined,
+              }}
+            >
               <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
             </Box>
             {isActive ? (
