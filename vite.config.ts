@@ -11,6 +11,7 @@ import {
 } from './scripts/build_config';
 import { browserKeysPlugin } from './scripts/browser_keys_plugin';
 import { cspPlugin } from './scripts/csp_plugin';
+import { firstPagePlugin } from './scripts/first_page_plugin';
 import { iconFontPlugin } from './scripts/icon_font_plugin';
 import { launchScreenPlugin } from './scripts/launch_screen_plugin';
 import { pagePreloadPlugin } from './scripts/page_preload_plugin';
@@ -27,6 +28,8 @@ export default defineConfig(async () => {
       react(),
       appConfigPlugin(configFile, descriptor),
       browserKeysPlugin(descriptor),
+      // Before the policy: its head script is one the policy allows by hash.
+      firstPagePlugin(descriptor),
       cspPlugin(descriptor),
       iconFontPlugin(descriptor),
       launchScreenPlugin(descriptor),

@@ -171,7 +171,7 @@ function medianOf(loads: { scores: Scores; metrics: Metrics; notes: string[] }[]
     const m = median(loads.map((l) => l.scores[c] ?? Number.NaN));
     scores[c] = Number.isNaN(m) ? null : m;
   }
-  const metric = (k: Exclude<keyof Metrics, 'lcpElement'>) => median(loads.map((l) => l.metrics[k]));
+  const metric = (k: 'lcpMs' | 'tbtMs' | 'cls' | 'fcpMs' | 'siMs') => median(loads.map((l) => l.metrics[k]));
   const metrics: Metrics = {
     lcpMs: metric('lcpMs'),
     tbtMs: metric('tbtMs'),

@@ -1,12 +1,99 @@
-// What the dark example (no splash) paints first: a playlist's deep link draws its artwork
+// What the dark example (no splash) paints before its program runs, and what the program does with
+// it: the dashboard drawn into index.html at the addresses that open on it, taken away once the
+// app's own copy is up without anything moving; and a playlist's deep link drawing its artwork
 // placeholder where it stays, before the listing answers.
-import { expect, test } from '@playwright/test';
-import { DARK_CLOUD_FOLDER, DARK_CLOUD_ROUTE } from '../src/config/example_dark/dark_app';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DARK_CLOUD_FOLDER,
+  DARK_CLOUD_ROUTE,
+  DARK_CLOUD_TITLE,
+  DARK_DASHBOARD_ROUTE,
+  DARK_PACKAGED_TITLE,
+} from '../src/config/example_dark/dark_app';
 import { darkAppPort } from './global_setup';
 import { addFault, clearFaults, START, visible } from './support/e2e_support';
 
 const OUT = 'e2e/output';
 const origin = () => `http://127.0.0.1:${darkAppPort()}`;
+const drawn = (page: Page) => page.locator('[data-first-page]');
+const cells = (root: string) => `${root} [data-cell-index]`;
+
+/** Each drawn cell's box, by its index in the grid. */
+const boxes = (page: Page, selector: string): Promise<Record<string, number[]>> =>
+  page.$$eval(selector, (els) =>
+    Object.fromEntries(
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return [(e as HTMLElement).dataset.cellIndex, [r.x, r.y, r.width, r.height]];
+      }),
+    ),
+  );
+
+test.describe('before the program runs', () => {
+  test.beforeEach(async ({ page }) => {
+    // No script but the page's own inline one: what shows is what index.html paints by itself.
+    await page.route('**/*.js', (r) => r.abort());
+  });
+
+  for (const path of ['/', DARK_DASHBOARD_ROUTE]) {
+    test(`${path} paints the dashboard's app bar and first cards`, async ({ page }) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+      });
+      await page.goto(`${origin()}${path}`);
+      await expect(drawn(page)).toBeVisible();
+      await expect(drawn(page).getByText('Night Owl Sessions')).toBeVisible();
+      await expect(drawn(page).getByText(DARK_CLOUD_TITLE)).toBeVisible();
+      await expect(drawn(page).getByText(DARK_PACKAGED_TITLE)).toBeVisible();
+      await expect(page.locator(cells('[data-first-page]'))).toHaveCount(2);
+      // Out of reach of taps' focus and of assistive technology: the app's copy is the real one.
+      await expect(drawn(page)).toHaveAttribute('inert', '');
+      await expect(page.getByRole('button', { name: DARK_CLOUD_TITLE })).toHaveCount(0);
+      // The policy lets the page's own script run (by its hash) and nothing else inline.
+      expect(violations).toEqual([]);
+      if (path === '/') await page.screenshot({ path: `${OUT}/first_paint_drawn_dashboard.png` });
+    });
+  }
+
+  test('a playlist’s address does not paint the dashboard', async ({ page }) => {
+    await page.goto(`${origin()}${DARK_CLOUD_ROUTE}`);
+    await expect(drawn(page)).toBeHidden();
+    // Its code is asked for at once instead, as the page's tags would.
+    await expect(page.locator('link[rel=modulepreload]').first()).toBeAttached();
+  });
+});
+
+test('the app takes the drawn dashboard away once its own copy is up, and no cell moves', async ({
+  page,
+}) => {
+  // The drawn cells' boxes, as the page paints them before its program runs.
+  await page.route('**/*.js', (r) => r.abort());
+  await page.goto(`${origin()}/`);
+  await expect(drawn(page)).toBeVisible();
+  const before = await boxes(page, cells('[data-first-page]'));
+  await page.unroute('**/*.js');
+
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: number };
+    w.__shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(`${origin()}/`);
+  await expect(drawn(page)).toHaveCount(0, START);
+  await expect(visible(page).getByRole('button', { name: DARK_CLOUD_TITLE })).toBeVisible();
+  const after = await boxes(page, cells('#root'));
+  for (const [i, box] of Object.entries(before)) {
+    expect(after[i], `cell ${i}`).toBeDefined();
+    after[i].forEach((v, k) => expect(v, `cell ${i}`).toBeCloseTo(box[k], 0));
+  }
+  expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBeLessThan(0.02);
+  // The page works as before: a tap opens the playlist.
+  await visible(page).getByRole('button', { name: DARK_PACKAGED_TITLE }).click();
+  await expect(visible(page).getByRole('heading', { name: DARK_PACKAGED_TITLE })).toBeVisible();
+});
 
 test('a playlist’s deep link draws its artwork placeholder before the listing answers, where it stays', async ({
   page,

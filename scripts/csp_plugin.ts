@@ -1,7 +1,9 @@
 // The Content Security Policy of a built app, written into its index.html as a meta tag and made
-// from the configuration the build is for: scripts only from the app itself (no inline scripts, no
-// eval), connections only to the storage service, the builder's ping host and the error-report host
-// the configuration names, plus the local stand-ins in development and test builds.
+// from the configuration the build is for: scripts only from the app itself (inline ones only where
+// the build wrote them, allowed by hash; no eval), connections only to the storage service, the
+// builder's ping host and the error-report host the configuration names, plus the local stand-ins
+// in development and test builds.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { AppDescriptor } from '../src/config/app_descriptor';
 
@@ -101,6 +103,9 @@ export function contentSecurityPolicy(d: AppDescriptor, dev: DevOrigins = {}): s
   return directives.map(([k, v]) => `${k} ${v.join(' ')}`).join('; ');
 }
 
+/** A script's hash as a policy source. */
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
 /** Writes the policy into the built index.html (not the dev server, whose client injects inline code). */
 export function cspPlugin(d: AppDescriptor): Plugin {
   let policy = '';
@@ -115,7 +120,12 @@ export function cspPlugin(d: AppDescriptor): Plugin {
       // Right after the charset declaration (which must stay in the first 1024 bytes), before any
       // script or style the page loads.
       handler(html) {
-        const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+        // The build's own inline scripts (and only those) run, each allowed by its hash.
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => scriptHash(m[1]));
+        const full = policy.replace(/(^|; )script-src ([^;]*)/, (_m, sep: string, v: string) =>
+          [`${sep}script-src ${v}`, ...hashes].join(' '),
+        );
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${full.replace(/"/g, '&quot;')}" />`;
         const charset = /<meta\s+charset=[^>]*>/i;
         return charset.test(html)
           ? html.replace(charset, (m) => `${m}\n    ${tag}`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exampleDescriptor } from '../src/config/example/example_app';
-import { darkDescriptor } from '../src/config/example_dark/dark_app';
+import { DARK_CLOUD_ROUTE, darkDescriptor } from '../src/config/example_dark/dark_app';
 import { firstPageTags, preloadedChunkFiles } from './page_preload_plugin';
 
 const chunk = (
@@ -52,14 +52,22 @@ describe('firstPageTags', () => {
     expect(firstPageTags(exampleDescriptor(), files)).toEqual([]);
   });
 
-  it('without a splash the first page is module-preloaded, with the pictures of its first cells', () => {
-    const attrs = firstPageTags(darkDescriptor(), files).map((t) => t.attrs!);
-    const pictures = attrs.filter((a) => a.as === 'image').map((a) => a.href);
-    expect(pictures.length).toBeGreaterThan(0);
-    expect(pictures.every((p) => typeof p === 'string' && p.startsWith('/downloaded_assets/'))).toBe(true);
+  it('without a splash the first page is module-preloaded where the build does not draw it', () => {
+    // Opening on a playlist: its code is preloaded (there are no first cells to fetch pictures of).
+    const onPlaylist = { ...darkDescriptor(), initialRoute: DARK_CLOUD_ROUTE };
+    const attrs = firstPageTags(onPlaylist, files).map((t) => t.attrs!);
     expect(attrs.filter((a) => a.rel === 'modulepreload').map((a) => a.href)).toEqual([
       '/assets/card.js',
       '/assets/dashboard.js',
     ]);
+  });
+
+  it('a dashboard the build draws into the page fetches the pictures of its first cells, not its code', () => {
+    // Its code is asked for by the drawn page's script where that page does not show.
+    const attrs = firstPageTags(darkDescriptor(), files).map((t) => t.attrs!);
+    const pictures = attrs.filter((a) => a.as === 'image').map((a) => a.href);
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.every((p) => typeof p === 'string' && p.startsWith('/downloaded_assets/'))).toBe(true);
+    expect(attrs.filter((a) => a.rel === 'modulepreload')).toEqual([]);
   });
 });

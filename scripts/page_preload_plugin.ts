@@ -4,7 +4,7 @@
 // the launch screen's picture paints first, on its own (the entry fetches the program after it), and
 // the pages after the splash load once the splash is on screen, well before its time is up.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { AppDescriptor } from '../src/config/app_descriptor';
+import { findEntryByRoute, type AppDescriptor } from '../src/config/app_descriptor';
 import { firstDashboardPictures } from '../src/shell/dashboard/first_pictures';
 
 /** Source files whose chunks (and the chunks those import) are preloaded. */
@@ -40,10 +40,22 @@ export function preloadedChunkFiles(
   return files;
 }
 
-/** The tags for the program's and the first page's chunks and its first pictures; none with a splash. */
+/**
+ * Whether the build draws the page the app opens on into index.html (its dashboard, without a
+ * splash; see first_page_plugin.ts). Its code is then asked for by that step's script, not by tags.
+ */
+export function drawsFirstPage(d: AppDescriptor): boolean {
+  if (d.splash) return false;
+  return findEntryByRoute(d, d.initialRoute)?.activity.kind === 'DashboardActivity';
+}
+
+/**
+ * The tags for the program's and the first page's chunks and its first pictures; none with a
+ * splash, and only the pictures where the first page is drawn into the page.
+ */
 export function firstPageTags(d: AppDescriptor, files: readonly string[]): HtmlTagDescriptor[] {
   if (d.splash) return [];
-  const code = files.map((file): HtmlTagDescriptor => ({
+  const code = (drawsFirstPage(d) ? [] : files).map((file): HtmlTagDescriptor => ({
     tag: 'link',
     attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
     injectTo: 'head',

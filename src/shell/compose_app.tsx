@@ -38,6 +38,7 @@ import {
   OrientationObserver,
 } from './navigation_observers';
 import { RootView } from './root_view';
+import { removeFirstPageLayer } from './first_page_layer';
 import { splashFirstFrameReady } from './splash/splash_preload';
 import { firstDashboardPictures } from './dashboard/first_pictures';
 import { preloadImage } from '../platform/image_decoder';
@@ -207,6 +208,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
               page.window.requestAnimationFrame(() =>
                 page.window.setTimeout(() => {
                   page.window.performance.mark('first-frame');
+                  void removeFirstPageLayer(page.window.document, page.container, page.window);
                   // The player's code and the storage SDK load when the page is next idle, so the first
                   // playlist does not wait for them; then, when idle again, its view is built once out
                   // of sight, so the first playlist does not pay for the view's first use either.

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { dashboardItemsOf, DashboardActivity, type DashboardItemStyle } from '../../config/app_descriptor';
 import { exampleDescriptor } from '../../config/example/example_app';
-import { DashboardGrid } from './dashboard_grid';
+import { DashboardGrid, GridInFractionsUntilMeasured } from './dashboard_grid';
 import { GRID_MAX_CELL, gridColumnsAt, placeTiles, tileSpanOf } from './grid_layout';
 import { nativeAdViewAllowed } from './native_ad_card';
 
@@ -98,6 +98,54 @@ describe('grid items', () => {
       />,
     );
     expect(cells(container).map((c) => c.top)).toEqual([0, 200]);
+  });
+});
+
+describe('the grid drawn before its width is known', () => {
+  const box = (e: HTMLElement, unit: (v: string, whole: number) => number, w: number, h: number) => ({
+    left: unit(e.style.left, w),
+    top: unit(e.style.top, h),
+    width: unit(e.style.width, w),
+    height: unit(e.style.height, h),
+  });
+  const px = (v: string) => parseFloat(v);
+  const pct = (v: string, whole: number) => (parseFloat(v) / 100) * whole;
+  const grid = (width: number, window = { top: 0, bottom: 100_000 }) => (
+    <DashboardGrid
+      items={items}
+      columns={2}
+      width={width}
+      window={window}
+      renderItem={(s) => <span>{s.type}</span>}
+    />
+  );
+
+  it('draws nothing in the app until measured', () => {
+    const { container } = render(grid(0));
+    expect(container.querySelectorAll('[data-cell-index]')).toHaveLength(0);
+  });
+
+  it('in the build-time markup, places the first screen of cells where the measured grid puts them', () => {
+    const { container } = render(
+      <GridInFractionsUntilMeasured.Provider value={true}>{grid(0)}</GridInFractionsUntilMeasured.Provider>,
+    );
+    const fractions = [...container.querySelectorAll<HTMLElement>('[data-cell-index]')];
+    const root = container.querySelector<HTMLElement>('[data-testid=dashboard-grid]')!;
+    // 2 columns, 13 rows: the grid's height is its width × 13 / 2.
+    expect(root.style.aspectRatio.replace(/\s/g, '')).toBe('2/13');
+    cleanup();
+    const { container: measured } = render(grid(390));
+    const byIndex = new Map(
+      [...measured.querySelectorAll<HTMLElement>('[data-cell-index]')].map((e) => [e.dataset.cellIndex, e]),
+    );
+    // Rows 0 to 4 fill about a phone screen: the cells at rows 0, 1, 3 and 4.
+    expect(fractions.map((e) => e.dataset.cellIndex)).toEqual(['0', '1', '2', '3']);
+    for (const e of fractions) {
+      const m = byIndex.get(e.dataset.cellIndex)!;
+      const at = box(e, pct, 390, (390 / 2) * 13);
+      const want = box(m, px, 390, 0);
+      for (const k of ['left', 'top', 'width', 'height'] as const) expect(at[k]).toBeCloseTo(want[k], 6);
+    }
   });
 });
 

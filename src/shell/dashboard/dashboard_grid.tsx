@@ -1,8 +1,16 @@
 // The dashboard's grid: its own copy of the items (a native-ad card whose ad fails leaves it and
 // the cells after it move up), laid out in square cells, each item built only near the viewport.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { DashboardItemStyle } from '../../config/app_descriptor';
-import { gridColumnsAt, placeTiles, tileSpanOf } from './grid_layout';
+import { gridColumnsAt, placeTiles, tileSpanOf, type TilePlacement } from './grid_layout';
 
 export interface VisibleWindow {
   /** Top and bottom of the area to build, in pixels from the grid's top edge. */
@@ -20,6 +28,18 @@ export interface DashboardGridProps {
   window: VisibleWindow;
   renderItem: RenderGridItem;
 }
+
+/**
+ * Set where the grid is drawn without a layout to measure (the page's markup made at build time):
+ * until its width is known, the cells of about the first screen are placed in fractions of the
+ * grid's width, where the measured grid puts them in pixels.
+ */
+export const GridInFractionsUntilMeasured = createContext(false);
+
+/** Rows of cells (in cell heights) that fill about one phone screen held upright, per column. */
+const FIRST_SCREEN_ROWS_PER_COLUMN = 2.5;
+
+const percent = (part: number, whole: number) => `${(part / whole) * 100}%`;
 
 const itemKey = (s: DashboardItemStyle) =>
   s.type === 'button' ? `button:${s.target.route}` : `ad:${s.cardId}`;
@@ -48,34 +68,47 @@ export function DashboardGrid({
     });
   }, [items]);
 
+  const inFractions = useContext(GridInFractionsUntilMeasured) && width === 0 && layout.rows > 0;
+  /** The cell's box, or undefined when it is not built (away from the visible window). */
+  const boxOf = (p: TilePlacement): CSSProperties | undefined => {
+    if (inFractions) {
+      if (p.row >= FIRST_SCREEN_ROWS_PER_COLUMN * columns) return undefined;
+      return {
+        left: percent(p.column, columns),
+        top: percent(p.row, layout.rows),
+        width: percent(p.crossAxisCells, columns),
+        height: percent(p.mainAxisCells, layout.rows),
+      };
+    }
+    const top = p.row * cell;
+    const height = p.mainAxisCells * cell;
+    if (width <= 0 || top + height < visible.top || top > visible.bottom) return undefined;
+    return { left: p.column * cell, top, width: p.crossAxisCells * cell, height };
+  };
+
   return (
     <div
       data-testid="dashboard-grid"
-      style={{ position: 'relative', width: '100%', height: layout.rows * cell }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        ...(inFractions ? { aspectRatio: `${columns} / ${layout.rows}` } : { height: layout.rows * cell }),
+      }}
     >
-      {width > 0 &&
-        items.map((style, i) => {
-          const p = layout.placements[i];
-          const top = p.row * cell;
-          const height = p.mainAxisCells * cell;
-          if (top + height < visible.top || top > visible.bottom) return null;
-          return (
-            <div
-              key={keys[i]}
-              data-cell-index={i}
-              data-cell-kind={style.type}
-              style={{
-                position: 'absolute',
-                left: p.column * cell,
-                top,
-                width: p.crossAxisCells * cell,
-                height,
-              }}
-            >
-              {renderItem(style, () => remove(style))}
-            </div>
-          );
-        })}
+      {items.map((style, i) => {
+        const box = boxOf(layout.placements[i]);
+        if (!box) return null;
+        return (
+          <div
+            key={keys[i]}
+            data-cell-index={i}
+            data-cell-kind={style.type}
+            style={{ position: 'absolute', ...box }}
+          >
+            {renderItem(style, () => remove(style))}
+          </div>
+        );
+      })}
     </div>
   );
 }

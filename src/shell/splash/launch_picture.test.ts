@@ -55,6 +55,25 @@ describe('afterLaunchPicture', () => {
     expect(await settled(afterLaunchPicture(document, fakeWindow().w))).toBe(true);
   });
 
+  it.each([
+    ['shown', true, false],
+    ['in the page but not shown at this address', false, true],
+  ])(
+    'the first page drawn into the page, %s: the start waits for its paint = %s',
+    async (_, shown, atOnce) => {
+      vi.useFakeTimers();
+      document.body.innerHTML =
+        '<div data-first-page><img alt="" src="/cell.png"></div><div id="root"></div>';
+      document.documentElement.toggleAttribute('data-first-page-shown', shown);
+      const page = fakeWindow();
+      const wait = afterLaunchPicture(document, page.w);
+      expect(await settled(wait)).toBe(atOnce);
+      page.paint('first-contentful-paint');
+      expect(await settled(wait)).toBe(true);
+      document.documentElement.removeAttribute('data-first-page-shown');
+    },
+  );
+
   it('waits until the browser reports the first contentful paint, not just a first paint', async () => {
     vi.useFakeTimers();
     launchScreen();

@@ -43,9 +43,15 @@ function decodedAndDrawn(picture: HTMLImageElement, w: Window): Promise<void> {
     .then(frame);
 }
 
+/**
+ * The picture the page paints before the app's code: the launch screen's, or the first of the first
+ * page the build drew into the page, where that shows.
+ */
+const FIRST_PICTURE = '[data-launch-screen] img, html[data-first-page-shown] [data-first-page] img';
+
 /** Resolves once the launch picture has painted (or failed, or the wait is over). */
 export function afterLaunchPicture(doc: Document, w: Window): Promise<void> {
-  const picture = doc.querySelector<HTMLImageElement>('[data-launch-screen] img');
+  const picture = doc.querySelector<HTMLImageElement>(FIRST_PICTURE);
   if (!picture || doc.visibilityState === 'hidden') return Promise.resolve();
   const limit = new Promise<void>((resolve) => w.setTimeout(resolve, LAUNCH_PICTURE_WAIT_MS));
   return Promise.race([firstContentfulPaint(w) ?? decodedAndDrawn(picture, w), limit]);

@@ -1,0 +1,43 @@
+// @vitest-environment node
+// As at build time: no document, so the styles come inline with the markup.
+import { describe, expect, it } from 'vitest';
+import { darkDescriptor, DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE } from '../config/example_dark/dark_app';
+import { exampleDescriptor } from '../config/example/example_app';
+import { firstPageMarkup } from './first_page_markup';
+
+const all = (html: string, re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
+
+describe('firstPageMarkup', () => {
+  it('draws the dark example’s dashboard: app bar, both cards with their pictures, and their styles', () => {
+    const html = firstPageMarkup(darkDescriptor())!;
+    const styles = all(html, /<style[^>]*>([\s\S]*?)<\/style>/g).join('');
+    const markup = html.replace(/<style[^>]*>[\s\S]*?<\/style>/g, '');
+    expect(all(markup, /<h1[^>]*>([^<]*)<\/h1>/g)).toEqual(['Night Owl Sessions']);
+    // Each cell in order: its box in fractions of the grid's width (no width is known at build
+    // time), its picture and its title.
+    const cells = markup.split(/(?=<div data-cell-index=)/).slice(1);
+    expect(cells).toHaveLength(2);
+    expect(cells.map((c) => /width:([\d.]+)%/.exec(c)?.[1]).map(Number)).toEqual([
+      expect.closeTo(200 / 3, 6),
+      expect.closeTo(100 / 3, 6),
+    ]);
+    expect(cells.map((c) => /<img src="(\/[^"]+)"/.exec(c)?.[1])).toEqual([
+      expect.stringMatching(/^\/downloaded_assets\//),
+      expect.stringMatching(/^\/downloaded_assets\//),
+    ]);
+    expect(cells[0]).toContain(`>${DARK_CLOUD_TITLE}<`);
+    expect(cells[1]).toContain(`>${DARK_PACKAGED_TITLE}<`);
+    // Every class the markup uses comes with its rule (css-0 is an empty style: it has none).
+    const classes = all(markup, /class="([^"]*)"/g)
+      .flatMap((c) => c.split(' '))
+      .filter((c) => c.startsWith('css-') && c !== 'css-0');
+    expect(classes.length).toBeGreaterThan(10);
+    for (const c of classes) expect(styles, c).toContain(`.${c}`);
+    // The window the render borrowed is given back.
+    expect('window' in globalThis).toBe(false);
+  });
+
+  it('draws nothing for a configuration with a splash', () => {
+    expect(firstPageMarkup(exampleDescriptor())).toBeUndefined();
+  });
+});
