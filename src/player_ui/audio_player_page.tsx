@@ -172,11 +172,11 @@ const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal'] as const;
 
 /**
  * While the first listing is on its way, the now-playing view is built beneath the spinner, unseen
- * and inert, in parts that yield to frames and network answers: its first render is the costliest
- * of the page, and once the tracks arrive it only takes them in. It starts after the spinner's
- * first frame, and stays at one place in the tree, so showing it never builds it again. Tracks that
- * arrive before it has what it shows with see those parts come one task apart, then it shows, and
- * its other parts follow. So does a first load whose list is still growing when the view had not
+ * and inert, one part a frame and a task apart, so frames and network answers come in between: its
+ * first render is the costliest of the page, and once the tracks arrive it only takes them in. It
+ * starts after the spinner's first frame, and stays at one place in the tree, so showing it never
+ * builds it again. Tracks that arrive before it has what it shows with wait for those parts, then
+ * it shows, and its other parts follow. So does a first load whose list is still growing when the view had not
  * begun (a busy phone can take longer over the spinner's first frame than the network over the
  * first tracks); a whole list not begun (a cached playlist) is built at once.
  */
@@ -194,7 +194,9 @@ function PlayerBody() {
   const growing = tracksStatus === 'tracksLoaded' && tracksTotal > 0;
   if (view && (loading || growing)) begunUnseen.current = true;
   if (!view) begunUnseen.current = false;
-  const staging: Staging = loading ? 'background' : begunUnseen.current ? 'soon' : 'now';
+  // Ordinary tasks even while unseen: the view is what the person waits for, and in background
+  // tasks it came after every other task of a busy phone, after its tracks had arrived.
+  const staging: Staging = loading || begunUnseen.current ? 'soon' : 'now';
   const unseen = loading || (staging === 'soon' && !whole);
   const onWhole = useCallback(() => setWhole(true), []);
   // A page below the top is hidden whole: its placeholder with it.
