@@ -99,6 +99,30 @@ describe('grid items', () => {
     );
     expect(cells(container).map((c) => c.top)).toEqual([0, 200]);
   });
+
+  it('builds only the cells that come into a moved window; the ones already there are not built again', () => {
+    const built: number[] = [];
+    const order = new Map(items.map((s, i) => [s, i]));
+    const renderItem = (s: DashboardItemStyle) => {
+      built.push(order.get(s)!);
+      return <span>{s.type}</span>;
+    };
+    const grid = (bottom: number) => (
+      <DashboardGrid
+        items={items}
+        columns={2}
+        width={400}
+        window={{ top: 0, bottom }}
+        renderItem={renderItem}
+      />
+    );
+    const { container, rerender } = render(grid(500));
+    expect(built).toEqual([0, 1]);
+    built.length = 0;
+    rerender(grid(1100));
+    expect(built).toEqual([2, 3, 4]);
+    expect(cells(container).map((c) => c.top)).toEqual([0, 200, 600, 800, 1000]);
+  });
 });
 
 describe('the grid drawn before its width is known', () => {

@@ -2,6 +2,7 @@
 // the cells after it move up), laid out in square cells, each item built only near the viewport.
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useMemo,
@@ -40,6 +41,23 @@ export const GridInFractionsUntilMeasured = createContext(false);
 const FIRST_SCREEN_ROWS_PER_COLUMN = 2.5;
 
 const percent = (part: number, whole: number) => `${(part / whole) * 100}%`;
+
+/**
+ * One cell's item. When the window moves, only the cells coming into it are built: the ones already
+ * there keep their render (each card's styles are not worked out again on the scroll's frames).
+ */
+const GridItem = memo(function GridItem({
+  style,
+  renderItem,
+  remove,
+}: {
+  style: DashboardItemStyle;
+  renderItem: RenderGridItem;
+  remove: (s: DashboardItemStyle) => void;
+}) {
+  const onFailed = useCallback(() => remove(style), [remove, style]);
+  return <>{renderItem(style, onFailed)}</>;
+});
 
 const itemKey = (s: DashboardItemStyle) =>
   s.type === 'button' ? `button:${s.target.route}` : `ad:${s.cardId}`;
@@ -105,7 +123,7 @@ export function DashboardGrid({
             data-cell-kind={style.type}
             style={{ position: 'absolute', ...box }}
           >
-            {renderItem(style, () => remove(style))}
+            <GridItem style={style} renderItem={renderItem} remove={remove} />
           </div>
         );
       })}

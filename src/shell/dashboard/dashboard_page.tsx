@@ -1,7 +1,16 @@
 // The dashboard: its own variant of the page frame, with the app bar inside the grid's scroll view
 // (it scrolls away with the grid and comes back at the top). The app bar stays the scroll view's
 // header while a search is active; only the body under it fades from the grid to the results.
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import Box from '@mui/material/Box';
 import {
   dashboardItemsOf,
@@ -106,13 +115,18 @@ function DashboardScroll({
     const el = scrollRef.current;
     if (!el) return;
     let frame = 0;
-    const onScroll = () => {
-      // Hidden pages keep their offset; only the visible page records its own.
+    // Hidden pages keep their offset; only the visible page records its own. Read once a frame,
+    // not on every scroll event: a read there lays the page out ahead of the frame's own layout.
+    const record = () => {
       if (isTop && !searchingNow.current) storage.dashboard = el.scrollTop;
+    };
+    const onScroll = () => {
       if (!frame) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          updateWindow();
+          record();
+          // Cells coming into the window are built in slices that yield to the scroll's frames.
+          startTransition(updateWindow);
         });
       }
     };
@@ -122,7 +136,10 @@ function DashboardScroll({
     return () => {
       el.removeEventListener('scroll', onScroll);
       ro.disconnect();
-      if (frame) cancelAnimationFrame(frame);
+      if (frame) {
+        cancelAnimationFrame(frame);
+        record();
+      }
     };
   }, [isTop, storage, updateWindow]);
 
