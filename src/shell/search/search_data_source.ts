@@ -1,6 +1,6 @@
 // Finds activities by their tags with an approximate match that tolerates typing errors; with the
 // title search turned on, playlists by their titles too, after every tag match.
-import Fuse from 'fuse.js';
+import { PrefilteredFuse } from './letter_prefilter';
 import { featureOn, searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
 
 export interface SearchDataSource {
@@ -19,9 +19,9 @@ interface KeyIndex {
   readonly keys: readonly string[];
   /** Activities per key, in list order. */
   readonly byKey: ReadonlyMap<string, readonly PageActivity[]>;
-  readonly fuse: Fuse<string>;
+  readonly fuse: PrefilteredFuse<string>;
   /** Over the activities' titles, when titles are searched. */
-  readonly titles?: Fuse<PageActivity>;
+  readonly titles?: PrefilteredFuse<PageActivity>;
 }
 
 /** The data source over the descriptor's activities; its index is built when first needed. */
@@ -64,13 +64,13 @@ export class ActivitySearchSource implements SearchDataSource {
       }
       const keys = [...byKey.keys()];
       const titles = featureOn(this.descriptor, 'searchTitles')
-        ? new Fuse<PageActivity>(
+        ? new PrefilteredFuse<PageActivity>(
             // Playlists only: the other pages' titles name no listening.
             this.descriptor.activities.map((e) => e.activity).filter((a) => a.kind === 'AudioPlayerActivity'),
             { keys: ['title'], threshold: SEARCH_THRESHOLD, ignoreLocation: true },
           )
         : undefined;
-      this.index = { keys, byKey, fuse: new Fuse(keys, { threshold: SEARCH_THRESHOLD }), titles };
+      this.index = { keys, byKey, fuse: new PrefilteredFuse(keys, { threshold: SEARCH_THRESHOLD }), titles };
     }
     return this.index;
   }
