@@ -86,6 +86,12 @@ async function measure(browser: Browser, url: string, dir: string): Promise<Samp
     const marks: Record<string, number> = {};
     for (const m of performance.getEntriesByType('mark'))
       if (m.name.startsWith('start-up:')) marks[m.name.slice('start-up:'.length)] = m.startTime;
+    // The launch picture's paint (the page's first content) and when the program's code was asked
+    // for: the start waits for the one before the other.
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    if (paint && paint.startTime < f) marks['picture-painted'] = paint.startTime;
+    const program = entries.find((e) => /\/(client|main)-[\w-]+\.js$/.test(e.name));
+    if (program) marks['program-asked'] = program.startTime;
     const script = entries.find((e) => e.initiatorType === 'script' || /\.m?js$/.test(e.name));
     return { frame: f, resources: r, steps: marks, entryArrivedMs: script?.responseEnd ?? NaN };
   });
