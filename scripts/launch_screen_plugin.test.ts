@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -87,6 +90,28 @@ describe('launch screen', () => {
     ['a kind the page cannot copy', new Uint8Array(10), 'a.webp'],
   ])('%s is not copied', (_, bytes, file) => {
     expect(inlinePicture(bytes, file)).toBeUndefined();
+  });
+
+  it('reads the picture from the public folder, and never from outside it', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'launch-'));
+    try {
+      mkdirSync(path.join(dir, 'public/pics'), { recursive: true });
+      writeFileSync(path.join(dir, 'public/pics/in.jpg'), jpegPicture(20, 20));
+      writeFileSync(path.join(dir, 'out.jpg'), jpegPicture(20, 20));
+      const built = (image: string) => {
+        const plugin = launchScreenPlugin({ ...d, splash: { ...d.splash!, backgroundImage: image } });
+        (plugin.configResolved as (c: { publicDir: string }) => void)({
+          publicDir: path.join(dir, 'public'),
+        });
+        const hook = plugin.transformIndexHtml as IndexHtmlTransformHook;
+        const { html } = hook.call({} as never, PAGE, {} as never) as { html: string };
+        return parse(html).querySelector('[data-launch-screen] img')!.getAttribute('src')!;
+      };
+      expect(built('pics/in.jpg')).toMatch(/^data:image\/jpeg;base64,/);
+      expect(built('../out.jpg')).toBe('/../out.jpg');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a picture that cannot be read is fetched by address, early', () => {
