@@ -2,6 +2,7 @@
 // eval and connections to hosts the configuration does not name, and costs the app nothing on an
 // ordinary walk; no secret of the configuration reaches the console, the page or the preferences;
 // file names from storage are shown as text.
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { exampleCloudProject, exampleDescriptor } from '../src/config/example/example_app';
 import {
@@ -45,7 +46,10 @@ test.describe('Content Security Policy', () => {
         return [k, v] as const;
       }),
     );
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // Scripts from the app itself, and the build's own inline scripts, each by the hash of its text.
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    expect(directives.get('script-src')).toEqual(["'self'", ...hashes]);
     expect(policy).not.toContain('unsafe-eval');
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
     expect(directives.get('object-src')).toEqual(["'none'"]);
@@ -59,8 +63,8 @@ test.describe('Content Security Policy', () => {
         `http://127.0.0.1:${ports.collector}`,
       ]),
     );
-    // The page itself has no inline script for the policy to refuse.
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // An inline script with attributes would escape the hashing above: there is none.
+    expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? []).toEqual(inline.map(() => '<script>'));
   });
 
   test('an injected inline script, an inline handler and eval do not run; unnamed hosts are refused', async ({

@@ -18,7 +18,7 @@ import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
 import { PlaybackWaitLine } from './playback_wait_line';
 import { TrackLoadProgress } from './track_load_progress';
-import { StagedPart, StagedParts, type Staging } from '../ui/staged_parts';
+import { StagedPart, StagedParts, usePartsIn, type Staging } from '../ui/staged_parts';
 
 const FIELDS = ['isActive'] as const;
 const PLACEHOLDER_GLYPH = 0xe415;
@@ -119,17 +119,7 @@ export function NowPlayingView({
               overflow: 'hidden',
             }}
           >
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'grid',
-                placeItems: 'center',
-                visibility: placeholderShown ? 'visible' : undefined,
-              }}
-            >
-              <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
-            </Box>
+            <ArtworkPlaceholder shown={placeholderShown} color={c.onBackgroundAt(54)} />
             {isActive ? (
               <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
                 <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
@@ -199,5 +189,26 @@ export function NowPlayingView({
         </Box>
       </Box>
     </StagedParts>
+  );
+}
+
+/**
+ * The artwork's placeholder. Shown through the unseen view only once the parts it shows with are
+ * in: the artwork row shrinks as the rows below it mount, so a glyph shown sooner would move.
+ */
+function ArtworkPlaceholder({ shown, color }: { shown: boolean; color: string }) {
+  const settled = usePartsIn(PARTS_TO_SHOW);
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        visibility: shown && settled ? 'visible' : undefined,
+      }}
+    >
+      <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={color} />
+    </Box>
   );
 }
