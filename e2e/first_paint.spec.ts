@@ -95,28 +95,35 @@ test('the app takes the drawn dashboard away once its own copy is up, and no cel
   await expect(visible(page).getByRole('heading', { name: DARK_PACKAGED_TITLE })).toBeVisible();
 });
 
-test('a playlist’s deep link draws its artwork placeholder before the listing answers, where it stays', async ({
+test('a playlist’s deep link draws its artwork placeholder with its first frame, before the listing answers', async ({
   page,
 }) => {
   // The listing answers late (longer than the placeholder is waited for, within the listing's time
   // limit): until then only what the page draws at once shows.
   await addFault({ kind: 'list', prefix: DARK_CLOUD_FOLDER + '/', delayMs: 16_000, times: 1 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: number };
+    w.__shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   try {
     await page.goto(`${origin()}${DARK_CLOUD_ROUTE}`);
     const v = visible(page);
     await expect(v.getByRole('progressbar', { name: 'Loading tracks' })).toBeVisible(START);
-    // The placeholder glyph of the artwork area.
-    const placeholder = v.getByTestId('artwork-area').locator(`[data-icon-code-point="${0xe415}"]`);
-    await expect(placeholder).toBeVisible();
-    // The rest of the view is still built unseen.
+    // The placeholder glyph, drawn (the view built unseen beneath draws its own only once it shows).
+    const placeholder = v.locator(`[data-icon-code-point="${0xe415}"]`).locator('visible=true');
+    await expect(placeholder).toHaveCount(1);
     await expect(v.getByRole('button', { name: 'Play' })).toHaveCount(0);
-    const box = await placeholder.boundingBox();
     await page.screenshot({ path: `${OUT}/first_paint_player_loading.png` });
     await expect(v.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 30_000 });
-    // Where it was, give or take the title block's lines under it (which come with the track).
-    const after = (await placeholder.boundingBox())!;
-    expect([after.x, after.width, after.height]).toEqual([box!.x, box!.width, box!.height]);
-    expect(Math.abs(after.y - box!.y)).toBeLessThan(4);
+    // The view's own placeholder takes over: one is drawn, never two.
+    await expect(placeholder).toHaveCount(1);
+    // Nothing drawn moved on the way: the view's parts came in unseen.
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBeLessThan(
+      0.005,
+    );
   } finally {
     await clearFaults([DARK_CLOUD_FOLDER]);
   }

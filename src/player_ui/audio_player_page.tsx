@@ -5,12 +5,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
 import type { RingtoneKind } from '../platform/ringtone_setter';
 import { usePageActions } from '../ui/page_frame_slot';
 import { StillWaiting } from '../ui/still_waiting';
 import { MountLater, type Staging } from '../ui/staged_parts';
-import { usePageRoute } from '../navigation/page_route_context';
 import { usePlayerServices } from './player_services';
 import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -18,7 +18,9 @@ import { ListPanelAnimation } from './list_panel_animation';
 import { SnackbarQueue } from './snackbar_queue';
 import { onPlayerStateChange } from './state_listener';
 import { TrackLoadErrorView } from './track_load_error_view';
-import { NowPlayingView } from './now_playing_view';
+import { NowPlayingView, PLACEHOLDER_GLYPH } from './now_playing_view';
+import { PlayerGlyph } from './player_glyph';
+import { playerColors } from './player_colors';
 import { TrackLoadProgress } from './track_load_progress';
 import { PageSnackbars } from './page_snackbars';
 import { PageAnnouncer } from './page_announcer';
@@ -199,16 +201,32 @@ function PlayerBody() {
   const staging: Staging = loading || begunUnseen.current ? 'soon' : 'now';
   const unseen = loading || (staging === 'soon' && !whole);
   const onWhole = useCallback(() => setWhole(true), []);
-  // A page below the top is hidden whole: its placeholder with it.
-  const { isTop } = usePageRoute();
+  const c = playerColors(useTheme());
   return (
     <>
       {unseen && !failed ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
+          <Box sx={{ position: 'relative', display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
+            {/* The artwork placeholder comes with the page's first frame: it is the page's largest
+                element, which the view built unseen beneath would draw only later. */}
+            <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
             <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
-            {loading ? <TrackLoadProgress /> : null}
-            <StillWaiting text="Still loading…" />
+            {/* Under the spinner, placed so that its lines coming and going move nothing above. */}
+            <Box
+              sx={{
+                position: 'absolute',
+                top: '100%',
+                left: 0,
+                right: 0,
+                mt: 2,
+                display: 'grid',
+                justifyItems: 'center',
+                gap: 2,
+              }}
+            >
+              {loading ? <TrackLoadProgress /> : null}
+              <StillWaiting text="Still loading…" />
+            </Box>
           </Box>
         </Box>
       ) : null}
@@ -228,12 +246,7 @@ function PlayerBody() {
           aria-hidden={unseen || undefined}
           style={{ position: 'absolute', inset: 0, visibility: unseen ? 'hidden' : undefined }}
         >
-          <NowPlayingView
-            staging={staging}
-            building={loading}
-            placeholderShown={unseen && isTop}
-            onReady={onWhole}
-          />
+          <NowPlayingView staging={staging} building={loading} onReady={onWhole} />
         </div>
       ) : null}
     </>

@@ -18,10 +18,11 @@ import { PlayerControlRow } from './player_control_row';
 import { PlayerBottomRow } from './player_bottom_row';
 import { PlaybackWaitLine } from './playback_wait_line';
 import { TrackLoadProgress } from './track_load_progress';
-import { StagedPart, StagedParts, usePartsIn, type Staging } from '../ui/staged_parts';
+import { StagedPart, StagedParts, type Staging } from '../ui/staged_parts';
 
 const FIELDS = ['isActive'] as const;
-const PLACEHOLDER_GLYPH = 0xe415;
+/** The artwork placeholder's glyph (the loading page draws it too). */
+export const PLACEHOLDER_GLYPH = 0xe415;
 /** Five rows of the track list: the area it covers is never shorter. */
 const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
 /**
@@ -56,20 +57,16 @@ const PARTS_TO_SHOW = 5;
 
 /**
  * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
- * the playlist loads; `placeholderShown`: while unseen, its artwork placeholder shows all the same,
- * where it stays once the view shows (the page's largest element is drawn at once, and never
- * moves); `onReady`: once the parts it shows with are in (with `whole`, once all are).
+ * the playlist loads; `onReady`: once the parts it shows with are in (with `whole`, once all are).
  */
 export function NowPlayingView({
   staging = 'now',
   building = false,
-  placeholderShown = false,
   onReady,
   whole = false,
 }: {
   staging?: Staging;
   building?: boolean;
-  placeholderShown?: boolean;
   onReady?: () => void;
   whole?: boolean;
 }) {
@@ -119,7 +116,9 @@ export function NowPlayingView({
               overflow: 'hidden',
             }}
           >
-            <ArtworkPlaceholder shown={placeholderShown} color={c.onBackgroundAt(54)} />
+            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
+            </Box>
             {isActive ? (
               <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
                 <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
@@ -189,26 +188,5 @@ export function NowPlayingView({
         </Box>
       </Box>
     </StagedParts>
-  );
-}
-
-/**
- * The artwork's placeholder. Shown through the unseen view only once the parts it shows with are
- * in: the artwork row shrinks as the rows below it mount, so a glyph shown sooner would move.
- */
-function ArtworkPlaceholder({ shown, color }: { shown: boolean; color: string }) {
-  const settled = usePartsIn(PARTS_TO_SHOW);
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        visibility: shown && settled ? 'visible' : undefined,
-      }}
-    >
-      <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={color} />
-    </Box>
   );
 }

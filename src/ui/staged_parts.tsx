@@ -91,11 +91,6 @@ export function StagedPart({ index, children }: { index: number; children: React
   return useContext(Shown) > index ? children : null;
 }
 
-/** Whether the first `count` parts are in (what lies beneath them stays put from then on). */
-export function usePartsIn(count: number): boolean {
-  return useContext(Shown) >= count;
-}
-
 /**
  * Something closed that only needs to be there once it can be opened (a menu, a sheet): mounted in
  * a task after the rest of its view, so the view's first frame does not carry it; at once when
