@@ -191,7 +191,7 @@ if (samples.length > 0) {
   }
   const show = (title: string, m: Map<string, number>) => {
     console.log(title);
-    for (const [l, d] of [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    for (const [l, d] of [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 40)))
       console.log(`  ${ms(d).padStart(7)}  ${l}`);
   };
   show('self time by function (sampled):', self);

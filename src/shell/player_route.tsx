@@ -1,5 +1,6 @@
 // The player page with its services, loaded on first use as one piece. Without the app's deferred
 // services (a test that provides its own) the page uses the services above it.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { createAudioServices } from '../audio/audio_services';
@@ -87,10 +88,14 @@ export function warmPlayerView(d: AppDescriptor): () => void {
   try {
     document.body.append(host);
     root = createRoot(host, { onUncaughtError: end, onCaughtError: end, onRecoverableError: () => {} });
-    root.render(
-      <ThemeProvider theme={pageMuiTheme(d, activity)}>
-        <NowPlayingWarmUp activity={activity} features={d.listening} onDone={end} />
-      </ThemeProvider>,
+    // In slices that yield: it often starts just as the splash hands over to the first page, when
+    // the person's first tap must not wait behind it.
+    startTransition(() =>
+      root?.render(
+        <ThemeProvider theme={pageMuiTheme(d, activity)}>
+          <NowPlayingWarmUp activity={activity} features={d.listening} onDone={end} />
+        </ThemeProvider>,
+      ),
     );
   } catch {
     end();
