@@ -2,7 +2,7 @@
 // closed with it; the music plays on), loads the playlist at once, shows a spinner, the load error
 // or the now-playing view, and hands the frame the set-as action to show in front of the activity's
 // own app-bar actions while the playlist is loaded.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -162,10 +162,35 @@ function useDownloadAction(
   }, [downloads, loaded, phase, route, urls]);
 }
 
-function Spinner() {
+/**
+ * The page while its tracks load. The artwork placeholder comes with the page's first frame: it is
+ * the page's largest element, which the view built unseen beneath draws only once it shows. What
+ * `below` holds sits under the spinner, placed so that its lines coming and going move nothing above.
+ */
+function Spinner({ below }: { below?: ReactNode }) {
+  const c = playerColors(useTheme());
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+      <Box sx={{ position: 'relative', display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
+        <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
+        <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+        {below ? (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: '100%',
+              left: 0,
+              right: 0,
+              mt: 2,
+              display: 'grid',
+              justifyItems: 'center',
+              gap: 2,
+            }}
+          >
+            {below}
+          </Box>
+        ) : null}
+      </Box>
     </Box>
   );
 }
@@ -201,34 +226,17 @@ function PlayerBody() {
   const staging: Staging = loading || begunUnseen.current ? 'soon' : 'now';
   const unseen = loading || (staging === 'soon' && !whole);
   const onWhole = useCallback(() => setWhole(true), []);
-  const c = playerColors(useTheme());
   return (
     <>
       {unseen && !failed ? (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <Box sx={{ position: 'relative', display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
-            {/* The artwork placeholder comes with the page's first frame: it is the page's largest
-                element, which the view built unseen beneath would draw only later. */}
-            <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
-            <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
-            {/* Under the spinner, placed so that its lines coming and going move nothing above. */}
-            <Box
-              sx={{
-                position: 'absolute',
-                top: '100%',
-                left: 0,
-                right: 0,
-                mt: 2,
-                display: 'grid',
-                justifyItems: 'center',
-                gap: 2,
-              }}
-            >
+        <Spinner
+          below={
+            <>
               {loading ? <TrackLoadProgress /> : null}
               <StillWaiting text="Still loading…" />
-            </Box>
-          </Box>
-        </Box>
+            </>
+          }
+        />
       ) : null}
       {failed ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
