@@ -168,6 +168,9 @@ test('back from a page opened from a search result shows the results it was open
   await openAt(page);
   await topPage(page).getByRole('button', { name: first.title, exact: true }).click();
   await arriveAt(page, first.title);
+  // The player's own control: a search opened on the frame its page shows until the code is in
+  // would go with that frame.
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
   const second = examplePlaylists[1];
   await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
   const field = page.getByRole('textbox', { name: 'Search' });

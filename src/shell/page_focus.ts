@@ -36,10 +36,26 @@ export function usePageFocus(layer: RefObject<HTMLElement | null>, isTop: boolea
   useEffect(() => {
     const el = layer.current;
     if (!el || !isTop) return;
-    const back = kept.current;
+    let back = kept.current;
     kept.current = null;
     let frame = 0;
     let left = HEADING_FRAMES;
+    // The page's last focused control is where the focus goes back to when it is later lost.
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && el.contains(e.target)) back = e.target;
+    };
+    // Focus lost with the element that had it (a dialog closed while the page came back, whose own
+    // return target had gone with the page above): the page takes it back, as when it came back.
+    const onFocusOut = (e: FocusEvent) => {
+      const from = e.target;
+      if (e.relatedTarget !== null || !(from instanceof Node)) return;
+      cancelAnimationFrame(frame);
+      left = HEADING_FRAMES;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (!from.isConnected) settle();
+      });
+    };
     const settle = () => {
       frame = 0;
       // Something (a dialog, the search field, a click) took the focus meanwhile: leave it there.
@@ -52,6 +68,12 @@ export function usePageFocus(layer: RefObject<HTMLElement | null>, isTop: boolea
       frame = requestAnimationFrame(settle);
     };
     frame = requestAnimationFrame(settle);
-    return () => cancelAnimationFrame(frame);
+    document.addEventListener('focusin', onFocusIn, true);
+    document.addEventListener('focusout', onFocusOut, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', onFocusIn, true);
+      document.removeEventListener('focusout', onFocusOut, true);
+    };
   }, [isTop, layer]);
 }
