@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { iconFontPlugin } from '../scripts/icon_font_plugin';
+import { exampleDescriptor } from '../src/config/example/example_app';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../dev/chromium';
@@ -38,7 +40,7 @@ async function main(): Promise<void> {
       root: path.join(HERE, '_harness'),
       logLevel: 'silent',
       base: './',
-      plugins: [react()],
+      plugins: [react(), iconFontPlugin(exampleDescriptor)],
       build: {
         outDir: out,
         emptyOutDir: true,

@@ -8,7 +8,7 @@
 //   npx tsx bench/low_end.ts [rounds] [rates, e.g. 4,6]
 // LOW_END_TRACE=1 also writes each load's Chromium trace, for the performance panel, from navigation
 // to the first keystroke's answer (the app's as bench/output/low_end/trace_<rate>x_<n>.json, the plain
-// page's as trace_plain_<rate>x_<n>.json), and builds the app with source maps; bench/trace_summary.ts
+// page's as trace_plain_<rate>x_<n>.json), and builds the app with source maps; bench/_trace_summary.ts
 // lists what ran between two of its marks.
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { iconFontPlugin } from '../../scripts/icon_font_plugin';
+import { exampleDescriptor } from '../../src/config/example/example_app';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../../dev/chromium';
@@ -24,7 +26,7 @@ export async function startPlayerBench(): Promise<PlayerBench> {
     root: HERE,
     logLevel: 'silent',
     base: './',
-    plugins: [react()],
+    plugins: [react(), iconFontPlugin(exampleDescriptor)],
     // Profiler callbacks only run in React's profiling build.
     resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
     build: {

@@ -1,7 +1,7 @@
 // Reads a Chromium trace (as bench/low_end.ts writes with LOW_END_TRACE=1) and prints the page's
 // main-thread tasks over a threshold between two user-timing marks or events, each with what took
 // its time: scripts by URL and function, style, layout, paint, parsing and compiling.
-//   npx tsx bench/trace_summary.ts <trace.json> [from mark, default splash-end] [to: mark | "tap" |
+//   npx tsx bench/_trace_summary.ts <trace.json> [from mark, default splash-end] [to: mark | "tap" |
 //   "key" | "end"] [min task ms, default 8]
 import { readFileSync } from 'node:fs';
 
@@ -18,7 +18,7 @@ interface TraceEvent {
 
 const [file, fromName = 'splash-end', toName = 'tap', minMsText = '8'] = process.argv.slice(2);
 if (!file) {
-  console.log('usage: trace_summary.ts <trace.json> [from] [to] [min ms]');
+  console.log('usage: _trace_summary.ts <trace.json> [from] [to] [min ms]');
   process.exit(0);
 }
 const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
