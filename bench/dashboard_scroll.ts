@@ -40,7 +40,7 @@ async function main(): Promise<void> {
       root: path.join(HERE, '_harness'),
       logLevel: 'silent',
       base: './',
-      plugins: [react(), iconFontPlugin(exampleDescriptor)],
+      plugins: [react(), iconFontPlugin(exampleDescriptor())],
       build: {
         outDir: out,
         emptyOutDir: true,

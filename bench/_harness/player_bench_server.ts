@@ -26,7 +26,7 @@ export async function startPlayerBench(): Promise<PlayerBench> {
     root: HERE,
     logLevel: 'silent',
     base: './',
-    plugins: [react(), iconFontPlugin(exampleDescriptor)],
+    plugins: [react(), iconFontPlugin(exampleDescriptor())],
     // Profiler callbacks only run in React's profiling build.
     resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
     build: {
