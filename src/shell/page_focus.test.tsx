@@ -3,12 +3,12 @@ import { useRef } from 'react';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { usePageFocus } from './page_focus';
 
-function Page({ isTop }: { isTop: boolean }) {
+function Page({ isTop, heading = true }: { isTop: boolean; heading?: boolean }) {
   const layer = useRef<HTMLDivElement>(null);
   usePageFocus(layer, isTop);
   return (
     <div ref={layer}>
-      <h1>Heading</h1>
+      {heading ? <h1>Heading</h1> : null}
       <button>Row</button>
     </div>
   );
@@ -53,5 +53,18 @@ describe('usePageFocus', () => {
     await frame();
     await frame();
     expect(document.activeElement).toBe(document.body);
+  });
+
+  it('still gives a new page its heading once drawn, though a control that stays was blurred meanwhile', async () => {
+    const below = document.body.appendChild(document.createElement('button'));
+    below.focus();
+    const { rerender } = render(<Page isTop heading={false} />);
+    // The page below goes inert: its control loses the focus and stays in the document.
+    below.blur();
+    await frame();
+    await frame();
+    rerender(<Page isTop heading />);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading')));
+    below.remove();
   });
 });

@@ -46,14 +46,22 @@ export function usePageFocus(layer: RefObject<HTMLElement | null>, isTop: boolea
     };
     // Focus lost with the element that had it (a dialog closed while the page came back, whose own
     // return target had gone with the page above): the page takes it back, as when it came back.
+    // Checked a frame later, beside the settling under way (a blur off a control that stays, such
+    // as the page below going inert, must not stop it).
+    let lostFrame = 0;
+    const blurred: Node[] = [];
     const onFocusOut = (e: FocusEvent) => {
       const from = e.target;
       if (e.relatedTarget !== null || !(from instanceof Node)) return;
-      cancelAnimationFrame(frame);
-      left = HEADING_FRAMES;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (!from.isConnected) settle();
+      blurred.push(from);
+      if (lostFrame) return;
+      lostFrame = requestAnimationFrame(() => {
+        lostFrame = 0;
+        const removed = blurred.some((n) => !n.isConnected);
+        blurred.length = 0;
+        if (!removed || frame !== 0) return;
+        left = HEADING_FRAMES;
+        settle();
       });
     };
     const settle = () => {
@@ -72,6 +80,7 @@ export function usePageFocus(layer: RefObject<HTMLElement | null>, isTop: boolea
     document.addEventListener('focusout', onFocusOut, true);
     return () => {
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(lostFrame);
       document.removeEventListener('focusin', onFocusIn, true);
       document.removeEventListener('focusout', onFocusOut, true);
     };
