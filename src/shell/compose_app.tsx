@@ -192,6 +192,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     capacitorHardwareBack({ back: () => history.systemBack() });
     const mounted = createRoot(page.container);
     root = mounted;
+    let disposed = false;
     // A transition: React builds the first view in slices that yield to the page, not in one task.
     startTransition(() =>
       mounted.render(
@@ -202,11 +203,16 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             prepared={navigator.prepared}
             routeTable={routeTable}
             ads={ads}
-            onDispose={() => ads?.telemetry.closeSplashDelays()}
+            onDispose={() => {
+              disposed = true;
+              ads?.telemetry.closeSplashDelays();
+            }}
             onFirstFrame={() => {
               page.window.performance.mark('start-up:committed');
               page.window.requestAnimationFrame(() =>
                 page.window.setTimeout(() => {
+                  // An app taken down before its first frame was up does none of what follows it.
+                  if (disposed) return;
                   page.window.performance.mark('first-frame');
                   void removeFirstPageLayer(page.window.document, page.container, page.window);
                   // The player's code and the storage SDK load when the page is next idle, so the first
