@@ -64,6 +64,17 @@ test.describe('before the program runs', () => {
   });
 });
 
+/** Sums every layout shift the page reports, from its first moment. */
+const recordShifts = (page: Page) =>
+  page.addInitScript(() => {
+    const w = window as unknown as { __shifts: number };
+    w.__shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+const shifts = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number }).__shifts);
+
 test('the app takes the drawn dashboard away once its own copy is up, and no cell moves', async ({
   page,
 }) => {
@@ -74,13 +85,7 @@ test('the app takes the drawn dashboard away once its own copy is up, and no cel
   const before = await boxes(page, cells('[data-first-page]'));
   await page.unroute('**/*.js');
 
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shifts: number };
-    w.__shifts = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shifts += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await recordShifts(page);
   await page.goto(`${origin()}/`);
   await expect(drawn(page)).toHaveCount(0, START);
   await expect(visible(page).getByRole('button', { name: DARK_CLOUD_TITLE })).toBeVisible();
@@ -89,7 +94,7 @@ test('the app takes the drawn dashboard away once its own copy is up, and no cel
     expect(after[i], `cell ${i}`).toBeDefined();
     after[i].forEach((v, k) => expect(v, `cell ${i}`).toBeCloseTo(box[k], 0));
   }
-  expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBeLessThan(0.02);
+  expect(await shifts(page)).toBeLessThan(0.02);
   // The page works as before: a tap opens the playlist.
   await visible(page).getByRole('button', { name: DARK_PACKAGED_TITLE }).click();
   await expect(visible(page).getByRole('heading', { name: DARK_PACKAGED_TITLE })).toBeVisible();
@@ -101,13 +106,7 @@ test('a playlist’s deep link draws its artwork placeholder with its first fram
   // The listing answers late (longer than the placeholder is waited for, within the listing's time
   // limit): until then only what the page draws at once shows.
   await addFault({ kind: 'list', prefix: DARK_CLOUD_FOLDER + '/', delayMs: 16_000, times: 1 });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shifts: number };
-    w.__shifts = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shifts += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await recordShifts(page);
   try {
     await page.goto(`${origin()}${DARK_CLOUD_ROUTE}`);
     const v = visible(page);
@@ -121,9 +120,7 @@ test('a playlist’s deep link draws its artwork placeholder with its first fram
     // The view's own placeholder takes over: one is drawn, never two.
     await expect(placeholder).toHaveCount(1);
     // Nothing drawn moved on the way: the view's parts came in unseen.
-    expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBeLessThan(
-      0.005,
-    );
+    expect(await shifts(page)).toBeLessThan(0.005);
   } finally {
     await clearFaults([DARK_CLOUD_FOLDER]);
   }

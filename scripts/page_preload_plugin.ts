@@ -15,12 +15,14 @@ export const PRELOADED_PAGES = [
   'src/ui/theme/app_theme.tsx',
 ];
 
-interface ChunkLike {
+/** What the preload plugins read of an output chunk. */
+export interface ChunkLike {
   readonly type: 'chunk';
   readonly fileName: string;
   readonly isEntry: boolean;
   readonly facadeModuleId: string | null;
   readonly imports: readonly string[];
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
 /** The chunk files to preload, in dependency order, leaving out the entry (already loading). */

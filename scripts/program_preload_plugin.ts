@@ -3,18 +3,10 @@
 // they are fetched: every chunk the entry imports comes with the program's code and styles
 // module-preloaded beside it, fetched at once but evaluated only when the program is imported.
 import type { Plugin } from 'vite';
+import type { ChunkLike } from './page_preload_plugin';
 
 /** The program's source file (its chunk and the chunks and styles that chunk imports are preloaded). */
 export const PROGRAM = 'src/shell/main.tsx';
-
-interface ChunkLike {
-  readonly type: 'chunk';
-  readonly fileName: string;
-  readonly isEntry: boolean;
-  readonly facadeModuleId: string | null;
-  readonly imports: readonly string[];
-  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
-}
 
 type Bundle = Record<string, { type: string }>;
 
