@@ -14,6 +14,7 @@ import {
   closeTrackList,
   listingEntryKey,
   openPlaylist,
+  serviceWorkerInControl,
   startTestApp,
   storedEntry,
   titleBlock,
@@ -284,9 +285,13 @@ const stallCases = [
   { name: 'before its first sound', rule: { hang: true }, playsFirst: false },
 ] as const;
 
-/** The "test proof 2" playlist with its "Soft Light" chosen and the list closed, not playing. */
+/**
+ * The "test proof 2" playlist with its "Soft Light" chosen and the list closed, not playing; the
+ * service worker answers the track's requests, as it does for anyone who has opened the app before.
+ */
 async function cueSoftLight(page: Page) {
   await openPlaylist(page, app.url, 'proof2');
+  await serviceWorkerInControl(page);
   const rows = await trackRows(page);
   const names = (await rows.allTextContents()).map((t) => t.trim());
   await rows.nth(names.indexOf('Soft Light')).click();

@@ -2,7 +2,7 @@
 // (what the player uses) loads tracks from storage while the worker keeps their copies.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { ensureSampleMedia } from '../dev/storage/sample_media';
-import { controlState, replaceBody, restoreBody } from './support/e2e_support';
+import { controlState, replaceBody, restoreBody, serviceWorkerInControl } from './support/e2e_support';
 import {
   LONG_SECONDS,
   LONG_TRACK,
@@ -26,8 +26,7 @@ type W = Window & { __el?: HTMLAudioElement };
 
 async function openControlled(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await serviceWorkerInControl(page);
 }
 
 /** Starts a bare element on an address; a failure to start shows in `element()`'s error. */

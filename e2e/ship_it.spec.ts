@@ -35,7 +35,7 @@ import { darkAppPort, E2E_OUT_DIR } from './global_setup';
 import { RECORD_AUDIO } from './record_audio';
 import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
 import { testPorts } from '../dev/ports';
-import { RELEASE_APP_PORT_OFFSET } from './support/e2e_support';
+import { RELEASE_APP_PORT_OFFSET, serviceWorkerInControl } from './support/e2e_support';
 import { serveBuild } from './support/serve_test_app';
 
 const run = promisify(execFile);
@@ -92,11 +92,6 @@ async function playAndHear(page: Page): Promise<string> {
     .poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 15_000 })
     .toBeGreaterThan(0.5);
   return (await audio(page))!.src;
-}
-
-async function serviceWorkerInControl(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
 function pngSize(bytes: Buffer): string {

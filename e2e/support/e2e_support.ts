@@ -341,6 +341,12 @@ export const button = (page: Page, name: string) => visible(page).getByRole('but
 export const START = { timeout: 20_000 };
 
 /** Opens a playlist of the test app straight from its address (a fresh page load). */
+/** Waits until the page's service worker is installed and answers the page's requests. */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
 export async function openPlaylist(page: Page, base: string, name: TestPlaylistName): Promise<void> {
   const p = testPlaylists[name];
   await page.goto(base + p.route);

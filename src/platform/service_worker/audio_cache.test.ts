@@ -180,6 +180,44 @@ describe('AudioCache', () => {
     expect((await t.cache.entries()).map((e) => e.bytes)).toEqual([1000]);
   });
 
+  it.each([
+    ['the element gives up on it', 'abort'],
+    ['a new load of the track starts', 'reload'],
+  ] as const)('ends a network fetch storage never answers when %s', async (_name, how) => {
+    const url = 'https://storage.test/a.mp3?token=1';
+    const signals: AbortSignal[] = [];
+    let answering = false;
+    const fetch = vi.fn(
+      (req: Request) =>
+        new Promise<Response>((resolve, reject) => {
+          signals.push(req.signal);
+          if (answering) resolve(new Response(bytes(1000, 1), { status: 200 }));
+          req.signal.addEventListener('abort', () => reject(req.signal.reason));
+        }),
+    );
+    const cache = new AudioCache({
+      caches: new FakeCaches() as unknown as CacheStorage,
+      fetch,
+      limitBytes: 100_000,
+      now: () => 0,
+      log: () => {},
+    });
+    const element = new AbortController();
+    const first = cache.handle(
+      new Request(url, { headers: { range: 'bytes=0-' }, signal: element.signal }),
+      () => {},
+    );
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    answering = true;
+    if (how === 'abort') element.abort();
+    const again = cache.handle(new Request(`${url}#reload-1`, { headers: { range: 'bytes=0-' } }), () => {});
+    await expect(first).rejects.toThrow();
+    expect(signals[0]!.aborted).toBe(true);
+    expect((await again).status).toBe(200);
+    // The answer's body is no longer tied to anything that could end it.
+    expect(signals[1]!.aborted).toBe(false);
+  });
+
   it('answers packaged tracks with ranges without touching the network', async () => {
     const fetch = vi.fn();
     const cache = new AudioCache({

@@ -140,6 +140,8 @@ export class AudioCache {
   /** Index updates run one after another so concurrent plays never lose an entry. */
   private queue: Promise<unknown> = Promise.resolve();
   private readonly downloads = new Map<string, Promise<void>>();
+  /** The network fetch of each track still waiting for storage's answer. */
+  private readonly unanswered = new Map<string, AbortController>();
   /** When each copy was last found current (or could not be checked). */
   private readonly checkedAt = new Map<string, number>();
   /** Origins whose storage refuses readable answers: their tracks pass through and are not kept. */
@@ -312,14 +314,30 @@ export class AudioCache {
     waitUntil: (p: Promise<unknown>) => void,
   ): Promise<Response> {
     const range = request.headers.get('range');
+    // A fetch storage never answers would hold every later fetch of the same track behind it, so
+    // one still waiting for its answer ends when the element gives up on it or when a new load of
+    // the track starts. Once the answer is here the element cancelling its body cancels the fetch,
+    // unless the copy still reads it, so the link goes.
+    const waiting = new AbortController();
+    const giveUp = () => waiting.abort(request.signal.reason);
+    if (request.signal.aborted) giveUp();
+    request.signal.addEventListener('abort', giveUp);
+    if (range === null || /^bytes=0-$/.test(range.trim())) {
+      this.unanswered.get(key)?.abort(new DOMException('A new load of the track started.', 'AbortError'));
+    }
+    this.unanswered.set(key, waiting);
     let res: Response;
     try {
-      // No abort signal: the element cancelling its body cancels the fetch, unless the copy still
-      // reads it.
       res = await this.deps.fetch(
-        new Request(key, { mode: 'cors', credentials: 'omit', headers: range ? { range } : {} }),
+        new Request(key, {
+          mode: 'cors',
+          credentials: 'omit',
+          headers: range ? { range } : {},
+          signal: waiting.signal,
+        }),
       );
     } catch (e) {
+      if (waiting.signal.aborted) throw e;
       // Storage without cross-origin answers: the element's own request works, only not kept.
       const plain = await this.deps.fetch(request).catch(() => undefined);
       if (!plain) throw e;
@@ -327,6 +345,9 @@ export class AudioCache {
       this.opaqueOrigins.add(origin);
       this.log(`Audio cache: ${origin} gives no readable answers; its tracks are not kept`);
       return plain;
+    } finally {
+      request.signal.removeEventListener('abort', giveUp);
+      if (this.unanswered.get(key) === waiting) this.unanswered.delete(key);
     }
     if (!res.ok || !res.body) return res;
     const length = wholeBodyLength(res);
