@@ -15,7 +15,9 @@ import { addFault, clearFaults, START, visible } from './support/e2e_support';
 
 const OUT = 'e2e/output';
 const origin = () => `http://127.0.0.1:${darkAppPort()}`;
+/** Every page drawn into index.html; `shownLayer` the one that shows at this address. */
 const drawn = (page: Page) => page.locator('[data-first-page]');
+const shownLayer = (page: Page) => drawn(page).locator('visible=true');
 const cells = (root: string) => `${root} [data-cell-index]`;
 
 /** Each drawn cell's box, by its index in the grid. */
@@ -42,13 +44,13 @@ test.describe('before the program runs', () => {
         if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
       });
       await page.goto(`${origin()}${path}`);
-      await expect(drawn(page)).toBeVisible();
-      await expect(drawn(page).getByText('Night Owl Sessions')).toBeVisible();
-      await expect(drawn(page).getByText(DARK_CLOUD_TITLE)).toBeVisible();
-      await expect(drawn(page).getByText(DARK_PACKAGED_TITLE)).toBeVisible();
-      await expect(page.locator(cells('[data-first-page]'))).toHaveCount(2);
+      await expect(shownLayer(page)).toHaveCount(1);
+      await expect(shownLayer(page).getByText('Night Owl Sessions')).toBeVisible();
+      await expect(shownLayer(page).getByText(DARK_CLOUD_TITLE)).toBeVisible();
+      await expect(shownLayer(page).getByText(DARK_PACKAGED_TITLE)).toBeVisible();
+      await expect(page.locator(cells('[data-first-page="0"]'))).toHaveCount(2);
       // Out of reach of taps' focus and of assistive technology: the app's copy is the real one.
-      await expect(drawn(page)).toHaveAttribute('inert', '');
+      await expect(shownLayer(page)).toHaveAttribute('inert', '');
       await expect(page.getByRole('button', { name: DARK_CLOUD_TITLE })).toHaveCount(0);
       // The policy lets the page's own script run (by its hash) and nothing else inline.
       expect(violations).toEqual([]);
@@ -56,13 +58,22 @@ test.describe('before the program runs', () => {
     });
   }
 
-  test('a playlist’s address does not paint the dashboard', async ({ page }) => {
+  test('a playlist’s address paints its own page as it shows while loading, not the dashboard', async ({
+    page,
+  }) => {
     await page.goto(`${origin()}${DARK_CLOUD_ROUTE}`);
-    await expect(drawn(page)).toBeHidden();
-    // Its code is asked for at once instead, as the page's tags would.
-    await expect(page.locator('link[rel=modulepreload]').first()).toBeAttached();
+    const shown = shownLayer(page);
+    await expect(shown).toHaveCount(1);
+    await expect(shown.locator('h1')).toHaveText(DARK_CLOUD_TITLE);
+    await expect(shown.getByText('Night Owl Sessions')).toHaveCount(0);
+    await expect(shown.locator(PLACEHOLDER).locator('visible=true')).toHaveCount(1);
+    await expect(shown.locator('[role=progressbar]')).toBeVisible();
+    await expect(shown.locator('[aria-label="Back"]')).toBeVisible();
+    await page.screenshot({ path: `${OUT}/first_paint_drawn_player.png` });
   });
 });
+
+const PLACEHOLDER = `[data-icon-code-point="${0xe415}"]`;
 
 /** Sums every layout shift the page reports, from its first moment. */
 const recordShifts = (page: Page) =>
@@ -81,8 +92,8 @@ test('the app takes the drawn dashboard away once its own copy is up, and no cel
   // The drawn cells' boxes, as the page paints them before its program runs.
   await page.route('**/*.js', (r) => r.abort());
   await page.goto(`${origin()}/`);
-  await expect(drawn(page)).toBeVisible();
-  const before = await boxes(page, cells('[data-first-page]'));
+  await expect(shownLayer(page)).toHaveCount(1);
+  const before = await boxes(page, cells('[data-first-page="0"]'));
   await page.unroute('**/*.js');
 
   await recordShifts(page);
@@ -100,6 +111,45 @@ test('the app takes the drawn dashboard away once its own copy is up, and no cel
   await expect(visible(page).getByRole('heading', { name: DARK_PACKAGED_TITLE })).toBeVisible();
 });
 
+test('the app takes a playlist’s drawn page away once its own is up: the placeholder, title and back arrow stay where they were', async ({
+  page,
+}) => {
+  const parts = (root: string) =>
+    page.evaluate((r) => {
+      const box = (sel: string) => {
+        const e = [...document.querySelectorAll(`${r} ${sel}`)].find((x) => x.getClientRects().length > 0);
+        const b = e?.getBoundingClientRect();
+        return b ? [b.x, b.y, b.width, b.height] : null;
+      };
+      return {
+        placeholder: box(`[data-icon-code-point="${0xe415}"]`),
+        title: box('h1'),
+        back: box('[aria-label="Back"]'),
+      };
+    }, root);
+  await addFault({ kind: 'list', prefix: DARK_CLOUD_FOLDER + '/', delayMs: 16_000 });
+  try {
+    await page.route('**/*.js', (r) => r.abort());
+    await page.goto(`${origin()}${DARK_CLOUD_ROUTE}`);
+    await expect(shownLayer(page)).toHaveCount(1);
+    const before = await parts('[data-first-page]');
+    await page.unroute('**/*.js');
+
+    await recordShifts(page);
+    await page.goto(`${origin()}${DARK_CLOUD_ROUTE}`);
+    await expect(drawn(page)).toHaveCount(0, START);
+    await expect(visible(page).getByRole('progressbar', { name: 'Loading tracks' })).toBeVisible();
+    const after = await parts('#root');
+    for (const k of ['placeholder', 'title', 'back'] as const) {
+      expect(before[k], k).not.toBeNull();
+      after[k]!.forEach((v, i) => expect(v, k).toBeCloseTo(before[k]![i], 0));
+    }
+    expect(await shifts(page)).toBeLessThan(0.005);
+  } finally {
+    await clearFaults([DARK_CLOUD_FOLDER]);
+  }
+});
+
 test('a playlist’s deep link draws its artwork placeholder with its first frame, before the listing answers', async ({
   page,
 }) => {
@@ -112,7 +162,7 @@ test('a playlist’s deep link draws its artwork placeholder with its first fram
     const v = visible(page);
     await expect(v.getByRole('progressbar', { name: 'Loading tracks' })).toBeVisible(START);
     // The placeholder glyph, drawn (the view built unseen beneath draws its own only once it shows).
-    const placeholder = v.locator(`[data-icon-code-point="${0xe415}"]`).locator('visible=true');
+    const placeholder = v.locator(PLACEHOLDER).locator('visible=true');
     await expect(placeholder).toHaveCount(1);
     await expect(v.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await page.screenshot({ path: `${OUT}/first_paint_player_loading.png` });

@@ -19,12 +19,14 @@ import { drawsFirstPage } from './page_preload_plugin';
 
 const dark = darkDescriptor();
 
+const drawnPaths = [DARK_CLOUD_ROUTE, DARK_PACKAGED_ROUTE];
+
 /** Runs the head's script in a fresh document at `pathname`. */
-function runGate(pathname: string, preloads = ['/assets/main.js', '/assets/page.js']) {
+function runGate(pathname: string, paths = drawnPaths, preloads = ['/assets/main.js', '/assets/page.js']) {
   const doc = document.implementation.createHTMLDocument('');
-  new Function('document', 'location', gateScript(otherPagePaths(dark), preloads))(doc, { pathname });
+  new Function('document', 'location', gateScript(otherPagePaths(dark), preloads, paths))(doc, { pathname });
   return {
-    shown: doc.documentElement.hasAttribute(SHOWN_ATTRIBUTE),
+    shown: doc.documentElement.getAttribute(SHOWN_ATTRIBUTE),
     preloads: [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) =>
       l.getAttribute('href'),
     ),
@@ -38,18 +40,22 @@ describe('the first page drawn into index.html', () => {
     expect(drawsFirstPage({ ...dark, initialRoute: DARK_CLOUD_ROUTE })).toBe(false);
   });
 
+  const code = ['/assets/main.js', '/assets/page.js'];
   it.each([
-    ['/', true],
-    ['/index.html', true],
-    [DARK_DASHBOARD_ROUTE, true],
+    ['/', drawnPaths, '0', []],
+    ['/index.html', drawnPaths, '0', []],
+    [DARK_DASHBOARD_ROUTE, drawnPaths, '0', []],
     // An unknown address opens on the first page too.
-    ['/no_such_page', true],
-    [DARK_CLOUD_ROUTE, false],
-    [DARK_PACKAGED_ROUTE, false],
-  ])('at %s it shows: %s (else the first code is asked for at once)', (pathname, shown) => {
-    const gate = runGate(pathname);
+    ['/no_such_page', drawnPaths, '0', []],
+    // A playlist's address shows its own drawn page; nothing is fetched ahead of its paint.
+    [DARK_CLOUD_ROUTE, drawnPaths, '1', []],
+    [DARK_PACKAGED_ROUTE, drawnPaths, '2', []],
+    // A deep link without a drawn page shows none.
+    [DARK_PACKAGED_ROUTE, [DARK_CLOUD_ROUTE], null, code],
+  ])('at %s (pages drawn for %j) it shows page %s and asks for %j', (pathname, paths, shown, preloads) => {
+    const gate = runGate(pathname, paths);
     expect(gate.shown).toBe(shown);
-    expect(gate.preloads).toEqual(shown ? [] : ['/assets/main.js', '/assets/page.js']);
+    expect(gate.preloads).toEqual(preloads);
   });
 
   it('sits out of reach of focus and assistive technology, without the ids the app’s copy repeats', () => {

@@ -1,30 +1,31 @@
 // Without a splash, the page the app opens on is drawn into index.html at build time (by the app's
-// own components, see src/shell/first_page_markup.tsx), so it paints before any script arrives.
-// The app draws the same page beneath it and takes it away once its own frame is up.
+// own components, see src/shell/first_page_markup.tsx), so it paints before any script arrives, and
+// so is each playlist's page as it shows while its tracks load. The app draws the same page beneath
+// and takes the drawn one away once its own frame is up.
 //
-// index.html is the page of every address, and a deep link opens on another page: a small script in
-// the head shows the drawn page only at an address that opens on it. There the program is fetched
-// after that paint (boot.ts); at any other address the script asks for the program's and the first
-// page's code at once, as the page's own tags would.
+// index.html is the page of every address: a small script in the head shows the drawn page of the
+// address, the first page at any address that opens on it. At a deep link without a drawn page the
+// script asks for the program's and the first page's code at once, as the page's own tags would.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { findEntryByRoute, type AppDescriptor } from '../src/config/app_descriptor';
+import { otherPageRoutes, type AppDescriptor } from '../src/config/app_descriptor';
+import type { DrawnPage } from '../src/shell/first_page_markup';
 import { iconFontsCss } from './icon_font_plugin';
 import { drawsFirstPage, preloadedChunkFiles } from './page_preload_plugin';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ROOT_ELEMENT = '<div id="root"></div>';
 const ICON_STYLE = path.join(ROOT, 'src/ui/icons/icon_faces.css');
-/** Set on the document element when the drawn page shows (boot.ts and the app look for it). */
+/**
+ * Set on the document element when a drawn page shows, to that page's number (boot.ts and the app
+ * look for it); each drawn page carries its number in FIRST_PAGE_ATTRIBUTE, the first page 0.
+ */
 export const SHOWN_ATTRIBUTE = 'data-first-page-shown';
 export const FIRST_PAGE_ATTRIBUTE = 'data-first-page';
 
 /** The addresses that open on another page than the first (deep links to the other activities). */
-export function otherPagePaths(d: AppDescriptor): string[] {
-  const first = findEntryByRoute(d, d.initialRoute)?.activity.route;
-  return [...new Set(d.activities.map((e) => e.activity.route))].filter((r) => r !== first);
-}
+export const otherPagePaths = otherPageRoutes;
 
 /**
  * What the build-time render gives, made fit to sit beside the app's own page: the image preloads
@@ -37,29 +38,50 @@ export function cleanMarkup(html: string): string {
     .replace(/ (?:id|data-testid)="[^"]*"/g, '');
 }
 
-/** The drawn page in its layer, above the root (where the app builds the same page), hidden at first. */
-export function firstPageLayer(markup: string): string {
+/**
+ * A drawn page in its layer, above the root (where the app builds the same page), hidden at first;
+ * `n` is its number.
+ */
+export function firstPageLayer(markup: string, n = 0): string {
   return (
-    `<div ${FIRST_PAGE_ATTRIBUTE} inert aria-hidden="true" ` +
+    `<div ${FIRST_PAGE_ATTRIBUTE}="${n}" inert aria-hidden="true" ` +
     `style="position:fixed;inset:0;z-index:1;overflow:hidden">${cleanMarkup(markup)}</div>`
   );
 }
 
-/** The head's script: shows the drawn page, or fetches the first code at once where it does not show. */
-export function gateScript(otherPaths: readonly string[], preloads: readonly string[]): string {
+/**
+ * The head's script: shows the first page at the addresses that open on it, and page n + 1 at
+ * `drawnPaths[n]`; at any other deep link it fetches the first code at once. Where a drawn page
+ * shows, nothing is fetched ahead of its paint: a playlist's page has no picture to wait for, so
+ * the program is asked for as soon as the entry runs.
+ */
+export function gateScript(
+  otherPaths: readonly string[],
+  preloads: readonly string[],
+  drawnPaths: readonly string[] = [],
+): string {
+  const shown = JSON.stringify(SHOWN_ATTRIBUTE);
   return (
-    `(function(){var d=document,o=${JSON.stringify(otherPaths)},c=${JSON.stringify(preloads)};` +
-    `if(o.indexOf(location.pathname)<0){d.documentElement.setAttribute(${JSON.stringify(SHOWN_ATTRIBUTE)},'');return}` +
+    `(function(){var d=document,p=location.pathname,o=${JSON.stringify(otherPaths)},` +
+    `w=${JSON.stringify(drawnPaths)},c=${JSON.stringify(preloads)};` +
+    `if(o.indexOf(p)<0){d.documentElement.setAttribute(${shown},'0');return}` +
+    `var k=w.indexOf(p);if(k>=0){d.documentElement.setAttribute(${shown},String(k+1));return}` +
     `for(var i=0;i<c.length;i++){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';` +
     `l.href=c[i];d.head.appendChild(l)}})()`
   );
 }
 
-/** The stylesheet that keeps the drawn page out of view where the script does not show it. */
-export const GATE_STYLE = `[${FIRST_PAGE_ATTRIBUTE}]{display:none}html[${SHOWN_ATTRIBUTE}] [${FIRST_PAGE_ATTRIBUTE}]{display:block}`;
+/** The stylesheet that shows the drawn page the script picked, and keeps the others out of view. */
+export function gateStyle(pages: number): string {
+  const shown = Array.from(
+    { length: pages },
+    (_, n) => `html[${SHOWN_ATTRIBUTE}="${n}"] [${FIRST_PAGE_ATTRIBUTE}="${n}"]`,
+  );
+  return `[${FIRST_PAGE_ATTRIBUTE}]{display:none}${shown.join(',')}{display:block}`;
+}
 
-/** Renders the first page with the app's components through a short-lived server-side module graph. */
-async function renderFirstPage(): Promise<string> {
+/** Renders the drawn pages with the app's components through a short-lived server-side module graph. */
+async function renderDrawnPages(): Promise<DrawnPage[]> {
   const { createServer } = await import('vite');
   const server = await createServer({
     root: ROOT,
@@ -71,42 +93,49 @@ async function renderFirstPage(): Promise<string> {
   });
   try {
     const m = (await server.ssrLoadModule('/src/shell/first_page_markup.tsx')) as {
-      firstPageMarkup: () => string | undefined;
+      drawnPages: () => DrawnPage[];
     };
-    const markup = m.firstPageMarkup();
-    if (!markup) throw new Error('the first page was not drawn');
-    return markup;
+    const pages = m.drawnPages();
+    if (pages.length === 0) throw new Error('the first page was not drawn');
+    return pages;
   } finally {
     await server.close();
   }
 }
 
 export function firstPagePlugin(d: AppDescriptor): Plugin {
-  let markup: Promise<string> | undefined;
+  let drawn: Promise<{ pages: DrawnPage[]; faces: string }> | undefined;
   return {
     name: 'first-page',
     apply: 'build',
     buildStart() {
       if (!drawsFirstPage(d)) return;
-      // The icon faces and how glyphs are set come along (inline, a few kilobytes): the drawn app
-      // bar's icons are glyphs.
-      markup = Promise.all([renderFirstPage(), iconFontsCss(d)]).then(
-        ([html, faces]) => `<style>${faces}\n${readFileSync(ICON_STYLE, 'utf8')}</style>${html}`,
-      );
+      drawn = Promise.all([renderDrawnPages(), iconFontsCss(d)]).then(([pages, faces]) => ({
+        pages,
+        faces,
+      }));
       // Awaited where the page is written; a failure stops the build there.
-      markup.catch(() => {});
+      drawn.catch(() => {});
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!markup || !ctx.bundle) return html;
+        if (!drawn || !ctx.bundle) return html;
+        const { pages, faces } = await drawn;
         const preloads = preloadedChunkFiles(ctx.bundle)
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => `/${file}`);
-        const head = `<style>${GATE_STYLE}</style><script>${gateScript(otherPagePaths(d), preloads)}</script>`;
+        const paths = pages.slice(1).map((p) => p.path!);
+        const script = gateScript(otherPagePaths(d), preloads, paths);
+        // The icon faces and how glyphs are set come along once (inline, a few kilobytes): the drawn
+        // app bars' icons and the player's placeholder are glyphs.
+        const head =
+          `<style>${gateStyle(pages.length)}</style><script>${script}</script>` +
+          `<style>${faces}\n${readFileSync(ICON_STYLE, 'utf8')}</style>`;
+        const layers = pages.map((p, n) => firstPageLayer(p.markup, n)).join('');
         return html
           .replace(/<\/title>/, (m) => `${m}\n    ${head}`)
-          .replace(ROOT_ELEMENT, `${firstPageLayer(await markup)}${ROOT_ELEMENT}`);
+          .replace(ROOT_ELEMENT, `${layers}${ROOT_ELEMENT}`);
       },
     },
   };

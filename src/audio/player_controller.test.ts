@@ -233,6 +233,8 @@ describe('loadTracks', () => {
       ['asset:///downloaded_assets/p/two.mp3', 'two'],
     ]);
     expect(c.state.selectedTrack?.title).toBe('First Song');
+    // All known at once: the page may build it in one go.
+    expect(c.state.tracksAtOnce).toBe(true);
   });
 });
 
@@ -302,7 +304,12 @@ describe('a first open that grows, a second open from the cache', () => {
     load.done();
     await pending;
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksKnown: 0, tracksTotal: 0 });
+    expect(c.state).toMatchObject({
+      tracksStatus: 'tracksLoaded',
+      tracksKnown: 0,
+      tracksTotal: 0,
+      tracksAtOnce: false,
+    });
     expect(c.state.tracks).toEqual(list);
     expect(c.state.selectedTrack).toBe(list[1]);
     expect(r.created[0].currentQueue.map((t) => t.id)).toEqual(list.map((t) => t.id));
@@ -356,9 +363,19 @@ describe('a first open that grows, a second open from the cache', () => {
     answer(cached);
     await flush();
     if (cached)
-      expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracks: cached, tracksTotal: 0 });
+      expect(c.state).toMatchObject({
+        tracksStatus: 'tracksLoaded',
+        tracks: cached,
+        tracksTotal: 0,
+        tracksAtOnce: true,
+      });
     else {
-      expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksKnown: 2, tracksTotal: 4 });
+      expect(c.state).toMatchObject({
+        tracksStatus: 'tracksLoaded',
+        tracksKnown: 2,
+        tracksTotal: 4,
+        tracksAtOnce: false,
+      });
       expect(c.state.tracks).toEqual(list.slice(0, 2));
     }
     load.progress(3);

@@ -347,9 +347,9 @@ export class PlayerController {
    */
   async loadTracks(source: CloudFolderSource, assetTracks: readonly string[] = []): Promise<void> {
     const ticket = ++this.loadTicket;
-    this.publish({ tracksStatus: 'tracksLoading', tracksKnown: 0, tracksTotal: 0 });
+    this.publish({ tracksStatus: 'tracksLoading', tracksKnown: 0, tracksTotal: 0, tracksAtOnce: false });
     if (assetTracks.length > 0) {
-      await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) });
+      await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) }, true);
       return;
     }
     let catalogue: TrackLoader;
@@ -368,7 +368,7 @@ export class PlayerController {
     const cached = await this.cachedTracks(catalogue);
     if (cached && ticket === this.loadTicket) {
       cacheAnswered(false);
-      await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: cached });
+      await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: cached }, true);
       const fresh = await load;
       if (ticket === this.loadTicket) this.refreshFrom(fresh);
       return;
@@ -448,7 +448,8 @@ export class PlayerController {
     }
   }
 
-  private async applyOutcome(outcome: CatalogueOutcome): Promise<void> {
+  /** `atOnce`: the tracks were all known without waiting on the network. */
+  private async applyOutcome(outcome: CatalogueOutcome, atOnce = false): Promise<void> {
     if (outcome.tracksStatus === 'tracksLoaded' && outcome.tracks.length > 0) {
       const s = this.state;
       // A track the user picked in the list while it grew stays picked; else where a previous run
@@ -468,6 +469,7 @@ export class PlayerController {
           : {}),
         tracksKnown: 0,
         tracksTotal: 0,
+        tracksAtOnce: atOnce,
       });
     } else {
       // The previous tracks stay.

@@ -32,6 +32,11 @@ export interface PlayerState {
   /** While a first open's list grows: how many of how many tracks are known (both 0 otherwise). */
   readonly tracksKnown: number;
   readonly tracksTotal: number;
+  /**
+   * The tracks shown were all known without waiting on the network (the cache held the whole
+   * playlist, or it is packaged): the page may build them at once.
+   */
+  readonly tracksAtOnce: boolean;
   /** Playback gave up waiting for the track's data and is paused where it stopped. */
   readonly playbackStalled: boolean;
   /**
@@ -62,6 +67,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   sleep: IDLE_SLEEP_TIMER,
   tracksKnown: 0,
   tracksTotal: 0,
+  tracksAtOnce: false,
   playbackStalled: false,
   cued: false,
 });
@@ -97,6 +103,7 @@ export function playerStateEquals(a: PlayerState, b: PlayerState): boolean {
       sleepTimerStateEquals(a.sleep, b.sleep) &&
       a.tracksKnown === b.tracksKnown &&
       a.tracksTotal === b.tracksTotal &&
+      a.tracksAtOnce === b.tracksAtOnce &&
       a.playbackStalled === b.playbackStalled &&
       a.cued === b.cued)
   );

@@ -477,6 +477,12 @@ export function findEntryByRoute(d: AppDescriptor, route: string): ActivityEntry
   return d.activities.find((e) => e.activity.route === route);
 }
 
+/** The routes that open on another page than the first (deep links to the other activities). */
+export function otherPageRoutes(d: AppDescriptor): string[] {
+  const first = findEntryByRoute(d, d.initialRoute)?.activity.route;
+  return [...new Set(d.activities.map((e) => e.activity.route))].filter((r) => r !== first);
+}
+
 /** The entry whose page an entry builds: the descriptor's first entry with the same route, else itself. */
 export function pageEntryOf(d: AppDescriptor, entry: ActivityEntry): ActivityEntry {
   return findEntryByRoute(d, entry.activity.route) ?? entry;

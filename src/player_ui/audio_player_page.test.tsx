@@ -136,31 +136,37 @@ describe('AudioPlayerPage', () => {
     expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
   });
 
-  it('builds the view in parts behind the spinner when a first load grows before that build began', async () => {
-    const { controller } = mount();
-    const c = controller();
-    // The first tracks of a growing list, before the unseen build had its first frame.
-    const tracks = tracksOf(3);
-    act(() =>
-      c.publish({
-        tracksStatus: 'tracksLoaded',
-        tracks: tracks.slice(0, 1),
-        selectedTrack: tracks[0],
-        listIndex: 0,
-        tracksKnown: 1,
-        tracksTotal: 3,
-      }),
-    );
-    // Not the whole view in that one render: it comes part by part, unseen, the spinner in front.
-    const layer = screen.getByTestId('now-playing-layer');
-    expect(layer).toHaveAttribute('inert');
-    expect(layer.querySelector('button[aria-label="Play"]')).toBeNull();
-    expect(screen.getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'Play' }, { timeout: 10_000 })).toBeVisible();
-    expect(screen.getByTestId('now-playing-layer')).toBe(layer);
-    expect(layer).not.toHaveAttribute('inert');
-    expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
-  });
+  it.each([
+    ['a first load grows', 1, 3],
+    ['a whole list arrives from the network', 3, 0],
+  ])(
+    'builds the view in parts behind the spinner when %s before that build began',
+    async (_, known, total) => {
+      const { controller } = mount();
+      const c = controller();
+      // The tracks, before the unseen build had its first frame.
+      const tracks = tracksOf(3);
+      act(() =>
+        c.publish({
+          tracksStatus: 'tracksLoaded',
+          tracks: tracks.slice(0, known),
+          selectedTrack: tracks[0],
+          listIndex: 0,
+          tracksKnown: total === 0 ? 0 : known,
+          tracksTotal: total,
+        }),
+      );
+      // Not the whole view in that one render: it comes part by part, unseen, the spinner in front.
+      const layer = screen.getByTestId('now-playing-layer');
+      expect(layer).toHaveAttribute('inert');
+      expect(layer.querySelector('button[aria-label="Play"]')).toBeNull();
+      expect(screen.getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'Play' }, { timeout: 10_000 })).toBeVisible();
+      expect(screen.getByTestId('now-playing-layer')).toBe(layer);
+      expect(layer).not.toHaveAttribute('inert');
+      expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
+    },
+  );
 
   it('shows a whole list that is in at once (the cached one), in the render it arrives in', () => {
     const { controller } = mount();

@@ -2,10 +2,8 @@
 // closed with it; the music plays on), loads the playlist at once, shows a spinner, the load error
 // or the now-playing view, and hands the frame the set-as action to show in front of the activity's
 // own app-bar actions while the playlist is loaded.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
 import type { RingtoneKind } from '../platform/ringtone_setter';
 import { usePageActions } from '../ui/page_frame_slot';
@@ -18,9 +16,8 @@ import { ListPanelAnimation } from './list_panel_animation';
 import { SnackbarQueue } from './snackbar_queue';
 import { onPlayerStateChange } from './state_listener';
 import { TrackLoadErrorView } from './track_load_error_view';
-import { NowPlayingView, PLACEHOLDER_GLYPH } from './now_playing_view';
-import { PlayerGlyph } from './player_glyph';
-import { playerColors } from './player_colors';
+import { NowPlayingView } from './now_playing_view';
+import { PLAYER_PAGE_SX, PlayerLoadingBody } from './player_loading_body';
 import { TrackLoadProgress } from './track_load_progress';
 import { PageSnackbars } from './page_snackbars';
 import { PageAnnouncer } from './page_announcer';
@@ -118,7 +115,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
   usePageActions(pageActions);
 
   return (
-    <Box data-testid="player-page" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <Box data-testid="player-page" sx={PLAYER_PAGE_SX}>
       {page ? (
         <PlayerPageContext.Provider value={page}>
           <PlayerBody />
@@ -131,7 +128,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
           <PageAnnouncer controller={page.controller} />
         </PlayerPageContext.Provider>
       ) : (
-        <Spinner />
+        <PlayerLoadingBody />
       )}
     </Box>
   );
@@ -162,40 +159,7 @@ function useDownloadAction(
   }, [downloads, loaded, phase, route, urls]);
 }
 
-/**
- * The page while its tracks load. The artwork placeholder comes with the page's first frame: it is
- * the page's largest element, which the view built unseen beneath draws only once it shows. What
- * `below` holds sits under the spinner, placed so that its lines coming and going move nothing above.
- */
-function Spinner({ below }: { below?: ReactNode }) {
-  const c = playerColors(useTheme());
-  return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <Box sx={{ position: 'relative', display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
-        <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
-        <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
-        {below ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              top: '100%',
-              left: 0,
-              right: 0,
-              mt: 2,
-              display: 'grid',
-              justifyItems: 'center',
-              gap: 2,
-            }}
-          >
-            {below}
-          </Box>
-        ) : null}
-      </Box>
-    </Box>
-  );
-}
-
-const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal'] as const;
+const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce'] as const;
 
 /**
  * While the first listing is on its way, the now-playing view is built beneath the spinner, unseen
@@ -205,11 +169,12 @@ const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal'] as const;
  * builds it again. Tracks that arrive before it has what it shows with wait for those parts, then
  * it shows, and its other parts follow. So does a first load whose list is still growing when the view had not
  * begun (a busy phone can take longer over the spinner's first frame than the network over the
- * first tracks); a whole list not begun (a cached playlist) is built at once.
+ * first tracks), or a whole list from the network; a whole list known at once (a cached or
+ * packaged playlist) is built at once.
  */
 function PlayerBody() {
   const { controller, activity } = usePlayerPage();
-  const { tracksStatus, error, tracksTotal } = usePlayerFields(controller.holder, BODY_FIELDS);
+  const { tracksStatus, error, tracksTotal, tracksAtOnce } = usePlayerFields(controller.holder, BODY_FIELDS);
   const [ahead, setAhead] = useState(false);
   const [whole, setWhole] = useState(false);
   const begunUnseen = useRef(false);
@@ -223,13 +188,15 @@ function PlayerBody() {
   if (!view) begunUnseen.current = false;
   // Ordinary tasks even while unseen: the view is what the person waits for, and in background
   // tasks it came after every other task of a busy phone, after its tracks had arrived.
-  const staging: Staging = loading || begunUnseen.current ? 'soon' : 'now';
+  // Only a list known at once (cached or packaged) is built at once: one from the network comes in
+  // parts too, even when all of it came before the view had begun.
+  const staging: Staging = loading || begunUnseen.current || !tracksAtOnce ? 'soon' : 'now';
   const unseen = loading || (staging === 'soon' && !whole);
   const onWhole = useCallback(() => setWhole(true), []);
   return (
     <>
       {unseen && !failed ? (
-        <Spinner
+        <PlayerLoadingBody
           below={
             <>
               {loading ? <TrackLoadProgress /> : null}

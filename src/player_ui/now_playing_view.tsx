@@ -19,10 +19,9 @@ import { PlayerBottomRow } from './player_bottom_row';
 import { PlaybackWaitLine } from './playback_wait_line';
 import { TrackLoadProgress } from './track_load_progress';
 import { StagedPart, StagedParts, type Staging } from '../ui/staged_parts';
+import { PLACEHOLDER_GLYPH } from './player_loading_body';
 
 const FIELDS = ['isActive'] as const;
-/** The artwork placeholder's glyph (the loading page draws it too). */
-export const PLACEHOLDER_GLYPH = 0xe415;
 /** Five rows of the track list: the area it covers is never shorter. */
 const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
 /**

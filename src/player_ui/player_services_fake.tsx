@@ -152,7 +152,13 @@ export function testActivity(flags: { notification?: boolean; alarm?: boolean } 
 /** A loaded, inactive page of `n` tracks with the first selected. */
 export function loadedInactive(controller: FakeController, n = 5): void {
   const tracks = tracksOf(n);
-  controller.publish({ tracksStatus: 'tracksLoaded', tracks, selectedTrack: tracks[0], listIndex: 0 });
+  controller.publish({
+    tracksStatus: 'tracksLoaded',
+    tracks,
+    selectedTrack: tracks[0],
+    listIndex: 0,
+    tracksAtOnce: true,
+  });
 }
 
 /** The same playlist active in the service, on track `index`. */

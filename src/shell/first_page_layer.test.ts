@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_PAGE_LAYER_WAIT_MS, removeFirstPageLayer } from './first_page_layer';
 
 function page(decode: () => Promise<void>) {
-  document.documentElement.setAttribute('data-first-page-shown', '');
+  document.documentElement.setAttribute('data-first-page-shown', '0');
   document.body.innerHTML =
-    '<div data-first-page><img src="/a.png"></div><div id="root"><img src="/a.png"><img src="/b.png"></div>';
+    '<div data-first-page="0"><img src="/a.png"></div><div data-first-page="1"></div>' +
+    '<div id="root"><img src="/a.png"><img src="/b.png"></div>';
   for (const img of document.querySelectorAll('#root img')) (img as HTMLImageElement).decode = decode;
   return document.getElementById('root')!;
 }
@@ -24,6 +25,7 @@ describe('removeFirstPageLayer', () => {
     expect(document.querySelector('[data-first-page]')).not.toBeNull();
     decoded();
     await removal;
+    // Every drawn page goes, the one shown and those that were not.
     expect(document.querySelector('[data-first-page]')).toBeNull();
     expect(document.documentElement.hasAttribute('data-first-page-shown')).toBe(false);
   });

@@ -1,9 +1,15 @@
 // @vitest-environment node
 // As at build time: no document, so the styles come inline with the markup.
 import { describe, expect, it } from 'vitest';
-import { darkDescriptor, DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE } from '../config/example_dark/dark_app';
+import {
+  darkDescriptor,
+  DARK_CLOUD_ROUTE,
+  DARK_CLOUD_TITLE,
+  DARK_PACKAGED_ROUTE,
+  DARK_PACKAGED_TITLE,
+} from '../config/example_dark/dark_app';
 import { exampleDescriptor } from '../config/example/example_app';
-import { firstPageMarkup } from './first_page_markup';
+import { drawnPages, firstPageMarkup } from './first_page_markup';
 
 const all = (html: string, re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
 
@@ -37,7 +43,26 @@ describe('firstPageMarkup', () => {
     expect('window' in globalThis).toBe(false);
   });
 
+  it('draws each playlist’s page as it shows while its tracks load: its app bar, the placeholder and the spinner', () => {
+    const d = darkDescriptor();
+    const pages = drawnPages(d);
+    expect(pages.map((p) => p.path)).toEqual([undefined, DARK_CLOUD_ROUTE, DARK_PACKAGED_ROUTE]);
+    expect(pages[0].markup).toBe(firstPageMarkup(d));
+    for (const [page, title] of [
+      [pages[1], DARK_CLOUD_TITLE],
+      [pages[2], DARK_PACKAGED_TITLE],
+    ] as const) {
+      const markup = page.markup.replace(/<style[^>]*>[\s\S]*?<\/style>/g, '');
+      expect(all(markup, /<h1[^>]*>([^<]*)<\/h1>/g)).toEqual([title]);
+      expect(markup).toContain(`data-icon-code-point="${0xe415}"`);
+      expect(markup).toContain('role="progressbar"');
+      expect(markup).toContain('aria-label="Back"');
+    }
+    expect('window' in globalThis).toBe(false);
+  });
+
   it('draws nothing for a configuration with a splash', () => {
     expect(firstPageMarkup(exampleDescriptor())).toBeUndefined();
+    expect(drawnPages(exampleDescriptor())).toEqual([]);
   });
 });

@@ -1,10 +1,18 @@
 // The first page's markup, made at build time for a configuration that opens on its dashboard
 // without a splash: index.html carries it, so the page paints its app bar and first cards before
 // any script has arrived. The app draws the same page beneath it and takes it away once its own
-// frame is up (see compose_app.tsx). Rendered by the real components with the app theme; nothing
-// runs but their first render, so the services they are handed are never called.
+// frame is up (see compose_app.tsx). A playlist's address is drawn too, as its page shows while its
+// tracks load. Rendered by the real components with the app theme; nothing runs but their first
+// render, so the services they are handed are never called.
+import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { findEntryByRoute, type AppDescriptor, type DashboardActivity } from '../config/app_descriptor';
+import {
+  findEntryByRoute,
+  otherPageRoutes,
+  type AppDescriptor,
+  type AudioPlayerActivity,
+  type DashboardActivity,
+} from '../config/app_descriptor';
 import { appDescriptor } from '../config/app_config';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
 import { AppBaseline, AppTheme } from '../ui/theme/app_theme';
@@ -12,22 +20,60 @@ import { AppServicesContext, type AppServices } from './app_context';
 import { DashboardPage } from './dashboard/dashboard_page';
 import { GridInFractionsUntilMeasured } from './dashboard/dashboard_grid';
 import { PageFrame } from './page_frame';
+import { PageRouteContext } from '../navigation/page_route_context';
+import { PlayerPageLoading } from '../player_ui/player_loading_body';
 
 /** What the pages' first render reads of the window (the session history they attach to later). */
-const BUILD_WINDOW = {
-  location: { pathname: '/', search: '', hash: '', href: 'http://localhost/' },
+const buildWindow = (pathname: string) => ({
+  location: { pathname, search: '', hash: '', href: `http://localhost${pathname}` },
   history: { state: null, length: 1, pushState() {}, replaceState() {}, back() {}, go() {} },
   addEventListener() {},
   removeEventListener() {},
-};
+});
 
 const never = () => new Promise<never>(() => {});
 
+/** A page drawn into index.html, and the address it shows at (none: every address not listed). */
+export interface DrawnPage {
+  readonly path?: string;
+  readonly markup: string;
+}
+
 /** The dashboard the app opens on, as HTML with its styles; undefined for any other first page. */
 export function firstPageMarkup(d: AppDescriptor = appDescriptor()): string | undefined {
+  const first = drawnFirstPage(d);
+  if (!first) return undefined;
+  return render(d, '/', first, <DashboardPage activity={first} />);
+}
+
+/**
+ * Every page the build draws: the first page, then each playlist's page as it shows while its
+ * tracks load, at its address. None when the first page is not drawn.
+ */
+export function drawnPages(d: AppDescriptor = appDescriptor()): DrawnPage[] {
+  const markup = firstPageMarkup(d);
+  if (markup === undefined) return [];
+  const players = otherPageRoutes(d)
+    .map((route) => findEntryByRoute(d, route)?.activity)
+    .filter((a): a is AudioPlayerActivity => a?.kind === 'AudioPlayerActivity');
+  return [
+    { markup },
+    ...players.map((a) => ({ path: a.route, markup: render(d, a.route, a, <PlayerPageLoading />) })),
+  ];
+}
+
+function drawnFirstPage(d: AppDescriptor): DashboardActivity | undefined {
   if (d.splash) return undefined;
   const first = findEntryByRoute(d, d.initialRoute)?.activity;
-  if (first?.kind !== 'DashboardActivity') return undefined;
+  return first?.kind === 'DashboardActivity' ? first : undefined;
+}
+
+function render(
+  d: AppDescriptor,
+  pathname: string,
+  activity: DashboardActivity | AudioPlayerActivity,
+  body: ReactNode,
+): string {
   const services = {
     descriptor: d,
     tracker: new ActivePlayerTracker(),
@@ -36,26 +82,30 @@ export function firstPageMarkup(d: AppDescriptor = appDescriptor()): string | un
   const g = globalThis as { window?: unknown };
   const had = 'window' in g;
   const previous = g.window;
-  g.window ??= BUILD_WINDOW;
+  g.window ??= buildWindow(pathname);
   try {
-    return render(d, first, services);
+    return renderToString(
+      <AppServicesContext.Provider value={services}>
+        <AppBaseline descriptor={d} />
+        <AppTheme descriptor={d}>
+          {activity.kind === 'DashboardActivity' ? (
+            // The dashboard's app bar collapses inside its scroll view, so the body draws it.
+            <PageFrame activity={activity} appBar="in-body">
+              <GridInFractionsUntilMeasured.Provider value={true}>
+                {body}
+              </GridInFractionsUntilMeasured.Provider>
+            </PageFrame>
+          ) : (
+            // A deep link opens above the first page, so its app bar has the back arrow.
+            <PageRouteContext.Provider value={{ name: activity.route, index: 1, isTop: true }}>
+              <PageFrame activity={activity}>{body}</PageFrame>
+            </PageRouteContext.Provider>
+          )}
+        </AppTheme>
+      </AppServicesContext.Provider>,
+    );
   } finally {
     if (had) g.window = previous;
     else delete g.window;
   }
-}
-
-function render(d: AppDescriptor, first: DashboardActivity, services: AppServices): string {
-  return renderToString(
-    <AppServicesContext.Provider value={services}>
-      <AppBaseline descriptor={d} />
-      <AppTheme descriptor={d}>
-        <PageFrame activity={first} appBar="in-body">
-          <GridInFractionsUntilMeasured.Provider value={true}>
-            <DashboardPage activity={first} />
-          </GridInFractionsUntilMeasured.Provider>
-        </PageFrame>
-      </AppTheme>
-    </AppServicesContext.Provider>,
-  );
 }

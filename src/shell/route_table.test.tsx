@@ -43,7 +43,7 @@ describe('RouteTable', () => {
     expect(boundary.props.children.props.children.props.activity.title).toBe('About');
   });
 
-  it("a player page's frame is the route table's, with the page inside it loading on its own", () => {
+  it("a player page's frame is the route table's, with the page inside it loading on its own and showing meanwhile as while its tracks load", () => {
     const player = d.activities.find((e) => e.activity.kind === 'AudioPlayerActivity')!.activity;
     type Wrapper<C> = ReactElement<{ children: C }>;
     const boundary = buildRouteTable(d).get(player.route)!() as Wrapper<
@@ -51,7 +51,7 @@ describe('RouteTable', () => {
     >;
     const frame = boundary.props.children.props.children;
     expect(frame.props.activity.route).toBe(player.route);
-    expect(frame.props.children.props.fallback).toBeNull();
+    expect(isValidElement(frame.props.children.props.fallback)).toBe(true);
   });
 
   it("once the player's code is in, a pushed playlist starts loading within the push's own call", async () => {

@@ -18,6 +18,10 @@ import { SplashPage } from './splash/splash_page';
 const dashboard = lazyPage(() => import('./dashboard/dashboard_page').then((m) => m.DashboardPage));
 const frame = lazyPage(() => import('./page_frame').then((m) => m.PageFrame));
 const theme = lazyPage(() => import('../ui/theme/app_theme').then((m) => m.AppTheme));
+// What a playlist's page shows until its code is in: the page as it shows while its tracks load.
+const playerLoading = lazyPage(() =>
+  import('../player_ui/player_loading_body').then((m) => m.PlayerPageLoading),
+);
 // The baseline is shown from the start but must not pull the component library into the first frame:
 // it waits until the framed pages are asked for.
 let framedPagesAsked: () => void;
@@ -28,15 +32,20 @@ const baseline = lazyPage(() =>
 const DashboardPage = dashboard.Page;
 const PageFrame = frame.Page;
 const AppTheme = theme.Page;
+const PlayerPageLoading = playerLoading.Page;
 /** The page-wide baseline styles of the app theme (the root view shows it once, beside the pages). */
 export const AppBaseline = baseline.Page;
 
 /** Loads the code of the dashboard, the page frame and the app theme; resolves once all are in. */
 export function loadFramedPages(): Promise<void> {
   framedPagesAsked();
-  return Promise.all([dashboard.preload(), frame.preload(), theme.preload(), baseline.preload()]).then(
-    () => {},
-  );
+  return Promise.all([
+    dashboard.preload(),
+    frame.preload(),
+    theme.preload(),
+    baseline.preload(),
+    playerLoading.preload(),
+  ]).then(() => {});
 }
 
 // The player page and its audio machinery are only needed once a playlist opens: they load on first use.
@@ -112,10 +121,17 @@ export function buildPage(d: AppDescriptor, entry: ActivityEntry): ReactNode {
 function framedPage(activity: ActivityEntry['activity']): ReactNode {
   switch (activity.kind) {
     case 'AudioPlayerActivity':
-      // The frame is up while the page's code loads, and stays: the page only fills its body.
+      // The frame is up while the page's code loads, and stays: the page only fills its body, and
+      // until then shows as it does while its tracks load.
       return (
         <PageFrame activity={activity}>
-          <Suspense fallback={null}>
+          <Suspense
+            fallback={
+              <Suspense fallback={null}>
+                <PlayerPageLoading />
+              </Suspense>
+            }
+          >
             <AudioPlayerPage activity={activity} />
           </Suspense>
         </PageFrame>

@@ -56,23 +56,23 @@ describe('afterLaunchPicture', () => {
   });
 
   it.each([
-    ['shown', true, false],
-    ['in the page but not shown at this address', false, true],
-  ])(
-    'the first page drawn into the page, %s: the start waits for its paint = %s',
-    async (_, shown, atOnce) => {
-      vi.useFakeTimers();
-      document.body.innerHTML =
-        '<div data-first-page><img alt="" src="/cell.png"></div><div id="root"></div>';
-      document.documentElement.toggleAttribute('data-first-page-shown', shown);
-      const page = fakeWindow();
-      const wait = afterLaunchPicture(document, page.w);
-      expect(await settled(wait)).toBe(atOnce);
-      page.paint('first-contentful-paint');
-      expect(await settled(wait)).toBe(true);
-      document.documentElement.removeAttribute('data-first-page-shown');
-    },
-  );
+    ['the first page, shown', '0', false],
+    ['in the page but not shown at this address', null, true],
+    // A playlist's drawn page has no picture of its own; the first page's, hidden, is not waited for.
+    ['a playlist’s page, shown', '1', true],
+  ])('a page drawn into the page, %s: the start begins at once = %s', async (_, shown, atOnce) => {
+    vi.useFakeTimers();
+    document.body.innerHTML =
+      '<div data-first-page="0"><img alt="" src="/cell.png"></div><div data-first-page="1"></div>' +
+      '<div id="root"></div>';
+    if (shown !== null) document.documentElement.setAttribute('data-first-page-shown', shown);
+    const page = fakeWindow();
+    const wait = afterLaunchPicture(document, page.w);
+    expect(await settled(wait)).toBe(atOnce);
+    page.paint('first-contentful-paint');
+    expect(await settled(wait)).toBe(true);
+    document.documentElement.removeAttribute('data-first-page-shown');
+  });
 
   it('waits until the browser reports the first contentful paint, not just a first paint', async () => {
     vi.useFakeTimers();

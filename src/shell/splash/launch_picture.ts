@@ -44,14 +44,20 @@ function decodedAndDrawn(picture: HTMLImageElement, w: Window): Promise<void> {
 }
 
 /**
- * The picture the page paints before the app's code: the launch screen's, or the first of the first
- * page the build drew into the page, where that shows.
+ * The picture the page paints before the app's code: the launch screen's, or the first of the page
+ * the build drew into the page, where one shows (the head's script numbers the one it shows).
  */
-const FIRST_PICTURE = '[data-launch-screen] img, html[data-first-page-shown] [data-first-page] img';
+function firstPicture(doc: Document): HTMLImageElement | null {
+  const launch = doc.querySelector<HTMLImageElement>('[data-launch-screen] img');
+  if (launch) return launch;
+  const shown = doc.documentElement.getAttribute('data-first-page-shown');
+  if (shown === null || !/^\d+$/.test(shown)) return null;
+  return doc.querySelector<HTMLImageElement>(`[data-first-page="${shown}"] img`);
+}
 
 /** Resolves once the launch picture has painted (or failed, or the wait is over). */
 export function afterLaunchPicture(doc: Document, w: Window): Promise<void> {
-  const picture = doc.querySelector<HTMLImageElement>(FIRST_PICTURE);
+  const picture = firstPicture(doc);
   if (!picture || doc.visibilityState === 'hidden') return Promise.resolve();
   const limit = new Promise<void>((resolve) => w.setTimeout(resolve, LAUNCH_PICTURE_WAIT_MS));
   return Promise.race([firstContentfulPaint(w) ?? decodedAndDrawn(picture, w), limit]);
