@@ -9,7 +9,7 @@ import {
   DARK_PACKAGED_TITLE,
 } from '../config/example_dark/dark_app';
 import { exampleDescriptor } from '../config/example/example_app';
-import { drawnPages, firstPageMarkup } from './first_page_markup';
+import { drawnPages, firstPageMarkup, MAX_DRAWN_PLAYLISTS } from './first_page_markup';
 
 const all = (html: string, re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
 
@@ -59,6 +59,21 @@ describe('firstPageMarkup', () => {
       expect(markup).toContain('aria-label="Back"');
     }
     expect('window' in globalThis).toBe(false);
+  });
+
+  it('draws the first playlists of an app of many, in their order', () => {
+    const d = darkDescriptor();
+    const cloud = d.activities.find((e) => e.activity.route === DARK_CLOUD_ROUTE)!;
+    const more = Array.from({ length: MAX_DRAWN_PLAYLISTS + 2 }, (_, i) => ({
+      ...cloud,
+      activity: Object.assign(Object.create(Object.getPrototypeOf(cloud.activity)), cloud.activity, {
+        route: `/more_${i}`,
+      }),
+    }));
+    const paths = drawnPages({ ...d, activities: [...d.activities, ...more] }).map((p) => p.path);
+    expect(paths).toHaveLength(1 + MAX_DRAWN_PLAYLISTS);
+    expect(paths.slice(0, 3)).toEqual([undefined, DARK_CLOUD_ROUTE, DARK_PACKAGED_ROUTE]);
+    expect(paths.at(-1)).toBe(`/more_${MAX_DRAWN_PLAYLISTS - 3}`);
   });
 
   it('draws nothing for a configuration with a splash', () => {

@@ -47,15 +47,23 @@ export function firstPageMarkup(d: AppDescriptor = appDescriptor()): string | un
 }
 
 /**
+ * The most playlist pages drawn: each adds about 3 KB (gzipped) to every address's first load, so
+ * an app of many playlists draws its first ones; a deep link to another loads as without them.
+ */
+export const MAX_DRAWN_PLAYLISTS = 8;
+
+/**
  * Every page the build draws: the first page, then each playlist's page as it shows while its
- * tracks load, at its address. None when the first page is not drawn.
+ * tracks load, at its address (the first MAX_DRAWN_PLAYLISTS in the configuration's order). None
+ * when the first page is not drawn.
  */
 export function drawnPages(d: AppDescriptor = appDescriptor()): DrawnPage[] {
   const markup = firstPageMarkup(d);
   if (markup === undefined) return [];
   const players = otherPageRoutes(d)
     .map((route) => findEntryByRoute(d, route)?.activity)
-    .filter((a): a is AudioPlayerActivity => a?.kind === 'AudioPlayerActivity');
+    .filter((a): a is AudioPlayerActivity => a?.kind === 'AudioPlayerActivity')
+    .slice(0, MAX_DRAWN_PLAYLISTS);
   return [
     { markup },
     ...players.map((a) => ({ path: a.route, markup: render(d, a.route, a, <PlayerPageLoading />) })),
