@@ -14,11 +14,19 @@ describe('warmPlayerView', () => {
     "builds the first playlist's view out of sight, whole, then takes it away",
     { timeout: 30_000 },
     async () => {
+      // The whole view is there only for the moment between its last part and its removal, which a
+      // poll can miss: every change of the page is looked at instead.
+      let sawList = false;
+      const watch = new MutationObserver(() => {
+        sawList ||= warmUp()?.querySelector('ul[aria-label="Tracks"]') != null;
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
       warmPlayerView(exampleDescriptor());
       // A busy test machine builds the parts slowly.
       const slow = { timeout: 20_000 };
-      await vi.waitFor(() => expect(warmUp()?.querySelector('ul[aria-label="Tracks"]')).toBeTruthy(), slow);
+      await vi.waitFor(() => expect(sawList).toBe(true), slow);
       await vi.waitFor(() => expect(warmUp()).toBeNull(), slow);
+      watch.disconnect();
       expect(document.body.children).toHaveLength(0);
     },
   );
