@@ -115,18 +115,21 @@ test('the app takes a playlist’s drawn page away once its own is up: the place
   page,
 }) => {
   const parts = (root: string) =>
-    page.evaluate((r) => {
-      const box = (sel: string) => {
-        const e = [...document.querySelectorAll(`${r} ${sel}`)].find((x) => x.getClientRects().length > 0);
-        const b = e?.getBoundingClientRect();
-        return b ? [b.x, b.y, b.width, b.height] : null;
-      };
-      return {
-        placeholder: box(`[data-icon-code-point="${0xe415}"]`),
-        title: box('h1'),
-        back: box('[aria-label="Back"]'),
-      };
-    }, root);
+    page.evaluate(
+      ([r, placeholder]) => {
+        const box = (sel: string) => {
+          const e = [...document.querySelectorAll(`${r} ${sel}`)].find((x) => x.getClientRects().length > 0);
+          const b = e?.getBoundingClientRect();
+          return b ? [b.x, b.y, b.width, b.height] : null;
+        };
+        return {
+          placeholder: box(placeholder),
+          title: box('h1'),
+          back: box('[aria-label="Back"]'),
+        };
+      },
+      [root, PLACEHOLDER] as const,
+    );
   await addFault({ kind: 'list', prefix: DARK_CLOUD_FOLDER + '/', delayMs: 16_000 });
   try {
     await page.route('**/*.js', (r) => r.abort());

@@ -7,14 +7,9 @@ import {
   DARK_PACKAGED_ROUTE,
 } from '../src/config/example_dark/dark_app';
 import { exampleDescriptor } from '../src/config/example/example_app';
+import { otherPageRoutes } from '../src/config/app_descriptor';
 import { cspPlugin } from './csp_plugin';
-import {
-  cleanMarkup,
-  firstPageLayer,
-  gateScript,
-  otherPagePaths,
-  SHOWN_ATTRIBUTE,
-} from './first_page_plugin';
+import { cleanMarkup, firstPageLayer, gateScript, SHOWN_ATTRIBUTE } from './first_page_plugin';
 import { drawsFirstPage } from './page_preload_plugin';
 
 const dark = darkDescriptor();
@@ -24,7 +19,7 @@ const drawnPaths = [DARK_CLOUD_ROUTE, DARK_PACKAGED_ROUTE];
 /** Runs the head's script in a fresh document at `pathname`. */
 function runGate(pathname: string, paths = drawnPaths, preloads = ['/assets/main.js', '/assets/page.js']) {
   const doc = document.implementation.createHTMLDocument('');
-  new Function('document', 'location', gateScript(otherPagePaths(dark), preloads, paths))(doc, { pathname });
+  new Function('document', 'location', gateScript(otherPageRoutes(dark), preloads, paths))(doc, { pathname });
   return {
     shown: doc.documentElement.getAttribute(SHOWN_ATTRIBUTE),
     preloads: [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) =>
@@ -79,7 +74,7 @@ describe('the policy and the build’s own inline scripts', () => {
     const plugin = cspPlugin(dark);
     (plugin.configResolved as (c: unknown) => void)({ env: {} });
     const hook = (plugin.transformIndexHtml as { handler: IndexHtmlTransformHook }).handler;
-    const code = gateScript(otherPagePaths(dark), ['/assets/main.js']);
+    const code = gateScript(otherPageRoutes(dark), ['/assets/main.js']);
     const html = `<html><head><meta charset="UTF-8" /><script>${code}</script></head><body></body></html>`;
     const out = hook.call({} as never, html, {} as never) as string;
     const policy = new DOMParser()

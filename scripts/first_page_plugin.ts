@@ -24,9 +24,6 @@ const ICON_STYLE = path.join(ROOT, 'src/ui/icons/icon_faces.css');
 export const SHOWN_ATTRIBUTE = 'data-first-page-shown';
 export const FIRST_PAGE_ATTRIBUTE = 'data-first-page';
 
-/** The addresses that open on another page than the first (deep links to the other activities). */
-export const otherPagePaths = otherPageRoutes;
-
 /**
  * What the build-time render gives, made fit to sit beside the app's own page: the image preloads
  * React writes go (the head has them), and so do ids and test ids, which the app's page repeats
@@ -126,7 +123,7 @@ export function firstPagePlugin(d: AppDescriptor): Plugin {
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => `/${file}`);
         const paths = pages.slice(1).map((p) => p.path!);
-        const script = gateScript(otherPagePaths(d), preloads, paths);
+        const script = gateScript(otherPageRoutes(d), preloads, paths);
         // The icon faces and how glyphs are set come along once (inline, a few kilobytes): the drawn
         // app bars' icons and the player's placeholder are glyphs.
         const head =
