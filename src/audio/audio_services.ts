@@ -2,7 +2,7 @@
 // player controllers wired to the catalogue, background audio, temporary directory, asset bundle
 // and artwork reader the player route picks for the platform. Built once, on the first player page.
 import { systemClock, type Clock } from '../core/clock';
-import type { ListeningFeatures } from '../config/app_descriptor';
+import type { CloudFolderSource, ListeningFeatures } from '../config/app_descriptor';
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { CloudStorage } from '../platform/cloud_storage';
 import type { NetworkCheck } from '../platform/network';
@@ -66,6 +66,8 @@ export interface AudioServices {
   readonly backgroundAudio?: BackgroundAudio;
   /** The controller of one player page, bound to its activity's route; the page closes it. */
   createController(route: string): PlayerController;
+  /** Does ahead of the folder's first load what does not depend on the folder; never fails. */
+  warmCatalogue(source: CloudFolderSource): Promise<void>;
   /** Ends the artwork worker and the temporary directory's URLs (the app's end). */
   dispose(): void;
 }
@@ -124,6 +126,13 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
         resume,
         durations,
       }),
+    warmCatalogue: async (source) => {
+      try {
+        await catalogue(source).warm?.();
+      } catch {
+        // The first load makes its catalogue again and reports what fails.
+      }
+    },
     dispose: () => {
       recorder?.dispose();
       probe?.dispose();

@@ -47,6 +47,8 @@ export interface TrackLoader {
   load(onProgress?: ProgressListener, hold?: LookupHold): Promise<CatalogueOutcome>;
   /** The whole playlist from the cache, when the cache holds all of it; asks no network. */
   cachedTracks?(): Promise<readonly Track[] | undefined>;
+  /** Does ahead of the first load what does not depend on the folder (the storage client); never fails. */
+  warm?(): Promise<void>;
 }
 
 /** How often a first open's growing list is shown: often enough to feel live, rarely enough to be cheap. */

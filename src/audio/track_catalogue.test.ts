@@ -49,6 +49,7 @@ class FakeCloud implements CloudStorage {
   hangAddress = new Set<string>();
   failAddress = new Map<string, Error>();
   listingFailure: Error | undefined;
+  prepare?: (app: CloudApp) => Promise<void>;
 
   async getApp(name: string): Promise<CloudApp> {
     if (!this.apps.has(name)) throw Object.assign(new Error(`No app '${name}'`), { code: 'app/no-app' });
@@ -301,6 +302,27 @@ describe('TrackCatalogue', () => {
     expect(cloud.calls.filter((c) => c.startsWith('init'))).toEqual(['init 111']);
     expect(cloud.apps.get('111')).toEqual({ ...project });
     expect(cloud.calls).toContain('list 111 playlist 2');
+  });
+
+  it("warming creates the project's app once and readies its storage client, asking no network; a later load reuses the app", async () => {
+    seed('playlist 1/a.mp3');
+    const prepared: string[] = [];
+    cloud.prepare = async (app: CloudApp) => void prepared.push(app.name);
+    await new TrackCatalogue(source('playlist 1'), deps()).warm();
+    await new TrackCatalogue(source('playlist 2'), deps()).warm();
+    expect(cloud.calls).toEqual(['init 111']);
+    expect(prepared).toEqual(['111', '111']);
+    expect(networkChecks).toBe(0);
+    await load('playlist 1');
+    expect(cloud.calls.filter((c) => c.startsWith('init'))).toEqual(['init 111']);
+  });
+
+  it.each([
+    ['the app lookup', () => (cloud.getApp = () => Promise.reject(new Error('core broken')))],
+    ['readying the client', () => (cloud.prepare = () => Promise.reject(new Error('no client')))],
+  ])('warming never fails, whatever fails in %s', async (_what, breakIt) => {
+    breakIt();
+    await expect(new TrackCatalogue(source('playlist 1'), deps()).warm()).resolves.toBeUndefined();
   });
 
   it('passes on an app lookup failure other than "no-app" without creating an app', async () => {

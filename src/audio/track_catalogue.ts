@@ -243,6 +243,18 @@ export class TrackCatalogue {
   }
 
   /**
+   * Looks up (or creates) the project's app and readies its storage client, so the first load's
+   * listing is sent at once; asks no network and never fails.
+   */
+  async warm(): Promise<void> {
+    try {
+      await this.deps.cloud.prepare?.(await this.app());
+    } catch {
+      // The load does both again and reports what fails.
+    }
+  }
+
+  /**
    * The playlist as the cache holds it, when the cache holds all of it (the listing and every
    * address); undefined otherwise. Asks no network.
    */

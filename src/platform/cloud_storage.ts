@@ -51,6 +51,8 @@ export interface CloudStorage {
   ): Promise<StorageListing>;
   /** The download address of the object at `fullPath`, exactly as the service returns it. */
   getDownloadUrl(app: CloudApp, fullPath: string): Promise<string>;
+  /** Gets the app's storage client ready, so its first request does not set it up; never fails. */
+  prepare?(app: CloudApp): Promise<void>;
   /**
    * How many requests the way to the storage host serves at once, when that is bounded: more in
    * flight than this only queue in front of the next request, a track's own download among them.
@@ -172,6 +174,14 @@ export class FirebaseCloudStorage implements CloudStorage {
   async getDownloadUrl(app: CloudApp, fullPath: string): Promise<string> {
     const sdk = await this.sdk();
     return sdk.getDownloadURL(sdk.ref(this.storage(sdk, app), fullPath));
+  }
+
+  async prepare(app: CloudApp): Promise<void> {
+    try {
+      this.storage(await this.sdk(), app);
+    } catch {
+      // The first request sets it up, and reports what fails.
+    }
   }
 
   private sdk(): Promise<Sdk> {

@@ -1,7 +1,7 @@
 // What the player screens need from the composition root: a maker of controllers, the platform's
 // ringtone setter and permission requester, and the developer log.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ListeningFeatures } from '../config/app_descriptor';
+import type { CloudFolderSource, ListeningFeatures } from '../config/app_descriptor';
 import type { OfflineDownloads } from '../audio/offline_downloads';
 import type { Preferences } from '../platform/preferences';
 import { TimeLabelPreference } from './time_label_preference';
@@ -27,6 +27,8 @@ export interface PlayerServices {
   readonly downloads?: OfflineDownloads;
   /** Controllers made as their pages are asked for, before the pages are built. */
   readonly ahead?: ControllersAhead;
+  /** Does ahead of a playlist's first load what does not depend on its folder; never fails. */
+  readonly warmCatalogue?: (source: CloudFolderSource) => Promise<void>;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);

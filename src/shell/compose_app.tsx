@@ -47,7 +47,7 @@ import {
   initialRouteOf,
   loadFramedPages,
   loadPlayerPages,
-  warmPlayerView,
+  warmPlayer,
   preparePlayerPage,
 } from './route_table';
 import { HistoryStackNavigator } from '../navigation/stack_navigator';
@@ -216,11 +216,14 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
                   page.window.performance.mark('first-frame');
                   void removeFirstPageLayer(page.window.document, page.container, page.window);
                   // The player's code and the storage SDK load when the page is next idle, so the first
-                  // playlist does not wait for them; then, when idle again, its view is built once out
+                  // playlist does not wait for them; then, when idle again, its services and view are built out
                   // of sight, so the first playlist does not pay for the view's first use either.
                   whenIdle(
                     page.window,
-                    () => void loadPlayerPages().then(() => whenIdle(page.window, () => warmPlayerView(d))),
+                    () =>
+                      void loadPlayerPages().then(() =>
+                        whenIdle(page.window, () => warmPlayer(d, playerServices)),
+                      ),
                   );
                   // The error reporter's client loads once the first page has loaded (a deep link's
                   // player waits on the storage), when the page is next idle; what it was handed so far

@@ -39,8 +39,14 @@ const buildPlayerServices: PlayerServicesBuilder = (deps, log) => {
     ),
     isPlaying: () => audio.slot.service?.currentPlaybackState.playing === true,
     downloads: deps.listening?.offlineDownloads ? deps.downloads : undefined,
+    warmCatalogue: audio.warmCatalogue,
   };
 };
+
+const playerActivities = (d: AppDescriptor): AudioPlayerActivity[] =>
+  d.activities
+    .map((e) => pageEntryOf(d, e).activity)
+    .filter((a): a is AudioPlayerActivity => a.kind === 'AudioPlayerActivity');
 
 export function PlayerRoute({ activity }: { activity: AudioPlayerActivity }) {
   const deferred = useDeferredPlayerServices();
@@ -57,6 +63,26 @@ export function warmPlayerCode(): Promise<void> {
   return Promise.all([preloadCloudStorageSdk(), new CapacitorNetworkCheck().check()]).then(() => {});
 }
 
+/**
+ * Builds the player's services and readies the storage client of each cloud project the playlists
+ * list from, so the first tap on a playlist neither builds them nor waits for them before its
+ * listing is sent; never fails.
+ */
+export function warmPlayerServices(deferred: DeferredPlayerServices, d: AppDescriptor): Promise<void> {
+  try {
+    const services = deferred.get(buildPlayerServices);
+    const byApp = new Map<string, AudioPlayerActivity>();
+    for (const a of playerActivities(d))
+      if (!a.assetTracks?.length) byApp.set(a.cloudSource.cloudProject.messagingSenderId, a);
+    return Promise.all([...byApp.values()].map((a) => services.warmCatalogue?.(a.cloudSource))).then(
+      () => {},
+    );
+  } catch {
+    // The first playlist builds them itself.
+    return Promise.resolve();
+  }
+}
+
 /** The playlist's page is asked for: its controller is made and its tracks start loading now. */
 export function preparePlayerPage(deferred: DeferredPlayerServices, activity: AudioPlayerActivity): void {
   deferred.get(buildPlayerServices).ahead?.prepare(activity);
@@ -69,9 +95,7 @@ export function preparePlayerPage(deferred: DeferredPlayerServices, activity: Au
  * must not share the thread with it); never fails.
  */
 export function warmPlayerView(d: AppDescriptor): () => void {
-  const activity = d.activities
-    .map((e) => pageEntryOf(d, e).activity)
-    .find((a): a is AudioPlayerActivity => a.kind === 'AudioPlayerActivity');
+  const activity = playerActivities(d)[0];
   if (!activity || typeof document === 'undefined') return () => {};
   const host = document.createElement('div');
   let root: ReturnType<typeof createRoot> | undefined;

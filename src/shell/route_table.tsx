@@ -67,14 +67,17 @@ let playerAsked = false;
 let stopWarmUp: (() => void) | undefined;
 
 /**
- * Once the player's code is in, builds a playlist's view once out of sight so the first playlist
- * finds its first-use work done; not once a playlist was asked for. Never fails.
+ * Once the player's code is in, builds the player's services and a playlist's view once out of
+ * sight so the first playlist finds its first-use work done; not once a playlist was asked for.
+ * Never fails.
  */
-export function warmPlayerView(d: AppDescriptor): void {
+export function warmPlayer(d: AppDescriptor, deferred: DeferredPlayerServices): void {
   if (playerAsked) return;
   loadPlayerModule()
     .then((m) => {
-      if (!playerAsked) stopWarmUp = m.warmPlayerView(d);
+      if (playerAsked) return;
+      void m.warmPlayerServices(deferred, d);
+      stopWarmUp = m.warmPlayerView(d);
     })
     .catch(() => {});
 }

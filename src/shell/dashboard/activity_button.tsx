@@ -10,7 +10,7 @@ import { useAppServices } from '../app_context';
 import { textStyleOf } from '../../ui/fonts/font_styles';
 import { argbToCss } from '../../ui/theme/argb';
 import { textSlot } from '../../ui/theme/slot_text';
-import { cardFrameSx } from './card_frame';
+import { CARD_PRESS_SX, cardFrameSx } from './card_frame';
 
 export function ActivityButton({ style }: { style: DashboardButtonStyle }) {
   const { gate, navigator } = useAppServices();
@@ -24,7 +24,8 @@ export function ActivityButton({ style }: { style: DashboardButtonStyle }) {
     <Card elevation={0} sx={cardFrameSx(style)}>
       <CardActionArea
         onClick={() => void gate.open(style.target, navigator)}
-        sx={{ position: 'absolute', inset: 0, borderRadius: 0 }}
+        disableRipple
+        sx={[{ position: 'absolute', inset: 0, borderRadius: 0 }, CARD_PRESS_SX]}
       >
         {style.backgroundImage && !imageFailed && (
           <img

@@ -25,3 +25,12 @@ export function cardFrameSx(style: DashboardItemStyle): SxProps<Theme> {
     willChange: 'transform',
   };
 }
+
+/**
+ * A card's press feedback, drawn by the browser as the card is held rather than by the ripple: a
+ * tap on a card opens another page at once, and on a slow phone the ripple's render held the tap's
+ * answer by a third. The area's own highlight layer shows it, as it shows focus.
+ */
+export const CARD_PRESS_SX = (theme: Theme) => ({
+  '&:active .MuiCardActionArea-focusHighlight': { opacity: theme.palette.action.focusOpacity },
+});

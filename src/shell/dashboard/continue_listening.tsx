@@ -13,6 +13,7 @@ import { useSelector } from '../../core/use_selector';
 import { usePageRoute } from '../../navigation/page_route_context';
 import { timeText } from '../../player_ui/time_format';
 import { useAppServices } from '../app_context';
+import { CARD_PRESS_SX } from './card_frame';
 
 export function ContinueListening() {
   const { descriptor, preferences, tracker, gate, navigator } = useAppServices();
@@ -42,7 +43,8 @@ export function ContinueListening() {
         <CardActionArea
           onClick={() => void gate.open(playlist, navigator)}
           aria-label={`Continue listening: ${point.trackTitle}, ${playlist.title}, at ${timeText(point.positionMs)}`}
-          sx={{ p: 1.5, minHeight: 64 }}
+          disableRipple
+          sx={[{ p: 1.5, minHeight: 64 }, CARD_PRESS_SX]}
         >
           <Typography id="continue-listening" variant="overline" component="h2" sx={{ lineHeight: 1.5 }}>
             Continue listening
