@@ -225,17 +225,18 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
                         whenIdle(page.window, () => warmPlayer(d, playerServices)),
                       ),
                   );
-                  // The error reporter's client loads once the first page has loaded (a deep link's
-                  // player waits on the storage), when the page is next idle; what it was handed so far
-                  // is replayed then.
-                  page.window.setTimeout(
-                    () => whenIdle(page.window, () => void errorReporter.start()),
-                    ERROR_REPORTER_AFTER_MS,
-                  );
                   if (downloads) whenIdle(page.window, () => void downloads.resumePending());
                   // The pages after the splash load once it is on screen, with the first pictures
                   // of the dashboard it leads to.
-                  void loadFramedPages().catch(() => {});
+                  const framed = loadFramedPages().catch(() => {});
+                  // The error reporter's client loads when the page is next idle after the first page
+                  // is ready; what it was handed so far is replayed then. Behind a splash that is
+                  // once the pages after it are in: the splash's end is when the first tap comes, and
+                  // the client's start then held it. Without one, once the first page has loaded (a
+                  // deep link's player waits on the storage).
+                  const startReporter = () => whenIdle(page.window, () => void errorReporter.start());
+                  if (initialRouteOf(d) === SPLASH_ROUTE) void framed.then(startReporter);
+                  else page.window.setTimeout(startReporter, ERROR_REPORTER_AFTER_MS);
                   if (initialRouteOf(d) === SPLASH_ROUTE)
                     for (const url of firstDashboardPictures(d)) void preloadImage(url, PICTURE_WAIT_MS);
                 }, 0),
