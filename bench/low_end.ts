@@ -31,7 +31,8 @@ import { report } from './_report';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/output/low_end');
-const ROUNDS = Number(process.argv[2]) || 2;
+// Four a side: one cold load's figures move by a third or more from the next one's.
+const ROUNDS = Number(process.argv[2]) || 4;
 const RATES: readonly number[] = process.argv[3]?.split(',').map(Number) ?? [4, 6];
 /** Slow 4G as the profile names it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 const NETWORK = {

@@ -95,6 +95,27 @@ test('the dashboard shows its ten cells in order, with images and Lato titles', 
   }
 });
 
+test('a card held down is shaded at once, with no ripple, and the shade goes when it is let go', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  const card = page.getByTestId('dashboard-grid').locator('.MuiCardActionArea-root').first();
+  const shade = () =>
+    card.evaluate((el) =>
+      Number(getComputedStyle(el.querySelector('.MuiCardActionArea-focusHighlight')!).opacity),
+    );
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  expect(await shade()).toBeGreaterThanOrEqual(0.2);
+  await expect(card.locator('.MuiTouchRipple-root')).toHaveCount(0);
+  // Let go off the card, so it does not open.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 300);
+  await page.mouse.up();
+  await expect.poll(shade).toBe(0);
+  await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
+});
+
 test('scrolling down collapses the app bar; back at the top it returns', async ({ page }) => {
   await openDashboard(page);
   const title = page.getByRole('heading', { name: 'Calm Sounds Radio' });

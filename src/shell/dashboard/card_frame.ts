@@ -26,11 +26,15 @@ export function cardFrameSx(style: DashboardItemStyle): SxProps<Theme> {
   };
 }
 
+/** About the ripple's own strength as it spreads. */
+const PRESS_OPACITY = 0.2;
+
 /**
  * A card's press feedback, drawn by the browser as the card is held rather than by the ripple: a
  * tap on a card opens another page at once, and on a slow phone the ripple's render held the tap's
  * answer by a third. The area's own highlight layer shows it, as it shows focus.
  */
-export const CARD_PRESS_SX = (theme: Theme) => ({
-  '&:active .MuiCardActionArea-focusHighlight': { opacity: theme.palette.action.focusOpacity },
-});
+export const CARD_PRESS_SX = {
+  // At once as the finger lands (a quick tap would not see a fade in); it fades when let go.
+  '&:active .MuiCardActionArea-focusHighlight': { opacity: PRESS_OPACITY, transitionDuration: '0ms' },
+} as const;
