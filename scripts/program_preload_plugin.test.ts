@@ -44,18 +44,18 @@ describe('program preload', () => {
 
   it.each([
     [
-      'the entry importing React DOM preloads the program beside it',
+      'the entry importing React DOM preloads React DOM and the program beside it',
       'assets/client.js',
       [],
       'assets/boot.js',
-      ['assets/shared.js', 'assets/main.js', 'assets/shared.css', 'assets/main.css'],
+      ['assets/client.js', 'assets/shared.js', 'assets/main.js', 'assets/shared.css', 'assets/main.css'],
     ],
     [
       'the entry importing the program adds nothing twice',
       'assets/main.js',
       ['assets/client.js', 'assets/shared.js'],
       'assets/boot.js',
-      ['assets/client.js', 'assets/shared.js', 'assets/shared.css', 'assets/main.css'],
+      ['assets/main.js', 'assets/client.js', 'assets/shared.js', 'assets/shared.css', 'assets/main.css'],
     ],
     [
       'any other importer keeps its own list',

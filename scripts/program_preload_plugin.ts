@@ -28,7 +28,11 @@ export function programFiles(bundle: Bundle, program = PROGRAM): string[] {
   return [...js, ...css];
 }
 
-/** What a dynamic import preloads: from the entry, the program's files too (never the import itself). */
+/**
+ * What a dynamic import preloads: from the entry, the imported chunk itself first, then the
+ * program's files. The preload waits for the styles in its list before it imports, so the chunk is
+ * fetched beside them, not once they are in.
+ */
 export function entryImportDependencies(
   bundle: Bundle | undefined,
   file: string,
@@ -37,7 +41,7 @@ export function entryImportDependencies(
 ): string[] {
   const importer = bundle?.[host] as Partial<ChunkLike> | undefined;
   if (!bundle || importer?.type !== 'chunk' || !importer.isEntry) return [...deps];
-  return [...new Set([...deps, ...programFiles(bundle)])].filter((f) => f !== file);
+  return [...new Set([file, ...deps, ...programFiles(bundle)])];
 }
 
 /** The plugin that sees the bundle, and the build option that uses what it saw. */
