@@ -159,28 +159,38 @@ function useDownloadAction(
   }, [downloads, loaded, phase, route, urls]);
 }
 
-const BODY_FIELDS = ['tracksStatus', 'error', 'tracksAtOnce'] as const;
+const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce'] as const;
 
 /**
- * The now-playing view is built beneath the spinner from the page's first render, unseen and inert,
- * one part a frame and a task apart, so frames and network answers come in between: its first
- * render is the costliest of the page, and once the tracks arrive it only takes them in. (Begun
- * only after the spinner's first frame, it finished a frame and more after the tracks on a slow
- * phone.) It stays at one place in the tree, so showing it never builds it again. Tracks from the
- * network wait for the parts it shows with, then it shows and its other parts follow; a whole list
- * known at once (a cached or packaged playlist) brings in every part still missing at once, in the
- * render it arrives in.
+ * While the first listing is on its way, the now-playing view is built beneath the spinner, unseen
+ * and inert, one part a frame and a task apart, so frames and network answers come in between: its
+ * first render is the costliest of the page, and once the tracks arrive it only takes them in. It
+ * starts after the spinner's first frame, and stays at one place in the tree, so showing it never
+ * builds it again. Tracks that arrive before it has what it shows with wait for those parts, then
+ * it shows, and its other parts follow. So does a first load whose list is still growing when the view had not
+ * begun (a busy phone can take longer over the spinner's first frame than the network over the
+ * first tracks), or a whole list from the network; a whole list known at once (a cached or
+ * packaged playlist) is built at once.
  */
 function PlayerBody() {
   const { controller, activity } = usePlayerPage();
-  const { tracksStatus, error, tracksAtOnce } = usePlayerFields(controller.holder, BODY_FIELDS);
+  const { tracksStatus, error, tracksTotal, tracksAtOnce } = usePlayerFields(controller.holder, BODY_FIELDS);
+  const [ahead, setAhead] = useState(false);
   const [whole, setWhole] = useState(false);
+  const begunUnseen = useRef(false);
+  useEffect(() => afterNextFrame(() => setAhead(true)), []);
   const loading = tracksStatus === 'initial' || tracksStatus === 'tracksLoading';
   const failed = tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty';
-  const view = tracksStatus === 'tracksLoaded' || loading;
+  const view = tracksStatus === 'tracksLoaded' || (loading && ahead);
+  // Its first tracks, the rest still on their way.
+  const growing = tracksStatus === 'tracksLoaded' && tracksTotal > 0;
+  if (view && (loading || growing)) begunUnseen.current = true;
+  if (!view) begunUnseen.current = false;
   // Ordinary tasks even while unseen: the view is what the person waits for, and in background
   // tasks it came after every other task of a busy phone, after its tracks had arrived.
-  const staging: Staging = !loading && tracksAtOnce ? 'now' : 'soon';
+  // Only a list known at once (cached or packaged) is built at once: one from the network comes in
+  // parts too, even when all of it came before the view had begun.
+  const staging: Staging = loading || begunUnseen.current || !tracksAtOnce ? 'soon' : 'now';
   const unseen = loading || (staging === 'soon' && !whole);
   const onWhole = useCallback(() => setWhole(true), []);
   return (
@@ -216,4 +226,14 @@ function PlayerBody() {
       ) : null}
     </>
   );
+}
+
+/** Runs `run` in a task after the next frame is painted; the returned function cancels it. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
