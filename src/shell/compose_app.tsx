@@ -216,8 +216,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
                   page.window.performance.mark('first-frame');
                   void removeFirstPageLayer(page.window.document, page.container, page.window);
                   // The player's code and the storage SDK load when the page is next idle, so the first
-                  // playlist does not wait for them; then, when idle again, its services and view are built out
-                  // of sight, so the first playlist does not pay for the view's first use either.
+                  // playlist does not wait for them; then, when idle again, its services and view are
+                  // built out of sight, so the first playlist does not pay for their first use either.
                   whenIdle(
                     page.window,
                     () =>
@@ -234,10 +234,11 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
                   // once the pages after it are in: the splash's end is when the first tap comes, and
                   // the client's start then held it. Without one, once the first page has loaded (a
                   // deep link's player waits on the storage).
+                  const splash = initialRouteOf(d) === SPLASH_ROUTE;
                   const startReporter = () => whenIdle(page.window, () => void errorReporter.start());
-                  if (initialRouteOf(d) === SPLASH_ROUTE) void framed.then(startReporter);
+                  if (splash) void framed.then(startReporter);
                   else page.window.setTimeout(startReporter, ERROR_REPORTER_AFTER_MS);
-                  if (initialRouteOf(d) === SPLASH_ROUTE)
+                  if (splash)
                     for (const url of firstDashboardPictures(d)) void preloadImage(url, PICTURE_WAIT_MS);
                 }, 0),
               );
