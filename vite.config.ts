@@ -10,6 +10,7 @@ import {
   webManifestOf,
 } from './scripts/build_config';
 import { browserKeysPlugin } from './scripts/browser_keys_plugin';
+import { compileHintsPlugin } from './scripts/compile_hints_plugin';
 import { cspPlugin } from './scripts/csp_plugin';
 import { firstPagePlugin } from './scripts/first_page_plugin';
 import { iconFontPlugin } from './scripts/icon_font_plugin';
@@ -35,6 +36,7 @@ export default defineConfig(async () => {
       launchScreenPlugin(descriptor),
       pagePreloadPlugin(descriptor),
       program.plugin,
+      compileHintsPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service_worker',
@@ -63,7 +65,7 @@ export default defineConfig(async () => {
     },
     preview: { host: '127.0.0.1' },
     optimizeDeps: { include: ['music-metadata'] },
-    worker: { format: 'es' as const },
+    worker: { format: 'es' as const, plugins: () => [compileHintsPlugin()] },
     build: {
       target: 'es2022',
       sourcemap: false,

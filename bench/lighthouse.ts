@@ -6,7 +6,8 @@
 // Accessibility and best practices are printed for all four (goal: 95 or more). Never fails.
 //   npx tsx bench/lighthouse.ts [dark|example] [--runs N]
 // A site's name (or its first word) measures that site alone; --runs N loads each page N times and
-// reports the median of each figure (Lighthouse's simulation multiplies this machine's own task times).
+// reports the median of each figure, three by default: Lighthouse's simulation multiplies this
+// machine's own task times, so one load's blocking time moves by a factor of several from the next.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +40,7 @@ const PAUSE_AFTER_LOAD_MS = 6000;
 const LCP_GOAL_MS = 1500;
 const TBT_GOAL_MS = 100;
 const CLS_GOAL = 0.02;
+const DEFAULT_RUNS = 3;
 
 function port(name: string, fallback: number): number {
   const v = Number(process.env[name]);
@@ -319,7 +321,7 @@ async function main(): Promise<void> {
     options: { runs: { type: 'string' } },
     allowPositionals: true,
   });
-  const runs = Math.max(1, Number(values.runs ?? 1) || 1);
+  const runs = Math.max(1, Number(values.runs ?? DEFAULT_RUNS) || DEFAULT_RUNS);
   const wanted = SITES.filter(
     (s) => positionals.length === 0 || positionals.some((p) => s.name === p || s.name.startsWith(`${p} `)),
   );

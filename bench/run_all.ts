@@ -12,6 +12,8 @@ import { parseArgs } from 'node:util';
 import { parseReport, type BenchFigure } from './_report';
 
 const DIR = path.dirname(fileURLToPath(import.meta.url));
+// Lighthouse loads each of its four pages three times, about a minute a page.
+const LONGER_LIMITS_S: Record<string, number> = { 'lighthouse.ts': 600 };
 export const SOAK_FIGURES = path.join(DIR, 'output', 'soak.json');
 
 interface Row extends BenchFigure {
@@ -107,7 +109,7 @@ async function main(): Promise<void> {
   const statuses: string[] = [];
   for (const file of files) {
     console.log(`\n== ${file}`);
-    const { output, status } = await runOne(file, limitMs);
+    const { output, status } = await runOne(file, Math.max(limitMs, (LONGER_LIMITS_S[file] ?? 0) * 1000));
     const figures = parseReport(output);
     statuses.push(`${file}: ${status}, ${figures.length} figure(s)`);
     for (const f of figures) rows.push({ bench: file.replace(/\.ts$/, ''), ...f });

@@ -71,10 +71,23 @@ async function measure(browser: Browser, url: string, dir: string): Promise<Samp
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('first-frame').length > 0, null, {
-    timeout: 30_000,
-    polling: 16,
+  // Waited for from the page's own timeline through CDP: Playwright's polling first injects its
+  // script into the page, a 12 to 15 ms task that fell just where the launch picture paints.
+  const firstFrame = cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => {
+      const done = () => performance.getEntriesByName('first-frame').length > 0;
+      if (done()) return resolve(true);
+      new PerformanceObserver((_, o) => done() && (o.disconnect(), resolve(true))).observe({ type: 'mark' });
+    })`,
+    awaitPromise: true,
   });
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    firstFrame,
+    new Promise(
+      (_, reject) => (timer = setTimeout(() => reject(new Error('no first frame in 30 s')), 30_000)),
+    ),
+  ]).finally(() => clearTimeout(timer));
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const taskSeconds = metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
   const { frame, resources, steps, entryArrivedMs } = await page.evaluate(() => {

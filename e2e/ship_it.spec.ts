@@ -37,6 +37,7 @@ import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
 import { testPorts } from '../dev/ports';
 import { RELEASE_APP_PORT_OFFSET, serviceWorkerInControl } from './support/e2e_support';
 import { serveBuild } from './support/serve_test_app';
+import { COMPILE_HINT } from '../scripts/compile_hints_plugin';
 
 const run = promisify(execFile);
 const d = exampleDescriptor();
@@ -640,6 +641,15 @@ test.describe('a release build', () => {
       ...[...d.interstitialAdUnits, ...d.bannerAdUnits, ...d.nativeAdUnits].map((u) => u.placementId),
     ])
       expect(code).not.toContain(text);
+  });
+
+  test('asks for every chunk of the page and its workers to be compiled ahead, on the first line', () => {
+    const js = readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(js.length).toBeGreaterThan(1);
+    const late = js.filter(
+      (f) => !readFileSync(path.join(out, 'assets', f), 'utf8').startsWith(COMPILE_HINT),
+    );
+    expect(late).toEqual([]);
   });
 
   test('without an ad network shows no placement at all and navigation never waits for an ad', async ({
