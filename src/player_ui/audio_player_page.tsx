@@ -96,6 +96,45 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
     menu,
     run,
   };
+
+  return (
+    <Box data-testid="player-page" sx={PLAYER_PAGE_SX}>
+      <PageActions page={page} activity={activity} tracksLoaded={tracksLoaded} menu={menu} run={run} />
+      {page ? (
+        <PlayerPageContext.Provider value={page}>
+          <PlayerBody />
+          {tracksLoaded ? (
+            <MountLater now={menuOpen}>
+              <SetAsMenu {...setAs} />
+            </MountLater>
+          ) : null}
+          <PageSnackbars queue={page.snackbars} />
+          <PageAnnouncer controller={page.controller} />
+        </PlayerPageContext.Provider>
+      ) : (
+        <PlayerLoadingBody />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The page's app-bar actions, handed to the frame. A component of its own: the download action
+ * follows the list, which grows while it loads, and only this renders again for it, not the page.
+ */
+function PageActions({
+  page,
+  activity,
+  tracksLoaded,
+  menu,
+  run,
+}: {
+  page: PlayerPage | null;
+  activity: AudioPlayerActivity;
+  tracksLoaded: boolean;
+  menu: SetAsMenuState;
+  run: (kind: RingtoneKind) => void;
+}) {
   const download = useDownloadAction(page?.downloads, activity.route, page?.controller.holder, tracksLoaded);
   const pageActions = useMemo(
     () =>
@@ -113,25 +152,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
     [activity, tracksLoaded, menu, run, download],
   );
   usePageActions(pageActions);
-
-  return (
-    <Box data-testid="player-page" sx={PLAYER_PAGE_SX}>
-      {page ? (
-        <PlayerPageContext.Provider value={page}>
-          <PlayerBody />
-          {tracksLoaded ? (
-            <MountLater now={menuOpen}>
-              <SetAsMenu {...setAs} />
-            </MountLater>
-          ) : null}
-          <PageSnackbars queue={page.snackbars} />
-          <PageAnnouncer controller={page.controller} />
-        </PlayerPageContext.Provider>
-      ) : (
-        <PlayerLoadingBody />
-      )}
-    </Box>
-  );
+  return null;
 }
 
 const NO_TRACKS = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);

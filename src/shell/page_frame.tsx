@@ -20,6 +20,8 @@ import { NowPlayingSlot } from './now_playing_slot';
 import { pageMuiTheme } from '../ui/theme/page_theme';
 import { PageFrameSlotContext, type PageFrameSlot } from '../ui/page_frame_slot';
 import { PageLiveRegion } from '../ui/page_live_region';
+import { StateHolder } from '../core/state_holder';
+import { useSelector } from '../core/use_selector';
 
 export { PageAppBar } from './app_bar';
 
@@ -142,6 +144,20 @@ export function PageScaffold({
   );
 }
 
+const NO_PAGE_ACTIONS: readonly AppBarAction[] = [];
+const allActions = (a: readonly AppBarAction[]) => a;
+
+/** The frame's app bar, with the actions the page handed in front of the activity's own. */
+function FrameAppBar({
+  activity,
+  pageActions,
+}: {
+  activity: ActivityDescriptor;
+  pageActions: StateHolder<readonly AppBarAction[]>;
+}) {
+  return <PageAppBar activity={activity} pageActions={useSelector(pageActions, allActions)} />;
+}
+
 /** The whole frame of a page: app bar over `children`, which fill the remaining height. */
 export function PageFrame({
   activity,
@@ -153,8 +169,16 @@ export function PageFrame({
   appBar?: 'frame' | 'in-body';
   children: ReactNode;
 }) {
-  const [pageActions, setPageActions] = useState<readonly AppBarAction[]>([]);
-  const slot = useMemo<PageFrameSlot>(() => ({ setPageActions }), []);
+  // Held apart from the frame's state: a page hands new actions whenever what they act on changes
+  // (a growing list while it loads), and only the app bar shows them, so only it renders again.
+  const [pageActions] = useState(
+    () =>
+      new StateHolder<readonly AppBarAction[]>(NO_PAGE_ACTIONS, (a, b) => a.length === 0 && b.length === 0),
+  );
+  const slot = useMemo<PageFrameSlot>(
+    () => ({ setPageActions: (next) => pageActions.set(next) }),
+    [pageActions],
+  );
   return (
     <PageTheme activity={activity}>
       <PageBackdrop activity={activity}>
@@ -165,7 +189,7 @@ export function PageFrame({
             ) : (
               <SearchFrame
                 activity={activity}
-                appBar={<PageAppBar activity={activity} pageActions={pageActions} />}
+                appBar={<FrameAppBar activity={activity} pageActions={pageActions} />}
                 content={
                   <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</Box>
                 }
