@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appHistory, type HistoryPort } from '../platform/browser_history';
 import { HistoryOverlay } from './history_overlay';
-import { usePageRoute } from './page_route_context';
+import { usePagePlace } from './page_route_context';
 
 export function useBackCloses(
   open: boolean,
@@ -12,7 +12,7 @@ export function useBackCloses(
   name: string,
   history?: HistoryPort,
 ): HistoryOverlay {
-  const route = usePageRoute();
+  const route = usePagePlace();
   const pageIndex = useRef(route.index);
   const back = useRef(onBack);
   useEffect(() => {

@@ -10,7 +10,7 @@ import type { ActivityDescriptor, AppBarAction, AppDescriptor } from '../config/
 import { useAppServices } from './app_context';
 import { MaterialGlyph } from '../ui/icons/icon_view';
 import { MATERIAL } from '../ui/icons/material_code_points';
-import { usePageRoute } from '../navigation/page_route_context';
+import { usePagePlace } from '../navigation/page_route_context';
 import { useActionsWithSearch } from './search/search_action';
 import { useScaffold } from '../ui/scaffold_context';
 import { isOpaque } from '../ui/theme/argb';
@@ -95,7 +95,7 @@ const NO_ACTIONS: readonly AppBarAction[] = [];
 export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAppBarProps) {
   const { descriptor, navigator } = useAppServices();
   const scaffold = useScaffold();
-  const route = usePageRoute();
+  const route = usePagePlace();
   const theme = useTheme();
   const barTheme = theme.runtime?.appBarTheme;
   const leading = leadingButtonOf(activity.leading, scaffold.hasDrawer, route.index > 0);

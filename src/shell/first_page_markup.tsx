@@ -20,7 +20,7 @@ import { AppServicesContext, type AppServices } from './app_context';
 import { DashboardPage } from './dashboard/dashboard_page';
 import { GridInFractionsUntilMeasured } from './dashboard/dashboard_grid';
 import { PageFrame } from './page_frame';
-import { PageRouteContext } from '../navigation/page_route_context';
+import { PageRouteProvider } from '../navigation/page_route_context';
 import { PlayerPageLoading } from '../player_ui/player_loading_body';
 
 /** What the pages' first render reads of the window (the session history they attach to later). */
@@ -105,9 +105,9 @@ function render(
             </PageFrame>
           ) : (
             // A deep link opens above the first page, so its app bar has the back arrow.
-            <PageRouteContext.Provider value={{ name: activity.route, index: 1, isTop: true }}>
+            <PageRouteProvider route={{ name: activity.route, index: 1, isTop: true }}>
               <PageFrame activity={activity}>{body}</PageFrame>
-            </PageRouteContext.Provider>
+            </PageRouteProvider>
           )}
         </AppTheme>
       </AppServicesContext.Provider>,

@@ -13,7 +13,7 @@ import { appHistory, type HistoryPort } from '../platform/browser_history';
 import { useAppServices } from './app_context';
 import { PageAppBar } from './app_bar';
 import { HistoryOverlay } from '../navigation/history_overlay';
-import { usePageRoute } from '../navigation/page_route_context';
+import { usePagePlace } from '../navigation/page_route_context';
 import { ScaffoldContext, type ScaffoldControls } from '../ui/scaffold_context';
 import { SearchFrame } from './search/search_frame';
 import { NowPlayingSlot } from './now_playing_slot';
@@ -91,7 +91,7 @@ export function PageScaffold({
   const hasDrawer = activity.leading === 'drawer';
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpened, setDrawerOpened] = useState(false);
-  const route = usePageRoute();
+  const route = usePagePlace();
   const pageIndex = useRef(route.index);
   pageIndex.current = route.index;
   const [overlay] = useState(

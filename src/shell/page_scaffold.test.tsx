@@ -6,7 +6,7 @@ import { exampleDescriptor } from '../config/example/example_app';
 import { AppServicesContext, type AppServices } from './app_context';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
 import { PageScaffold, PageTheme } from './page_frame';
-import { PageRouteContext } from '../navigation/page_route_context';
+import { PageRouteProvider } from '../navigation/page_route_context';
 import { useScaffold } from '../ui/scaffold_context';
 import { FakeHistory } from '../platform/browser_history_fake';
 
@@ -40,13 +40,13 @@ function setUp() {
   } as unknown as AppServices;
   render(
     <AppServicesContext.Provider value={services}>
-      <PageRouteContext.Provider value={{ name: '/dashboard', index: 0, isTop: true }}>
+      <PageRouteProvider route={{ name: '/dashboard', index: 0, isTop: true }}>
         <PageTheme activity={dashboard}>
           <PageScaffold activity={dashboard} history={history}>
             <MenuButton />
           </PageScaffold>
         </PageTheme>
-      </PageRouteContext.Provider>
+      </PageRouteProvider>
     </AppServicesContext.Provider>,
   );
   return { history, opened };

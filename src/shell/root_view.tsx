@@ -7,7 +7,7 @@ import type { AdsServices } from '../ads/ads_services';
 import type { StateHolder } from '../core/state_holder';
 import { AppServicesContext, type AppServices } from './app_context';
 import { ErrorBoundary } from './error_boundary';
-import { PageRouteContext } from '../navigation/page_route_context';
+import { PageRouteProvider } from '../navigation/page_route_context';
 import { AppBaseline, type RouteTable } from './route_table';
 import type { RouteInfo } from '../navigation/stack_navigator';
 
@@ -71,9 +71,9 @@ const PageLayer = memo(function PageLayer({ route, index, isTop, build, onError 
       aria-hidden={isTop ? undefined : true}
       style={{ position: 'fixed', inset: 0, overflow: 'hidden', visibility: isTop ? 'visible' : 'hidden' }}
     >
-      <PageRouteContext.Provider value={{ name: route.name, index, isTop }}>
+      <PageRouteProvider route={{ name: route.name, index, isTop }}>
         <ErrorBoundary onError={onError}>{page}</ErrorBoundary>
-      </PageRouteContext.Provider>
+      </PageRouteProvider>
     </div>
   );
 });

@@ -5,7 +5,7 @@ import type { AppDescriptor } from '../../config/app_descriptor';
 import { exampleDescriptor } from '../../config/example/example_app';
 import type { HistoryPort } from '../../platform/browser_history';
 import { AppServicesContext, type AppServices } from '../app_context';
-import { PageRouteContext } from '../../navigation/page_route_context';
+import { PageRouteProvider } from '../../navigation/page_route_context';
 import { appMuiTheme } from '../../ui/theme/page_theme';
 import { useSearchAction } from './search_action';
 import { SearchBar } from './search_bar';
@@ -58,12 +58,12 @@ function renderPage(d: AppDescriptor, history: FakeHistory) {
   return render(
     <AppServicesContext.Provider value={services}>
       <ThemeProvider theme={appMuiTheme(d)}>
-        <PageRouteContext.Provider value={{ name: '/page', index: 1, isTop: true }}>
+        <PageRouteProvider route={{ name: '/page', index: 1, isTop: true }}>
           <SearchScope history={history}>
             <ActionButton />
             <Bar />
           </SearchScope>
-        </PageRouteContext.Provider>
+        </PageRouteProvider>
       </ThemeProvider>
     </AppServicesContext.Provider>,
   );

@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { useAppServices } from '../app_context';
-import { usePageRoute } from '../../navigation/page_route_context';
+import { usePagePlace } from '../../navigation/page_route_context';
 import { useSelector } from '../../core/use_selector';
 import { StateHolder } from '../../core/state_holder';
 import { appHistory, type HistoryPort } from '../../platform/browser_history';
@@ -56,7 +56,7 @@ export function SearchScope({
   history?: HistoryPort;
 }) {
   const { descriptor } = useAppServices();
-  const route = usePageRoute();
+  const route = usePagePlace();
   const [search] = useState(
     () =>
       new PageSearch(
