@@ -9,7 +9,7 @@
 // LOW_END_TRACE=1 also writes each load's Chromium trace, for the performance panel, from navigation
 // to the first keystroke's answer (the app's as bench/output/low_end/trace_<rate>x_<n>.json, the plain
 // page's as trace_plain_<rate>x_<n>.json), and builds the app with source maps; bench/_trace_summary.ts
-// lists what ran between two of its marks.
+// lists what ran between two of its marks (the bench's own: bench-play-shown, bench-scroll-start/end).
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -216,7 +216,7 @@ async function measure(
           el.getBoundingClientRect().height > 0 &&
           el.checkVisibility({ visibilityProperty: true }) &&
           !el.closest('[inert]')
-          ? performance.now()
+          ? (performance.mark('bench-play-shown'), performance.now())
           : false;
       },
       s.play,

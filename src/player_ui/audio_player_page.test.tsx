@@ -39,6 +39,19 @@ function TestFrame({ activity, children }: { activity: ActivityDescriptor; child
 
 afterEach(cleanup);
 
+// The bottom row counts its renders: it reads nothing a growing list changes.
+const renders = vi.hoisted(() => ({ bottomRow: 0 }));
+vi.mock('./player_bottom_row', async (original) => {
+  const real = await original<typeof import('./player_bottom_row')>();
+  return {
+    ...real,
+    PlayerBottomRow: () => {
+      renders.bottomRow++;
+      return real.PlayerBottomRow();
+    },
+  };
+});
+
 function services(controllers: FakeController[], setter?: Partial<RingtoneSetter>): PlayerServices {
   return {
     createController: (route) => {
@@ -167,6 +180,29 @@ describe('AudioPlayerPage', () => {
       expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
     },
   );
+
+  it('builds none of the view again for each answer of a list that is still growing', async () => {
+    const { controller } = mount();
+    const c = controller();
+    const tracks = tracksOf(30);
+    // Each page of the listing makes the list longer; the addresses follow.
+    const grown = (known: number, total: number) => ({
+      tracksStatus: 'tracksLoaded' as const,
+      tracks: tracks.slice(0, known),
+      selectedTrack: tracks[0],
+      listIndex: 0,
+      tracksKnown: known,
+      tracksTotal: total,
+    });
+    act(() => c.publish(grown(10, 10)));
+    expect(await screen.findByRole('button', { name: 'Play' }, { timeout: 10_000 })).toBeVisible();
+    const before = renders.bottomRow;
+    act(() => c.publish(grown(10, 20)));
+    expect(screen.getByTestId('track-load-progress')).toHaveTextContent('Loading 10 of 20');
+    act(() => c.publish(grown(20, 30)));
+    expect(screen.getByTestId('track-load-progress')).toHaveTextContent('Loading 20 of 30');
+    expect(renders.bottomRow).toBe(before);
+  });
 
   it('shows a whole list that is in at once (the cached one), in the render it arrives in', () => {
     const { controller } = mount();

@@ -1,5 +1,6 @@
 // The loaded playlist: while it still grows, how far it is; artwork area (placeholder, picture, track list over both), title block, seek
 // bar and the two control rows, top to bottom.
+import { memo } from 'react';
 import { DownloadStrip } from './download_actions';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -57,8 +58,10 @@ const PARTS_TO_SHOW = 5;
 /**
  * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
  * the playlist loads; `onReady`: once the parts it shows with are in (with `whole`, once all are).
+ * Memoised: the page around it renders again with each answer of a loading list, and the view's
+ * parts follow the player's state themselves, so only a change of these props builds it again.
  */
-export function NowPlayingView({
+export const NowPlayingView = memo(function NowPlayingView({
   staging = 'now',
   building = false,
   onReady,
@@ -188,4 +191,4 @@ export function NowPlayingView({
       </Box>
     </StagedParts>
   );
-}
+});
