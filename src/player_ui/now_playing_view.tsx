@@ -22,6 +22,17 @@ import { TrackLoadProgress } from './track_load_progress';
 import { StagedPart, StagedParts, type Staging } from '../ui/staged_parts';
 import { PLACEHOLDER_GLYPH } from './player_loading_body';
 
+// The parts follow the player's state themselves and take no props: the view's own renders (its
+// reveal once the tracks are in, a change of staging) pass them by.
+const Artwork = memo(ArtworkView);
+const TrackList = memo(TrackListPanel);
+const TitleBlock = memo(TrackTitleBlock);
+const Seek = memo(SeekBar);
+const ControlRow = memo(PlayerControlRow);
+const BottomRow = memo(PlayerBottomRow);
+const WaitLine = memo(PlaybackWaitLine);
+const LoadProgress = memo(TrackLoadProgress);
+
 const FIELDS = ['isActive'] as const;
 /** Five rows of the track list: the area it covers is never shorter. */
 const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
@@ -124,7 +135,7 @@ export const NowPlayingView = memo(function NowPlayingView({
             {isActive ? (
               <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
                 <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
-                  <ArtworkView />
+                  <Artwork />
                 </Box>
               </Box>
             ) : null}
@@ -144,11 +155,11 @@ export const NowPlayingView = memo(function NowPlayingView({
             }}
           >
             <StagedPart index={5}>
-              <TrackListPanel />
+              <TrackList />
             </StagedPart>
             {/* Floats over the list's foot: a strip above the page would move everything up when the
               load ends. Built unseen, the view leaves the count to the spinner's. */}
-            {building ? null : <TrackLoadProgress strip />}
+            {building ? null : <LoadProgress strip />}
           </Box>
           <Box
             sx={{
@@ -169,22 +180,22 @@ export const NowPlayingView = memo(function NowPlayingView({
             <Box sx={{ height: 16, flexShrink: 0 }} />
             <Box inert={covered}>
               <StagedPart index={1}>
-                <TrackTitleBlock />
+                <TitleBlock />
               </StagedPart>
             </Box>
             <Box sx={{ height: 24, flexShrink: 0 }} />
             <Box inert={covered}>
               <StagedPart index={3}>
-                <SeekBar />
+                <Seek />
               </StagedPart>
             </Box>
             <Box sx={{ height: 20, flexShrink: 0 }} />
             <StagedPart index={2}>
-              <PlayerControlRow />
+              <ControlRow />
             </StagedPart>
-            <PlaybackWaitLine />
+            <WaitLine />
             <StagedPart index={4}>
-              <PlayerBottomRow />
+              <BottomRow />
             </StagedPart>
           </Box>
         </Box>
