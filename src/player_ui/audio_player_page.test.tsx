@@ -9,6 +9,8 @@ import type { RingtoneSetter } from '../platform/ringtone_setter';
 import { AudioPlayerPage } from './audio_player_page';
 import { PlayerServicesContext, type PlayerServices } from './player_services';
 import { ControllersAhead } from './controllers_ahead';
+import { StateHolder } from '../core/state_holder';
+import type { DownloadsState, OfflineDownloads } from '../audio/offline_downloads';
 import {
   FakeController,
   activeOn,
@@ -22,7 +24,12 @@ import {
 // own; here it only shows the bar views, which is what the page is responsible for.
 function TestFrame({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
   const [pageActions, setPageActions] = useState<readonly AppBarAction[]>([]);
-  const [slot] = useState(() => ({ setPageActions }));
+  const [slot] = useState(() => ({
+    setPageActions: (a: readonly AppBarAction[]) => {
+      handed.push(a);
+      setPageActions(a);
+    },
+  }));
   return (
     <PageLiveRegion>
       <PageFrameSlotContext.Provider value={slot}>
@@ -37,7 +44,13 @@ function TestFrame({ activity, children }: { activity: ActivityDescriptor; child
   );
 }
 
-afterEach(cleanup);
+/** Every list of actions the page handed its frame, in order. */
+const handed: (readonly AppBarAction[])[] = [];
+
+afterEach(() => {
+  cleanup();
+  handed.length = 0;
+});
 
 // The bottom row counts its renders: it reads nothing a growing list changes.
 const renders = vi.hoisted(() => ({ bottomRow: 0 }));
@@ -73,9 +86,13 @@ function services(controllers: FakeController[], setter?: Partial<RingtoneSetter
 // One services object per controller list, so a rerender keeps the same services.
 const servicesOf = new WeakMap<FakeController[], PlayerServices>();
 
-function mount(flags: { notification?: boolean; alarm?: boolean } = {}, setter?: Partial<RingtoneSetter>) {
+function mount(
+  flags: { notification?: boolean; alarm?: boolean } = {},
+  setter?: Partial<RingtoneSetter>,
+  more: Partial<PlayerServices> = {},
+) {
   const controllers: FakeController[] = [];
-  servicesOf.set(controllers, services(controllers, setter));
+  servicesOf.set(controllers, { ...services(controllers, setter), ...more });
   const activity = testActivity(flags);
   const view = render(
     <PlayerServicesContext.Provider value={servicesOf.get(controllers)!}>
@@ -202,6 +219,41 @@ describe('AudioPlayerPage', () => {
     act(() => c.publish(grown(20, 30)));
     expect(screen.getByTestId('track-load-progress')).toHaveTextContent('Loading 20 of 30');
     expect(renders.bottomRow).toBe(before);
+  });
+
+  it('hands the frame no new actions for each answer of a growing list; Download takes the list as tapped', async () => {
+    const downloads = {
+      holder: new StateHolder<DownloadsState>({ downloaded: new Set(), playlists: new Map() }),
+      refresh: async () => {},
+      start: vi.fn(async () => {}),
+      cancel: vi.fn(),
+      remove: vi.fn(async () => {}),
+    };
+    const { controller } = mount({}, undefined, {
+      features: { offlineDownloads: true },
+      downloads: downloads as unknown as OfflineDownloads,
+    });
+    const c = controller();
+    const tracks = tracksOf(30);
+    const grown = (known: number) => ({
+      tracksStatus: 'tracksLoaded' as const,
+      tracks: tracks.slice(0, known),
+      selectedTrack: tracks[0],
+      listIndex: 0,
+      tracksKnown: known,
+      tracksTotal: 30,
+    });
+    act(() => c.publish(grown(10)));
+    expect(within(bar()).getByRole('button', { name: 'Download playlist' })).toBeInTheDocument();
+    const before = handed.length;
+    act(() => c.publish(grown(20)));
+    act(() => c.publish(grown(30)));
+    expect(handed).toHaveLength(before);
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Download playlist' }));
+    expect(downloads.start).toHaveBeenCalledWith(
+      testActivity().route,
+      tracks.map((t) => t.id),
+    );
   });
 
   it('shows a whole list that is in at once (the cached one), in the render it arrives in', () => {

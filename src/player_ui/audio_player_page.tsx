@@ -2,7 +2,7 @@
 // closed with it; the music plays on), loads the playlist at once, shows a spinner, the load error
 // or the now-playing view, and hands the frame the set-as action to show in front of the activity's
 // own app-bar actions while the playlist is loaded.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
 import type { RingtoneKind } from '../platform/ringtone_setter';
@@ -169,15 +169,22 @@ function useDownloadAction(
   const urls = useMemo(() => downloadableUrls(tracks), [tracks]);
   const phase = useDownloadPhase(downloads, route, urls);
   useEffect(() => void downloads?.refresh(), [downloads]);
+  // The actions act on the list as it is when tapped; they are not made again for each answer of
+  // a list still growing, so the app bar is not rendered again for it.
+  const latest = useRef(urls);
+  useLayoutEffect(() => {
+    latest.current = urls;
+  }, [urls]);
+  const some = urls.length > 0;
   return useMemo(() => {
-    if (!downloads || !loaded || urls.length === 0) return NO_DOWNLOAD_ACTIONS;
+    if (!downloads || !loaded || !some) return NO_DOWNLOAD_ACTIONS;
     return downloadActions({
       phase,
-      start: () => void downloads.start(route, urls),
+      start: () => void downloads.start(route, latest.current),
       cancel: () => downloads.cancel(route),
-      remove: () => void downloads.remove(route, urls),
+      remove: () => void downloads.remove(route, latest.current),
     });
-  }, [downloads, loaded, phase, route, urls]);
+  }, [downloads, loaded, phase, route, some]);
 }
 
 const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce'] as const;
