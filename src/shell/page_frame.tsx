@@ -146,6 +146,8 @@ export function PageScaffold({
 
 const NO_PAGE_ACTIONS: readonly AppBarAction[] = [];
 const allActions = (a: readonly AppBarAction[]) => a;
+const sameOrBothEmpty = (a: readonly AppBarAction[], b: readonly AppBarAction[]) =>
+  a === b || (a.length === 0 && b.length === 0);
 
 /** The frame's app bar, with the actions the page handed in front of the activity's own. */
 function FrameAppBar({
@@ -172,8 +174,7 @@ export function PageFrame({
   // Held apart from the frame's state: a page hands new actions whenever what they act on changes
   // (a growing list while it loads), and only the app bar shows them, so only it renders again.
   const [pageActions] = useState(
-    () =>
-      new StateHolder<readonly AppBarAction[]>(NO_PAGE_ACTIONS, (a, b) => a.length === 0 && b.length === 0),
+    () => new StateHolder<readonly AppBarAction[]>(NO_PAGE_ACTIONS, sameOrBothEmpty),
   );
   const slot = useMemo<PageFrameSlot>(
     () => ({ setPageActions: (next) => pageActions.set(next) }),
