@@ -10,6 +10,7 @@ import { AudioPlayerPage } from './audio_player_page';
 import { PlayerServicesContext, type PlayerServices } from './player_services';
 import { ControllersAhead } from './controllers_ahead';
 import { StateHolder } from '../core/state_holder';
+import type { Track } from '../audio/track';
 import type { DownloadsState, OfflineDownloads } from '../audio/offline_downloads';
 import {
   FakeController,
@@ -117,6 +118,16 @@ const snackbar = async () => {
   return document.querySelector('.MuiSnackbarContent-message')!;
 };
 
+/** A list still growing: `known` of `tracks` listed and addressed, `total` listed so far. */
+const grownList = (tracks: Track[]) => (known: number, total: number) => ({
+  tracksStatus: 'tracksLoaded' as const,
+  tracks: tracks.slice(0, known),
+  selectedTrack: tracks[0],
+  listIndex: 0,
+  tracksKnown: known,
+  tracksTotal: total,
+});
+
 describe('AudioPlayerPage', () => {
   it('loads at once, shows the set-as action only while loaded, and retries from the error view', () => {
     const { controller } = mount({ alarm: true });
@@ -201,16 +212,7 @@ describe('AudioPlayerPage', () => {
   it('builds none of the view again for each answer of a list that is still growing', async () => {
     const { controller } = mount();
     const c = controller();
-    const tracks = tracksOf(30);
-    // Each page of the listing makes the list longer; the addresses follow.
-    const grown = (known: number, total: number) => ({
-      tracksStatus: 'tracksLoaded' as const,
-      tracks: tracks.slice(0, known),
-      selectedTrack: tracks[0],
-      listIndex: 0,
-      tracksKnown: known,
-      tracksTotal: total,
-    });
+    const grown = grownList(tracksOf(30));
     act(() => c.publish(grown(10, 10)));
     expect(await screen.findByRole('button', { name: 'Play' }, { timeout: 10_000 })).toBeVisible();
     const before = renders.bottomRow;
@@ -235,14 +237,7 @@ describe('AudioPlayerPage', () => {
     });
     const c = controller();
     const tracks = tracksOf(30);
-    const grown = (known: number) => ({
-      tracksStatus: 'tracksLoaded' as const,
-      tracks: tracks.slice(0, known),
-      selectedTrack: tracks[0],
-      listIndex: 0,
-      tracksKnown: known,
-      tracksTotal: 30,
-    });
+    const grown = (known: number) => grownList(tracks)(known, 30);
     act(() => c.publish(grown(10)));
     expect(within(bar()).getByRole('button', { name: 'Download playlist' })).toBeInTheDocument();
     const before = handed.length;
