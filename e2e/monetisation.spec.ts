@@ -145,11 +145,11 @@ test('the app’s code is fetched behind the launch picture, not after it, and r
     painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     started: performance.getEntriesByName('start-up:start')[0]?.startTime,
     asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => /\/assets\/(client|main)-[\w-]+\.js$/.test(e.name))
+      .filter((e) => /\/assets\/(client|main)-[\w-]+\.(js|css)$/.test(e.name))
       .map((e) => e.startTime),
   }));
-  // React DOM's chunk and the program's.
-  expect(asked).toHaveLength(2);
+  // React DOM's chunk, the program's and its styles, each fetched once.
+  expect(asked).toHaveLength(3);
   for (const at of asked) expect(at).toBeLessThan(painted);
   expect(started).toBeGreaterThan(painted);
 });

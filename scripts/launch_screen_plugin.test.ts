@@ -103,7 +103,7 @@ describe('launch screen', () => {
     expect(tags.map((t) => [t.attrs, t.injectTo])).toEqual([
       [{ rel: 'modulepreload', crossorigin: true, href: '/assets/client.js' }, 'body'],
       [{ rel: 'modulepreload', crossorigin: true, href: '/assets/main.js' }, 'body'],
-      [{ rel: 'preload', as: 'style', href: '/assets/main.css' }, 'body'],
+      [{ rel: 'preload', as: 'style', crossorigin: true, href: '/assets/main.css' }, 'body'],
     ]);
   });
 

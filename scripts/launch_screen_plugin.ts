@@ -136,9 +136,10 @@ export function launchScreenHtml(d: AppDescriptor, inline?: InlinePicture): stri
 
 /**
  * The preload tags, at the end of the page's body, for what the entry imports after the picture has
- * painted: its code module-preloaded, its styles preloaded; nothing outside a build. At the end, the
- * preload scanner finds them once the picture's bytes are in: on a slow link the code does not
- * share the picture's bandwidth.
+ * painted: its code module-preloaded, its styles preloaded in the mode the import's own stylesheet
+ * asks for them (with CORS), so it takes them from the preload; nothing outside a build. At the
+ * end, the preload scanner finds them once the picture's bytes are in: on a slow link the code does
+ * not share the picture's bandwidth.
  */
 export function programAfterPicture(
   bundle: Record<string, { type: string }> | undefined,
@@ -147,7 +148,7 @@ export function programAfterPicture(
   return entryLaterFiles(bundle).map((file) => ({
     tag: 'link',
     attrs: file.endsWith('.css')
-      ? { rel: 'preload', as: 'style', href: `/${file}` }
+      ? { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }
       : { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
     injectTo: 'body',
   }));
