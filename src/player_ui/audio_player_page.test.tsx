@@ -53,8 +53,18 @@ afterEach(() => {
   handed.length = 0;
 });
 
-// The bottom row counts its renders: it reads nothing a growing list changes.
-const renders = vi.hoisted(() => ({ bottomRow: 0 }));
+// The bottom row counts its renders: it reads nothing a growing list changes. So does the view's
+// layout, the one caller of the short-phone query.
+const renders = vi.hoisted(() => ({ bottomRow: 0, layout: 0 }));
+vi.mock('@mui/material/useMediaQuery', async (original) => {
+  const real = (await original<{ default: (q: string) => boolean }>()).default;
+  return {
+    default: (query: string) => {
+      if (query === '(orientation: portrait) and (max-height: 740px)') renders.layout++;
+      return real(query);
+    },
+  };
+});
 vi.mock('./player_bottom_row', async (original) => {
   const real = await original<typeof import('./player_bottom_row')>();
   return {
@@ -221,6 +231,24 @@ describe('AudioPlayerPage', () => {
     act(() => c.publish(grown(20, 30)));
     expect(screen.getByTestId('track-load-progress')).toHaveTextContent('Loading 20 of 30');
     expect(renders.bottomRow).toBe(before);
+  });
+
+  it('takes the tracks in, and makes the player active, without building the view’s layout again', async () => {
+    const { controller } = mount();
+    const c = controller();
+    await vi.waitFor(() =>
+      expect(
+        screen.getByTestId('now-playing-layer').querySelector('button[aria-label="Play"]'),
+      ).not.toBeNull(),
+    );
+    const before = renders.layout;
+    expect(before).toBeGreaterThan(0);
+    act(() => loadedInactive(c, 3));
+    act(() => activeOn(c, 0));
+    expect(await screen.findByRole('button', { name: 'Play' }, { timeout: 10_000 })).toBeVisible();
+    // The picture's box beside the placeholder's, now that the player is active.
+    await vi.waitFor(() => expect(screen.getByTestId('artwork-area').children).toHaveLength(2));
+    expect(renders.layout).toBe(before);
   });
 
   it('hands the frame no new actions for each answer of a growing list; Download takes the list as tapped', async () => {

@@ -1,6 +1,6 @@
 // The loaded playlist: while it still grows, how far it is; artwork area (placeholder, picture, track list over both), title block, seek
 // bar and the two control rows, top to bottom.
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { DownloadStrip } from './download_actions';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -70,7 +70,9 @@ const PARTS_TO_SHOW = 5;
  * `staging`: how its parts come (all at once by default); `building`: built ahead, unseen, while
  * the playlist loads; `onReady`: once the parts it shows with are in (with `whole`, once all are).
  * Memoised: the page around it renders again with each answer of a loading list, and the view's
- * parts follow the player's state themselves, so only a change of these props builds it again.
+ * parts follow the player's state themselves, so only a change of these props builds it again; and
+ * then only the parts that read them: its layout renders with the view's first render alone (the
+ * tracks' arrival, which ends `building` and makes the player active, passes it by).
  */
 export const NowPlayingView = memo(function NowPlayingView({
   staging = 'now',
@@ -83,123 +85,146 @@ export const NowPlayingView = memo(function NowPlayingView({
   onReady?: () => void;
   whole?: boolean;
 }) {
-  const { controller, downloads, activity, listPanel } = usePlayerPage();
-  const { isActive } = usePlayerFields(controller.holder, FIELDS);
+  return (
+    <StagedParts count={PARTS} ready={whole ? PARTS : PARTS_TO_SHOW} staging={staging} onReady={onReady}>
+      <Building.Provider value={building}>
+        <Layout />
+      </Building.Provider>
+    </StagedParts>
+  );
+});
+
+/** Whether the view is built unseen while its playlist loads. */
+const Building = createContext(false);
+
+/** The view's boxes; it renders again only when the list opens or closes on a short phone. */
+const Layout = memo(function Layout() {
+  const { downloads, activity, listPanel } = usePlayerPage();
   // What the open list covers on a short phone is out of reach of focus and assistive technology.
   const short = useMediaQuery(SHORT_QUERY);
   const listShown = useSelector(listPanel.status, (st) => st !== 'dismissed');
   const covered = short && listShown;
   const c = playerColors(useTheme());
   return (
-    <StagedParts count={PARTS} ready={whole ? PARTS : PARTS_TO_SHOW} staging={staging} onReady={onReady}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        {downloads ? (
-          <DownloadStrip
-            downloads={downloads}
-            route={activity.route}
-            onCancel={() => downloads.cancel(activity.route)}
-          />
-        ) : null}
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {downloads ? (
+        <DownloadStrip
+          downloads={downloads}
+          route={activity.route}
+          onCancel={() => downloads.cancel(activity.route)}
+        />
+      ) : null}
+      <Box
+        data-testid="now-playing-body"
+        sx={{
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gridTemplateRows: `minmax(${LIST_MIN_HEIGHT}px, 1fr)`,
+          gridAutoRows: 'auto',
+          // A screen too short for the list and the controls scrolls rather than clips.
+          overflowY: 'auto',
+          [SHORT]: { gridTemplateRows: `minmax(${SHORT_ARTWORK_MIN}px, 1fr)` },
+          [LANDSCAPE]: {
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            gridTemplateRows: 'minmax(0, 1fr)',
+          },
+          [WIDE]: { width: '100%', maxWidth: PLAYER_MAX_WIDTH, mx: 'auto' },
+        }}
+      >
         <Box
-          data-testid="now-playing-body"
+          data-testid="artwork-area"
           sx={{
-            flex: '1 1 0',
+            position: 'relative',
+            gridColumn: 1,
+            gridRow: ARTWORK_ROW,
             minHeight: 0,
-            display: 'grid',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            gridTemplateRows: `minmax(${LIST_MIN_HEIGHT}px, 1fr)`,
-            gridAutoRows: 'auto',
-            // A screen too short for the list and the controls scrolls rather than clips.
-            overflowY: 'auto',
-            [SHORT]: { gridTemplateRows: `minmax(${SHORT_ARTWORK_MIN}px, 1fr)` },
-            [LANDSCAPE]: {
-              gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-              gridTemplateRows: 'minmax(0, 1fr)',
-            },
-            [WIDE]: { width: '100%', maxWidth: PLAYER_MAX_WIDTH, mx: 'auto' },
+            overflow: 'hidden',
           }}
         >
-          <Box
-            data-testid="artwork-area"
-            sx={{
-              position: 'relative',
-              gridColumn: 1,
-              gridRow: ARTWORK_ROW,
-              minHeight: 0,
-              overflow: 'hidden',
-            }}
-          >
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-              <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
-            </Box>
-            {isActive ? (
-              <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
-                <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
-                  <Artwork />
-                </Box>
-              </Box>
-            ) : null}
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
           </Box>
-          <Box
-            sx={{
-              position: 'relative',
-              zIndex: 1,
-              gridColumn: 1,
-              gridRow: ARTWORK_ROW,
-              minHeight: 0,
-              // The closed list lets taps through to what it would cover.
-              pointerEvents: 'none',
-              '& > *': { pointerEvents: 'auto' },
-              [SHORT]: { gridRow: ARTWORK_TO_SEEK_BAR },
-              [LANDSCAPE]: { gridRow: ARTWORK_ROW },
-            }}
-          >
-            <StagedPart index={5}>
-              <TrackList />
-            </StagedPart>
-            {/* Floats over the list's foot: a strip above the page would move everything up when the
+          <ActiveArtwork />
+        </Box>
+        <Box
+          sx={{
+            position: 'relative',
+            zIndex: 1,
+            gridColumn: 1,
+            gridRow: ARTWORK_ROW,
+            minHeight: 0,
+            // The closed list lets taps through to what it would cover.
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+            [SHORT]: { gridRow: ARTWORK_TO_SEEK_BAR },
+            [LANDSCAPE]: { gridRow: ARTWORK_ROW },
+          }}
+        >
+          <StagedPart index={5}>
+            <TrackList />
+          </StagedPart>
+          {/* Floats over the list's foot: a strip above the page would move everything up when the
               load ends. Built unseen, the view leaves the count to the spinner's. */}
-            {building ? null : <LoadProgress strip />}
-          </Box>
-          <Box
-            sx={{
-              display: 'contents',
-              // A row each, below the artwork's (placed, so the list over them does not push them down).
-              ...CONTROL_ROWS,
-              [LANDSCAPE]: {
-                display: 'flex',
-                flexDirection: 'column',
-                gridColumn: 2,
-                gridRow: 1,
-                minHeight: 0,
-                justifyContent: 'center',
-                overflowY: 'auto',
-              },
-            }}
-          >
-            <Box sx={{ height: 16, flexShrink: 0 }} />
-            <Box inert={covered}>
-              <StagedPart index={1}>
-                <TitleBlock />
-              </StagedPart>
-            </Box>
-            <Box sx={{ height: 24, flexShrink: 0 }} />
-            <Box inert={covered}>
-              <StagedPart index={3}>
-                <Seek />
-              </StagedPart>
-            </Box>
-            <Box sx={{ height: 20, flexShrink: 0 }} />
-            <StagedPart index={2}>
-              <ControlRow />
-            </StagedPart>
-            <WaitLine />
-            <StagedPart index={4}>
-              <BottomRow />
+          <FootProgress />
+        </Box>
+        <Box
+          sx={{
+            display: 'contents',
+            // A row each, below the artwork's (placed, so the list over them does not push them down).
+            ...CONTROL_ROWS,
+            [LANDSCAPE]: {
+              display: 'flex',
+              flexDirection: 'column',
+              gridColumn: 2,
+              gridRow: 1,
+              minHeight: 0,
+              justifyContent: 'center',
+              overflowY: 'auto',
+            },
+          }}
+        >
+          <Box sx={{ height: 16, flexShrink: 0 }} />
+          <Box inert={covered}>
+            <StagedPart index={1}>
+              <TitleBlock />
             </StagedPart>
           </Box>
+          <Box sx={{ height: 24, flexShrink: 0 }} />
+          <Box inert={covered}>
+            <StagedPart index={3}>
+              <Seek />
+            </StagedPart>
+          </Box>
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+          <StagedPart index={2}>
+            <ControlRow />
+          </StagedPart>
+          <WaitLine />
+          <StagedPart index={4}>
+            <BottomRow />
+          </StagedPart>
         </Box>
       </Box>
-    </StagedParts>
+    </Box>
   );
 });
+
+/** The picture, once the player has a track to show it for. */
+const ActiveArtwork = memo(function ActiveArtwork() {
+  const { controller } = usePlayerPage();
+  const { isActive } = usePlayerFields(controller.holder, FIELDS);
+  return isActive ? (
+    <Box sx={{ position: 'absolute', inset: '48px', display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ width: '100%', height: 'min(100%, calc(100vw / 1.3))' }}>
+        <Artwork />
+      </Box>
+    </Box>
+  ) : null;
+});
+
+/** How far a growing list is, over the list's foot; built unseen, the view leaves it to the spinner. */
+function FootProgress() {
+  return useContext(Building) ? null : <LoadProgress strip />;
+}
