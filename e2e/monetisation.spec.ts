@@ -134,26 +134,6 @@ test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; t
   expect(sent[0].query).toMatchObject({ _v: '3', a: exampleDescriptor().ping.appKey, l: '1', f: '0' });
 });
 
-test('the app’s code is fetched behind the launch picture, not after it, and runs once the picture has painted', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await page.waitForFunction(() => performance.getEntriesByName('first-frame').length > 0, null, {
-    timeout: START_TIMEOUT,
-  });
-  const { painted, started, asked } = await page.evaluate(() => ({
-    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    started: performance.getEntriesByName('start-up:start')[0]?.startTime,
-    asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => /\/assets\/(client|main)-[\w-]+\.(js|css)$/.test(e.name))
-      .map((e) => e.startTime),
-  }));
-  // React DOM's chunk, the program's and its styles, each fetched once.
-  expect(asked).toHaveLength(3);
-  for (const at of asked) expect(at).toBeLessThan(painted);
-  expect(started).toBeGreaterThan(painted);
-});
-
 test('with the endpoint answering a 1000 ms splash range the splash ends after about a second', async ({
   page,
 }) => {

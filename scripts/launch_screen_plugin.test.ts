@@ -34,41 +34,14 @@ function pngPicture(alpha: number): Uint8Array {
   return PNG.sync.write(png);
 }
 
-/** A built bundle: the entry imports React DOM's chunk and the program later. */
-const bundle = {
-  'assets/index.js': {
-    type: 'chunk',
-    fileName: 'assets/index.js',
-    isEntry: true,
-    facadeModuleId: '/app/index.html',
-    imports: [],
-    dynamicImports: ['assets/client.js', 'assets/main.js'],
-  },
-  'assets/client.js': {
-    type: 'chunk',
-    fileName: 'assets/client.js',
-    isEntry: false,
-    facadeModuleId: null,
-    imports: [],
-  },
-  'assets/main.js': {
-    type: 'chunk',
-    fileName: 'assets/main.js',
-    isEntry: false,
-    facadeModuleId: '/app/src/shell/main.tsx',
-    imports: ['assets/client.js'],
-    viteMetadata: { importedCss: new Set(['assets/main.css']) },
-  },
-};
-
 function transform(
   descriptor: AppDescriptor,
   readPublic: (file: string) => Uint8Array | undefined = () => undefined,
 ) {
   const hook = launchScreenPlugin(descriptor, { readPublic }).transformIndexHtml as IndexHtmlTransformHook;
-  return hook.call({} as never, PAGE, { bundle } as never) as {
+  return hook.call({} as never, PAGE, {} as never) as {
     html: string;
-    tags: { attrs: Record<string, string | boolean>; injectTo?: string }[];
+    tags: { attrs: Record<string, string> }[];
   };
 }
 
@@ -98,13 +71,8 @@ describe('launch screen', () => {
     // The pixel row beneath the picture shows the picture's bottom colour, not a second copy.
     const [r, g, b] = /rgb\((\d+), ?(\d+), ?(\d+)\)/.exec(screen.style.background)!.slice(1).map(Number);
     expect(Math.abs(r - 10) + Math.abs(g - 20) + Math.abs(b - 200)).toBeLessThan(30);
-    // Nothing is fetched ahead of the picture; the code the entry runs after it follows it at once,
-    // from the end of the page.
-    expect(tags.map((t) => [t.attrs, t.injectTo])).toEqual([
-      [{ rel: 'modulepreload', crossorigin: true, href: '/assets/client.js' }, 'body'],
-      [{ rel: 'modulepreload', crossorigin: true, href: '/assets/main.js' }, 'body'],
-      [{ rel: 'preload', as: 'style', crossorigin: true, href: '/assets/main.css' }, 'body'],
-    ]);
+    // Nothing to fetch before the scripts.
+    expect(tags).toEqual([]);
   });
 
   it.each([

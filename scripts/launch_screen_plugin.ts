@@ -18,7 +18,6 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { AppDescriptor } from '../src/config/app_descriptor';
-import { entryLaterFiles } from './program_preload_plugin';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -134,26 +133,6 @@ export function launchScreenHtml(d: AppDescriptor, inline?: InlinePicture): stri
   );
 }
 
-/**
- * The preload tags, at the end of the page's body, for what the entry imports after the picture has
- * painted: its code module-preloaded, its styles preloaded in the mode the import's own stylesheet
- * asks for them (with CORS), so it takes them from the preload; nothing outside a build. At the
- * end, the preload scanner finds them once the picture's bytes are in: on a slow link the code does
- * not share the picture's bandwidth.
- */
-export function programAfterPicture(
-  bundle: Record<string, { type: string }> | undefined,
-): HtmlTagDescriptor[] {
-  if (!bundle) return [];
-  return entryLaterFiles(bundle).map((file) => ({
-    tag: 'link',
-    attrs: file.endsWith('.css')
-      ? { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }
-      : { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-    injectTo: 'body',
-  }));
-}
-
 export interface LaunchScreenOptions {
   /** The bytes of a file of the public folder, or nothing when it cannot be read. */
   readonly readPublic?: (file: string) => Uint8Array | undefined;
@@ -181,17 +160,15 @@ export function launchScreenPlugin(d: AppDescriptor, options: LaunchScreenOption
     configResolved(config) {
       read ??= publicReader(config.publicDir);
     },
-    transformIndexHtml(html, ctx) {
+    transformIndexHtml(html) {
       const image = d.splash?.backgroundImage;
       if (!image) return { html, tags: [] };
       if (inline === null) {
         const bytes = read?.(image);
         inline = bytes ? inlinePicture(bytes, image) : undefined;
       }
-      // The picture in the page: the program follows it at once, preloaded from the end of the page,
-      // so it is fetched and compiled while the picture paints and the entry only runs it.
       const tags: HtmlTagDescriptor[] = inline
-        ? programAfterPicture(ctx.bundle)
+        ? []
         : [
             {
               tag: 'link',

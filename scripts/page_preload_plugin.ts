@@ -1,9 +1,8 @@
 // Without a splash the first frame is the first page: the program's code and that page's (the
 // dashboard, the page frame and the app theme) are module-preloaded, fetched at once and in parallel
-// with the page's small entry, and so are the pictures of its first cells. With a splash none of the
-// pages is: the launch screen's picture paints first, only the program's code follows it (see
-// launch_screen_plugin.ts), and the pages after the splash load once the splash is on screen, well
-// before its time is up.
+// with the page's small entry, and so are the pictures of its first cells. With a splash nothing is:
+// the launch screen's picture paints first, on its own (the entry fetches the program after it), and
+// the pages after the splash load once the splash is on screen, well before its time is up.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { findEntryByRoute, type AppDescriptor } from '../src/config/app_descriptor';
 import { firstDashboardPictures } from '../src/shell/dashboard/first_pictures';
@@ -23,7 +22,6 @@ export interface ChunkLike {
   readonly isEntry: boolean;
   readonly facadeModuleId: string | null;
   readonly imports: readonly string[];
-  readonly dynamicImports?: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryImportDependencies, entryLaterFiles, programFiles } from './program_preload_plugin';
+import { entryImportDependencies, programFiles } from './program_preload_plugin';
 
 const chunk = (
   fileName: string,
@@ -7,24 +7,18 @@ const chunk = (
   imports: string[] = [],
   css: string[] = [],
   isEntry = false,
-  dynamicImports: string[] = [],
 ) => ({
   type: 'chunk',
   fileName,
   isEntry,
   facadeModuleId: facade,
   imports,
-  dynamicImports,
   viteMetadata: { importedCss: new Set(css) },
 });
 
 /** The entry, React DOM's chunk, and the program with a shared chunk and its styles. */
 const bundle = {
-  'assets/boot.js': chunk('assets/boot.js', '/app/src/shell/boot.ts', ['assets/picture.js'], [], true, [
-    'assets/client.js',
-    'assets/main.js',
-  ]),
-  'assets/picture.js': chunk('assets/picture.js', '/app/src/shell/splash/launch_picture.ts'),
+  'assets/boot.js': chunk('assets/boot.js', '/app/src/shell/boot.ts', [], [], true),
   'assets/client.js': chunk('assets/client.js', '/app/node_modules/react-dom/client.js', ['assets/boot.js']),
   'assets/shared.js': chunk('assets/shared.js', null, ['assets/boot.js'], ['assets/shared.css']),
   'assets/main.js': chunk(
@@ -40,16 +34,6 @@ const bundle = {
 describe('program preload', () => {
   it("lists the program's chunks, its imports first, then their styles, leaving out the entry", () => {
     expect(programFiles(bundle)).toEqual([
-      'assets/client.js',
-      'assets/shared.js',
-      'assets/main.js',
-      'assets/shared.css',
-      'assets/main.css',
-    ]);
-  });
-
-  it('lists what the entry imports later, each after its imports, then their styles: not the entry’s own', () => {
-    expect(entryLaterFiles(bundle)).toEqual([
       'assets/client.js',
       'assets/shared.js',
       'assets/main.js',

@@ -29,33 +29,6 @@ export function programFiles(bundle: Bundle, program = PROGRAM): string[] {
 }
 
 /**
- * The files the entry imports later (React DOM's chunk and the program's), with the chunks those
- * import, each after its imports, then their styles; not the entry's own static imports.
- */
-export function entryLaterFiles(bundle: Bundle): string[] {
-  const chunks = chunksOf(bundle);
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const entries = chunks.filter((c) => c.isEntry);
-  const loaded = new Set<string>();
-  const markLoaded = (c: ChunkLike | undefined) => {
-    if (!c || loaded.has(c.fileName)) return;
-    loaded.add(c.fileName);
-    for (const dep of c.imports) markLoaded(byFile.get(dep));
-  };
-  for (const e of entries) markLoaded(e);
-  const js: string[] = [];
-  const css: string[] = [];
-  const visit = (c: ChunkLike | undefined) => {
-    if (!c || loaded.has(c.fileName) || js.includes(c.fileName)) return;
-    for (const dep of c.imports) visit(byFile.get(dep));
-    js.push(c.fileName);
-    for (const sheet of c.viteMetadata?.importedCss ?? []) if (!css.includes(sheet)) css.push(sheet);
-  };
-  for (const e of entries) for (const file of e.dynamicImports ?? []) visit(byFile.get(file));
-  return [...js, ...css];
-}
-
-/**
  * What a dynamic import preloads: from the entry, the imported chunk itself first, then the
  * program's files. The preload waits for the styles in its list before it imports, so the chunk is
  * fetched beside them, not once they are in.

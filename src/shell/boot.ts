@@ -1,11 +1,12 @@
-// The page's entry. With a launch screen in index.html, its picture paints before the app's code
-// runs: the code's evaluation held the picture's paint. Where the picture comes inside the page, the
-// build preloads the code right behind it, so it is fetched and compiled meanwhile; a picture fetched
-// by address has the link to itself, and the code is fetched once it has painted. The splash the
-// runtime draws over it shows it through until the full picture is in, so nothing on screen waits
-// longer. Without a launch screen (or in a hidden tab, where no frame is drawn) the app starts at
-// once. The build fetches the program's code alongside React DOM's, so evaluating the two in
-// separate tasks costs no extra round trip.
+// The page's entry. With a launch screen in index.html, its picture paints before the app's code is
+// fetched: on a slow link the code shared the picture's bandwidth, and its evaluation held the
+// picture's paint. The picture comes inside the page, and the splash the runtime draws over it shows
+// it through until the full picture is in, so nothing on screen waits longer. Without a launch
+// screen (or in a hidden tab, where no frame is drawn) the app starts at once. The build fetches the
+// program's code alongside React DOM's, so evaluating the two in separate tasks costs no extra
+// round trip. Preloading that code from the end of the page, behind the inline picture, brought the
+// first frame about 25 ms sooner here, but Lighthouse then counts the code against the first paint:
+// the example's simulated largest paint went from about 0.95 s to 1.7 s.
 import { bootSequence } from './boot_sequence';
 import { afterLaunchPicture } from './splash/launch_picture';
 
