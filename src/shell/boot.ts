@@ -4,9 +4,9 @@
 // it through until the full picture is in, so nothing on screen waits longer. Without a launch
 // screen (or in a hidden tab, where no frame is drawn) the app starts at once. The build fetches the
 // program's code alongside React DOM's, so evaluating the two in separate tasks costs no extra
-// round trip. Preloading that code from the end of the page, behind the inline picture, brought the
-// first frame about 25 ms sooner here, but Lighthouse then counts the code against the first paint:
-// the example's simulated largest paint went from about 0.95 s to 1.7 s.
+// round trip. It is not preloaded behind the inline picture: that brought the first frame about
+// 25 ms sooner in the start-up benchmark, but Lighthouse's simulation then counts the code against
+// the first paint (the example's largest paint went from about 0.95 s to 1.7 s).
 import { bootSequence } from './boot_sequence';
 import { afterLaunchPicture } from './splash/launch_picture';
 
