@@ -97,7 +97,7 @@ export const NowPlayingView = memo(function NowPlayingView({
 /** Whether the view is built unseen while its playlist loads. */
 const Building = createContext(false);
 
-/** The view's boxes; it renders again only when the list opens or closes on a short phone. */
+/** The view's boxes; they render again when the list opens or closes, and with the screen or theme. */
 const Layout = memo(function Layout() {
   const { downloads, activity, listPanel } = usePlayerPage();
   // What the open list covers on a short phone is out of reach of focus and assistive technology.
