@@ -71,8 +71,8 @@ const PARTS_TO_SHOW = 5;
  * the playlist loads; `onReady`: once the parts it shows with are in (with `whole`, once all are).
  * Memoised: the page around it renders again with each answer of a loading list, and the view's
  * parts follow the player's state themselves, so only a change of these props builds it again; and
- * then only the parts that read them: its layout renders with the view's first render alone (the
- * tracks' arrival, which ends `building` and makes the player active, passes it by).
+ * then only the parts that read them, not its layout (the tracks' arrival, which ends `building` and
+ * makes the player active, passes the layout by).
  */
 export const NowPlayingView = memo(function NowPlayingView({
   staging = 'now',
@@ -224,7 +224,7 @@ const ActiveArtwork = memo(function ActiveArtwork() {
   ) : null;
 });
 
-/** How far a growing list is, over the list's foot; built unseen, the view leaves it to the spinner. */
+/** How far a growing list is, over the list's foot (see where it is placed). */
 function FootProgress() {
   return useContext(Building) ? null : <LoadProgress strip />;
 }
