@@ -10,6 +10,9 @@
 // to the first keystroke's answer (the app's as bench/output/low_end/trace_<rate>x_<n>.json, the plain
 // page's as trace_plain_<rate>x_<n>.json), and builds the app with source maps; bench/_trace_summary.ts
 // lists what ran between two of its marks (the bench's own: bench-play-shown, bench-scroll-start/end).
+// LOW_END_COMMITS=1 builds the app with React's profiling build, unminified (so slower than the
+// figures above), and prints, for each load, every commit between the first playlist's tap and Play:
+// when, how long, and the components that rendered in it by their own render time.
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,6 +55,8 @@ const GOALS = {
 const SEARCH_KEY = 'o';
 const TRACE = process.env.LOW_END_TRACE === '1';
 const traces = { app: 0, plain: 0 };
+const COMMITS = process.env.LOW_END_COMMITS === '1';
+let commitLoads = 0;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -136,6 +141,60 @@ const RECORDER = `(() => {
   });
 })();`;
 
+/**
+ * Stands in for React's developer tools, which the profiling build tells of every commit: records
+ * each commit's time, its duration and, by component name, the own render time of each fibre that
+ * rendered in it (begun since the commit before). Plain text, as the recorder above.
+ */
+const COMMIT_RECORDER = `(() => {
+  const commits = [];
+  window.__commits = commits;
+  let last = 0;
+  const nameOf = (t) => typeof t === 'string' ? t : typeof t === 'function' ? t.displayName || t.name || 'anonymous'
+    : t && t.render ? t.render.displayName || t.render.name || 'forwardRef'
+    : t && t.type ? nameOf(t.type) : null;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, isDisabled: false, renderers: new Map(), checkDCE() {}, inject() { return 1; },
+    onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, setStrictMode() {},
+    onCommitFiberRoot(_id, root) {
+      const at = performance.now();
+      const self = {};
+      const stack = [root.current];
+      while (stack.length) {
+        const f = stack.pop();
+        // Host elements have no render of their own; a component counts once it ran (PerformedWork).
+        if (f.actualStartTime >= last && (typeof f.type === 'string' || (f.flags & 1))) {
+          const name = f.type ? nameOf(f.type) : null;
+          if (name) self[name] = (self[name] || 0) + (f.selfBaseDuration || 0);
+        }
+        if (f.child) stack.push(f.child);
+        if (f.sibling) stack.push(f.sibling);
+      }
+      commits.push({ at, ms: root.current.actualDuration, self });
+      last = at;
+    },
+  };
+})();`;
+
+interface Commit {
+  at: number;
+  ms: number;
+  self: Record<string, number>;
+}
+
+/** The commits between `from` and `to`, one line each: the components that took the most first. */
+function printCommits(commits: readonly Commit[], from: number, to: number, label: string): void {
+  console.log(`  ${label}: commits between the tap and Play`);
+  for (const c of commits.filter((x) => x.at >= from && x.at <= to)) {
+    const top = Object.entries(c.self)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', ');
+    console.log(`    +${(c.at - from).toFixed(0).padStart(4)} ms  ${c.ms.toFixed(1).padStart(5)} ms  ${top}`);
+  }
+}
+
 function longestBetween(frames: number[], from: number, to: number): number {
   let longest = 0;
   for (let i = 1; i < frames.length; i++)
@@ -171,6 +230,7 @@ async function measure(
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(RECORDER);
+  if (COMMITS && side === 'app') await page.addInitScript(COMMIT_RECORDER);
   if (plainConfig) await page.addInitScript((c) => Object.assign(window, { __plain: c }), plainConfig);
   let stage = 'navigation';
   if (TRACE)
@@ -231,6 +291,13 @@ async function measure(
     const splashEnd = await page.evaluate(() => performance.getEntriesByName('splash-end')[0].startTime);
     const frames = () => page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const playFrameMs = longestBetween(await frames(), tapAt, playShown);
+    if (COMMITS && side === 'app')
+      printCommits(
+        await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits),
+        tapAt,
+        playShown,
+        `${rate}×, load ${++commitLoads}`,
+      );
 
     stage = 'the dashboard again';
     // Back on the dashboard, once it has settled: scrolled down and back up.
@@ -353,7 +420,13 @@ async function main(): Promise<void> {
 
   const { buildApp } = await import('../scripts/build');
   const appDir = path.join(OUT, 'app');
-  const built = await buildApp({ outDir: appDir, mode: 'production', log: () => {}, sourcemap: TRACE });
+  const built = await buildApp({
+    outDir: appDir,
+    mode: 'production',
+    log: () => {},
+    sourcemap: TRACE,
+    reactProfiling: COMMITS,
+  });
   if (!built.ok) throw new Error(built.problems.join('\n'));
   const plainDir = await buildPlain();
   const stack = await startStack(ports);
@@ -396,6 +469,8 @@ async function main(): Promise<void> {
       ) => {
         const v = fig('app', k);
         const ref = fig('plain', k);
+        // A profiling build's figures are not the app's.
+        if (COMMITS) return;
         report({
           name: `low-end ${rate}×, ${name}`,
           value: v,

@@ -23,6 +23,11 @@ export interface BuildOptions {
   readonly strict?: boolean;
   /** Source maps beside the scripts (for reading a trace of the built app). */
   readonly sourcemap?: boolean;
+  /**
+   * React's profiling build, unminified so components keep their names: for reading what each
+   * commit rendered (bench/low_end.ts). Never for an app that ships.
+   */
+  readonly reactProfiling?: boolean;
 }
 
 export interface BuildResult {
@@ -80,7 +85,15 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
       configFile: path.join(ROOT, 'vite.config.ts'),
       mode: o.mode ?? 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, ...(o.sourcemap ? { sourcemap: true } : {}) },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(o.sourcemap ? { sourcemap: true } : {}),
+        ...(o.reactProfiling ? { minify: false } : {}),
+      },
+      ...(o.reactProfiling
+        ? { resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] } }
+        : {}),
     });
   } finally {
     if (previous === undefined) delete process.env[APP_CONFIG_ENV];
