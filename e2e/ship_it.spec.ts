@@ -765,4 +765,46 @@ test.describe('a release build', () => {
       await served.close();
     }
   });
+
+  test('opens the first playlist in faces already loaded: none is asked for once it is tapped', async ({
+    page,
+  }) => {
+    // The storage answers from the stand-in, as the cloud would, so the playlist's own view shows.
+    const storage = `http://127.0.0.1:${testPorts().storage}`;
+    await page.route('https://firebasestorage.googleapis.com/**', async (r) => {
+      const u = new URL(r.request().url());
+      await r.fulfill({ response: await r.fetch({ url: `${storage}${u.pathname}${u.search}` }) });
+    });
+    // Until the player's warm-up, built out of layout, has come and gone.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const w = window as unknown as { __warmUp?: 'built' | 'gone' };
+        if (document.querySelector('[data-testid="now-playing-warm-up"]')) w.__warmUp = 'built';
+        else if (w.__warmUp === 'built') w.__warmUp = 'gone';
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const loadedFaces = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((f) => f.status !== 'unloaded')
+          .map((f) => `${f.family} ${f.weight} ${f.style} ${f.unicodeRange}`);
+      });
+    const served = await serveBuild(out, testPorts().app + RELEASE_APP_PORT_OFFSET);
+    try {
+      await page.goto(served.url + '/');
+      await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible(START);
+      await page.waitForFunction(() => (window as unknown as { __warmUp?: string }).__warmUp === 'gone');
+      const before = await loadedFaces();
+      await visible(page).getByRole('button', { name: firstPlaylist.title, exact: true }).click();
+      await expect(heading(page, firstPlaylist.title)).toBeVisible();
+      await expect(visible(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
+      await expect(visible(page).getByTestId('track-title-block')).not.toBeEmpty();
+      // A face asked for only now would draw the page in a fallback first, then swap it and lay the
+      // page out again once it came (on a slow network, just as the tracks arrive).
+      expect((await loadedFaces()).filter((f) => !before.includes(f))).toEqual([]);
+    } finally {
+      await served.close();
+    }
+  });
 });

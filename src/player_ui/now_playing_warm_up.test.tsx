@@ -52,3 +52,37 @@ describe('NowPlayingWarmUp', () => {
     },
   );
 });
+
+describe('NowPlayingWarmUp and fonts', () => {
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts;
+  });
+
+  it(
+    'asks, once built, for the face each of its texts is set in, with that text',
+    { timeout: 30_000 },
+    async () => {
+      // Out of layout its text asks for no face itself; the browser would ask only once it shows.
+      const load = vi.fn((_font: string, _text?: string) => Promise.resolve([]));
+      Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+      const onDone = vi.fn();
+      render(
+        <ThemeProvider theme={testTheme()}>
+          <NowPlayingWarmUp activity={testActivity()} onDone={onDone} />
+        </ThemeProvider>,
+      );
+      await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 20_000 });
+      const title = screen
+        .getByTestId('now-playing-warm-up')
+        .querySelector('[data-testid=track-title-block] h2')!;
+      const s = getComputedStyle(title);
+      expect(load).toHaveBeenCalledWith(
+        `${s.fontStyle} ${s.fontWeight} 16px ${s.fontFamily}`,
+        title.textContent,
+      );
+      // Once per face, however many texts share it.
+      const fonts = load.mock.calls.map((c) => c[0]);
+      expect(new Set(fonts).size).toBe(fonts.length);
+    },
+  );
+});

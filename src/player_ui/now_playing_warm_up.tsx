@@ -3,7 +3,7 @@
 // through first use: the component library builds and inserts each style it has not inserted yet,
 // and the view's code runs for the first time. After this render those styles are in the page and
 // that code has run, so the first real playlist's view costs about what a second one does.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerActivity, ListeningFeatures } from '../config/app_descriptor';
 import { StateHolder } from '../core/state_holder';
 import { INITIAL_PLAYER_STATE, type PlayerState } from '../audio/player_state';
@@ -13,6 +13,7 @@ import { PlayerPageContext, type PlayerPage } from './player_page_context';
 import { ListPanelAnimation } from './list_panel_animation';
 import { SnackbarQueue } from './snackbar_queue';
 import { NowPlayingView } from './now_playing_view';
+import { loadFacesOf } from '../ui/fonts/load_faces';
 
 const nothing = () => undefined;
 
@@ -84,11 +85,15 @@ export function NowPlayingWarmUp({
   // Ready once all the parts are in, the last (closed) one included.
   const [shown, setShown] = useState(false);
   const onReady = useMemo(() => () => setShown(true), []);
+  const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (shown) onDone();
+    if (!shown) return;
+    // Out of layout, its text asked for no face; the first real view would, once shown.
+    if (host.current) loadFacesOf(host.current);
+    onDone();
   }, [shown, onDone]);
   return (
-    <div data-testid="now-playing-warm-up" inert aria-hidden style={{ display: 'none' }}>
+    <div ref={host} data-testid="now-playing-warm-up" inert aria-hidden style={{ display: 'none' }}>
       <PlayerPageContext.Provider value={page}>
         <NowPlayingView staging="background" building onReady={onReady} whole />
       </PlayerPageContext.Provider>

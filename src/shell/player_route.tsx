@@ -15,6 +15,8 @@ import { createTempDir } from '../platform/temp_dir';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { NowPlayingWarmUp } from '../player_ui/now_playing_warm_up';
 import { pageMuiTheme } from '../ui/theme/page_theme';
+import { loadFace } from '../ui/fonts/load_faces';
+import { appBarTitleFont } from './app_bar';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import {
   useDeferredPlayerServices,
@@ -110,13 +112,17 @@ export function warmPlayerView(d: AppDescriptor): () => void {
     }, 0);
   };
   try {
+    const theme = pageMuiTheme(d, activity);
+    // The page's title is in the frame, not the view: its face is asked for here (the view's text
+    // asks for its own once built).
+    loadFace(document, appBarTitleFont(theme), activity.title);
     document.body.append(host);
     root = createRoot(host, { onUncaughtError: end, onCaughtError: end, onRecoverableError: () => {} });
     // In slices that yield: it often starts just as the splash hands over to the first page, when
     // the person's first tap must not wait behind it.
     startTransition(() =>
       root?.render(
-        <ThemeProvider theme={pageMuiTheme(d, activity)}>
+        <ThemeProvider theme={theme}>
           <NowPlayingWarmUp activity={activity} features={d.listening} onDone={end} />
         </ThemeProvider>,
       ),

@@ -1,0 +1,39 @@
+// Font faces load when laid-out text first needs them; text built out of layout asks for none.
+
+/**
+ * Asks the browser for each font face the text under `root` is set in, with that text (so the
+ * subsets its characters need). A view built ahead out of layout calls it, so that once it shows,
+ * its text is in its own faces from the first frame: no fallback swapped out, no second layout of
+ * the page when the face arrives. Never fails; a face that does not load leaves the fallback.
+ */
+export function loadFacesOf(root: Element): void {
+  const doc = root.ownerDocument;
+  const view = doc.defaultView;
+  if (!view || typeof (doc.fonts as FontFaceSet | undefined)?.load !== 'function') return;
+  const asked = new Set<string>();
+  const texts = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const text = node.nodeValue?.trim();
+    const el = node.parentElement;
+    if (!text || !el) continue;
+    const s = view.getComputedStyle(el);
+    const font = fontOf(s);
+    if (asked.has(font)) continue;
+    asked.add(font);
+    loadFace(doc, font, text);
+  }
+}
+
+/** A CSS font shorthand from its parts; the size does not choose the face. */
+export const fontOf = (s: {
+  fontStyle?: string | number;
+  fontWeight?: string | number;
+  fontFamily?: string;
+}): string => `${s.fontStyle ?? 'normal'} ${s.fontWeight ?? 400} 16px ${s.fontFamily ?? 'sans-serif'}`;
+
+/** Asks for the face of `font` (a CSS shorthand) that draws `text`; never fails. */
+export function loadFace(doc: Document, font: string, text: string): void {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (typeof fonts?.load !== 'function') return;
+  fonts.load(font, text.slice(0, 64) || ' ').catch(() => {});
+}
