@@ -14,6 +14,7 @@ import { ListPanelAnimation } from './list_panel_animation';
 import { SnackbarQueue } from './snackbar_queue';
 import { NowPlayingView } from './now_playing_view';
 import { loadFacesOf } from '../ui/fonts/load_faces';
+import type { TimeLabelPreference } from './time_label_preference';
 
 const nothing = () => undefined;
 
@@ -57,15 +58,18 @@ function idleController(route: string): PlayerControllerLike {
 /**
  * The view of `activity`'s page, built part by part in background tasks, hidden and inert;
  * `onDone` once every part is in (the caller then removes it). It must sit under the theme the
- * activity's page has, or the styles it leaves are not the ones that page asks for.
+ * activity's page has, and be handed the page's features and time-label preference, or the styles
+ * it leaves are not the ones that page asks for. It only reads the preference.
  */
 export function NowPlayingWarmUp({
   activity,
   features = {},
+  timeLabel,
   onDone,
 }: {
   activity: AudioPlayerActivity;
   features?: ListeningFeatures;
+  timeLabel?: TimeLabelPreference;
   onDone: () => void;
 }) {
   const [page] = useState<PlayerPage>(() => ({
@@ -74,6 +78,7 @@ export function NowPlayingWarmUp({
     listPanel: new ListPanelAnimation(),
     snackbars: new SnackbarQueue(),
     features,
+    timeLabel,
   }));
   useEffect(
     () => () => {

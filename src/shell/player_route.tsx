@@ -14,6 +14,7 @@ import { CapacitorNetworkCheck } from '../platform/network';
 import { createTempDir } from '../platform/temp_dir';
 import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { NowPlayingWarmUp } from '../player_ui/now_playing_warm_up';
+import type { TimeLabelPreference } from '../player_ui/time_label_preference';
 import { pageMuiTheme } from '../ui/theme/page_theme';
 import { loadFace } from '../ui/fonts/load_faces';
 import { appBarTitleFont } from './app_bar';
@@ -96,7 +97,7 @@ export function preparePlayerPage(deferred: DeferredPlayerServices, activity: Au
  * in the page and its code run. Answers a function that stops it (a playlist asked for meanwhile
  * must not share the thread with it); never fails.
  */
-export function warmPlayerView(d: AppDescriptor): () => void {
+export function warmPlayerView(d: AppDescriptor, deferred?: DeferredPlayerServices): () => void {
   const activity = playerActivities(d)[0];
   if (!activity || typeof document === 'undefined') return () => {};
   const host = document.createElement('div');
@@ -116,6 +117,8 @@ export function warmPlayerView(d: AppDescriptor): () => void {
     // The page's title is in the frame, not the view: its face is asked for here (the view's text
     // asks for its own once built).
     loadFace(document, appBarTitleFont(theme), activity.title);
+    // The page's own preference: with it the view draws the time label the page does.
+    const timeLabel = pageTimeLabel(deferred);
     document.body.append(host);
     root = createRoot(host, { onUncaughtError: end, onCaughtError: end, onRecoverableError: () => {} });
     // In slices that yield: it often starts just as the splash hands over to the first page, when
@@ -123,7 +126,7 @@ export function warmPlayerView(d: AppDescriptor): () => void {
     startTransition(() =>
       root?.render(
         <ThemeProvider theme={theme}>
-          <NowPlayingWarmUp activity={activity} features={d.listening} onDone={end} />
+          <NowPlayingWarmUp activity={activity} features={d.listening} timeLabel={timeLabel} onDone={end} />
         </ThemeProvider>,
       ),
     );
@@ -132,4 +135,13 @@ export function warmPlayerView(d: AppDescriptor): () => void {
     host.remove();
   }
   return end;
+}
+
+/** The player pages' time-label preference, if their services can be built; never fails. */
+function pageTimeLabel(deferred: DeferredPlayerServices | undefined): TimeLabelPreference | undefined {
+  try {
+    return deferred?.get(buildPlayerServices).timeLabel;
+  } catch {
+    return undefined;
+  }
 }

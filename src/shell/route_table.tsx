@@ -77,7 +77,7 @@ export function warmPlayer(d: AppDescriptor, deferred: DeferredPlayerServices): 
     .then((m) => {
       if (playerAsked) return;
       void m.warmPlayerServices(deferred, d);
-      stopWarmUp = m.warmPlayerView(d);
+      stopWarmUp = m.warmPlayerView(d, deferred);
     })
     .catch(() => {});
 }
