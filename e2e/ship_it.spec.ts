@@ -766,7 +766,7 @@ test.describe('a release build', () => {
     }
   });
 
-  test('opens the first playlist in faces already loaded: none is asked for once it is tapped', async ({
+  test('opens the first playlist with its first-use work done: no font face nor conditional style put in once tapped', async ({
     page,
   }) => {
     // The storage answers from the stand-in, as the cloud would, so the playlist's own view shows.
@@ -775,8 +775,16 @@ test.describe('a release build', () => {
       const u = new URL(r.request().url());
       await r.fulfill({ response: await r.fetch({ url: `${storage}${u.pathname}${u.search}` }) });
     });
-    // Until the player's warm-up, built out of layout, has come and gone.
+    // Until the player's warm-up, built out of layout, has come and gone; and the style rules put
+    // in meanwhile.
     await page.addInitScript(() => {
+      const w = window as unknown as { __rules: string[] };
+      w.__rules = [];
+      const insert = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+        w.__rules.push(rule);
+        return insert.call(this, rule, index);
+      };
       new MutationObserver(() => {
         const w = window as unknown as { __warmUp?: 'built' | 'gone' };
         if (document.querySelector('[data-testid="now-playing-warm-up"]')) w.__warmUp = 'built';
@@ -796,6 +804,8 @@ test.describe('a release build', () => {
       await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible(START);
       await page.waitForFunction(() => (window as unknown as { __warmUp?: string }).__warmUp === 'gone');
       const before = await loadedFaces();
+      const rules = () => page.evaluate(() => (window as unknown as { __rules: string[] }).__rules);
+      const rulesBefore = (await rules()).length;
       await visible(page).getByRole('button', { name: firstPlaylist.title, exact: true }).click();
       await expect(heading(page, firstPlaylist.title)).toBeVisible();
       await expect(visible(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
@@ -803,6 +813,17 @@ test.describe('a release build', () => {
       // A face asked for only now would draw the page in a fallback first, then swap it and lay the
       // page out again once it came (on a slow network, just as the tracks arrive).
       expect((await loadedFaces()).filter((f) => !before.includes(f))).toEqual([]);
+      // A conditional rule or an animation's key frames, once put in, makes the browser restyle the
+      // whole document in the next frame: each component's first use brings such rules.
+      await expect(
+        visible(page)
+          .getByRole('button', { name: /^Set as/ })
+          .first(),
+      ).toBeVisible();
+      const conditional = (await rules())
+        .slice(rulesBefore)
+        .filter((r) => /^@(media|[-a-z]*keyframes)/.test(r));
+      expect(conditional).toEqual([]);
     } finally {
       await served.close();
     }

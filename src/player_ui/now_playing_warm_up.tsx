@@ -15,6 +15,9 @@ import { SnackbarQueue } from './snackbar_queue';
 import { NowPlayingView } from './now_playing_view';
 import { loadFacesOf } from '../ui/fonts/load_faces';
 import type { TimeLabelPreference } from './time_label_preference';
+import { PlayerLoadingBody } from './player_loading_body';
+import { TrackLoadProgress } from './track_load_progress';
+import { StillWaiting } from '../ui/still_waiting';
 
 const nothing = () => undefined;
 
@@ -24,6 +27,9 @@ function idleController(route: string): PlayerControllerLike {
   const holder = new StateHolder<PlayerState>({
     ...INITIAL_PLAYER_STATE,
     tracksStatus: 'tracksLoaded',
+    // Known in full, so the load's progress draws as it does while a list grows.
+    tracksKnown: 1,
+    tracksTotal: 1,
     tracks: [track],
     selectedTrack: track,
     listIndex: 0,
@@ -101,7 +107,29 @@ export function NowPlayingWarmUp({
     <div ref={host} data-testid="now-playing-warm-up" inert aria-hidden style={{ display: 'none' }}>
       <PlayerPageContext.Provider value={page}>
         <NowPlayingView staging="background" building onReady={onReady} whole />
+        <LoadingParts />
       </PlayerPageContext.Provider>
     </div>
+  );
+}
+
+/**
+ * What the page draws while its list loads, as it draws it (under the spinner, then over the list's
+ * foot), for the styles it puts in: drawn first after the tap, their @media and @keyframes rules
+ * made the browser restyle the whole document in the frame after.
+ */
+function LoadingParts() {
+  return (
+    <>
+      <PlayerLoadingBody
+        below={
+          <>
+            <TrackLoadProgress />
+            <StillWaiting text="Still loading…" />
+          </>
+        }
+      />
+      <TrackLoadProgress strip />
+    </>
   );
 }

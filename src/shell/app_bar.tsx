@@ -41,7 +41,7 @@ export function layoutAppBarActions(
 }
 
 /** No shadow under a bar whose colour (the app-bar theme's, else the primary) lets the page through. */
-function appBarElevation(d: AppDescriptor, activity: ActivityDescriptor): number {
+export function appBarElevation(d: AppDescriptor, activity: ActivityDescriptor): number {
   const spec = activity.activityTheme;
   const colour = spec?.appBar?.backgroundColor ?? (spec?.scheme ?? d.appTheme).primary;
   return isOpaque(colour) ? DEFAULT_ELEVATION : 0;
@@ -111,8 +111,6 @@ export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAp
   const { descriptor, navigator } = useAppServices();
   const scaffold = useScaffold();
   const route = usePagePlace();
-  const theme = useTheme();
-  const barTheme = theme.runtime?.appBarTheme;
   const leading = leadingButtonOf(activity.leading, scaffold.hasDrawer, route.index > 0);
   const actions = useMemo(
     () => (pageActions.length ? [...pageActions, ...activity.appBarActions] : activity.appBarActions),
@@ -124,9 +122,44 @@ export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAp
     narrow ? NARROW_MAX_BAR_ACTIONS : MAX_BAR_ACTIONS,
   );
   return (
+    <AppBarView
+      elevation={appBarElevation(descriptor, activity)}
+      leading={leading}
+      onMenu={scaffold.openDrawer}
+      onBack={() => navigator.pop()}
+      title={title ?? activity.title}
+      bar={bar}
+      overflow={overflow}
+    />
+  );
+}
+
+/**
+ * The bar as drawn, from what the page decided. Apart from the page's services, so the player's
+ * warm-up can draw a page's bar out of sight ahead of that page and put in the styles it will use.
+ */
+export function AppBarView({
+  elevation,
+  leading,
+  onMenu,
+  onBack,
+  title,
+  bar,
+  overflow,
+}: {
+  elevation: number;
+  leading: LeadingButton;
+  onMenu?: () => void;
+  onBack?: () => void;
+  title: ReactNode;
+  bar: readonly AppBarAction[];
+  overflow: readonly AppBarAction[];
+}) {
+  const barTheme = useTheme().runtime?.appBarTheme;
+  return (
     <MuiAppBar
       position="static"
-      elevation={appBarElevation(descriptor, activity)}
+      elevation={elevation}
       sx={{
         bgcolor: barTheme?.backgroundColor ?? 'primary.main',
         color: barTheme?.iconTheme.color ?? 'primary.contrastText',
@@ -136,12 +169,12 @@ export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAp
     >
       <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: '4px' }}>
         {leading === 'menu' && (
-          <IconButton color="inherit" aria-label="Open navigation menu" onClick={scaffold.openDrawer}>
+          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
             <MaterialGlyph codePoint={MATERIAL.menu} color="currentColor" />
           </IconButton>
         )}
         {leading === 'back' && (
-          <IconButton color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
             <MaterialGlyph codePoint={MATERIAL.arrowBack} color="currentColor" mirrorInRtl />
           </IconButton>
         )}
@@ -151,7 +184,7 @@ export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAp
           noWrap
           sx={{ flex: 1, ml: leading === 'none' ? '16px' : '20px', ...(barTheme?.titleTextStyle ?? {}) }}
         >
-          {title ?? activity.title}
+          {title}
         </Typography>
         {bar.map((a) => (
           <span key={a.key}>{a.barView()}</span>

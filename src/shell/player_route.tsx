@@ -17,7 +17,9 @@ import { NowPlayingWarmUp } from '../player_ui/now_playing_warm_up';
 import type { TimeLabelPreference } from '../player_ui/time_label_preference';
 import { pageMuiTheme } from '../ui/theme/page_theme';
 import { loadFace } from '../ui/fonts/load_faces';
-import { appBarTitleFont } from './app_bar';
+import { AppBarView, appBarElevation, appBarTitleFont, leadingButtonOf } from './app_bar';
+import { downloadActions } from '../player_ui/download_actions';
+import { SetAsMenuState, setAsActions } from '../player_ui/set_as_actions';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
 import {
   useDeferredPlayerServices,
@@ -127,6 +129,9 @@ export function warmPlayerView(d: AppDescriptor, deferred?: DeferredPlayerServic
       root?.render(
         <ThemeProvider theme={theme}>
           <NowPlayingWarmUp activity={activity} features={d.listening} timeLabel={timeLabel} onDone={end} />
+          <div inert aria-hidden style={{ display: 'none' }}>
+            <PlayerAppBarWarmUp d={d} activity={activity} />
+          </div>
         </ThemeProvider>,
       ),
     );
@@ -144,4 +149,34 @@ function pageTimeLabel(deferred: DeferredPlayerServices | undefined): TimeLabelP
   } catch {
     return undefined;
   }
+}
+
+const nothing = () => {};
+
+/**
+ * The bar of `activity`'s page as it is once the tracks are in, its set-as and download actions
+ * with it, drawn only for the styles it puts in; it acts on nothing.
+ */
+function PlayerAppBarWarmUp({ d, activity }: { d: AppDescriptor; activity: AudioPlayerActivity }) {
+  const bar = [
+    ...(d.listening?.offlineDownloads
+      ? downloadActions({ phase: 'none', start: nothing, cancel: nothing, remove: nothing })
+      : []),
+    ...setAsActions({
+      notification: activity.setAsNotificationEnabled,
+      alarm: activity.setAsAlarmEnabled,
+      menu: new SetAsMenuState(),
+      run: nothing,
+    }),
+    ...activity.appBarActions,
+  ];
+  return (
+    <AppBarView
+      elevation={appBarElevation(d, activity)}
+      leading={leadingButtonOf(activity.leading, activity.leading === 'drawer', true)}
+      title={activity.title}
+      bar={bar}
+      overflow={[]}
+    />
+  );
 }

@@ -10,18 +10,18 @@ export function loadFacesOf(root: Element): void {
   const doc = root.ownerDocument;
   const view = doc.defaultView;
   if (!view || typeof (doc.fonts as FontFaceSet | undefined)?.load !== 'function') return;
-  const asked = new Set<string>();
+  // Every style read first, then every load: a load begun can mark the page's styles stale, and a
+  // read after it would bring the whole document's style up to date again.
+  const faces = new Map<string, string>();
   const texts = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = texts.nextNode(); node; node = texts.nextNode()) {
     const text = node.nodeValue?.trim();
     const el = node.parentElement;
     if (!text || !el) continue;
-    const s = view.getComputedStyle(el);
-    const font = fontOf(s);
-    if (asked.has(font)) continue;
-    asked.add(font);
-    loadFace(doc, font, text);
+    const font = fontOf(view.getComputedStyle(el));
+    if (!faces.has(font)) faces.set(font, text);
   }
+  for (const [font, text] of faces) loadFace(doc, font, text);
 }
 
 /** A CSS font shorthand from its parts; the size does not choose the face. */
