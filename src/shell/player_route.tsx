@@ -154,8 +154,10 @@ function pageTimeLabel(deferred: DeferredPlayerServices | undefined): TimeLabelP
 const nothing = () => {};
 
 /**
- * The bar of `activity`'s page as it is once the tracks are in, its set-as and download actions
- * with it, drawn only for the styles it puts in; it acts on nothing.
+ * The bar of `activity`'s page as it is once the tracks are in, with the set-as and download
+ * actions the page adds then, drawn only for the styles it puts in; it acts on nothing. The
+ * activity's own actions are not drawn: they show with the page from the start, and a view of a
+ * configuration's own might need what this root does not provide.
  */
 function PlayerAppBarWarmUp({ d, activity }: { d: AppDescriptor; activity: AudioPlayerActivity }) {
   const bar = [
@@ -168,7 +170,6 @@ function PlayerAppBarWarmUp({ d, activity }: { d: AppDescriptor; activity: Audio
       menu: new SetAsMenuState(),
       run: nothing,
     }),
-    ...activity.appBarActions,
   ];
   return (
     <AppBarView
