@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { ActivityDescriptor, AppBarAction, AppDescriptor } from '../config/app_descriptor';
 import { useAppServices } from './app_context';
 import { MaterialGlyph } from '../ui/icons/icon_view';
@@ -15,7 +15,6 @@ import { useActionsWithSearch } from './search/search_action';
 import { useScaffold } from '../ui/scaffold_context';
 import { isOpaque } from '../ui/theme/argb';
 import '../ui/theme/theme_fields';
-import { fontOf } from '../ui/fonts/load_faces';
 
 export const APP_BAR_HEIGHT = 56;
 const DEFAULT_ELEVATION = 4;
@@ -48,20 +47,6 @@ export function appBarElevation(d: AppDescriptor, activity: ActivityDescriptor):
 }
 
 export type LeadingButton = 'none' | 'menu' | 'back';
-
-/**
- * The font of the bar's title (the h6 style under the configuration's title style) as a CSS
- * shorthand, so a page's face can be asked for before the page is.
- */
-export function appBarTitleFont(theme: Theme): string {
-  const h6 = theme.typography.h6;
-  const own = theme.runtime?.appBarTheme?.titleTextStyle;
-  return fontOf({
-    fontStyle: own?.fontStyle ?? h6.fontStyle,
-    fontWeight: own?.fontWeight ?? h6.fontWeight,
-    fontFamily: own?.fontFamily ?? h6.fontFamily ?? theme.typography.fontFamily,
-  });
-}
 
 /** "none" shows nothing; otherwise the menu button with a drawer, the back arrow with a page below. */
 export function leadingButtonOf(leading: string, hasDrawer: boolean, canGoBack: boolean): LeadingButton {

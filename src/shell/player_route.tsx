@@ -1,6 +1,6 @@
 // The player page with its services, loaded on first use as one piece. Without the app's deferred
 // services (a test that provides its own) the page uses the services above it.
-import { startTransition } from 'react';
+import { startTransition, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { createAudioServices } from '../audio/audio_services';
@@ -16,8 +16,8 @@ import { AudioPlayerPage } from '../player_ui/audio_player_page';
 import { NowPlayingWarmUp } from '../player_ui/now_playing_warm_up';
 import type { TimeLabelPreference } from '../player_ui/time_label_preference';
 import { pageMuiTheme } from '../ui/theme/page_theme';
-import { loadFace } from '../ui/fonts/load_faces';
-import { AppBarView, appBarElevation, appBarTitleFont, leadingButtonOf } from './app_bar';
+import { loadFacesOf } from '../ui/fonts/load_faces';
+import { AppBarView, appBarElevation, leadingButtonOf } from './app_bar';
 import { downloadActions } from '../player_ui/download_actions';
 import { SetAsMenuState, setAsActions } from '../player_ui/set_as_actions';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
@@ -116,9 +116,6 @@ export function warmPlayerView(d: AppDescriptor, deferred?: DeferredPlayerServic
   };
   try {
     const theme = pageMuiTheme(d, activity);
-    // The page's title is in the frame, not the view: its face is asked for here (the view's text
-    // asks for its own once built).
-    loadFace(document, appBarTitleFont(theme), activity.title);
     // The page's own preference: with it the view draws the time label the page does.
     const timeLabel = pageTimeLabel(deferred);
     document.body.append(host);
@@ -129,9 +126,7 @@ export function warmPlayerView(d: AppDescriptor, deferred?: DeferredPlayerServic
       root?.render(
         <ThemeProvider theme={theme}>
           <NowPlayingWarmUp activity={activity} features={d.listening} timeLabel={timeLabel} onDone={end} />
-          <div inert aria-hidden style={{ display: 'none' }}>
-            <PlayerAppBarWarmUp d={d} activity={activity} />
-          </div>
+          <PlayerAppBarWarmUp d={d} activity={activity} />
         </ThemeProvider>,
       ),
     );
@@ -171,13 +166,20 @@ function PlayerAppBarWarmUp({ d, activity }: { d: AppDescriptor; activity: Audio
       run: nothing,
     }),
   ];
+  const host = useRef<HTMLDivElement>(null);
+  // The page's title is in the frame, not the view: its face is asked for as soon as it is drawn.
+  useEffect(() => {
+    if (host.current) loadFacesOf(host.current);
+  }, []);
   return (
-    <AppBarView
-      elevation={appBarElevation(d, activity)}
-      leading={leadingButtonOf(activity.leading, activity.leading === 'drawer', true)}
-      title={activity.title}
-      bar={bar}
-      overflow={[]}
-    />
+    <div ref={host} inert aria-hidden style={{ display: 'none' }}>
+      <AppBarView
+        elevation={appBarElevation(d, activity)}
+        leading={leadingButtonOf(activity.leading, activity.leading === 'drawer', true)}
+        title={activity.title}
+        bar={bar}
+        overflow={[]}
+      />
+    </div>
   );
 }

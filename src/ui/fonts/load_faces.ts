@@ -9,7 +9,8 @@
 export function loadFacesOf(root: Element): void {
   const doc = root.ownerDocument;
   const view = doc.defaultView;
-  if (!view || typeof (doc.fonts as FontFaceSet | undefined)?.load !== 'function') return;
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!view || typeof fonts?.load !== 'function') return;
   // Every style read first, then every load: a load begun can mark the page's styles stale, and a
   // read after it would bring the whole document's style up to date again.
   const faces = new Map<string, string>();
@@ -21,19 +22,8 @@ export function loadFacesOf(root: Element): void {
     const font = fontOf(view.getComputedStyle(el));
     if (!faces.has(font)) faces.set(font, text);
   }
-  for (const [font, text] of faces) loadFace(doc, font, text);
+  for (const [font, text] of faces) fonts.load(font, text.slice(0, 64)).catch(() => {});
 }
 
-/** A CSS font shorthand from its parts; the size does not choose the face. */
-export const fontOf = (s: {
-  fontStyle?: string | number;
-  fontWeight?: string | number;
-  fontFamily?: string;
-}): string => `${s.fontStyle ?? 'normal'} ${s.fontWeight ?? 400} 16px ${s.fontFamily ?? 'sans-serif'}`;
-
-/** Asks for the face of `font` (a CSS shorthand) that draws `text`; never fails. */
-export function loadFace(doc: Document, font: string, text: string): void {
-  const fonts = doc.fonts as FontFaceSet | undefined;
-  if (typeof fonts?.load !== 'function') return;
-  fonts.load(font, text.slice(0, 64) || ' ').catch(() => {});
-}
+/** A CSS font shorthand of a computed style; the size does not choose the face. */
+const fontOf = (s: CSSStyleDeclaration): string => `${s.fontStyle} ${s.fontWeight} 16px ${s.fontFamily}`;
