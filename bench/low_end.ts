@@ -11,8 +11,9 @@
 // page's as trace_plain_<rate>x_<n>.json), and builds the app with source maps; bench/_trace_summary.ts
 // lists what ran between two of its marks (the bench's own: bench-play-shown, bench-scroll-start/end).
 // LOW_END_COMMITS=1 builds the app with React's profiling build, unminified (so slower than the
-// figures above), and prints, for each load, every commit between the first playlist's tap and Play:
-// when, how long, and the components that rendered in it by their own render time.
+// figures above), and prints, for each load, every commit between the splash's end and the tap's answer, and
+// between the first playlist's tap and Play: when, how long, and the components that rendered in it by
+// their own render time.
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -164,7 +165,14 @@ const COMMIT_RECORDER = `(() => {
         const f = stack.pop();
         // Host elements have no render of their own; a component counts once it ran (PerformedWork).
         if (f.actualStartTime >= last && (typeof f.type === 'string' || (f.flags & 1))) {
-          const name = f.type ? nameOf(f.type) : null;
+          let name = f.type ? nameOf(f.type) : null;
+          // Unnamed wrappers (the styling library's, in a production build) go under the nearest
+          // named component above them, so their cost shows where it is spent.
+          if (name === 'forwardRef' || name === 'anonymous') {
+            let up = f.return;
+            while (up && !(typeof up.type === 'function' && nameOf(up.type) !== 'anonymous')) up = up.return;
+            if (up) name += ' in ' + nameOf(up.type);
+          }
           if (name) self[name] = (self[name] || 0) + (f.selfBaseDuration || 0);
         }
         if (f.child) stack.push(f.child);
@@ -184,7 +192,7 @@ interface Commit {
 
 /** The commits between `from` and `to`, one line each: the components that took the most first. */
 function printCommits(commits: readonly Commit[], from: number, to: number, label: string): void {
-  console.log(`  ${label}: commits between the tap and Play`);
+  console.log(`  ${label}`);
   for (const c of commits.filter((x) => x.at >= from && x.at <= to)) {
     const top = Object.entries(c.self)
       .sort((a, b) => b[1] - a[1])
@@ -291,13 +299,12 @@ async function measure(
     const splashEnd = await page.evaluate(() => performance.getEntriesByName('splash-end')[0].startTime);
     const frames = () => page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const playFrameMs = longestBetween(await frames(), tapAt, playShown);
-    if (COMMITS && side === 'app')
-      printCommits(
-        await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits),
-        tapAt,
-        playShown,
-        `${rate}×, load ${++commitLoads}`,
-      );
+    if (COMMITS && side === 'app') {
+      const commits = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits);
+      const load = `${rate}×, load ${++commitLoads}`;
+      printCommits(commits, splashEnd, tapPainted, `${load}: commits between the splash's end and the tap's answer`);
+      printCommits(commits, tapAt, playShown, `${load}: commits between the tap and Play`);
+    }
 
     stage = 'the dashboard again';
     // Back on the dashboard, once it has settled: scrolled down and back up.

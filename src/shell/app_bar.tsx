@@ -14,6 +14,8 @@ import { usePagePlace } from '../navigation/page_route_context';
 import { useActionsWithSearch } from './search/search_action';
 import { useScaffold } from '../ui/scaffold_context';
 import { isOpaque } from '../ui/theme/argb';
+import { StateHolder } from '../core/state_holder';
+import { useSelector } from '../core/use_selector';
 import '../ui/theme/theme_fields';
 
 export const APP_BAR_HEIGHT = 56;
@@ -86,26 +88,21 @@ export interface PageAppBarProps {
   activity: ActivityDescriptor;
   /** Replaces the activity's title view (the dashboard's own styling, for instance). */
   title?: ReactNode;
-  /** The page's own actions, shown in front of the activity's. */
-  pageActions?: readonly AppBarAction[];
+  /**
+   * The page's own actions, shown in front of the activity's. Only the actions render again when
+   * they change (a loading list hands new ones with each answer), not the bar around them.
+   */
+  pageActions?: StateHolder<readonly AppBarAction[]>;
 }
 
-const NO_ACTIONS: readonly AppBarAction[] = [];
+const NO_PAGE_ACTIONS = new StateHolder<readonly AppBarAction[]>([]);
+const allActions = (a: readonly AppBarAction[]) => a;
 
-export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAppBarProps) {
+export function PageAppBar({ activity, title, pageActions = NO_PAGE_ACTIONS }: PageAppBarProps) {
   const { descriptor, navigator } = useAppServices();
   const scaffold = useScaffold();
   const route = usePagePlace();
   const leading = leadingButtonOf(activity.leading, scaffold.hasDrawer, route.index > 0);
-  const actions = useMemo(
-    () => (pageActions.length ? [...pageActions, ...activity.appBarActions] : activity.appBarActions),
-    [pageActions, activity],
-  );
-  const narrow = useMediaQuery(NARROW_BAR);
-  const { bar, overflow } = layoutAppBarActions(
-    useActionsWithSearch(actions),
-    narrow ? NARROW_MAX_BAR_ACTIONS : MAX_BAR_ACTIONS,
-  );
   return (
     <AppBarView
       elevation={appBarElevation(descriptor, activity)}
@@ -113,9 +110,46 @@ export function PageAppBar({ activity, title, pageActions = NO_ACTIONS }: PageAp
       onMenu={scaffold.openDrawer}
       onBack={() => navigator.pop()}
       title={title ?? activity.title}
-      bar={bar}
-      overflow={overflow}
+      actions={<PageAppBarActions activity={activity} pageActions={pageActions} />}
     />
+  );
+}
+
+function PageAppBarActions({
+  activity,
+  pageActions,
+}: {
+  activity: ActivityDescriptor;
+  pageActions: StateHolder<readonly AppBarAction[]>;
+}) {
+  const page = useSelector(pageActions, allActions);
+  const actions = useMemo(
+    () => (page.length ? [...page, ...activity.appBarActions] : activity.appBarActions),
+    [page, activity],
+  );
+  const narrow = useMediaQuery(NARROW_BAR);
+  const { bar, overflow } = layoutAppBarActions(
+    useActionsWithSearch(actions),
+    narrow ? NARROW_MAX_BAR_ACTIONS : MAX_BAR_ACTIONS,
+  );
+  return <BarActions bar={bar} overflow={overflow} />;
+}
+
+/** The actions in the bar, then the menu button for the rest. */
+export function BarActions({
+  bar,
+  overflow,
+}: {
+  bar: readonly AppBarAction[];
+  overflow: readonly AppBarAction[];
+}) {
+  return (
+    <>
+      {bar.map((a) => (
+        <span key={a.key}>{a.barView()}</span>
+      ))}
+      {overflow.length > 0 && <OverflowMenu actions={overflow} />}
+    </>
   );
 }
 
@@ -129,16 +163,15 @@ export function AppBarView({
   onMenu,
   onBack,
   title,
-  bar,
-  overflow,
+  actions,
 }: {
   elevation: number;
   leading: LeadingButton;
   onMenu?: () => void;
   onBack?: () => void;
   title: ReactNode;
-  bar: readonly AppBarAction[];
-  overflow: readonly AppBarAction[];
+  /** What follows the title: `BarActions`, or a part that reads them itself. */
+  actions: ReactNode;
 }) {
   const barTheme = useTheme().runtime?.appBarTheme;
   return (
@@ -171,10 +204,7 @@ export function AppBarView({
         >
           {title}
         </Typography>
-        {bar.map((a) => (
-          <span key={a.key}>{a.barView()}</span>
-        ))}
-        {overflow.length > 0 && <OverflowMenu actions={overflow} />}
+        {actions}
       </Toolbar>
     </MuiAppBar>
   );

@@ -21,7 +21,6 @@ import { pageMuiTheme } from '../ui/theme/page_theme';
 import { PageFrameSlotContext, type PageFrameSlot } from '../ui/page_frame_slot';
 import { PageLiveRegion } from '../ui/page_live_region';
 import { StateHolder } from '../core/state_holder';
-import { useSelector } from '../core/use_selector';
 
 export { PageAppBar } from './app_bar';
 
@@ -145,20 +144,8 @@ export function PageScaffold({
 }
 
 const NO_PAGE_ACTIONS: readonly AppBarAction[] = [];
-const allActions = (a: readonly AppBarAction[]) => a;
 const sameOrBothEmpty = (a: readonly AppBarAction[], b: readonly AppBarAction[]) =>
   a === b || (a.length === 0 && b.length === 0);
-
-/** The frame's app bar, with the actions the page handed in front of the activity's own. */
-function FrameAppBar({
-  activity,
-  pageActions,
-}: {
-  activity: ActivityDescriptor;
-  pageActions: StateHolder<readonly AppBarAction[]>;
-}) {
-  return <PageAppBar activity={activity} pageActions={useSelector(pageActions, allActions)} />;
-}
 
 /** The whole frame of a page: app bar over `children`, which fill the remaining height. */
 export function PageFrame({
@@ -190,7 +177,7 @@ export function PageFrame({
             ) : (
               <SearchFrame
                 activity={activity}
-                appBar={<FrameAppBar activity={activity} pageActions={pageActions} />}
+                appBar={<PageAppBar activity={activity} pageActions={pageActions} />}
                 content={
                   <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</Box>
                 }

@@ -17,7 +17,7 @@ import { NowPlayingWarmUp } from '../player_ui/now_playing_warm_up';
 import type { TimeLabelPreference } from '../player_ui/time_label_preference';
 import { pageMuiTheme } from '../ui/theme/page_theme';
 import { loadFacesOf } from '../ui/fonts/load_faces';
-import { AppBarView, appBarElevation, leadingButtonOf } from './app_bar';
+import { AppBarView, appBarElevation, BarActions, leadingButtonOf } from './app_bar';
 import { downloadActions } from '../player_ui/download_actions';
 import { SetAsMenuState, setAsActions } from '../player_ui/set_as_actions';
 import { platformPlayerServices, PlayerServicesProvider } from '../player_ui/player_services';
@@ -177,8 +177,7 @@ function PlayerAppBarWarmUp({ d, activity }: { d: AppDescriptor; activity: Audio
         elevation={appBarElevation(d, activity)}
         leading={leadingButtonOf(activity.leading, activity.leading === 'drawer', true)}
         title={activity.title}
-        bar={bar}
-        overflow={[]}
+        actions={<BarActions bar={bar} overflow={[]} />}
       />
     </div>
   );
