@@ -302,7 +302,12 @@ async function measure(
     if (COMMITS && side === 'app') {
       const commits = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits);
       const load = `${rate}×, load ${++commitLoads}`;
-      printCommits(commits, splashEnd, tapPainted, `${load}: commits between the splash's end and the tap's answer`);
+      printCommits(
+        commits,
+        splashEnd,
+        tapPainted,
+        `${load}: commits between the splash's end and the tap's answer`,
+      );
       printCommits(commits, tapAt, playShown, `${load}: commits between the tap and Play`);
     }
 
