@@ -8,6 +8,8 @@
 // A site's name (or its first word) measures that site alone; --runs N loads each page N times and
 // reports the median of each figure, three by default: Lighthouse's simulation multiplies this
 // machine's own task times, so one load's blocking time moves by a factor of several from the next.
+// On a virtual machine the host can take CPU time away (steal, in /proc/stat): a load during which
+// it took more than a little is printed, but not counted, and another is run in its place.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,6 +59,27 @@ interface Scores {
   [category: string]: number | null;
 }
 
+/**
+ * How fast this machine was during one load: Lighthouse's own benchmark index (higher is faster),
+ * and the share of CPU time the host gave to other machines meanwhile. The simulation multiplies
+ * the observed task times, so a slowed machine shows in the blocking time several times over.
+ */
+interface Machine {
+  benchmarkIndex: number;
+  stolenPercent: number;
+}
+
+/** Above this share of stolen CPU time a load is not counted (about 1 of this machine's 15 cores). */
+const STOLEN_LIMIT_PERCENT = 3;
+const quiet = (l: Load) => !(l.machine.stolenPercent > STOLEN_LIMIT_PERCENT);
+
+interface Load {
+  scores: Scores;
+  metrics: Metrics;
+  notes: string[];
+  machine: Machine;
+}
+
 interface Metrics {
   lcpMs: number;
   tbtMs: number;
@@ -67,6 +90,16 @@ interface Metrics {
   metricScores: string;
   /** What the largest paint was (the node's description in the report). */
   lcpElement: string;
+}
+
+/** The machine's CPU counters (Linux): all time, and the time the host gave to others (steal). */
+function cpuTimes(): { total: number; steal: number } | undefined {
+  try {
+    const f = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    return { total: f.reduce((a, b) => a + b, 0), steal: f[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Runs the CLI in a child process (asynchronously: the servers it loads from live in this one). */
@@ -83,12 +116,10 @@ function run(args: string[]): Promise<string> {
   });
 }
 
-async function lighthouse(
-  url: string,
-  name: string,
-): Promise<{ scores: Scores; metrics: Metrics; notes: string[] }> {
+async function lighthouse(url: string, name: string): Promise<Load> {
   const profile = mkdtempSync(path.join(tmpdir(), 'lh-profile-'));
   const output = path.join(OUT, `${name}.json`);
+  const before = cpuTimes();
   try {
     const stderr = await run([
       path.join(ROOT, 'node_modules/lighthouse/cli/index.js'),
@@ -102,6 +133,7 @@ async function lighthouse(
       `--output-path=${output}`,
       `--chrome-flags=${['--headless=new', '--no-sandbox', ...quietChromiumArgs, AUTOPLAY_ARG, `--user-data-dir=${profile}`].join(' ')}`,
     ]);
+    const after = cpuTimes();
     if (!existsSync(output)) throw new Error(`lighthouse wrote no report: ${stderr.slice(-400)}`);
     const lhr = JSON.parse(readFileSync(output, 'utf8')) as {
       categories: Record<string, { score: number | null }>;
@@ -115,6 +147,7 @@ async function lighthouse(
         }
       >;
       runtimeError?: { message: string };
+      environment?: { benchmarkIndex?: number };
     };
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
     const scores: Scores = {};
@@ -139,7 +172,14 @@ async function lighthouse(
       ).join(' '),
       lcpElement: lcpElementOf(lcpItems),
     };
-    return { scores, metrics, notes };
+    const machine = {
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
+      stolenPercent:
+        before && after && after.total > before.total
+          ? (100 * (after.steal - before.steal)) / (after.total - before.total)
+          : Number.NaN,
+    };
+    return { scores, metrics, notes, machine };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -162,11 +202,7 @@ const median = (values: number[]) => {
 };
 
 /** Each figure's median over several loads of one page (the first load's notes and element). */
-function medianOf(loads: { scores: Scores; metrics: Metrics; notes: string[] }[]): {
-  scores: Scores;
-  metrics: Metrics;
-  notes: string[];
-} {
+function medianOf(loads: Load[]): { scores: Scores; metrics: Metrics; notes: string[] } {
   if (loads.length === 1) return loads[0];
   const scores: Scores = {};
   for (const c of CATEGORIES) {
@@ -272,19 +308,33 @@ async function measureSite(site: Site, ports: Parameters<typeof startStack>[0], 
   try {
     const origin = `http://127.0.0.1:${ports.app}`;
     for (const p of site.pages) {
-      const loads = [];
-      for (let i = 0; i < runs; i++)
+      // Loads during which the host took CPU time from this machine are run again (up to twice as
+      // many loads more), and the figures are the median of the others; with too few of those, of all.
+      const loads: Load[] = [];
+      for (let i = 0; i < runs * 3 && loads.filter(quiet).length < runs; i++)
         loads.push(
           await lighthouse(
             `${origin}${p.path}`,
             `${site.name.replace(/ /g, '_')}_${p.name}${runs > 1 ? `_${i + 1}` : ''}`,
           ),
         );
-      const { scores, metrics, notes } = medianOf(loads);
+      const counted = loads.filter(quiet).length >= runs ? loads.filter(quiet) : loads;
+      if (counted.length < loads.length)
+        console.log(
+          `  ${''.padEnd(24)} ${loads.length - counted.length} of ${loads.length} loads left out: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile`,
+        );
+      else if (loads.some((l) => !quiet(l)))
+        console.log(`  ${''.padEnd(24)} too few loads without the host taking CPU time: every load counts`);
+      const { scores, metrics, notes } = medianOf(counted);
       if (runs > 1)
         console.log(
-          `  ${`${site.name} ${p.name}`.padEnd(24)} performance per load: ${loads.map((l) => l.scores.performance ?? '–').join(', ')}`,
+          `  ${`${site.name} ${p.name}`.padEnd(24)} performance per load: ${loads.map((l) => l.scores.performance ?? '–').join(', ')}` +
+            ` (blocking ${loads.map((l) => l.metrics.tbtMs.toFixed(0)).join(', ')} ms)`,
         );
+      console.log(
+        `  ${''.padEnd(24)} machine per load: benchmark index ${loads.map((l) => l.machine.benchmarkIndex.toFixed(0)).join(', ')};` +
+          ` CPU stolen by the host ${loads.map((l) => `${l.machine.stolenPercent.toFixed(0)} %`).join(', ')}`,
+      );
       console.log(
         `  ${`${site.name} ${p.name}`.padEnd(24)} ${CATEGORIES.map((c) => `${c} ${scores[c] ?? 'no score'}`).join('  ')}`,
       );

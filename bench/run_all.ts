@@ -12,8 +12,9 @@ import { parseArgs } from 'node:util';
 import { parseReport, type BenchFigure } from './_report';
 
 const DIR = path.dirname(fileURLToPath(import.meta.url));
-// Lighthouse loads each of its four pages three times, about a minute a page.
-const LONGER_LIMITS_S: Record<string, number> = { 'lighthouse.ts': 600 };
+// Lighthouse loads each of its four pages three times, about a minute a page, and up to three times
+// as often while the host takes CPU time from the machine.
+const LONGER_LIMITS_S: Record<string, number> = { 'lighthouse.ts': 1500 };
 export const SOAK_FIGURES = path.join(DIR, 'output', 'soak.json');
 
 interface Row extends BenchFigure {
