@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../dev/chromium';
 import { serveStatic, type StaticServer } from './_harness/static_server';
+import { quietRun, STOLEN_LIMIT_PERCENT } from './_machine';
 import { report } from './_report';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -52,23 +53,29 @@ async function main(): Promise<void> {
     const origin = server.origin;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: [...quietChromiumArgs] });
     const results: Record<string, number[]> = { dashboard: [], floor: [] };
+    let again = 0;
     for (let r = 0; r < ROUNDS; r++) {
       for (const mode of ['floor', 'dashboard'] as const) {
-        const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-        await page.goto(`${origin}/dashboard_scroll.html?mode=${mode}`);
-        await page.waitForFunction(() => document.title === 'ready');
-        const selector = mode === 'floor' ? '[data-testid=floor]' : '[data-testid=dashboard-scroll]';
-        await page.waitForSelector(selector);
-        await page.evaluate(() => document.fonts.ready);
-        const frames = await page.evaluate(
-          ([s]) =>
-            (
-              window as unknown as { bench: { scroll(s: string, step: number): Promise<number[]> } }
-            ).bench.scroll(s, 60),
-          [selector] as const,
-        );
+        // A round the host took CPU time from is run again: a frame missed then is the host's.
+        const { value: frames, stolen } = await quietRun(async () => {
+          const page = await browser!.newPage({ viewport: { width: 412, height: 915 } });
+          await page.goto(`${origin}/dashboard_scroll.html?mode=${mode}`);
+          await page.waitForFunction(() => document.title === 'ready');
+          const selector = mode === 'floor' ? '[data-testid=floor]' : '[data-testid=dashboard-scroll]';
+          await page.waitForSelector(selector);
+          await page.evaluate(() => document.fonts.ready);
+          const out = await page.evaluate(
+            ([s]) =>
+              (
+                window as unknown as { bench: { scroll(s: string, step: number): Promise<number[]> } }
+              ).bench.scroll(s, 60),
+            [selector] as const,
+          );
+          await page.close();
+          return out;
+        });
+        again += stolen.length - 1;
         results[mode].push(...frames);
-        await page.close();
       }
     }
     const line = (name: string, s: ReturnType<typeof summary>) =>
@@ -79,6 +86,10 @@ async function main(): Promise<void> {
     console.log(
       `Scrolling 200 grid items, 60 px a frame down and back up, ${ROUNDS} rounds (headless Chromium)`,
     );
+    if (again > 0)
+      console.log(
+        `${again} round(s) run again: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile`,
+      );
     console.log(line('dashboard grid', dash));
     console.log(line('plain list (floor)', floor));
     console.log(

@@ -21,6 +21,7 @@ import { AUTOPLAY_ARG, chromiumPath, quietChromiumArgs } from '../dev/chromium';
 import { startStack } from '../dev/stack';
 import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
 import { DARK_CLOUD_ROUTE, DARK_DASHBOARD_ROUTE } from '../src/config/example_dark/dark_app';
+import { quietEnough, STOLEN_LIMIT_PERCENT, stolenSince } from './_machine';
 import { report } from './_report';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,9 +70,7 @@ interface Machine {
   stolenPercent: number;
 }
 
-/** Above this share of stolen CPU time a load is not counted (about 1 of this machine's 15 cores). */
-const STOLEN_LIMIT_PERCENT = 3;
-const quiet = (l: Load) => !(l.machine.stolenPercent > STOLEN_LIMIT_PERCENT);
+const quiet = (l: Load) => quietEnough(l.machine.stolenPercent);
 
 interface Load {
   scores: Scores;
@@ -92,16 +91,6 @@ interface Metrics {
   lcpElement: string;
 }
 
-/** The machine's CPU counters (Linux): all time, and the time the host gave to others (steal). */
-function cpuTimes(): { total: number; steal: number } | undefined {
-  try {
-    const f = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
-    return { total: f.reduce((a, b) => a + b, 0), steal: f[7] ?? 0 };
-  } catch {
-    return undefined;
-  }
-}
-
 /** Runs the CLI in a child process (asynchronously: the servers it loads from live in this one). */
 function run(args: string[]): Promise<string> {
   return new Promise((resolve) => {
@@ -119,7 +108,7 @@ function run(args: string[]): Promise<string> {
 async function lighthouse(url: string, name: string): Promise<Load> {
   const profile = mkdtempSync(path.join(tmpdir(), 'lh-profile-'));
   const output = path.join(OUT, `${name}.json`);
-  const before = cpuTimes();
+  const stolen = stolenSince();
   try {
     const stderr = await run([
       path.join(ROOT, 'node_modules/lighthouse/cli/index.js'),
@@ -133,7 +122,7 @@ async function lighthouse(url: string, name: string): Promise<Load> {
       `--output-path=${output}`,
       `--chrome-flags=${['--headless=new', '--no-sandbox', ...quietChromiumArgs, AUTOPLAY_ARG, `--user-data-dir=${profile}`].join(' ')}`,
     ]);
-    const after = cpuTimes();
+    const stolenPercent = stolen();
     if (!existsSync(output)) throw new Error(`lighthouse wrote no report: ${stderr.slice(-400)}`);
     const lhr = JSON.parse(readFileSync(output, 'utf8')) as {
       categories: Record<string, { score: number | null }>;
@@ -174,10 +163,7 @@ async function lighthouse(url: string, name: string): Promise<Load> {
     };
     const machine = {
       benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
-      stolenPercent:
-        before && after && after.total > before.total
-          ? (100 * (after.steal - before.steal)) / (after.total - before.total)
-          : Number.NaN,
+      stolenPercent,
     };
     return { scores, metrics, notes, machine };
   } finally {

@@ -31,6 +31,7 @@ import {
   examplePlaylists,
 } from '../src/config/example/example_app';
 import { serveStatic, type StaticServer } from './_harness/static_server';
+import { quietEnough, quietRun, STOLEN_LIMIT_PERCENT } from './_machine';
 import { report } from './_report';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -452,13 +453,26 @@ async function main(): Promise<void> {
     );
     for (const rate of RATES) {
       const results: Record<Side, Sample[]> = { app: [], plain: [] };
+      let again = 0;
+      let stillTaken = 0;
       for (let r = 0; r < ROUNDS; r++) {
         const order: Side[] = r % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
         for (const side of order) {
           const url = side === 'app' ? `${app.origin}/` : `${plain.origin}/`;
-          results[side].push(await measure(browser, side, url, rate, side === 'plain' ? plainConfig : null));
+          // CDP's throttling slows the machine as it is: a load the host took CPU time from is run again.
+          const { value, stolen } = await quietRun(() =>
+            measure(browser, side, url, rate, side === 'plain' ? plainConfig : null),
+          );
+          again += stolen.length - 1;
+          if (!quietEnough(stolen[stolen.length - 1])) stillTaken++;
+          results[side].push(value);
         }
       }
+      if (again > 0)
+        console.log(
+          `  ${rate}× ${again} load(s) run again: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile` +
+            (stillTaken > 0 ? ` (${stillTaken} counted all the same, after three tries)` : ''),
+        );
       const fig = (side: Side, k: keyof Sample) => median(results[side].map((s) => s[k]));
       const line = (label: string, k: keyof Sample, unit = 'ms') =>
         console.log(

@@ -3,6 +3,7 @@
 // same run. Goals: open under 100 ms, no frame over 50 ms. Prints figures; never fails.
 //   npx tsx bench/track_list.ts
 import { startPlayerBench, type PlayerBench } from './_harness/player_bench_server';
+import { quietRun, STOLEN_LIMIT_PERCENT } from './_machine';
 import { report } from './_report';
 
 const ROUNDS = 2;
@@ -30,14 +31,16 @@ async function main(): Promise<void> {
     const opens: number[] = [];
     const list: number[] = [];
     const floor: number[] = [];
+    let again = 0;
     for (let r = 0; r < ROUNDS; r++) {
-      const page = await bench.browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.goto(`${bench.origin}/player_bench.html?mode=list&tracks=5000`);
-      await page.waitForFunction(() => document.title === 'ready');
-      await page.evaluate(() => document.fonts.ready);
-      opens.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.open()));
-      list.push(
-        ...(await page.evaluate(
+      // A round the host took CPU time from is run again: a frame missed then is the host's.
+      const { value, stolen } = await quietRun(async () => {
+        const page = await bench!.browser.newPage({ viewport: { width: 412, height: 915 } });
+        await page.goto(`${bench!.origin}/player_bench.html?mode=list&tracks=5000`);
+        await page.waitForFunction(() => document.title === 'ready');
+        await page.evaluate(() => document.fonts.ready);
+        const open = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.open());
+        const frames = await page.evaluate(
           (step) =>
             (window as unknown as { bench: Bench }).bench.scroll(
               '[data-testid=track-list-scroller]',
@@ -45,9 +48,13 @@ async function main(): Promise<void> {
               3000,
             ),
           STEP,
-        )),
-      );
-      await page.close();
+        );
+        await page.close();
+        return { open, frames };
+      });
+      again += stolen.length - 1;
+      opens.push(value.open);
+      list.push(...value.frames);
       const plain = await bench.browser.newPage({ viewport: { width: 412, height: 915 } });
       await plain.goto(`${bench.origin}/player_bench.html?mode=floor`);
       await plain.waitForFunction(() => document.title === 'ready');
@@ -64,6 +71,10 @@ async function main(): Promise<void> {
     const line = (name: string, x: ReturnType<typeof summary>) =>
       `${name.padEnd(26)} frames ${String(x.frames).padStart(5)}  longest ${x.longest.toFixed(1).padStart(6)} ms  past 20 ms ${String(x.missed).padStart(4)}  median ${x.median.toFixed(1)} ms`;
     console.log(`Track list of 5,000 tracks, ${ROUNDS} rounds (headless Chromium)`);
+    if (again > 0)
+      console.log(
+        `${again} round(s) run again: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile`,
+      );
     console.log(
       `open (press → painted)     ${opens.map((o) => o.toFixed(1)).join(', ')} ms; goal < 100 ms: ${Math.max(...opens) < 100 ? 'met' : 'NOT met'}`,
     );
