@@ -12,9 +12,9 @@ import { parseArgs } from 'node:util';
 import { parseReport, type BenchFigure } from './_report';
 
 const DIR = path.dirname(fileURLToPath(import.meta.url));
-// Lighthouse loads each of its four pages three times, about a minute a page, and up to three times
-// as often while the host takes CPU time from the machine.
-const LONGER_LIMITS_S: Record<string, number> = { 'lighthouse.ts': 1500 };
+// Lighthouse loads each of its four pages three times, about a minute a page; it and the low-end
+// profile run a load up to three times while the host takes CPU time from the machine.
+const LONGER_LIMITS_S: Record<string, number> = { 'lighthouse.ts': 1500, 'low_end.ts': 600 };
 export const SOAK_FIGURES = path.join(DIR, 'output', 'soak.json');
 
 interface Row extends BenchFigure {
