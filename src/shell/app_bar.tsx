@@ -95,10 +95,10 @@ export interface PageAppBarProps {
   pageActions?: StateHolder<readonly AppBarAction[]>;
 }
 
-const NO_PAGE_ACTIONS = new StateHolder<readonly AppBarAction[]>([]);
+const NO_PAGE_ACTION_HOLDER = new StateHolder<readonly AppBarAction[]>([]);
 const allActions = (a: readonly AppBarAction[]) => a;
 
-export function PageAppBar({ activity, title, pageActions = NO_PAGE_ACTIONS }: PageAppBarProps) {
+export function PageAppBar({ activity, title, pageActions = NO_PAGE_ACTION_HOLDER }: PageAppBarProps) {
   const { descriptor, navigator } = useAppServices();
   const scaffold = useScaffold();
   const route = usePagePlace();
