@@ -4,7 +4,7 @@
 // the host, not the page. Elsewhere than Linux nothing is known and every load counts.
 import { readFileSync } from 'node:fs';
 
-/** Above this share a load is run again: about one of this machine's 15 cores taken away for half the load. */
+/** Above this share a load is run again: about half of one of this machine's 15 cores taken away. */
 export const STOLEN_LIMIT_PERCENT = 3;
 
 interface CpuTimes {
@@ -22,7 +22,7 @@ function cpuTimes(): CpuTimes | undefined {
 }
 
 /** Starts a measurement; the function it returns gives the share stolen since (NaN if unknown). */
-export function stolenSince(): () => number {
+function stolenSince(): () => number {
   const before = cpuTimes();
   return () => {
     const after = cpuTimes();
@@ -32,7 +32,7 @@ export function stolenSince(): () => number {
   };
 }
 
-export const quietEnough = (stolenPercent: number) => !(stolenPercent > STOLEN_LIMIT_PERCENT);
+const quietEnough = (stolenPercent: number) => !(stolenPercent > STOLEN_LIMIT_PERCENT);
 
 /**
  * Runs `load` until a run finds the host quiet, at most `tries` times; the last run counts when
@@ -48,5 +48,23 @@ export async function quietRun<T>(
     const value = await load();
     stolen.push(done());
     if (quietEnough(stolen[stolen.length - 1]) || stolen.length >= tries) return { value, stolen };
+  }
+}
+
+/** What `quietRun` ran again over a benchmark, for one line of its printout. */
+export class Reruns {
+  private again = 0;
+  private taken = 0;
+
+  add(stolen: readonly number[]): void {
+    this.again += stolen.length - 1;
+    if (!quietEnough(stolen[stolen.length - 1])) this.taken++;
+  }
+
+  /** The line to print (`what`: "load", "round"), or nothing when every run was quiet. */
+  note(what: string): string | undefined {
+    if (this.again === 0) return undefined;
+    const taken = this.taken > 0 ? ` (${this.taken} counted all the same, after three tries)` : '';
+    return `${this.again} ${what}(s) run again: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile${taken}`;
   }
 }

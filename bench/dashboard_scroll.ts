@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../dev/chromium';
 import { serveStatic, type StaticServer } from './_harness/static_server';
-import { quietRun, STOLEN_LIMIT_PERCENT } from './_machine';
+import { quietRun, Reruns } from './_machine';
 import { report } from './_report';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     const origin = server.origin;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: [...quietChromiumArgs] });
     const results: Record<string, number[]> = { dashboard: [], floor: [] };
-    let again = 0;
+    const reruns = new Reruns();
     for (let r = 0; r < ROUNDS; r++) {
       for (const mode of ['floor', 'dashboard'] as const) {
         // A round the host took CPU time from is run again: a frame missed then is the host's.
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
           await page.close();
           return out;
         });
-        again += stolen.length - 1;
+        reruns.add(stolen);
         results[mode].push(...frames);
       }
     }
@@ -86,10 +86,8 @@ async function main(): Promise<void> {
     console.log(
       `Scrolling 200 grid items, 60 px a frame down and back up, ${ROUNDS} rounds (headless Chromium)`,
     );
-    if (again > 0)
-      console.log(
-        `${again} round(s) run again: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile`,
-      );
+    const again = reruns.note('round');
+    if (again) console.log(again);
     console.log(line('dashboard grid', dash));
     console.log(line('plain list (floor)', floor));
     console.log(

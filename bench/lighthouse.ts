@@ -9,7 +9,7 @@
 // reports the median of each figure, three by default: Lighthouse's simulation multiplies this
 // machine's own task times, so one load's blocking time moves by a factor of several from the next.
 // On a virtual machine the host can take CPU time away (steal, in /proc/stat): a load during which
-// it took more than a little is printed, but not counted, and another is run in its place.
+// it took more than a little is run again, up to three tries.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ import { AUTOPLAY_ARG, chromiumPath, quietChromiumArgs } from '../dev/chromium';
 import { startStack } from '../dev/stack';
 import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
 import { DARK_CLOUD_ROUTE, DARK_DASHBOARD_ROUTE } from '../src/config/example_dark/dark_app';
-import { quietEnough, STOLEN_LIMIT_PERCENT, stolenSince } from './_machine';
+import { quietRun, Reruns } from './_machine';
 import { report } from './_report';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,23 +60,18 @@ interface Scores {
   [category: string]: number | null;
 }
 
-/**
- * How fast this machine was during one load: Lighthouse's own benchmark index (higher is faster),
- * and the share of CPU time the host gave to other machines meanwhile. The simulation multiplies
- * the observed task times, so a slowed machine shows in the blocking time several times over.
- */
-interface Machine {
-  benchmarkIndex: number;
-  stolenPercent: number;
-}
-
-const quiet = (l: Load) => quietEnough(l.machine.stolenPercent);
-
 interface Load {
   scores: Scores;
   metrics: Metrics;
   notes: string[];
-  machine: Machine;
+  /**
+   * How fast this machine was during the load: Lighthouse's own benchmark index (higher is
+   * faster), and the share of CPU time the host gave to other machines meanwhile. The simulation
+   * multiplies the observed task times, so a slowed machine shows in the blocking time several
+   * times over.
+   */
+  benchmarkIndex: number;
+  stolenPercent: number;
 }
 
 interface Metrics {
@@ -105,10 +100,9 @@ function run(args: string[]): Promise<string> {
   });
 }
 
-async function lighthouse(url: string, name: string): Promise<Load> {
+async function lighthouse(url: string, name: string): Promise<Omit<Load, 'stolenPercent'>> {
   const profile = mkdtempSync(path.join(tmpdir(), 'lh-profile-'));
   const output = path.join(OUT, `${name}.json`);
-  const stolen = stolenSince();
   try {
     const stderr = await run([
       path.join(ROOT, 'node_modules/lighthouse/cli/index.js'),
@@ -122,7 +116,6 @@ async function lighthouse(url: string, name: string): Promise<Load> {
       `--output-path=${output}`,
       `--chrome-flags=${['--headless=new', '--no-sandbox', ...quietChromiumArgs, AUTOPLAY_ARG, `--user-data-dir=${profile}`].join(' ')}`,
     ]);
-    const stolenPercent = stolen();
     if (!existsSync(output)) throw new Error(`lighthouse wrote no report: ${stderr.slice(-400)}`);
     const lhr = JSON.parse(readFileSync(output, 'utf8')) as {
       categories: Record<string, { score: number | null }>;
@@ -161,11 +154,7 @@ async function lighthouse(url: string, name: string): Promise<Load> {
       ).join(' '),
       lcpElement: lcpElementOf(lcpItems),
     };
-    const machine = {
-      benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
-      stolenPercent,
-    };
-    return { scores, metrics, notes, machine };
+    return { scores, metrics, notes, benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -294,32 +283,29 @@ async function measureSite(site: Site, ports: Parameters<typeof startStack>[0], 
   try {
     const origin = `http://127.0.0.1:${ports.app}`;
     for (const p of site.pages) {
-      // Loads during which the host took CPU time from this machine are run again (up to twice as
-      // many loads more), and the figures are the median of the others; with too few of those, of all.
       const loads: Load[] = [];
-      for (let i = 0; i < runs * 3 && loads.filter(quiet).length < runs; i++)
-        loads.push(
-          await lighthouse(
+      const reruns = new Reruns();
+      for (let i = 0; i < runs; i++) {
+        const { value, stolen } = await quietRun(() =>
+          lighthouse(
             `${origin}${p.path}`,
             `${site.name.replace(/ /g, '_')}_${p.name}${runs > 1 ? `_${i + 1}` : ''}`,
           ),
         );
-      const counted = loads.filter(quiet).length >= runs ? loads.filter(quiet) : loads;
-      if (counted.length < loads.length)
-        console.log(
-          `  ${''.padEnd(24)} ${loads.length - counted.length} of ${loads.length} loads left out: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile`,
-        );
-      else if (loads.some((l) => !quiet(l)))
-        console.log(`  ${''.padEnd(24)} too few loads without the host taking CPU time: every load counts`);
-      const { scores, metrics, notes } = medianOf(counted);
+        reruns.add(stolen);
+        loads.push({ ...value, stolenPercent: stolen[stolen.length - 1] });
+      }
+      const again = reruns.note('load');
+      if (again) console.log(`  ${''.padEnd(24)} ${again}`);
+      const { scores, metrics, notes } = medianOf(loads);
       if (runs > 1)
         console.log(
           `  ${`${site.name} ${p.name}`.padEnd(24)} performance per load: ${loads.map((l) => l.scores.performance ?? '–').join(', ')}` +
             ` (blocking ${loads.map((l) => l.metrics.tbtMs.toFixed(0)).join(', ')} ms)`,
         );
       console.log(
-        `  ${''.padEnd(24)} machine per load: benchmark index ${loads.map((l) => l.machine.benchmarkIndex.toFixed(0)).join(', ')};` +
-          ` CPU stolen by the host ${loads.map((l) => `${l.machine.stolenPercent.toFixed(0)} %`).join(', ')}`,
+        `  ${''.padEnd(24)} machine per load: benchmark index ${loads.map((l) => l.benchmarkIndex.toFixed(0)).join(', ')};` +
+          ` CPU stolen by the host ${loads.map((l) => `${l.stolenPercent.toFixed(0)} %`).join(', ')}`,
       );
       console.log(
         `  ${`${site.name} ${p.name}`.padEnd(24)} ${CATEGORIES.map((c) => `${c} ${scores[c] ?? 'no score'}`).join('  ')}`,

@@ -11,9 +11,9 @@
 // page's as trace_plain_<rate>x_<n>.json), and builds the app with source maps; bench/_trace_summary.ts
 // lists what ran between two of its marks (the bench's own: bench-play-shown, bench-scroll-start/end).
 // LOW_END_COMMITS=1 builds the app with React's profiling build, unminified (so slower than the
-// figures above), and prints, for each load, every commit between the splash's end and the tap's answer, and
-// between the first playlist's tap and Play: when, how long, and the components that rendered in it by
-// their own render time.
+// figures above), and prints, for each load, every commit between the splash's end and the tap's
+// answer, and between the first playlist's tap and Play: when, how long, and the components that
+// rendered in it by their own render time.
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,7 +31,7 @@ import {
   examplePlaylists,
 } from '../src/config/example/example_app';
 import { serveStatic, type StaticServer } from './_harness/static_server';
-import { quietEnough, quietRun, STOLEN_LIMIT_PERCENT } from './_machine';
+import { quietRun, Reruns } from './_machine';
 import { report } from './_report';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -453,8 +453,7 @@ async function main(): Promise<void> {
     );
     for (const rate of RATES) {
       const results: Record<Side, Sample[]> = { app: [], plain: [] };
-      let again = 0;
-      let stillTaken = 0;
+      const reruns = new Reruns();
       for (let r = 0; r < ROUNDS; r++) {
         const order: Side[] = r % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
         for (const side of order) {
@@ -463,16 +462,12 @@ async function main(): Promise<void> {
           const { value, stolen } = await quietRun(() =>
             measure(browser, side, url, rate, side === 'plain' ? plainConfig : null),
           );
-          again += stolen.length - 1;
-          if (!quietEnough(stolen[stolen.length - 1])) stillTaken++;
+          reruns.add(stolen);
           results[side].push(value);
         }
       }
-      if (again > 0)
-        console.log(
-          `  ${rate}× ${again} load(s) run again: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile` +
-            (stillTaken > 0 ? ` (${stillTaken} counted all the same, after three tries)` : ''),
-        );
+      const again = reruns.note('load');
+      if (again) console.log(`  ${rate}× ${again}`);
       const fig = (side: Side, k: keyof Sample) => median(results[side].map((s) => s[k]));
       const line = (label: string, k: keyof Sample, unit = 'ms') =>
         console.log(

@@ -3,7 +3,7 @@
 // same run. Goals: open under 100 ms, no frame over 50 ms. Prints figures; never fails.
 //   npx tsx bench/track_list.ts
 import { startPlayerBench, type PlayerBench } from './_harness/player_bench_server';
-import { quietRun, STOLEN_LIMIT_PERCENT } from './_machine';
+import { quietRun, Reruns } from './_machine';
 import { report } from './_report';
 
 const ROUNDS = 2;
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     const opens: number[] = [];
     const list: number[] = [];
     const floor: number[] = [];
-    let again = 0;
+    const reruns = new Reruns();
     for (let r = 0; r < ROUNDS; r++) {
       // A round the host took CPU time from is run again: a frame missed then is the host's.
       const { value, stolen } = await quietRun(async () => {
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
         await page.close();
         return { open, frames };
       });
-      again += stolen.length - 1;
+      reruns.add(stolen);
       opens.push(value.open);
       list.push(...value.frames);
       const plain = await bench.browser.newPage({ viewport: { width: 412, height: 915 } });
@@ -71,10 +71,8 @@ async function main(): Promise<void> {
     const line = (name: string, x: ReturnType<typeof summary>) =>
       `${name.padEnd(26)} frames ${String(x.frames).padStart(5)}  longest ${x.longest.toFixed(1).padStart(6)} ms  past 20 ms ${String(x.missed).padStart(4)}  median ${x.median.toFixed(1)} ms`;
     console.log(`Track list of 5,000 tracks, ${ROUNDS} rounds (headless Chromium)`);
-    if (again > 0)
-      console.log(
-        `${again} round(s) run again: the host took more than ${STOLEN_LIMIT_PERCENT} % of the CPU meanwhile`,
-      );
+    const again = reruns.note('round');
+    if (again) console.log(again);
     console.log(
       `open (press → painted)     ${opens.map((o) => o.toFixed(1)).join(', ')} ms; goal < 100 ms: ${Math.max(...opens) < 100 ? 'met' : 'NOT met'}`,
     );
