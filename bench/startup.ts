@@ -177,6 +177,14 @@ async function main(): Promise<void> {
       console.log(`    ${name.padEnd(18)} ${at.toFixed(1).padStart(8)} ms   +${(at - before).toFixed(1)} ms`);
       before = at;
     }
+    // What the wait for the launch picture leaves: the bare page's own time from its code's arrival
+    // to its first frame, started where the app asks for its code (after the picture's paint).
+    const asked = median(results.app.map((s) => s.steps['program-asked'] ?? NaN));
+    const bareAfterCode = fig('bare', 'firstFrameMs') - fig('bare', 'entryArrivedMs');
+    if (Number.isFinite(asked))
+      console.log(
+        `  a bare page asked for at the app's ${asked.toFixed(1)} ms would show at ${(asked + bareAfterCode).toFixed(1)} ms (${((asked + bareAfterCode) / fig('bare', 'firstFrameMs')).toFixed(2)}× its own first frame)`,
+      );
     console.log(
       `  goals: at most ${GZIP_GOAL_KB} KB of gzipped JavaScript and CSS before the first frame; first frame within ${FRAME_GOAL}× the bare page`,
     );
@@ -189,6 +197,17 @@ async function main(): Promise<void> {
       goal: `≤ ${FRAME_GOAL}× bare page`,
       met: frameApp <= FRAME_GOAL * frameBare,
     });
+    // The first thing on screen: the launch picture, painted from the page before any script runs.
+    const picture = median(results.app.map((s) => s.steps['picture-painted'] ?? NaN));
+    if (Number.isFinite(picture))
+      report({
+        name: 'startup, launch picture painted',
+        value: picture,
+        unit: 'ms',
+        reference: frameBare,
+        goal: '',
+        met: null,
+      });
     report({
       name: 'startup, main-thread time',
       value: fig('app', 'mainThreadMs'),
