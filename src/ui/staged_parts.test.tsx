@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StagedPart, StagedParts, type Staging } from './staged_parts';
+import { LATE_AFTER_FRAME_MS, StagedPart, StagedParts, type Staging } from './staged_parts';
 
 afterEach(cleanup);
 
@@ -45,5 +45,34 @@ describe('StagedParts', () => {
     rerender(<View staging="soon" />);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(parts()).toEqual(['part 1', 'part 2', 'part 3']);
+  });
+
+  it('waits for the next frame when its task comes after other work, but only once', async () => {
+    // The page's frames and clock, driven by hand: each frame, then the time until the part's task.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      render(<View staging="soon" />);
+      const frameThen = (ms: number) =>
+        act(async () => {
+          frames.shift()?.(now);
+          now += ms;
+          await new Promise((r) => setTimeout(r, 0));
+        });
+      await frameThen(5);
+      expect(parts()).toEqual(['part 1']);
+      // A network answer's render ran in between: the next frame comes first.
+      await frameThen(LATE_AFTER_FRAME_MS + 20);
+      expect(parts()).toEqual(['part 1']);
+      // Late again after that frame: the part comes anyway.
+      await frameThen(LATE_AFTER_FRAME_MS + 20);
+      expect(parts()).toEqual(['part 1', 'part 2']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -29,6 +29,12 @@ const renderNow = (change: () => void) => () => flushSync(change);
 const Shown = createContext(Number.POSITIVE_INFINITY);
 
 /**
+ * Past this since its frame began, a part's task has come after other work: two frames' time, so
+ * that the frame's own style, layout and paint on a slow phone do not count as other work.
+ */
+export const LATE_AFTER_FRAME_MS = 34;
+
+/**
  * How the parts come: `background`, one per background task (the view is built unseen, ahead of
  * need); `soon`, one per ordinary task (the view is wanted, but no frame should carry all that is
  * left); `now`, all at once.
@@ -48,13 +54,24 @@ export function useStagedParts(count: number, staging: Staging, ready = count, o
     const more = renderNow(() => setShown((n) => n + 1));
     // After a frame: the parts are as many tasks as there are frames between them.
     let cancel = () => {};
-    const frame = requestAnimationFrame(() => {
-      if (staging === 'background') cancel = inBackground(more);
-      else {
-        const timer = setTimeout(more, 0);
-        cancel = () => clearTimeout(timer);
-      }
-    });
+    let frame = 0;
+    const afterFrame = (waited: boolean) => {
+      frame = requestAnimationFrame(() => {
+        const framed = performance.now();
+        if (staging === 'background') cancel = inBackground(more);
+        else {
+          const timer = setTimeout(() => {
+            // Other tasks (a network answer and its render) ran between the frame and this one, so
+            // the next frame is already due: the part waits for it rather than lengthening the
+            // wait. Once only, so a page that stays busy still gets every part.
+            if (!waited && performance.now() - framed > LATE_AFTER_FRAME_MS) afterFrame(true);
+            else more();
+          }, 0);
+          cancel = () => clearTimeout(timer);
+        }
+      });
+    };
+    afterFrame(false);
     return () => {
       cancelAnimationFrame(frame);
       cancel();
