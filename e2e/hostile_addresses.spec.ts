@@ -2,13 +2,14 @@
 // service worker in control too, and nothing throws on the way.
 import { expect, test, type Page } from '@playwright/test';
 import { DASHBOARD_ROUTE } from '../src/config/example/example_app';
+import { visible } from './support/e2e_support';
 
 test.use({ serviceWorkers: 'allow' });
 // The example's splash lasts 3 to 5 s once it shows.
 const START = { timeout: 20_000 };
 
 async function expectUsualStart(page: Page, errors: string[]) {
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible(START);
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible(START);
   expect(new URL(page.url()).pathname).toBe(DASHBOARD_ROUTE);
   expect(errors).toEqual([]);
 }

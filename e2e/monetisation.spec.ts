@@ -6,6 +6,7 @@ import { testPorts } from '../dev/ports';
 import type { ReceivedPing } from '../dev/ping_endpoint';
 import { DASHBOARD_ROUTE, exampleDescriptor, examplePlaylists } from '../src/config/example/example_app';
 import { indicatorPlacement } from '../src/shell/splash/splash_anchor';
+import { visible } from './support/e2e_support';
 
 const OUT = 'e2e/output';
 const PING = `http://127.0.0.1:${testPorts().ping}`;
@@ -47,7 +48,7 @@ async function noteArrivals(page: Page) {
   await page.addInitScript(() => {
     const at: Record<string, number> = {};
     (window as unknown as { __arrivals: Record<string, number> }).__arrivals = at;
-    // Shown: in the page and not in the layer of a page built ahead beneath the top (inert, hidden).
+    // Shown: in the page and not in the layer of a page built ahead beneath the top (inert, unseen).
     new MutationObserver(() => {
       for (const id of ['splash', 'dashboard-grid']) {
         const el = document.querySelector(`[data-testid="${id}"]`);
@@ -71,7 +72,7 @@ async function splashDuration(page: Page): Promise<number> {
   await page.goto('/');
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible({ timeout: START_TIMEOUT });
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   return splashToDashboardMs(page);
 }
 
@@ -121,7 +122,7 @@ test('a cold start shows the splash 3 to 5 s with the indicator on the anchor; t
   expect(launchPictureDrawn || splashBackground.includes(splash.backgroundImage!)).toBe(true);
   await page.screenshot({ path: `${OUT}/splash.png` });
 
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   const elapsed = await splashToDashboardMs(page);
   expect(elapsed).toBeGreaterThan(2500);
   expect(elapsed).toBeLessThan(5800);
@@ -154,7 +155,7 @@ test('a remote splash range of a day is refused: the splash keeps its own 3 to 5
 test('hiding the page and showing it again sends one ping with "f" = "1"', async ({ page }) => {
   const session = await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   const visibility = (hidden: boolean) =>
     page.evaluate((h) => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
@@ -192,7 +193,7 @@ const interstitialLoaded = (page: Page) =>
 async function openPlaylistWithLoadedInterstitial(page: Page) {
   const loaded = interstitialLoaded(page);
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await page.getByRole('button', { name: examplePlaylists[0].title }).click();
   await expect(page).toHaveURL(new RegExp(examplePlaylists[0].id));
   // Until the player's code has arrived the page is a frame with its app bar only, which the real
@@ -250,7 +251,7 @@ test('banners sit at the bottom of playlist pages and not on About', async ({ pa
   await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
   const playlist = examplePlaylists[2];
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await page.goto(`/${playlist.id}`);
   const layer = page.locator(`[data-route="/${playlist.id}"]`);
   const banner = layer.getByRole('complementary', { name: 'Advertisement' });
@@ -322,7 +323,7 @@ test('a first open of a player page whose code arrives late requests one banner 
   });
   const playlist = examplePlaylists[2];
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await page.getByRole('button', { name: playlist.title }).click();
   const layer = page.locator(`[data-route="/${playlist.id}"]`);
   await expect(layer.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
@@ -377,7 +378,7 @@ async function gridCells(page: Page) {
 test('the three dashboard ad cards show test native ads', async ({ page }) => {
   await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   const first = page.locator('[data-test-ad="native"]').first();
   await expect(first).toHaveAttribute('data-loaded', 'true');
   await expect(first).toContainText('TEST AD');
@@ -392,7 +393,7 @@ test('a card whose ad fails disappears and the cells after it move up', async ({
   await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
   await adSettings(page, { native: { outcome: 'error', next: ['fill'] } });
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await expect(page.locator('[data-test-ad="native"][data-loaded="true"]').first()).toBeVisible();
   const cells = await gridCells(page);
   // Where the second card was: the playlists close up.

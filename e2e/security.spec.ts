@@ -178,7 +178,7 @@ test('no secret of the configuration in the console, the page or the preferences
     if (await close.isVisible().catch(() => false)) await close.click();
   };
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: 20_000 });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: 20_000 });
   await snapshot('dashboard');
   await button(page, 'Open navigation menu').click();
   await snapshot('drawer');

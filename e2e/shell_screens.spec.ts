@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DASHBOARD_ROUTE, examplePlaylists } from '../src/config/example/example_app';
 import { DARK_CLOUD_TITLE, DARK_PACKAGED_TITLE } from '../src/config/example_dark/dark_app';
 import { darkAppPort } from './global_setup';
+import { visible } from './support/e2e_support';
 
 const OUT = 'e2e/output';
 // The example's splash lasts 3 to 5 s once it shows.
@@ -11,7 +12,7 @@ const START_TIMEOUT = 20_000;
 
 async function openDashboard(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   await expect(page).toHaveURL(new RegExp(DASHBOARD_ROUTE + '$'));
 }
 
@@ -138,7 +139,7 @@ test('coming back from the fourth playlist restores the scroll offset', async ({
   await arriveAt(page, new RegExp(examplePlaylists[3].id));
   await page.goBack();
   await arriveAt(page, new RegExp(DASHBOARD_ROUTE + '$'));
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible();
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible();
   expect(await scrollTopOf(page)).toBe(offset);
   await expect(fourth).toBeInViewport();
   await page.screenshot({ path: `${OUT}/dashboard_restored.png` });
@@ -217,7 +218,7 @@ test('the dashboard search fades only the body: the app bar stays its header and
   await page.screenshot({ path: `${OUT}/search_dashboard_body.png` });
 
   await page.getByRole('search').getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible();
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible();
   expect(await headerStays()).toBe('before');
   await expect.poll(() => scrollTopOf(page)).toBe(offset);
 });
@@ -309,7 +310,7 @@ test('with the search action off no page offers "Search"; tiles share rows by th
 }) => {
   // The second configuration: dark scheme, three columns, a 2-wide and a 1-wide button, no search action.
   await page.goto(`http://127.0.0.1:${darkAppPort()}/`);
-  await expect(page.getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
   const wide = page.getByRole('button', { name: DARK_CLOUD_TITLE });
   const narrow = page.getByRole('button', { name: DARK_PACKAGED_TITLE });
   await expect(narrow).toBeVisible();

@@ -1,13 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { SPLASH_ROUTE } from '../config/app_descriptor';
 import { exampleDescriptor } from '../config/example/example_app';
 import type { AppServices } from './app_context';
 import { RootView } from './root_view';
 import type { RouteTable } from './route_table';
 import { HistoryStackNavigator } from '../navigation/stack_navigator';
 import { FakeHistory } from '../platform/browser_history_fake';
+
+afterEach(cleanup);
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -18,7 +21,7 @@ function Broken(): never {
   throw new Error('render failed');
 }
 
-function setUp() {
+function setUp(first = '/home') {
   const history = new FakeHistory();
   const nav = new HistoryStackNavigator(history, [], { isRoute: () => true });
   const reportError = vi.fn();
@@ -27,8 +30,9 @@ function setUp() {
     ['/home', () => <Counter label="home" />],
     ['/next', () => <Counter label="next" />],
     ['/broken', () => <Broken />],
+    [SPLASH_ROUTE, () => <p>splash</p>],
   ]);
-  nav.start('/home');
+  nav.start(first);
   const onFirstFrame = vi.fn();
   render(
     <RootView
@@ -69,6 +73,20 @@ describe('RootView', () => {
     const shown = screen.getByRole('button', { name: 'next 1' });
     expect(shown).toBeVisible();
     expect(shown.closest('[data-route]')).toBe(ahead);
+    expect(ahead).not.toHaveAttribute('inert');
+  });
+
+  it('beneath the splash, the page built ahead is drawn unseen (transparent, not hidden), so its reveal costs no paint', async () => {
+    const { nav } = setUp(SPLASH_ROUTE);
+    act(() => nav.prepare('/home'));
+    const ahead = (await screen.findByText('home 0')).closest('[data-route]') as HTMLElement;
+    expect(ahead).toHaveAttribute('inert');
+    expect(ahead).toHaveAttribute('aria-hidden', 'true');
+    expect(ahead).toHaveStyle({ opacity: '0' });
+    expect(ahead.style.visibility).not.toBe('hidden');
+    act(() => nav.pushAndRemoveAll('/home'));
+    expect(screen.getByRole('button', { name: 'home 0' }).closest('[data-route]')).toBe(ahead);
+    expect(ahead.style.opacity).toBe('');
     expect(ahead).not.toHaveAttribute('inert');
   });
 

@@ -1,5 +1,6 @@
 // The root view: provides the process-wide services to every page and shows the navigator's stack.
 // Pages below the top stay mounted, hidden and inert, so their state and scroll position survive.
+// The page built ahead beneath the splash is drawn, transparent: the splash's end then only shows it.
 import { memo, startTransition, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePageFocus } from './page_focus';
 import { AdsServicesContext } from '../ads/ads_context';
@@ -10,6 +11,7 @@ import { ErrorBoundary } from './error_boundary';
 import { PageRouteProvider } from '../navigation/page_route_context';
 import { AppBaseline, type RouteTable } from './route_table';
 import type { RouteInfo } from '../navigation/stack_navigator';
+import { SPLASH_ROUTE } from '../config/app_descriptor';
 
 export interface RootViewProps {
   readonly services: AppServices;
@@ -54,11 +56,20 @@ interface PageLayerProps {
   route: RouteInfo;
   index: number;
   isTop: boolean;
+  /** Beneath the splash: painted unseen, so its reveal when the splash ends costs no paint. */
+  drawnUnseen: boolean;
   build: (() => ReactNode) | undefined;
   onError: (error: unknown) => void;
 }
 
-const PageLayer = memo(function PageLayer({ route, index, isTop, build, onError }: PageLayerProps) {
+const PageLayer = memo(function PageLayer({
+  route,
+  index,
+  isTop,
+  drawnUnseen,
+  build,
+  onError,
+}: PageLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   usePageFocus(layer, isTop);
   // Built once per page: becoming the top (or leaving it) does not build the page's tree again.
@@ -69,7 +80,16 @@ const PageLayer = memo(function PageLayer({ route, index, isTop, build, onError 
       data-route={route.name}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
-      style={{ position: 'fixed', inset: 0, overflow: 'hidden', visibility: isTop ? 'visible' : 'hidden' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        ...(isTop
+          ? { visibility: 'visible' as const }
+          : drawnUnseen
+            ? { opacity: 0, willChange: 'opacity' }
+            : { visibility: 'hidden' as const }),
+      }}
     >
       <PageRouteProvider route={{ name: route.name, index, isTop }}>
         <ErrorBoundary onError={onError}>{page}</ErrorBoundary>
@@ -125,6 +145,7 @@ function StackView({
           route={r}
           index={Math.max(0, routes.indexOf(r))}
           isTop={r === top}
+          drawnUnseen={r === ahead && top?.name === SPLASH_ROUTE}
           build={routeTable.get(r.name)}
           onError={onError}
         />
