@@ -168,18 +168,17 @@ async function main(): Promise<void> {
     const names = Object.keys(results.app[0]?.steps ?? {}).sort(
       (a, b) => (results.app[0].steps[a] ?? 0) - (results.app[0].steps[b] ?? 0),
     );
+    /** A step's median end after navigation (NaN where no load marked it). */
+    const stepAt = (name: string) => median(results.app.map((s) => s.steps[name] ?? NaN));
     let before = fig('app', 'entryArrivedMs');
     for (const name of [...names, 'first-frame']) {
-      const at =
-        name === 'first-frame'
-          ? fig('app', 'firstFrameMs')
-          : median(results.app.map((s) => s.steps[name] ?? NaN));
+      const at = name === 'first-frame' ? fig('app', 'firstFrameMs') : stepAt(name);
       console.log(`    ${name.padEnd(18)} ${at.toFixed(1).padStart(8)} ms   +${(at - before).toFixed(1)} ms`);
       before = at;
     }
     // What the wait for the launch picture leaves: the bare page's own time from its code's arrival
     // to its first frame, started where the app asks for its code (after the picture's paint).
-    const asked = median(results.app.map((s) => s.steps['program-asked'] ?? NaN));
+    const asked = stepAt('program-asked');
     const bareAfterCode = fig('bare', 'firstFrameMs') - fig('bare', 'entryArrivedMs');
     if (Number.isFinite(asked))
       console.log(
@@ -198,7 +197,7 @@ async function main(): Promise<void> {
       met: frameApp <= FRAME_GOAL * frameBare,
     });
     // The first thing on screen: the launch picture, painted from the page before any script runs.
-    const picture = median(results.app.map((s) => s.steps['picture-painted'] ?? NaN));
+    const picture = stepAt('picture-painted');
     if (Number.isFinite(picture))
       report({
         name: 'startup, launch picture painted',

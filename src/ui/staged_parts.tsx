@@ -57,9 +57,9 @@ export function useStagedParts(count: number, staging: Staging, ready = count, o
     let frame = 0;
     const afterFrame = (waited: boolean) => {
       frame = requestAnimationFrame(() => {
-        const framed = performance.now();
         if (staging === 'background') cancel = inBackground(more);
         else {
+          const framed = performance.now();
           const timer = setTimeout(() => {
             // Other tasks (a network answer and its render) ran between the frame and this one, so
             // the next frame is already due: the part waits for it rather than lengthening the
