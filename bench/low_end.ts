@@ -2,7 +2,8 @@
 // trip, 1.6 Mbps down) set through CDP, on the built example app and on a plain page doing the same
 // job in the same run (bench/_harness/low_end_plain.*: a picture until the splash time is up, a list
 // of picture cards, a playlist listed from the storage stand-in, a search field). For each: the
-// splash painted after navigation; a tap answered after the splash's time is up; the first playlist's
+// splash painted after navigation; a tap answered after the splash's time is up (until a frame shows
+// the card, then the tap to the paint after its handlers, as Event Timing has it); the first playlist's
 // Play shown after its tap, with the longest frame meanwhile; the dashboard scrolled down and up;
 // the first search keystroke. Prints figures; never fails.
 //   npx tsx bench/low_end.ts [rounds] [rates, e.g. 4,6]
@@ -95,9 +96,19 @@ const SELECTORS: Record<Side, Selectors> = {
   },
 };
 
+/** An Event Timing entry as the recorder keeps it. */
+interface Input {
+  first: boolean;
+  start: number;
+  duration: number;
+  id: number;
+}
+
 interface Sample {
   splashMs: number;
   tapMs: number;
+  /** As tapMs, the tap's answer timed as the next task after its frame (the figure before). */
+  tapNextTaskMs: number;
   playMs: number;
   playFrameMs: number;
   scrollFrameMs: number;
@@ -120,6 +131,14 @@ const RECORDER = `(() => {
     requestAnimationFrame(() => setTimeout(() => { window[key] = { at, painted: performance.now() }; }, 0));
   addEventListener('pointerdown', (e) => { if (!window.__tap) answered('__tap', e.timeStamp); }, { capture: true });
   addEventListener('keydown', (e) => { if (!window.__key) answered('__key', e.timeStamp); }, { capture: true });
+  // The browser's own timing of each input (Event Timing): from the input to the paint of the frame
+  // after its handlers, to 8 ms. The first input's entry comes whatever its duration; others from 16 ms.
+  const inputs = [];
+  window.__inputs = inputs;
+  const keep = (list) => { for (const e of list.getEntries())
+    inputs.push({ first: e.entryType === 'first-input', start: e.startTime, duration: e.duration, id: e.interactionId }); };
+  new PerformanceObserver(keep).observe({ type: 'first-input', buffered: true });
+  new PerformanceObserver(keep).observe({ type: 'event', durationThreshold: 16, buffered: true });
   // Down to the end and back up, 60 px a frame: every frame's time.
   window.__scroll = (selector) => new Promise((resolve) => {
     const el = document.querySelector(selector);
@@ -298,6 +317,22 @@ async function measure(
     );
     const { at: tapAt, painted: tapPainted } = (await tap.jsonValue()) as { at: number; painted: number };
     const splashEnd = await page.evaluate(() => performance.getEntriesByName('splash-end')[0].startTime);
+    // The tap's answer as the browser times it: its interaction's events all end at the paint of the
+    // frame after their handlers. The time to the next task after that frame, which the recorder
+    // sees, also holds whatever else was queued by then (the tap's request, React's passive effects).
+    const answered = await page.waitForFunction((at) => {
+      const inputs = (window as unknown as { __inputs: Input[] }).__inputs;
+      const first = inputs.find((e) => e.first);
+      if (!first) return false;
+      // The page's first input was not the tap: the browser's timing of the tap may not exist.
+      if (Math.abs(first.start - at) > 1) return -1;
+      return Math.max(
+        first.duration,
+        ...inputs.filter((e) => e.id && e.id === first.id).map((e) => e.duration),
+      );
+    }, tapAt);
+    const timed = (await answered.jsonValue()) as number;
+    const tapAnswerMs = timed >= 0 ? timed : tapPainted - tapAt;
     const frames = () => page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const playFrameMs = longestBetween(await frames(), tapAt, playShown);
     if (COMMITS && side === 'app') {
@@ -353,7 +388,8 @@ async function measure(
       splashMs,
       // Until a frame showed the card with the page free, then the tap's own answer: the time the
       // bench takes to send the tap is left out.
-      tapMs: seen - splashEnd + (tapPainted - tapAt),
+      tapMs: seen - splashEnd + tapAnswerMs,
+      tapNextTaskMs: seen - splashEnd + (tapPainted - tapAt),
       playMs: playShown - tapAt,
       playFrameMs,
       scrollFrameMs: Math.max(...scrollFrames),
@@ -475,6 +511,7 @@ async function main(): Promise<void> {
         );
       line('splash painted after navigation', 'splashMs');
       line('tap answered after the splash ends', 'tapMs');
+      line('  timed to the next task after its frame', 'tapNextTaskMs');
       line('first playlist: Play shown after the tap', 'playMs');
       line('  longest frame meanwhile', 'playFrameMs');
       line('dashboard scroll: longest frame', 'scrollFrameMs');
