@@ -9,6 +9,7 @@ import type { RingtoneKind } from '../platform/ringtone_setter';
 import { usePageActions } from '../ui/page_frame_slot';
 import { StillWaiting } from '../ui/still_waiting';
 import { MountLater, type Staging } from '../ui/staged_parts';
+import { afterNextFrame } from '../ui/after_next_frame';
 import { usePlayerServices } from './player_services';
 import { PlayerPageContext, usePlayerPage, type PlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -254,14 +255,4 @@ function PlayerBody() {
       ) : null}
     </>
   );
-}
-
-/** Runs `run` in a task after the next frame is painted; the returned function cancels it. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }

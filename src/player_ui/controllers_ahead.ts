@@ -1,8 +1,11 @@
 // A playlist page's controller made when the page is asked for, ahead of the page's first frame:
-// the listing then starts with the tap rather than once the page is built. The page of that route
-// that mounts next takes it; one that no page takes in time (or whose page was left before it was
-// built) is closed. While a page of the route is up, none is made ahead: that page has its own.
+// the listing then starts with the tap rather than once the page is built. Its load starts after
+// the tap's own frame (the card's answer to the touch does not wait on the request being made), or
+// at once if its page mounts first. The page of that route that mounts next takes it; one that no
+// page takes in time (or whose page was left before it was built) is closed. While a page of the
+// route is up, none is made ahead: that page has its own.
 import type { CloudFolderSource } from '../config/app_descriptor';
+import { afterNextFrame } from '../ui/after_next_frame';
 import type { PlayerControllerLike } from './player_controller_like';
 
 /** How long a controller made ahead waits for its page. */
@@ -14,13 +17,23 @@ export interface PlaylistToOpen {
   readonly assetTracks?: readonly string[];
 }
 
+interface Ahead {
+  readonly controller: PlayerControllerLike;
+  readonly timer: unknown;
+  /** Starts the load now if it has not started; cancels the wait for the frame. */
+  readonly start: () => void;
+  /** Cancels the wait for the frame; the load then never starts. */
+  readonly cancel: () => void;
+}
+
 export class ControllersAhead {
-  private readonly ahead = new Map<string, { controller: PlayerControllerLike; timer: unknown }>();
+  private readonly ahead = new Map<string, Ahead>();
   private readonly pagesUp = new Map<string, number>();
 
   constructor(
     private readonly create: (route: string) => PlayerControllerLike,
     private readonly keepMs = KEEP_MS,
+    private readonly afterFrame: (run: () => void) => () => void = afterNextFrame,
   ) {}
 
   /** Makes the playlist's controller and starts loading its tracks, unless a page of it is up. */
@@ -28,15 +41,25 @@ export class ControllersAhead {
     const { route } = playlist;
     if (this.ahead.has(route) || (this.pagesUp.get(route) ?? 0) > 0) return;
     const controller = this.create(route);
-    void controller.loadTracks(playlist.cloudSource, playlist.assetTracks);
+    let started = false;
+    let cancelWait = () => {};
+    const start = () => {
+      cancelWait();
+      if (started) return;
+      started = true;
+      void controller.loadTracks(playlist.cloudSource, playlist.assetTracks);
+    };
+    cancelWait = this.afterFrame(start);
     const timer = setTimeout(() => this.drop(route), this.keepMs);
-    this.ahead.set(route, { controller, timer });
+    this.ahead.set(route, { controller, timer, start, cancel: () => cancelWait() });
   }
 
   /** A page of the route is up: the controller made ahead for it, if any (its tracks loading). */
   pageUp(route: string): PlayerControllerLike | undefined {
     this.pagesUp.set(route, (this.pagesUp.get(route) ?? 0) + 1);
-    return this.take(route);
+    const entry = this.take(route);
+    entry?.start();
+    return entry?.controller;
   }
 
   pageDown(route: string): void {
@@ -45,16 +68,18 @@ export class ControllersAhead {
     else this.pagesUp.delete(route);
   }
 
-  /** Closes the controller made ahead for the route, if no page took it. */
+  /** Closes the controller made ahead for the route, if no page took it (its load never begun). */
   drop(route: string): void {
-    this.take(route)?.close();
+    const entry = this.take(route);
+    entry?.cancel();
+    entry?.controller.close();
   }
 
-  private take(route: string): PlayerControllerLike | undefined {
+  private take(route: string): Ahead | undefined {
     const entry = this.ahead.get(route);
     if (!entry) return undefined;
     clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
     this.ahead.delete(route);
-    return entry.controller;
+    return entry;
   }
 }
