@@ -1,7 +1,7 @@
 // A playlist page's controller made when the page is asked for, ahead of the page's first frame:
-// the listing then starts with the tap rather than once the page is built. Its load starts after
-// the tap's own frame (the card's answer to the touch does not wait on the request being made), or
-// at once if its page mounts first. The page of that route that mounts next takes it; one that no
+// the listing then starts just after the tap rather than once the page is built. Its load starts
+// in the task after the tap's own frame (the card's answer to the touch does not wait on the cached
+// listing's read and the request being made), or at once if its page mounts first. The page of that route that mounts next takes it; one that no
 // page takes in time (or whose page was left before it was built) is closed. While a page of the
 // route is up, none is made ahead: that page has its own.
 import type { CloudFolderSource } from '../config/app_descriptor';
@@ -68,7 +68,7 @@ export class ControllersAhead {
     else this.pagesUp.delete(route);
   }
 
-  /** Closes the controller made ahead for the route, if no page took it (its load never begun). */
+  /** Closes the controller made ahead for the route, if no page took it; a load not begun never begins. */
   drop(route: string): void {
     const entry = this.take(route);
     entry?.cancel();
