@@ -526,6 +526,7 @@ test.describe('builds from a configuration', () => {
     appVersion: '1.0.0',
     versionCode: 1,
     packageName: 'com.example.broken',
+    builderVersion: '2.43.2',
     projectId: '1234567',
     appTheme: {
       brightness: 'light',

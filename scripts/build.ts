@@ -1,15 +1,19 @@
 // Builds the app for one configuration:
 //   npm run build -- [--config <file>] [--out <dir>] [--mode <mode>] [--strict]
+//   npm run build -- --schema [--out <file>]   (writes the configuration's JSON Schema)
 // The configuration is a TypeScript module exporting a descriptor (or a function returning one) or a
 // JSON file of the same shape; the example app when none is given. It is checked first: on any
 // problem the build stops with every message and writes nothing. Warnings (low colour contrast,
 // missing assets) are printed and the build goes on; with --strict they stop it too.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AppDescriptor } from '../src/config/app_descriptor';
 import { contrastWarnings } from '../src/config/descriptor_contrast';
+import { descriptorJsonSchema } from '../src/config/descriptor_schema';
 import { formatProblem, validateDescriptor } from '../src/config/validate_descriptor';
 import { BUILD_TARGET_ENV } from './browser_keys_plugin';
+import { releaseFindings, type ReleaseTarget } from './release_checks';
 import { APP_CONFIG_ENV, configFileFrom, loadDescriptor, missingAssets, ROOT } from './build_config';
 
 export interface BuildOptions {
@@ -44,6 +48,7 @@ export interface BuildResult {
  */
 export async function checkConfiguration(
   file: string,
+  release: ReleaseTarget = { mode: 'production', target: 'browser', env: process.env },
 ): Promise<{ descriptor?: AppDescriptor; problems: string[]; warnings: string[] }> {
   let descriptor: AppDescriptor;
   try {
@@ -52,9 +57,14 @@ export async function checkConfiguration(
     return { problems: [(e as Error).message], warnings: [] };
   }
   const problems = validateDescriptor(descriptor).map(formatProblem);
+  // Whether it can go out is asked only of a sound configuration.
+  const forRelease =
+    problems.length === 0 ? releaseFindings(descriptor, release) : { problems: [], warnings: [] };
+  problems.push(...forRelease.problems);
   const warnings = [
     ...contrastWarnings(descriptor).map(formatProblem),
     ...missingAssets(descriptor).map((a) => `app: assets: "${a}" is not in public/`),
+    ...forRelease.warnings,
   ];
   return { descriptor, problems, warnings };
 }
@@ -63,7 +73,11 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
   const log = o.log ?? ((line: string) => console.log(line));
   const file = configFileFrom(o.config);
   const outDir = path.resolve(o.outDir ?? path.join(ROOT, 'dist'));
-  const checked = await checkConfiguration(file);
+  const checked = await checkConfiguration(file, {
+    mode: o.mode ?? 'production',
+    target: o.target ?? 'browser',
+    env: process.env,
+  });
   const { warnings } = checked;
   const problems = o.strict ? [...checked.problems, ...warnings] : checked.problems;
   if (problems.length > 0) {
@@ -105,6 +119,11 @@ export async function buildApp(o: BuildOptions = {}): Promise<BuildResult> {
   return { ok: true, problems: [], outDir };
 }
 
+/** Where the configuration's JSON Schema is kept for builders' editors (`npm run build -- --schema`). */
+export const SCHEMA_FILE = path.join(ROOT, 'schema/app-configuration.schema.json');
+
+export const schemaText = () => JSON.stringify(descriptorJsonSchema(), null, 2) + '\n';
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -112,8 +131,17 @@ async function main(): Promise<void> {
       out: { type: 'string', short: 'o' },
       mode: { type: 'string' },
       strict: { type: 'boolean' },
+      schema: { type: 'boolean' },
     },
   });
+  if (values.schema) {
+    // Written where the repository keeps it, or to --out when given.
+    const file = values.out ? path.resolve(values.out) : SCHEMA_FILE;
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, schemaText());
+    console.log(`Wrote the configuration's JSON Schema to ${path.relative(process.cwd(), file)}`);
+    return;
+  }
   const result = await buildApp({
     config: values.config,
     outDir: values.out,

@@ -9,7 +9,8 @@ import { PNG } from 'pngjs';
 import type { Plugin } from 'vite';
 import type { AppDescriptor } from '../src/config/app_descriptor';
 import { descriptorFromModule } from '../src/config/config_module';
-import { descriptorFromJson } from '../src/config/descriptor_from_json';
+import { descriptorFromJson, readDescriptorJson } from '../src/config/descriptor_from_json';
+import { assertValidDescriptor } from '../src/config/validate_descriptor';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PUBLIC_DIR = path.join(ROOT, 'public');
@@ -29,14 +30,16 @@ export class ConfigLoadError extends Error {
   override readonly name = 'ConfigLoadError';
 }
 
-function readJsonConfig(file: string): AppDescriptor {
-  let data: unknown;
+function readJson(file: string): unknown {
   try {
-    data = JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(readFileSync(file, 'utf8'));
   } catch (e) {
     throw new ConfigLoadError(`${file} is not readable JSON: ${(e as Error).message}`);
   }
-  return descriptorFromJson(data);
+}
+
+function readJsonConfig(file: string): AppDescriptor {
+  return descriptorFromJson(readJson(file));
 }
 
 /**
@@ -50,13 +53,22 @@ export async function loadDescriptor(file: string): Promise<AppDescriptor> {
   return descriptorFromModule(m)();
 }
 
-/** Loads a configuration from inside Vite's own config, which cannot import TypeScript natively. */
+/**
+ * Loads a configuration from inside Vite's own config, which cannot import TypeScript natively,
+ * and refuses one the validator finds fault with: every way of building (the build script, Vite
+ * itself, the dev server) then stops before any of it reaches the page or its policy.
+ */
 export async function loadDescriptorForVite(file: string): Promise<AppDescriptor> {
   if (!existsSync(file)) throw new ConfigLoadError(`No configuration file at ${file}`);
-  if (isJsonConfig(file)) return readJsonConfig(file);
-  const { runnerImport } = await import('vite');
-  const { module } = await runnerImport<Record<string, unknown>>(file, { logLevel: 'silent' });
-  return descriptorFromModule(module)();
+  let d: AppDescriptor;
+  if (isJsonConfig(file)) d = readJsonConfig(file);
+  else {
+    const { runnerImport } = await import('vite');
+    const { module } = await runnerImport<Record<string, unknown>>(file, { logLevel: 'silent' });
+    d = descriptorFromModule(module)();
+  }
+  assertValidDescriptor(d);
+  return d;
 }
 
 /** Every app asset the configuration names (images, packaged tracks, the app icon), once each. */
@@ -184,11 +196,12 @@ const VIRTUAL_ID = '\0app-config';
 function configModuleCode(file: string): string {
   const abs = (p: string) => JSON.stringify(p.split(path.sep).join('/'));
   if (isJsonConfig(file)) {
+    // Read and checked here, so the app links what the schema read without carrying the schema.
     return [
-      `import data from ${abs(file)};`,
-      `import { descriptorFromJson } from ${abs(path.join(ROOT, 'src/config/descriptor_from_json.ts'))};`,
+      `const data = ${JSON.stringify(readDescriptorJson(readJson(file)))};`,
+      `import { linkDescriptor } from ${abs(path.join(ROOT, 'src/config/descriptor_link.ts'))};`,
       `let built;`,
-      `export const appDescriptor = () => (built ??= descriptorFromJson(data));`,
+      `export const appDescriptor = () => (built ??= linkDescriptor(data));`,
     ].join('\n');
   }
   return [
@@ -213,7 +226,9 @@ export function appConfigPlugin(file: string, d: AppDescriptor): Plugin {
       return resolved && path.resolve(resolved.id) === APP_CONFIG_MODULE ? VIRTUAL_ID : null;
     },
     load(id) {
-      return id === VIRTUAL_ID ? configModuleCode(file) : null;
+      if (id !== VIRTUAL_ID) return null;
+      this.addWatchFile(file);
+      return configModuleCode(file);
     },
     transformIndexHtml(html) {
       const title = d.appName.replace(/[<&>"]/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -59,4 +59,17 @@ describe('contentSecurityPolicy', () => {
       'http://127.0.0.1:19199',
     ]);
   });
+
+  it('a host that would end or widen a directive adds nothing, even in a build that skipped the validator', () => {
+    const p = contentSecurityPolicy({
+      ...d,
+      ping: { ...d.ping, baseUrl: 'https://builder.example.com%3bscript-src-elem/x' },
+      crashReporting: { ...d.crashReporting, dsn: "https://k@o1.example.com;worker-src 'unsafe-eval'/1" },
+    });
+    const names = p.split(';').map((s) => s.trim().split(/\s+/)[0]);
+    expect(names).not.toContain('script-src-elem');
+    expect(names.filter((n) => n === 'worker-src')).toHaveLength(1);
+    expect(p).not.toContain('unsafe-eval');
+    expect(directive(p, 'connect-src')).not.toContain('https://builder.example.com;script-src-elem');
+  });
 });

@@ -19,11 +19,19 @@ export interface DevOrigins {
   readonly collectorNamed?: boolean;
 }
 
+/**
+ * Only a plain origin may become a source: anything else in a host (";", quotes, spaces, "*")
+ * would end the directive or widen it. The validator refuses such hosts first; this holds even
+ * for a build that skipped it.
+ */
+const PLAIN_ORIGIN = /^https?:\/\/[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?(?::\d{1,5})?$/i;
+const plain = (origin: string | undefined) => (origin && PLAIN_ORIGIN.test(origin) ? origin : undefined);
+
 function originOf(address: string | undefined): string | undefined {
   if (!address || address.trim() === '' || address === 'null') return undefined;
   try {
     const u = new URL(address);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+    return u.protocol === 'http:' || u.protocol === 'https:' ? plain(u.origin) : undefined;
   } catch {
     return undefined;
   }
@@ -32,10 +40,10 @@ function originOf(address: string | undefined): string | undefined {
 /** The ping always goes out over https to the base address's host. */
 function pingOrigin(baseUrl: string): string | undefined {
   try {
-    return `https://${new URL(baseUrl).hostname}`;
+    return plain(`https://${new URL(baseUrl).hostname}`);
   } catch {
     const host = baseUrl.replace(/^[a-z]+:\/\//i, '').split(/[/:?#]/)[0];
-    return /^[a-z0-9.-]+$/i.test(host) ? `https://${host}` : undefined;
+    return plain(`https://${host}`);
   }
 }
 

@@ -2,7 +2,19 @@
 // every screen relies on. Nothing here reads files or the network.
 
 import type { ReactNode } from 'react';
+import type { z } from 'zod';
 import { listEquals } from '../core/equality';
+import type * as S from './descriptor_schema';
+import { UNSET, type ActivityKind, type ListeningFeature } from './descriptor_fields';
+
+export {
+  ABOUT_ROUTE,
+  LISTENING_FEATURE_KEYS,
+  SPLASH_ROUTE,
+  UNSET,
+  type ActivityKind,
+  type ListeningFeature,
+} from './descriptor_fields';
 
 /** 32-bit ARGB colour, e.g. 0xFF206150. */
 export type Argb = number;
@@ -10,74 +22,31 @@ export type Argb = number;
 /** A path of an app asset, beginning with "downloaded_assets/". */
 export type AssetPath = string;
 
-export const UNSET = 'null';
+/** A record as the configuration's schema reads it, read-only all the way down. */
+type Frozen<T> = T extends readonly (infer U)[]
+  ? readonly Frozen<U>[]
+  : T extends object
+    ? { readonly [K in keyof T]: Frozen<T[K]> }
+    : T;
+type Read<S extends z.ZodType> = Frozen<z.output<S>>;
 
-export interface EdgeInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type EdgeInsets = Read<typeof S.InsetsSchema>;
 
 export const insetsAll = (v: number): EdgeInsets => ({ left: v, top: v, right: v, bottom: v });
 
-export interface TextStyleSpec {
-  readonly fontFamily: string;
-  readonly fontSize?: number;
-  readonly fontWeight?: number;
-  readonly fontStyle?: 'normal' | 'italic';
-  readonly color?: Argb;
-}
-
+export type TextStyleSpec = Read<typeof S.TextStyleSchema>;
 /** Rounded rectangle with a solid border drawn inside the edge. */
-export interface CardShape {
-  readonly radius: number;
-  readonly borderColor: Argb;
-  readonly borderWidth: number;
-}
-
-export interface IconRef {
-  readonly codePoint: number;
-  readonly fontFamily: string;
-  readonly fontPackage: string;
-  readonly matchTextDirection: boolean;
-}
-
+export type CardShape = Read<typeof S.CardShapeSchema>;
+export type IconRef = Read<typeof S.IconSchema>;
 /** The generated colour scheme every theme is built from. */
-export interface ThemeDescriptor {
-  readonly brightness: 'light' | 'dark';
-  readonly primary: Argb;
-  readonly onPrimary: Argb;
-  readonly primaryVariant: Argb;
-  readonly secondary: Argb;
-  readonly onSecondary: Argb;
-  readonly secondaryVariant: Argb;
-  readonly error: Argb;
-  readonly onError: Argb;
-  readonly background: Argb;
-  readonly onBackground: Argb;
-  readonly surface: Argb;
-  readonly onSurface: Argb;
-}
-
-/** The app-bar part of a dashboard's theme. */
-export interface AppBarThemeSpec {
-  readonly backgroundColor: Argb;
-  readonly iconColor: Argb;
-  readonly iconSize: number;
-  readonly titleStyle: TextStyleSpec;
-  /** "light": light status- and navigation-bar icons. */
-  readonly systemOverlayStyle: 'light' | 'dark';
-}
-
+export type ThemeDescriptor = Read<typeof S.SchemeSchema>;
+/** The app-bar part of a dashboard's theme ("light" overlay: light status- and navigation-bar icons). */
+export type AppBarThemeSpec = Read<typeof S.AppBarThemeSchema>;
 /**
  * A page theme as the builder generates it: the per-activity theme of a scheme, optionally with an
  * app-bar theme (the dashboard's). The shell turns it into a UI theme.
  */
-export interface ActivityThemeSpec {
-  readonly scheme: ThemeDescriptor;
-  readonly appBar?: AppBarThemeSpec;
-}
+export type ActivityThemeSpec = Read<typeof S.ActivityThemeSchema>;
 
 /** An action contributed to a page's app bar at run time (the configuration leaves the lists empty). */
 export interface AppBarAction {
@@ -90,37 +59,12 @@ export interface AppBarAction {
   readonly onSelected: () => void;
 }
 
-export interface CloudProjectOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly authDomain: string;
-  readonly databaseURL: string;
-  readonly measurementId: string;
-}
+export type CloudProjectOptions = Read<typeof S.CloudProjectSchema>;
+export type CloudFolderSource = Read<typeof S.CloudSourceSchema>;
 
-export interface CloudFolderSource {
-  readonly folderName: string;
-  readonly cloudProject: CloudProjectOptions;
-}
-
-interface ActivityFields {
-  readonly route: string;
-  readonly icon: IconRef;
-  readonly title: string;
-  readonly tags?: readonly string[];
-  readonly leading?: string;
+type ActivityFields = Omit<Read<typeof S.AboutSchema>, 'kind' | 'aboutText' | 'developerPageUrl'> & {
   readonly appBarActions?: readonly AppBarAction[];
-  readonly activityTheme?: ActivityThemeSpec;
-  readonly backgroundImage?: AssetPath;
-  readonly bannerEnabled?: boolean;
-  readonly bannerSources?: readonly string[];
-  readonly interstitialSources?: readonly string[];
-}
-
-export type ActivityKind = 'AudioPlayerActivity' | 'DashboardActivity' | 'AboutActivity';
+};
 
 function sameIcon(a: IconRef, b: IconRef): boolean {
   return (
@@ -202,12 +146,11 @@ export class AudioPlayerActivity extends ActivityDescriptor {
   readonly setAsAlarmEnabled: boolean;
 
   constructor(
-    f: ActivityFields & {
-      cloudSource: CloudFolderSource;
-      assetTracks?: readonly AssetPath[];
-      setAsNotificationEnabled?: boolean;
-      setAsAlarmEnabled?: boolean;
-    },
+    f: ActivityFields &
+      Pick<
+        Read<typeof S.AudioPlayerSchema>,
+        'cloudSource' | 'assetTracks' | 'setAsNotificationEnabled' | 'setAsAlarmEnabled'
+      >,
   ) {
     super(f);
     this.cloudSource = f.cloudSource;
@@ -234,11 +177,8 @@ export class DashboardActivity extends ActivityDescriptor {
   itemCache: readonly DashboardItemStyle[] | undefined;
 
   constructor(
-    f: ActivityFields & {
-      dashboardItems: readonly DashboardItemRef[];
-      gridColumns: number;
-      nativeSources?: readonly string[];
-    },
+    f: ActivityFields &
+      Pick<Read<typeof S.DashboardSchema>, 'dashboardItems' | 'gridColumns' | 'nativeSources'>,
   ) {
     super(f);
     this.dashboardItems = f.dashboardItems;
@@ -265,7 +205,7 @@ export class AboutActivity extends ActivityDescriptor {
   readonly aboutText: string;
   readonly developerPageUrl: string;
 
-  constructor(f: ActivityFields & { aboutText: string; developerPageUrl: string }) {
+  constructor(f: ActivityFields & Pick<Read<typeof S.AboutSchema>, 'aboutText' | 'developerPageUrl'>) {
     super(f);
     this.aboutText = f.aboutText;
     this.developerPageUrl = f.developerPageUrl;
@@ -282,36 +222,18 @@ export class AboutActivity extends ActivityDescriptor {
 
 export type PageActivity = AudioPlayerActivity | DashboardActivity | AboutActivity;
 
-export interface DashboardItemRef {
-  readonly activityRoute: string;
-  readonly styleKey: string;
-}
+export type DashboardItemRef = Read<typeof S.DashboardItemRefSchema>;
 
-export interface DashboardButtonStyle {
-  readonly type: 'button';
+export type DashboardButtonStyle = Omit<Read<typeof S.ButtonStyleSchema>, 'target'> & {
+  /** The page the button opens. */
   readonly target: PageActivity;
-  readonly title: string;
-  readonly titleStyle?: TextStyleSpec;
-  readonly backgroundImage?: AssetPath;
-  readonly margin: EdgeInsets;
-  readonly cardShape: CardShape;
-  readonly cardColor: Argb;
-  readonly titlePanelColor: Argb;
-  readonly crossAxisCells: number;
-  readonly mainAxisCells: number;
-}
+};
 
-export interface NativeAdCardStyle {
-  readonly type: 'nativeAdCard';
+export type NativeAdCardStyle = Omit<Read<typeof S.NativeCardStyleSchema>, 'dashboard'> & {
   /** The card's identifier (begins with "nativeadcard_"). */
   readonly cardId: string;
   readonly dashboard: DashboardActivity;
-  readonly margin: EdgeInsets;
-  readonly cardShape: CardShape;
-  readonly cardColor: Argb;
-  readonly crossAxisCells: number;
-  readonly mainAxisCells: number;
-}
+};
 
 export type DashboardItemStyle = DashboardButtonStyle | NativeAdCardStyle;
 
@@ -326,21 +248,13 @@ export interface DrawerActivityItem {
   readonly activity: PageActivity;
 }
 
-export interface DrawerDivider {
-  readonly type: 'divider';
-  readonly height: number;
-  readonly thickness: number;
-  readonly indent: number;
-}
+export type DrawerDivider = Read<typeof S.DividerSchema>;
 
 export type DrawerItem = DrawerActivityItem | DrawerDivider;
 
-export interface DrawerDescriptor {
-  readonly headerImage?: AssetPath;
-  readonly headerTitle: string;
-  readonly headerSubtitle: string;
+export type DrawerDescriptor = Omit<Read<typeof S.DrawerSchema>, 'items'> & {
   readonly items: readonly DrawerItem[];
-}
+};
 
 /** Interstitial placement; `loaded`, `loading` and `lastErrorMs` are run-time load state. */
 export interface InterstitialAdUnitRecord {
@@ -350,126 +264,42 @@ export interface InterstitialAdUnitRecord {
   lastErrorMs: number;
 }
 
-export interface BannerAdUnit {
-  readonly placementId: string;
-}
+export type BannerAdUnit = Read<typeof S.PlacementSchema>;
+export type NativeAdUnit = BannerAdUnit;
 
-export interface NativeAdUnit {
-  readonly placementId: string;
-}
-
-export interface SplashDescriptor {
-  readonly minDelayMs: number;
-  readonly maxDelayMs: number;
-  readonly backgroundImage?: AssetPath;
-  readonly indicatorColor: Argb;
-  readonly indicatorSize: number;
-  readonly anchorX: number;
-  readonly anchorY: number;
-  readonly designWidth: number;
-  readonly designHeight: number;
-}
-
-export interface PingDescriptor {
-  readonly baseUrl: string;
-  readonly appKey: string;
-  readonly enabled: boolean;
-}
-
-export interface CrashReportSettings {
-  readonly userId: string;
-  /** Deployment data: never logged or shown. */
-  readonly dsn: string;
-}
-
-/** What the phone ad network needs from the app (phone builds; the browser build uses none of it). */
-export interface AdNetworkSettings {
-  /** The network's application identifiers of the Android and the iOS app ("" when none). */
-  readonly androidAppId: string;
-  readonly iosAppId: string;
-  /**
-   * The network's test creatives in a release build (checking a build before it is published).
-   * A browser release build then shows the runtime's test ad network. Off by default.
-   */
-  readonly testAds: boolean;
-  /** Ad networks iOS may credit installs to (SKAdNetwork identifiers, lower case). */
-  readonly skAdNetworkIds: readonly string[];
-}
-
+export type SplashDescriptor = Read<typeof S.SplashSchema>;
+export type PingDescriptor = Read<typeof S.PingSchema>;
+/** `dsn` is deployment data: never logged or shown. */
+export type CrashReportSettings = Read<typeof S.CrashReportSchema>;
 /**
- * Player features beyond the configuration's own pages, each off unless the builder turns it on,
- * so a configuration that names none behaves as before.
+ * What the phone ad network needs from the app (phone builds; the browser build uses none of it):
+ * its application identifiers ("" when none), its test creatives in a release build (`testAds`,
+ * for checking a build before it is published) and the networks iOS may credit installs to.
  */
-export interface ListeningFeatures {
-  /** Sleep-timer presets and "End of track" beside the wheel, with a fade over the last 10 s. */
-  readonly sleepTimerPresets?: boolean;
-  /** The playing playlist, track and position are kept and offered again after a restart. */
-  readonly resumePlayback?: boolean;
-  /** A bar outside the player page shows what plays, with Play/Pause, and opens its page. */
-  readonly nowPlayingBar?: boolean;
-  /**
-   * Durations and a current-track icon in the track list, the current speed marked in its menu,
-   * and a seek-bar label that switches between remaining and total time.
-   */
-  readonly playerDetails?: boolean;
-  /** The activity search also matches titles, after the tag matches. */
-  readonly searchTitles?: boolean;
-  /** A waiting new version of the installed app is offered with a snackbar. */
-  readonly updatePrompt?: boolean;
-  /** A playlist can be downloaded from its player page and played with no network. */
-  readonly offlineDownloads?: boolean;
-}
+export type AdNetworkSettings = Read<typeof S.AdNetworkSchema>;
 
-export const LISTENING_FEATURE_KEYS = [
-  'sleepTimerPresets',
-  'resumePlayback',
-  'nowPlayingBar',
-  'playerDetails',
-  'searchTitles',
-  'updatePrompt',
-  'offlineDownloads',
-] as const satisfies readonly (keyof ListeningFeatures)[];
-
-export type ListeningFeature = (typeof LISTENING_FEATURE_KEYS)[number];
+/** Player features the builder turned on (see `LISTENING_FEATURES`); absent: off. */
+export type ListeningFeatures = Read<typeof S.ListeningSchema>;
 
 /** Whether the descriptor turns a listening feature on. */
 export function featureOn(d: Pick<AppDescriptor, 'listening'>, feature: ListeningFeature): boolean {
   return d.listening?.[feature] === true;
 }
 
-export interface AppDescriptor {
-  readonly appName: string;
-  readonly appVersion: string;
-  readonly versionCode: number;
-  readonly packageName: string;
-  readonly builderVersion: string;
-  readonly projectId: string;
+type ParsedRoot = Read<typeof S.DescriptorSchema>;
+
+export type AppDescriptor = Omit<
+  ParsedRoot,
+  'activities' | 'drawer' | 'interstitialAdUnits' | 'listening' | 'crashReporting'
+> & {
   readonly activities: readonly ActivityEntry[];
-  /** The scheme of the app-wide theme (used by pages without an `activityTheme`). */
-  readonly appTheme: ThemeDescriptor;
   readonly drawer: DrawerDescriptor;
   readonly interstitialAdUnits: readonly InterstitialAdUnitRecord[];
-  readonly bannerAdUnits: readonly BannerAdUnit[];
-  readonly nativeAdUnits: readonly NativeAdUnit[];
-  readonly interstitialIntervalMs: number;
-  readonly splash?: SplashDescriptor;
-  readonly initialRoute: string;
-  readonly ping: PingDescriptor;
-  readonly analyticsAndroidKey: string;
-  readonly analyticsIosKey: string;
   readonly crashReporting: CrashReportSettings;
-  /** Whether every page's app bar carries a "Search" action that opens the activity search. */
-  readonly searchAction: boolean;
   /** Player features the builder turned on; absent: none. */
   readonly listening?: ListeningFeatures;
-  /** A square PNG app asset the installed app's icons are made from; absent = the runtime's icons. */
-  readonly appIcon?: AssetPath;
-  /** The phone ad network's settings; absent = none (no test ads, no app identifiers). */
-  readonly adNetwork?: AdNetworkSettings;
-}
+};
 
-export const ABOUT_ROUTE = '/about';
-export const SPLASH_ROUTE = '/splash';
 export const AUTH_ROUTE = '/auth';
 
 /** The first entry whose activity has exactly this route, in list order. */

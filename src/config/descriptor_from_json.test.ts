@@ -41,6 +41,7 @@ function sample(): Record<string, unknown> {
     appVersion: '1.0.0',
     versionCode: 3,
     packageName: 'com.example.json',
+    builderVersion: '2.43.2',
     projectId: '1234567',
     appTheme: scheme,
     activities: [
@@ -224,9 +225,12 @@ describe('descriptorFromJson', () => {
   it('reads the ad network settings, absent meaning none and test ads off', () => {
     expect(descriptorFromJson(sample()).adNetwork).toBeUndefined();
     const j = sample() as Loose;
-    j.adNetwork = { androidAppId: 'ca-app-pub-1~2', skAdNetworkIds: ['a1.skadnetwork'] };
+    j.adNetwork = {
+      androidAppId: 'ca-app-pub-1234567890123456~1234567890',
+      skAdNetworkIds: ['a1.skadnetwork'],
+    };
     expect(descriptorFromJson(j).adNetwork).toEqual({
-      androidAppId: 'ca-app-pub-1~2',
+      androidAppId: 'ca-app-pub-1234567890123456~1234567890',
       iosAppId: '',
       testAds: false,
       skAdNetworkIds: ['a1.skadnetwork'],

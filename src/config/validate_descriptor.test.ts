@@ -191,9 +191,9 @@ describe('validateDescriptor', () => {
         splash: { ...base.splash!, minDelayMs: 5000, maxDelayMs: 3000, designWidth: 0, designHeight: NaN },
       },
       [
+        'app: splash.designWidth: design size 0 is not a positive number up to 10000',
+        'app: splash.designHeight: design size NaN is not a positive number up to 10000',
         'app: splash.minDelayMs: the shortest splash (5000 ms) is longer than the longest (3000 ms)',
-        'app: splash.designWidth: design size 0 is not a positive number',
-        'app: splash.designHeight: design size NaN is not a positive number',
       ],
     ],
     [
@@ -235,7 +235,7 @@ describe('validateDescriptor', () => {
         },
       },
       [
-        'app: adNetwork.androidAppId: "ca-app-pub-1~2"/><evil" is not an ad network application identifier',
+        'app: adNetwork.androidAppId: "ca-app-pub-1~2"/><evil" is not an ad network application identifier (ca-app-pub-<16 digits>~<10 digits>)',
         'app: adNetwork.skAdNetworkIds[1]: "<key>" is not an identifier ending in ".skadnetwork"',
       ],
     ],
@@ -255,6 +255,6 @@ describe('validateDescriptor', () => {
       initialRoute: '/none',
       drawer: { ...base.drawer, headerImage: 'x.jpg' },
     };
-    expect(validateDescriptor(broken).map((p) => p.field)).toEqual(['initialRoute', 'drawer.headerImage']);
+    expect(validateDescriptor(broken).map((p) => p.field)).toEqual(['drawer.headerImage', 'initialRoute']);
   });
 });
