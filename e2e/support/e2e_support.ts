@@ -22,6 +22,8 @@ export const TEST_APP_PORT_OFFSET = {
 } as const;
 /** The release build of the example app (built without the test settings). */
 export const RELEASE_APP_PORT_OFFSET = 15;
+/** Configurations drawn at random, each built and served in turn. */
+export const ANY_CONFIG_APP_PORT_OFFSET = 24;
 
 const storageOrigin = () => `http://127.0.0.1:${testPorts().storage}`;
 
