@@ -150,6 +150,7 @@ test('generates the iOS project with the configuration’s ad network entries an
       appVersion: '1.0.0',
       versionCode: 1,
       packageName: 'com.example.adsshell',
+      builderVersion: '2.43.2',
       projectId: '1234567',
       appTheme: { brightness: 'light', ...Object.fromEntries(SCHEME_FIELDS.map((k) => [k, 0xff206150])) },
       activities: [
