@@ -2,7 +2,15 @@
 // Node than the project's; it comes from the npm registry once into .cache/ and is reused after,
 // so this runs with the browser tests and never in the unit-test run.
 import { expect, test } from '@playwright/test';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { exampleDescriptor } from '../src/config/example/example_app';
@@ -10,7 +18,8 @@ import { darkDescriptor } from '../src/config/example_dark/dark_app';
 import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
 import { CLI_NODE_VERSION, cliNodePath, ensureCliNode } from '../scripts/cap_cli';
 import { SAMPLE_AD_APP_IDS } from '../scripts/cap_config';
-import { syncShells } from '../scripts/cap_sync';
+import { PLAYBACK_SESSION_LINE, syncShells } from '../scripts/cap_sync';
+import { templateCopiesIn, templatePictureHashes } from '../scripts/cap_templates';
 
 // Each generation runs the CLI (and the first run ever installs its Node).
 test.describe.configure({ timeout: 300_000 });
@@ -49,6 +58,11 @@ test('generates the Android project of the example configuration with its id, na
   const d = exampleDescriptor();
   const gradle = readFileSync(path.join(androidPath, 'app/build.gradle'), 'utf8');
   expect(gradle).toContain(`applicationId "${d.packageName}"`);
+  // The store versions are the configuration's (1002 / 1.0.0), not the template's 1 / 1.0.
+  expect(gradle).toMatch(/\bversionCode 1002\n/);
+  expect(gradle).toContain('versionName "1.0.0"');
+  // Every launcher icon and launch picture is made from the configuration, none is the CLI's.
+  expect(templateCopiesIn(androidPath, templatePictureHashes())).toEqual([]);
   const strings = readFileSync(path.join(androidPath, 'app/src/main/res/values/strings.xml'), 'utf8');
   expect(strings).toContain(`<string name="app_name">${d.appName}</string>`);
   const settings = readFileSync(path.join(androidPath, 'capacitor.settings.gradle'), 'utf8');
@@ -138,6 +152,39 @@ test('generates the Android project of the example configuration with its id, na
     readFileSync(path.join(androidPath, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
   ) as { appId: string };
   expect(synced.appId).toBe(darkDescriptor().packageName);
+});
+
+test('generates the iOS project of the example with its versions, its own pictures and background audio', async () => {
+  const iosPath = path.join(temp, 'ios-example');
+  const r = await syncShells({
+    platforms: ['ios'],
+    webDir: stubWeb(),
+    skipWebBuild: true,
+    iosPath,
+    log: () => {},
+  });
+  expect(r.problems).toEqual([]);
+  const pbxproj = readFileSync(path.join(iosPath, 'App/App.xcodeproj/project.pbxproj'), 'utf8');
+  // Debug and Release both carry them; Info.plist reads them from these settings.
+  expect(pbxproj.match(/CURRENT_PROJECT_VERSION = [^;]*;/g)).toEqual(
+    Array(2).fill('CURRENT_PROJECT_VERSION = 1002;'),
+  );
+  expect(pbxproj.match(/MARKETING_VERSION = [^;]*;/g)).toEqual(Array(2).fill('MARKETING_VERSION = 1.0.0;'));
+  const plist = readFileSync(path.join(iosPath, 'App/App/Info.plist'), 'utf8');
+  expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)<\/string>/);
+  expect(plist).toMatch(/<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)<\/string>/);
+  // What the lock screen and Control Center need: background audio and the playback session.
+  expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
+  const delegate = readFileSync(path.join(iosPath, 'App/App/AppDelegate.swift'), 'utf8');
+  expect(delegate).toContain('import AVFoundation');
+  expect(delegate).toMatch(
+    new RegExp(
+      `didFinishLaunchingWithOptions[^{]*\\{\\s*${PLAYBACK_SESSION_LINE.replace(/[.()?[\]]/g, '\\$&')}`,
+    ),
+  );
+  expect(templateCopiesIn(iosPath, templatePictureHashes())).toEqual([]);
+  const icons = readdirSync(path.join(iosPath, 'App/App/Assets.xcassets/AppIcon.appiconset'));
+  expect(icons).toContain('AppIcon-1024.png');
 });
 
 test('generates the iOS project with the configuration’s ad network entries and its plugins', async () => {

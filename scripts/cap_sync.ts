@@ -10,6 +10,7 @@ import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, writeFileS
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, checkConfiguration } from './build';
+import type { AppDescriptor } from '../src/config/app_descriptor';
 import { configFileFrom, ROOT } from './build_config';
 import {
   AD_APP_ID_META,
@@ -24,6 +25,7 @@ import {
   type NativeSettings,
 } from './cap_config';
 import { runCap } from './cap_cli';
+import { assetInputsOf, writeAndroidAssets, writeIosAssets } from './phone_assets';
 
 export type Platform = 'android' | 'ios';
 
@@ -253,6 +255,75 @@ export function configureInfoPlist(xml: string, settings: NativeSettings = DEFAU
   return out;
 }
 
+/** The line of the generated AppDelegate that claims the playback audio session. */
+export const PLAYBACK_SESSION_LINE =
+  'try? AVAudioSession.sharedInstance().setCategory(.playback, mode: .default, options: [])';
+
+/**
+ * Makes the app claim the playback audio session at launch (idempotent). The lock screen and
+ * Control Center show the web view's own media session (the media-session plugin uses WebKit's on
+ * iOS), but only for an app whose session is the playback category, not mixed with others, and
+ * with background audio declared in Info.plist; the default session is silenced by the mute switch
+ * and stops when the screen locks.
+ */
+export function claimPlaybackSession(appDelegate: string): string {
+  if (appDelegate.includes(PLAYBACK_SESSION_LINE)) return appDelegate;
+  let out = appDelegate.replace(/^import UIKit$/m, 'import AVFoundation\nimport UIKit');
+  out = out.replace(
+    /(didFinishLaunchingWithOptions[^{]*\{\n)(\s*)/,
+    (_, head: string, indent: string) => `${head}${indent}${PLAYBACK_SESSION_LINE}\n${indent}`,
+  );
+  if (!out.includes(PLAYBACK_SESSION_LINE) || !out.includes('import AVFoundation'))
+    throw new Error('The iOS AppDelegate has no launch method to claim the playback audio session in');
+  return out;
+}
+
+/** The largest version code the Play Store accepts. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+const VERSION_NAME = /^\d{1,9}(\.\d{1,9}){0,3}$/;
+
+/**
+ * The store versions of a configuration, checked here too: they are written into the Gradle build
+ * and the Xcode project, where anything but a plain number or dotted version would be code.
+ */
+export function storeVersionsOf(d: Pick<AppDescriptor, 'versionCode' | 'appVersion'>): {
+  code: number;
+  name: string;
+} {
+  if (!Number.isInteger(d.versionCode) || d.versionCode < 1 || d.versionCode > MAX_VERSION_CODE)
+    throw new Error(
+      `versionCode must be a whole number from 1 to ${MAX_VERSION_CODE} (got ${d.versionCode})`,
+    );
+  if (!VERSION_NAME.test(d.appVersion))
+    throw new Error(
+      `appVersion must be a dotted version such as 1.0.0 (got ${JSON.stringify(d.appVersion)})`,
+    );
+  return { code: d.versionCode, name: d.appVersion };
+}
+
+/** Sets the app module's versionCode and versionName (idempotent). */
+export function setGradleVersions(gradle: string, v: { code: number; name: string }): string {
+  const out = gradle
+    .replace(/(\bversionCode\s+)\S+/, `$1${v.code}`)
+    .replace(/(\bversionName\s+)"[^"\n]*"/, `$1"${v.name}"`);
+  if (!out.includes(`versionCode ${v.code}`) || !out.includes(`versionName "${v.name}"`))
+    throw new Error('The Android app module declares no versionCode/versionName to set');
+  return out;
+}
+
+/** Sets every build configuration's CURRENT_PROJECT_VERSION and MARKETING_VERSION (idempotent). */
+export function setXcodeVersions(pbxproj: string, v: { code: number; name: string }): string {
+  const out = pbxproj
+    .replace(/(\bCURRENT_PROJECT_VERSION = )[^;\n]*;/g, `$1${v.code};`)
+    .replace(/(\bMARKETING_VERSION = )[^;\n]*;/g, `$1${v.name};`);
+  if (
+    !out.includes(`CURRENT_PROJECT_VERSION = ${v.code};`) ||
+    !out.includes(`MARKETING_VERSION = ${v.name};`)
+  )
+    throw new Error('The Xcode project declares no CURRENT_PROJECT_VERSION/MARKETING_VERSION to set');
+  return out;
+}
+
 function edit(file: string, change: (text: string) => string): void {
   writeFileSync(file, change(readFileSync(file, 'utf8')));
 }
@@ -293,6 +364,16 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
   });
   const env = { CAP_APP_CONFIG_JSON: JSON.stringify(config) };
   const native = nativeSettingsOf(descriptor);
+  let versions: { code: number; name: string };
+  let assets: ReturnType<typeof assetInputsOf>;
+  try {
+    versions = storeVersionsOf(descriptor);
+    assets = assetInputsOf(descriptor);
+  } catch (e) {
+    const problem = e instanceof Error ? e.message : String(e);
+    log(problem);
+    return { ok: false, problems: [problem], projects: {} };
+  }
   const projects: Partial<Record<Platform, string>> = {};
   for (const platform of o.platforms ?? (['android', 'ios'] as const)) {
     const command = existsSync(paths[platform]) ? 'sync' : 'add';
@@ -307,8 +388,10 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
       edit(path.join(paths.android, 'app/src/main/AndroidManifest.xml'), (xml) =>
         configureAndroidManifest(xml, native),
       );
+      edit(path.join(paths.android, 'app/build.gradle'), (g) => setGradleVersions(g, versions));
       installAndroidPlugins(paths.android);
       installAndroidResources(paths.android);
+      await writeAndroidAssets(paths.android, assets);
       const unpatched = mediaSessionPatchProblem(paths.android);
       if (unpatched) {
         log(unpatched);
@@ -319,6 +402,9 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
         copyFileSync(o.googleServicesJson, path.join(paths.android, 'app/google-services.json'));
     } else {
       edit(path.join(paths.ios, 'App/App/Info.plist'), (xml) => configureInfoPlist(xml, native));
+      edit(path.join(paths.ios, 'App/App.xcodeproj/project.pbxproj'), (p) => setXcodeVersions(p, versions));
+      edit(path.join(paths.ios, 'App/App/AppDelegate.swift'), claimPlaybackSession);
+      await writeIosAssets(paths.ios, assets);
       // Xcode must also list it among the App target's resources (see the README).
       if (o.googleServiceInfoPlist)
         copyFileSync(o.googleServiceInfoPlist, path.join(paths.ios, 'App/App/GoogleService-Info.plist'));
