@@ -92,20 +92,47 @@ function table(rows: Row[], markdown: boolean): string {
     .join('\n');
 }
 
+const USAGE = `Usage: npm run bench [-- --only <names>] [--markdown] [--limit-s <seconds>]
+
+Runs every benchmark in bench/ as a child process with a time limit each and prints one table:
+figure, same-run reference, ratio, goal and whether it is met.
+
+Options:
+  --only <names>       a comma-separated list of benchmarks to run (file names without .ts), e.g.
+                       --only catalogue,startup; every one when absent
+  --markdown           print the table as Markdown
+  --limit-s <seconds>  each benchmark's time limit (300 by default, or BENCH_LIMIT_S; the
+                       lighthouse and low-end runs get longer)
+  -h, --help           show this and exit
+
+Benchmarks: ${benchFiles()
+  .map((f) => f.replace(/\.ts$/, ''))
+  .join(', ')}`;
+
+function benchFiles(): string[] {
+  return readdirSync(DIR)
+    .filter((f) => f.endsWith('.ts') && !f.startsWith('_') && f !== 'run_all.ts')
+    .sort();
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       only: { type: 'string' },
       markdown: { type: 'boolean', default: false },
       'limit-s': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
     },
   });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
   const limitMs = Number(values['limit-s'] ?? process.env.BENCH_LIMIT_S ?? 300) * 1000;
   const only = values.only?.split(',').map((s) => s.trim().replace(/\.ts$/, ''));
-  const files = readdirSync(DIR)
-    .filter((f) => f.endsWith('.ts') && !f.startsWith('_') && f !== 'run_all.ts')
-    .filter((f) => !only || only.includes(f.replace(/\.ts$/, '')))
-    .sort();
+  const unknown = only?.filter((name) => !benchFiles().includes(`${name}.ts`)) ?? [];
+  if (unknown.length > 0) throw new Error(`No such benchmark: ${unknown.join(', ')}`);
+  const files = benchFiles().filter((f) => !only || only.includes(f.replace(/\.ts$/, '')));
   const rows: Row[] = [];
   const statuses: string[] = [];
   for (const file of files) {
@@ -130,4 +157,8 @@ async function main(): Promise<void> {
   console.log(`\n${met} of ${goals} goals met.`);
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  console.error(`\n${USAGE}`);
+  process.exitCode = 1;
+});

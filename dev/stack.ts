@@ -1,5 +1,6 @@
 // Starts the local stand-ins for every outside party the app talks to. Used by `npm start`
 // and by the browser tests' global set-up, so both run the same thing.
+import type { AppDescriptor } from '../src/config/app_descriptor';
 import type { DevPorts } from './ports';
 
 export interface RunningService {
@@ -13,14 +14,19 @@ export interface DevStack {
   close(): Promise<void>;
 }
 
-export async function startStack(ports: DevPorts): Promise<DevStack> {
+export interface StackOptions {
+  /** Buckets the storage stand-in serves besides the example's (those of the configuration run). */
+  readonly buckets?: readonly string[];
+}
+
+export async function startStack(ports: DevPorts, options: StackOptions = {}): Promise<DevStack> {
   const services: RunningService[] = [];
   const close = async () => {
     await Promise.allSettled(services.reverse().map((s) => s.close()));
   };
   try {
     const { startSeededStorage } = await import('./storage/seeded');
-    services.push(await startSeededStorage(ports.storage));
+    services.push(await startSeededStorage(ports.storage, options.buckets));
     const { startPingEndpoint } = await import('./ping_endpoint');
     services.push(await startPingEndpoint(ports.ping));
     const { startCollector } = await import('./collector');
@@ -30,4 +36,12 @@ export async function startStack(ports: DevPorts): Promise<DevStack> {
     throw e;
   }
   return { services, close };
+}
+
+/** The storage buckets a configuration's playlists are listed from. */
+export function bucketsOf(d: AppDescriptor): string[] {
+  const out = new Set<string>();
+  for (const e of d.activities)
+    if (e.activity.kind === 'AudioPlayerActivity') out.add(e.activity.cloudSource.cloudProject.storageBucket);
+  return [...out];
 }

@@ -124,6 +124,25 @@ export const SCHEMA_FILE = path.join(ROOT, 'schema/app-configuration.schema.json
 
 export const schemaText = () => JSON.stringify(descriptorJsonSchema(), null, 2) + '\n';
 
+export const BUILD_USAGE = `Usage: npm run build [-- --config <file>] [--out <dir>] [--mode <mode>] [--strict]
+       npm run build -- --schema [--out <file>]
+
+Checks a configuration and builds its web app (the installable PWA) into a folder.
+
+Options:
+  -c, --config <file>  the configuration: a TypeScript module exporting a descriptor (or a
+                       function returning one) or a JSON file of the same shape; the example
+                       app (src/config/example/example_app.ts) when absent
+  -o, --out <dir>      where the build goes (dist/ by default; emptied first)
+      --mode <mode>    Vite's mode (production by default)
+      --strict         warnings (low colour contrast, missing assets) refuse the build too
+      --schema         write the configuration's JSON Schema instead of building (to
+                       schema/app-configuration.schema.json, or to --out)
+  -h, --help           show this and exit
+
+On any problem the build writes nothing, lists every problem with its field and exits with 1.
+The phone projects are made from the same configuration by scripts/cap_sync.ts (see the README).`;
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -132,8 +151,13 @@ async function main(): Promise<void> {
       mode: { type: 'string' },
       strict: { type: 'boolean' },
       schema: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
     },
   });
+  if (values.help) {
+    console.log(BUILD_USAGE);
+    return;
+  }
   if (values.schema) {
     // Written where the repository keeps it, or to --out when given.
     const file = values.out ? path.resolve(values.out) : SCHEMA_FILE;
@@ -155,6 +179,7 @@ const invoked = process.argv[1] && path.resolve(process.argv[1]);
 if (invoked && /scripts[\\/]build\.ts$/.test(invoked)) {
   main().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : e);
+    console.error(`\n${BUILD_USAGE}`);
     process.exitCode = 1;
   });
 }

@@ -31,10 +31,23 @@ export interface SeededStorage extends RunningService {
   control: StorageControl;
 }
 
-export async function startSeededStorage(port: number): Promise<SeededStorage> {
+/**
+ * The seeded server on `port`. `otherBuckets` (another configuration's buckets) serve the same tree
+ * as the example's, so any configuration finds the sample playlists under its own folder names.
+ */
+export async function startSeededStorage(
+  port: number,
+  otherBuckets: readonly string[] = [],
+): Promise<SeededStorage> {
   const root = await ensureSampleMedia();
   const bucket = exampleCloudProject.storageBucket;
-  const server = await startStorageServer({ root, port, host: HOST, bucket, pageSize: SEEDED_PAGE_SIZE });
+  const server = await startStorageServer({
+    root,
+    port,
+    host: HOST,
+    bucket: [...new Set([bucket, ...otherBuckets])],
+    pageSize: SEEDED_PAGE_SIZE,
+  });
   return {
     name: 'storage',
     url: server.url,

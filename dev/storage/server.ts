@@ -116,8 +116,8 @@ export interface StorageServerOptions {
   root: string;
   port: number;
   host?: string;
-  /** The bucket's name; any name is accepted when absent. */
-  bucket?: string;
+  /** The bucket's name (or names, all serving the one tree); any name is accepted when absent. */
+  bucket?: string | readonly string[];
   /** Listing page size when the client asks for none; small so that paging is always exercised. */
   pageSize?: number;
   /** Network conditions from the start (reset keeps them; `setNetwork` replaces them). */
@@ -413,7 +413,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   }
 
   function checkBucket(bucket: string) {
-    if (options.bucket !== undefined && bucket !== options.bucket) {
+    const served = options.bucket;
+    if (served !== undefined && !(typeof served === 'string' ? [served] : served).includes(bucket)) {
       throw new HttpError(404, 'The specified bucket does not exist.');
     }
   }
