@@ -1,5 +1,7 @@
 // Installs what a fresh clone lacks, so `npm start` and `npm test` work with only Node and npm present.
-// Usage: node scripts/ensure_deps.mjs [--browser]
+// Usage: node scripts/ensure_deps.mjs [--browser] [--java]
+//   --browser  Chromium for the browser tests
+//   --java     a JDK's javac (17 or newer), which compiles the Android code in the unit tests
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -69,5 +71,34 @@ function ensureChromium() {
   process.exit(1);
 }
 
+/** The javac on PATH and its major version, or null. */
+function findJavac() {
+  const r = spawnSync('sh', ['-c', 'command -v javac && javac -version 2>&1'], { encoding: 'utf8' });
+  if (r.status !== 0) return null;
+  const [path, version] = r.stdout.trim().split('\n');
+  const major = Number(/javac (\d+)/.exec(version ?? '')?.[1]);
+  return path ? { path, major } : null;
+}
+
+function ensureJavac() {
+  const found = findJavac();
+  if (found && found.major >= 17) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log("Installing Debian's openjdk-17-jdk-headless for the Android compile check...");
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openjdk-17-jdk-headless',
+      { stdio: 'inherit' },
+    );
+    if ((findJavac()?.major ?? 0) >= 17) return;
+  }
+  console.error(
+    (found ? `The javac on PATH is version ${found.major}; ` : 'No javac on PATH; ') +
+      'the Android compile check needs 17 or newer (Debian: `sudo apt-get install openjdk-17-jdk-headless`).',
+  );
+  process.exit(1);
+}
+
 ensureNodeModules();
 if (process.argv.includes('--browser')) ensureChromium();
+if (process.argv.includes('--java')) ensureJavac();

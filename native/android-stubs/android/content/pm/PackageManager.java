@@ -1,0 +1,9 @@
+// Declarations only: the signatures Capacitor's Java sources and the runtime's plugins compile
+// against. No behaviour: every body throws. See native/android-stubs/README.md.
+package android.content.pm;
+
+public abstract class PackageManager {
+    public static final int PERMISSION_GRANTED = 0;
+    public static class NameNotFoundException extends Exception {
+    }
+}

@@ -1,0 +1,7 @@
+// Declarations only: the signatures Capacitor's Java sources and the runtime's plugins compile
+// against. No behaviour: every body throws. See native/android-stubs/README.md.
+package android.net;
+
+public abstract class Uri {
+    public static Uri parse(String uriString) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,7 @@
+// Declarations only: the signatures Capacitor's Java sources and the runtime's plugins compile
+// against. No behaviour: every body throws. See native/android-stubs/README.md.
+package android.text;
+
+public class TextUtils {
+    public static String join(CharSequence delimiter, Object[] tokens) { throw new RuntimeException("Stub!"); }
+}

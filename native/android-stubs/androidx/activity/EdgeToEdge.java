@@ -1,0 +1,7 @@
+// Declarations only: the signatures Capacitor's Java sources and the runtime's plugins compile
+// against. No behaviour: every body throws. See native/android-stubs/README.md.
+package androidx.activity;
+
+public final class EdgeToEdge {
+    public static void enable(androidx.activity.ComponentActivity activity) { throw new RuntimeException("Stub!"); }
+}
