@@ -16,9 +16,12 @@ import {
   MEDIA_SESSION_PATCH_MARK,
   mediaSessionPatchProblem,
   NATIVE_ANDROID_DIR,
+  claimPlaybackSession,
+  PLAYBACK_SESSION_LINE,
   registerAndroidPlugins,
   syncShells,
 } from './cap_sync';
+import { unpackTemplate } from './cap_templates';
 
 const temp = mkdtempSync(path.join(tmpdir(), 'cap-sync-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -171,6 +174,26 @@ describe('native project configuration', () => {
     expect(once).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<\/array>/);
     expect(once).not.toContain('fetch');
     expect(once.trimEnd().endsWith('</dict>\n</plist>')).toBe(true);
+  });
+});
+
+describe('the iOS audio session', () => {
+  it('the template’s AppDelegate claims the playback session at launch, once however often it runs', () => {
+    const ios = unpackTemplate('ios-spm-template', path.join(temp, 'ios-template'));
+    const delegate = readFileSync(path.join(ios, 'App/App/AppDelegate.swift'), 'utf8');
+    const once = claimPlaybackSession(delegate);
+    expect(claimPlaybackSession(once)).toBe(once);
+    expect(once.split(PLAYBACK_SESSION_LINE)).toHaveLength(2);
+    expect(once).toMatch(/^import AVFoundation$/m);
+    // Mixing with other apps would keep it off the lock screen and out of Control Center.
+    expect(PLAYBACK_SESSION_LINE).toContain('.playback');
+    expect(PLAYBACK_SESSION_LINE).not.toContain('mixWithOthers');
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(once)?.[1] ?? '';
+    expect(launch.indexOf(PLAYBACK_SESSION_LINE)).toBeLessThan(launch.indexOf('return true'));
+  });
+
+  it('refuses a delegate it cannot find the launch in, rather than leaving the session silent', () => {
+    expect(() => claimPlaybackSession('import UIKit\nclass AppDelegate {}\n')).toThrow(/launch/);
   });
 });
 

@@ -25,7 +25,7 @@ import {
   type NativeSettings,
 } from './cap_config';
 import { runCap } from './cap_cli';
-import { assetInputsOf, writeAndroidAssets, writeIosAssets } from './phone_assets';
+import { assetInputsOf, iconWarningOf, writeAndroidAssets, writeIosAssets } from './phone_assets';
 
 export type Platform = 'android' | 'ios';
 
@@ -374,6 +374,8 @@ export async function syncShells(o: SyncOptions = {}): Promise<SyncResult> {
     log(problem);
     return { ok: false, problems: [problem], projects: {} };
   }
+  const iconWarning = await iconWarningOf(assets.icon);
+  if (iconWarning) log(`warning: ${iconWarning}`);
   const projects: Partial<Record<Platform, string>> = {};
   for (const platform of o.platforms ?? (['android', 'ios'] as const)) {
     const command = existsSync(paths[platform]) ? 'sync' : 'add';

@@ -205,4 +205,8 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
     writeFileSync(out(`icons/icon-${size}.png`), encodePng(size, iconPainter));
     console.log(`icons/icon-${size}.png`);
   }
+  // The phone projects' icons when a configuration names none (the store's is 1024 px); kept out
+  // of public/, so the web app never precaches it.
+  writeFileSync(join(root, 'native/runtime_icon.png'), encodePng(1024, iconPainter));
+  console.log('native/runtime_icon.png');
 }

@@ -16,6 +16,7 @@ import {
   ANDROID_DENSITIES,
   assetInputsOf,
   iconSourceOf,
+  iconWarningOf,
   IOS_ICONS,
   iosIconFile,
   RUNTIME_ICON,
@@ -113,9 +114,15 @@ describe('the projects’ pictures', () => {
       expect(existsSync(path.join(ios, CATALOGUE, 'Splash.imageset', i.filename))).toBe(true);
   });
 
-  it('come from the configuration’s icon, else from the runtime’s own', () => {
+  it('come from the configuration’s icon, else from the runtime’s own, with a word on one too small', async () => {
     expect(iconSourceOf(darkDescriptor()).file).toBe(darkDescriptor().appIcon);
     expect(iconSourceOf(withoutIcon()).file).toBe(RUNTIME_ICON);
+    expect(await iconWarningOf(iconSourceOf(withoutIcon()))).toBeUndefined();
+    expect(await iconWarningOf(iconSourceOf(darkDescriptor()))).toMatch(/512 px.*1024 px.*enlarged/);
+    const wide = await sharp({ create: { width: 1200, height: 1024, channels: 4, background: '#123456' } })
+      .png()
+      .toBuffer();
+    expect(await iconWarningOf({ bytes: wide, file: 'wide.png' })).toMatch(/1200×1024 px, not square/);
   });
 
   it('with a splash picture, the light and the dark launch screens show it; without, the icon', async () => {

@@ -5,10 +5,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { AppDescriptor } from '../src/config/app_descriptor';
-import { cssColour, PUBLIC_DIR } from './build_config';
+import { cssColour, PUBLIC_DIR, ROOT } from './build_config';
 
-/** The runtime's own icon, used when the configuration names none. */
-export const RUNTIME_ICON = 'icons/icon-512.png';
+/** The runtime's own icon at the store's size, used when the configuration names none. */
+export const RUNTIME_ICON = path.join(ROOT, 'native/runtime_icon.png');
+
+/** The size of the largest icon the stores ask for (iOS's, 1024 px). */
+export const STORE_ICON_SIZE = 1024;
 
 /** Android's densities and their scale against mdpi (48 px launcher icon, 108 px adaptive layer). */
 export const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
@@ -52,10 +55,20 @@ export interface IconSource {
 
 /** The configuration's icon, else the runtime's own (never the framework's). */
 export function iconSourceOf(d: AppDescriptor, publicDir = PUBLIC_DIR): IconSource {
-  const file = d.appIcon ?? RUNTIME_ICON;
-  const full = path.join(publicDir, file);
-  if (!existsSync(full)) throw new Error(`The app icon ${file} is not in ${publicDir}`);
-  return { bytes: readFileSync(full), file };
+  if (!d.appIcon) return { bytes: readFileSync(RUNTIME_ICON), file: RUNTIME_ICON };
+  const full = path.join(publicDir, d.appIcon);
+  if (!existsSync(full)) throw new Error(`The app icon ${d.appIcon} is not in ${publicDir}`);
+  return { bytes: readFileSync(full), file: d.appIcon };
+}
+
+/** Why the icon makes blurred or distorted store icons, or nothing when it is fine. */
+export async function iconWarningOf(icon: IconSource): Promise<string | undefined> {
+  const { width = 0, height = 0 } = await sharp(icon.bytes).metadata();
+  if (width !== height)
+    return `appIcon: ${icon.file} is ${width}×${height} px, not square: it is cropped to its middle`;
+  if (width < STORE_ICON_SIZE)
+    return `appIcon: ${icon.file} is ${width} px; the stores show it at ${STORE_ICON_SIZE} px, so it is enlarged (blurred)`;
+  return undefined;
 }
 
 /** The colour the icon is flattened onto and the adaptive icon's background layer is painted in. */
