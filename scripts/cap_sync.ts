@@ -1,5 +1,6 @@
 // Makes (or brings up to date) the Android and iOS projects that wrap the web app for one
-// configuration, then declares in them what the runtime's plugins need:
+// configuration, then writes into them its store versions, launcher icons and launch pictures
+// (scripts/phone_assets.ts) and declares what the runtime's plugins need:
 //   npx tsx scripts/cap_sync.ts [--config <file>] [--platform android|ios|all] [--web-dir dist]
 //                               [--android-path android] [--ios-path ios] [--skip-web-build]
 //                               [--google-services google-services.json]
