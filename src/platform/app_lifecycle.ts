@@ -2,15 +2,12 @@
 // page visibility in a browser.
 import { Capacitor } from '@capacitor/core';
 import type { PluginBox } from './orientation';
+import { listenUntilRemoved, type ListenerHandle } from './plugin_listener';
 
 export interface AppLifecycle {
   /** Calls `listener` on every pause and resume; returns the removal. */
   onPause(listener: () => void): () => void;
   onResume(listener: () => void): () => void;
-}
-
-interface ListenerHandle {
-  remove(): Promise<void>;
 }
 
 /** The part of the Capacitor App plugin used here. */
@@ -22,19 +19,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   constructor(private readonly backend: () => Promise<PluginBox<AppLifecycleBackend>>) {}
 
   private listen(event: 'pause' | 'resume', listener: () => void): () => void {
-    let removed = false;
-    let handle: ListenerHandle | undefined;
-    void this.backend()
-      .then(({ plugin }) => plugin.addListener(event, listener))
-      .then((h) => {
-        handle = h;
-        if (removed) void h.remove();
-      })
-      .catch(() => {});
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    return listenUntilRemoved(() => this.backend().then(({ plugin }) => plugin.addListener(event, listener)));
   }
 
   onPause(listener: () => void): () => void {

@@ -4,10 +4,7 @@
 // browser the event never fires.
 import { Capacitor } from '@capacitor/core';
 import type { PluginBox } from './orientation';
-
-interface ListenerHandle {
-  remove(): Promise<void>;
-}
+import { listenUntilRemoved, type ListenerHandle } from './plugin_listener';
 
 /** The part of the Capacitor App plugin used here. */
 export interface HardwareBackBackend {
@@ -26,24 +23,14 @@ export function routeHardwareBack(
   backend: () => Promise<PluginBox<HardwareBackBackend>>,
   history: HistoryBack,
 ): () => void {
-  let removed = false;
-  let handle: ListenerHandle | undefined;
-  void backend()
-    .then(({ plugin }) =>
+  return listenUntilRemoved(() =>
+    backend().then(({ plugin }) =>
       plugin.addListener('backButton', ({ canGoBack }) => {
         if (canGoBack) history.back();
         else void plugin.minimizeApp().catch(() => plugin.exitApp());
       }),
-    )
-    .then((h) => {
-      handle = h;
-      if (removed) void h.remove();
-    })
-    .catch(() => {});
-  return () => {
-    removed = true;
-    void handle?.remove();
-  };
+    ),
+  );
 }
 
 export function capacitorHardwareBack(history: HistoryBack): () => void {
