@@ -144,6 +144,8 @@ export class TrackCatalogue {
     // The project's app is looked up once per load (again only after a failed lookup), not per file.
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.app());
+    // Ends every request of the load once it has failed: no page or look-up starts after that.
+    const stop = new AbortController();
     // The look-ups start with the listing's first page; its later pages come in meanwhile.
     let items: StorageItem[] = [];
     let tracks: (Track | undefined)[] = [];
@@ -169,12 +171,16 @@ export class TrackCatalogue {
       arrived = signal();
       s.resolve();
     };
-    const listing = this.listing(app, (page) => {
-      if (listed || page.length === 0) return;
-      items = [...items, ...page];
-      onProgress?.(progress);
-      wake();
-    }).then(
+    const listing = this.listing(
+      app,
+      (page) => {
+        if (listed || page.length === 0) return;
+        items = [...items, ...page];
+        onProgress?.(progress);
+        wake();
+      },
+      stop.signal,
+    ).then(
       (all) => {
         const begun = next;
         const same =
@@ -213,7 +219,10 @@ export class TrackCatalogue {
         const item = items[i];
         let track: Track;
         try {
-          track = makeTrack((await this.downloadAddress(item, app)).trim(), trackTitle(item.name));
+          track = makeTrack(
+            (await this.downloadAddress(item, app, stop.signal)).trim(),
+            trackTitle(item.name),
+          );
         } catch (error) {
           if (g !== generation) continue;
           failure ??= { error };
@@ -237,7 +246,10 @@ export class TrackCatalogue {
       ),
     );
     await Promise.all(Array.from({ length: bound }, worker));
-    if (failure !== undefined) throw failure.error;
+    if (failure !== undefined) {
+      stop.abort();
+      throw failure.error;
+    }
     await listing;
     return tracks as Track[];
   }
@@ -284,18 +296,28 @@ export class TrackCatalogue {
 
   private async listing(
     app: () => Promise<CloudApp>,
-    onPage?: (items: StorageItem[]) => void,
+    onPage: (items: StorageItem[]) => void,
+    stop: AbortSignal,
   ): Promise<StorageItem[]> {
     const { apiKey } = this.source.cloudProject;
     const key = listingCacheKey(apiKey, this.source.folderName);
     try {
       await this.requireNetwork();
+      const cloudApp = await app();
       const result = await this.withLimit(
-        this.deps.cloud.listAll(await app(), this.source.folderName, (page) =>
-          onPage?.(page.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath }))),
-        ),
+        (signal) =>
+          this.deps.cloud.listAll(
+            cloudApp,
+            this.source.folderName,
+            (page) => {
+              if (!signal.aborted)
+                onPage(page.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath })));
+            },
+            signal,
+          ),
         this.deps.listingTimeLimitMs ?? LISTING_TIME_LIMIT_MS,
         'Listing the folder',
+        stop,
       );
       const items = result.items.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath }));
       // One write replaces the entry; removing it first would lose it when the write then fails.
@@ -307,6 +329,8 @@ export class TrackCatalogue {
       );
       return items;
     } catch (e) {
+      // A load given up for another reason wants no listing any more.
+      if (stop.aborted) throw e;
       const cached = await this.read((p) => p.getStringList(key));
       if (isCachedListing(cached, this.source.folderName)) {
         this.log(
@@ -319,14 +343,20 @@ export class TrackCatalogue {
     }
   }
 
-  private async downloadAddress(item: StorageItem, app: () => Promise<CloudApp>): Promise<string> {
+  private async downloadAddress(
+    item: StorageItem,
+    app: () => Promise<CloudApp>,
+    stop: AbortSignal,
+  ): Promise<string> {
     const key = addressCacheKey(this.source.cloudProject.apiKey, item.fullPath);
     try {
       await this.requireNetwork();
+      const cloudApp = await app();
       const address = await this.withLimit(
-        this.deps.cloud.getDownloadUrl(await app(), item.fullPath),
+        (signal) => this.deps.cloud.getDownloadUrl(cloudApp, item.fullPath, signal),
         this.deps.addressTimeLimitMs ?? ADDRESS_TIME_LIMIT_MS,
         'Getting a download address',
+        stop,
       );
       if (typeof address !== 'string') throw new Error('The storage service answered no address');
       this.write((p) => p.setString(key, address));
@@ -373,22 +403,36 @@ export class TrackCatalogue {
     }
   }
 
-  private withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  /**
+   * Runs `work` with a time limit: at the limit it fails with a timeout and its requests are ended
+   * (the signal it is given aborts), as they are when `stop` aborts first.
+   */
+  private withLimit<T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    ms: number,
+    what: string,
+    stop: AbortSignal,
+  ): Promise<T> {
     const { clock } = this.deps;
+    const own = new AbortController();
     return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(
-        () => reject(new TimeoutFailure(`${what} took longer than ${ms} ms`)),
-        ms,
-      );
-      work.then(
+      const end = (error: unknown) => {
+        clock.clearTimeout(timer);
+        stop.removeEventListener('abort', stopped);
+        own.abort(error);
+        reject(error);
+      };
+      const stopped = () => end(stop.reason);
+      const timer = clock.setTimeout(() => end(new TimeoutFailure(`${what} took longer than ${ms} ms`)), ms);
+      if (stop.aborted) return stopped();
+      stop.addEventListener('abort', stopped, { once: true });
+      work(own.signal).then(
         (v) => {
           clock.clearTimeout(timer);
+          stop.removeEventListener('abort', stopped);
           resolve(v);
         },
-        (e: unknown) => {
-          clock.clearTimeout(timer);
-          reject(e);
-        },
+        (e: unknown) => end(e),
       );
     });
   }
