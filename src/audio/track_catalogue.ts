@@ -171,6 +171,13 @@ export class TrackCatalogue {
       arrived = signal();
       s.resolve();
     };
+    // The first failure ends the load: the requests still in flight end with it.
+    const fail = (error: unknown) => {
+      if (failure !== undefined) return;
+      failure = { error };
+      stop.abort(error);
+      wake();
+    };
     const listing = this.listing(
       app,
       (page) => {
@@ -197,10 +204,7 @@ export class TrackCatalogue {
         onProgress?.(progress);
         wake();
       },
-      (error: unknown) => {
-        failure ??= { error };
-        wake();
-      },
+      (error: unknown) => fail(error),
     );
     // Each worker takes the next file in listing order; the first failure (after its cache) ends the
     // load, and no worker starts another look-up after it.
@@ -225,8 +229,7 @@ export class TrackCatalogue {
           );
         } catch (error) {
           if (g !== generation) continue;
-          failure ??= { error };
-          wake();
+          fail(error);
           return;
         }
         if (g !== generation) continue;
@@ -246,10 +249,7 @@ export class TrackCatalogue {
       ),
     );
     await Promise.all(Array.from({ length: bound }, worker));
-    if (failure !== undefined) {
-      stop.abort();
-      throw failure.error;
-    }
+    if (failure !== undefined) throw failure.error;
     await listing;
     return tracks as Track[];
   }
@@ -362,6 +362,7 @@ export class TrackCatalogue {
       this.write((p) => p.setString(key, address));
       return address;
     } catch (e) {
+      if (stop.aborted) throw e;
       const cached = await this.cachedAddress(item.fullPath);
       if (cached !== undefined) return cached;
       this.log(`Track catalogue: address of "${item.fullPath}" failed: ${describe(e)}`);

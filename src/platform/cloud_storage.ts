@@ -1,6 +1,8 @@
 // The cloud platform's core (named apps) and its storage client, behind a small seam. The Firebase
-// implementation is the official JS SDK; development and test builds point it at the local storage
-// server through the dev settings, production builds talk to the real service.
+// implementation keeps the official JS SDK for the named apps and for a bucket's references, and
+// reads listings and object metadata through the storage REST API as plain requests (one round trip
+// each); development and test builds point it at the local storage server through the dev settings,
+// production builds talk to the real service.
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 import { devSettings } from './dev_settings';
