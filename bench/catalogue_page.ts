@@ -154,6 +154,24 @@ async function main(): Promise<void> {
       { roundTripMs: ROUND_TRIP_MS },
     ]);
     const filled = await firstOpen(browser, app.origin + testPlaylists.big.route, true);
+    // Cached means kept: the addresses' writes, which the load does not wait for, are all in.
+    await filled.page.waitForFunction(
+      (n) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('app-preferences');
+          open.onsuccess = () => {
+            const db = open.result;
+            const count = db.transaction('entries').objectStore('entries').count();
+            count.onsuccess = () => resolve(count.result > n);
+            count.onerror = () => resolve(false);
+            db.close();
+          };
+          open.onerror = () => resolve(false);
+        }),
+      big.count,
+      { timeout: 120_000, polling: 500 },
+    );
+    await filled.page.close();
     const again = await filled.context.newPage();
     await again.goto(app.origin + testPlaylists.big.route);
     const bigPage = await shownAt(again, `${TOP} [data-testid="player-page"]`);

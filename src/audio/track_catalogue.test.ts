@@ -670,6 +670,21 @@ describe('the cached playlist', () => {
     expect(cloud.calls.filter((c) => !c.startsWith('init'))).toHaveLength(3);
   });
 
+  it('has a start: its first screen of tracks and its length, read without an address past it', async () => {
+    const paths = Array.from({ length: 100 }, (_, i) => `playlist 5/t${String(i).padStart(3, '0')}.mp3`);
+    prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), paths);
+    for (const p of paths.slice(0, 60)) prefs.values.set(addressCacheKey(API_KEY, p), addr(p));
+    const reads = vi.spyOn(prefs, 'getString');
+    const start = await new TrackCatalogue(source('playlist 5'), deps()).cachedStart(40);
+    expect(start?.total).toBe(100);
+    expect(start?.tracks.map((t) => t.id)).toEqual(paths.slice(0, 40).map(addr));
+    expect(reads).toHaveBeenCalledTimes(40);
+    // The rest lacks addresses: the start is there, the whole playlist is not.
+    expect(await cached()).toBeUndefined();
+    prefs.values.delete(addressCacheKey(API_KEY, paths[39]));
+    expect(await new TrackCatalogue(source('playlist 5'), deps()).cachedStart(40)).toBeUndefined();
+  });
+
   it.each<[string, () => void]>([
     ['nothing is cached', () => {}],
     ['an address is missing', () => prefs.values.delete(addressCacheKey(API_KEY, 'playlist 5/a.mp3'))],

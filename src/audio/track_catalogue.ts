@@ -21,6 +21,9 @@ const NO_NETWORK_MESSAGE = 'No network connection detected';
  */
 export const ADDRESS_CONCURRENCY = 32;
 
+/** Rows of the track list a phone's first screen shows, with some to spare. */
+export const FIRST_SCREEN_ROWS = 40;
+
 /** One listed file object. */
 export interface StorageItem {
   readonly name: string;
@@ -119,6 +122,7 @@ function usableAddress(cached: unknown): string | undefined {
 export class TrackCatalogue {
   private readonly log: (message: string) => void;
   private prefs: Promise<Preferences | undefined> | undefined;
+  private listingRead: Promise<string[] | undefined> | undefined;
 
   constructor(
     private readonly source: CloudFolderSource,
@@ -271,19 +275,50 @@ export class TrackCatalogue {
    * address); undefined otherwise. Asks no network.
    */
   async cachedTracks(): Promise<Track[] | undefined> {
+    const listing = await this.cachedListing();
+    return listing && (await this.cachedRun(listing, listing.length));
+  }
+
+  /**
+   * The start of the cached playlist, read before the rest so a big one shows its first screen at
+   * once: its first `count` tracks and the listing's length, when the cache holds the listing and
+   * those addresses; undefined otherwise. Asks no network.
+   */
+  async cachedStart(count = FIRST_SCREEN_ROWS): Promise<{ tracks: Track[]; total: number } | undefined> {
+    const listing = await this.cachedListing();
+    const tracks = listing && (await this.cachedRun(listing, Math.min(count, listing.length)));
+    return listing && tracks && { tracks, total: listing.length };
+  }
+
+  /** The cached listing of the folder (read once per catalogue); undefined when none fit to use. */
+  private cachedListing(): Promise<string[] | undefined> {
+    this.listingRead ??= (async () => {
+      const p = await this.preferences();
+      if (!p) return undefined;
+      try {
+        const { apiKey } = this.source.cloudProject;
+        const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
+        return isCachedListing(listing, this.source.folderName) && listing.length > 0 ? listing : undefined;
+      } catch {
+        return undefined;
+      }
+    })();
+    return this.listingRead;
+  }
+
+  /** The first `count` tracks of a cached listing from their cached addresses; undefined if one is missing. */
+  private async cachedRun(listing: readonly string[], count: number): Promise<Track[] | undefined> {
     const { apiKey } = this.source.cloudProject;
     const p = await this.preferences();
     if (!p) return undefined;
     try {
-      const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
-      if (!isCachedListing(listing, this.source.folderName) || listing.length === 0) return undefined;
       // Straight from the store, all at once: a big playlist must show within a frame.
-      const keys = listing.map((path) => addressCacheKey(apiKey, path));
+      const keys = listing.slice(0, count).map((path) => addressCacheKey(apiKey, path));
       const addresses = p.getStrings
         ? await p.getStrings(keys)
         : await Promise.all(keys.map((k) => p.getString(k)));
       const tracks: Track[] = [];
-      for (let i = 0; i < listing.length; i++) {
+      for (let i = 0; i < count; i++) {
         const address = usableAddress(addresses[i]);
         if (address === undefined) return undefined;
         tracks.push(makeTrack(address.trim(), trackTitle(lastSegment(listing[i]))));
