@@ -408,9 +408,9 @@ export class PlayerController {
    * when that is in it; not when that lies beyond it (the whole list then shows it).
    */
   private async showCachedStart(tracks: readonly Track[], ticket: number): Promise<void> {
-    const at = await this.resumeIndex(tracks);
-    if (at === undefined && (await this.resumesHere())) return;
-    if (ticket !== this.loadTicket) return;
+    const point = await this.waitingPoint();
+    const at = this.resumeIndexFor(tracks, point);
+    if ((point && at === undefined) || ticket !== this.loadTicket) return;
     const s = this.state;
     this.startShown = true;
     this.publish({
@@ -422,16 +422,6 @@ export class PlayerController {
       tracksTotal: 0,
       tracksAtOnce: true,
     });
-  }
-
-  /** Whether a previous run of this playlist left a point to resume, waiting for this page. */
-  private async resumesHere(): Promise<boolean> {
-    if (!this.deps.resume || this.state.isActive || this.tracker.activeRoute === this.route) return false;
-    try {
-      return (await this.deps.resume.load())?.route === this.route;
-    } catch {
-      return false;
-    }
   }
 
   /**
@@ -579,14 +569,23 @@ export class PlayerController {
 
   /** Where in `tracks` a previous run of this playlist left off, when it is waiting to resume. */
   private async resumeIndex(tracks: readonly Track[]): Promise<number | undefined> {
+    return this.resumeIndexFor(tracks, await this.waitingPoint());
+  }
+
+  /** A previous run's point of this playlist, when it waits for this page. */
+  private async waitingPoint(): Promise<ResumePoint | undefined> {
     if (!this.deps.resume || this.state.isActive || this.tracker.activeRoute === this.route) return undefined;
-    let point: ResumePoint | undefined;
     try {
-      point = await this.deps.resume.load();
+      const point = await this.deps.resume.load();
+      return point?.route === this.route && !this.state.isActive ? point : undefined;
     } catch {
       return undefined;
     }
-    if (!point || point.route !== this.route || this.state.isActive) return undefined;
+  }
+
+  /** Where in `tracks` the point is, taking it as the one to resume; undefined when not there. */
+  private resumeIndexFor(tracks: readonly Track[], point: ResumePoint | undefined): number | undefined {
+    if (!point) return undefined;
     const i = tracks.findIndex((t) => t.id === point.trackId);
     if (i < 0) return undefined;
     this.resumePoint = point;
