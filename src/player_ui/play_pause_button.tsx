@@ -37,6 +37,11 @@ function PlayPauseIcon({ pause, size, color }: { pause: boolean; size: number; c
   );
 }
 
+const RING_THICKNESS = (2 * 44) / 50;
+const RING_SX = (color: string) => ({ position: 'absolute', inset: 0, color }) as const;
+/** Out of the page: no layout and, for the spinner, no animation while hidden. */
+const HIDDEN = { display: 'none' } as const;
+
 /** How long after its change has run a press's face may wait for the state to show it. */
 const SETTLE_MS = 1000;
 
@@ -96,15 +101,28 @@ export function PlayPauseButton() {
     });
   };
   return (
-    <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
+    <Box
+      data-spinning={spinning}
+      sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}
+    >
+      {/* Both rings are always there, one shown: a press only flips an inline style, and puts in no
+          style rules (which restyle the whole document) in the frame that answers it. */}
       <CircularProgress
         size={50}
-        thickness={(2 * 44) / 50}
-        variant={spinning ? 'indeterminate' : 'determinate'}
+        thickness={RING_THICKNESS}
+        variant="determinate"
         value={100}
         aria-hidden="true"
-        data-spinning={spinning}
-        sx={{ position: 'absolute', inset: 0, color: c.primary }}
+        style={spinning ? HIDDEN : undefined}
+        sx={RING_SX(c.primary)}
+      />
+      <CircularProgress
+        size={50}
+        thickness={RING_THICKNESS}
+        variant="indeterminate"
+        aria-hidden="true"
+        style={spinning ? undefined : HIDDEN}
+        sx={RING_SX(c.primary)}
       />
       <IconButton aria-label={showsPause ? 'Pause' : 'Play'} onClick={press} sx={{ p: '10px' }}>
         <PlayPauseIcon pause={showsPause} size={30} color={c.onBackground} />
