@@ -177,8 +177,10 @@ async function main(): Promise<void> {
     row('JS + CSS before it (gzip)', 'jsCssGzipBytes', 'KB', 1024);
     row('entry script arrived', 'entryArrivedMs', 'ms');
     const noSplashFrame = fig('noSplash', 'firstFrameMs');
+    // Its page drawn at build time paints before any script: the first thing the person sees.
+    const noSplashPaint = median(results.noSplash.map((x) => x.steps['picture-painted'] ?? NaN));
     console.log(
-      `  ${'no-splash configuration, first frame'.padEnd(34)} app ${noSplashFrame.toFixed(1).padStart(8)} ms   ratio ${(noSplashFrame / fig('bare', 'firstFrameMs')).toFixed(2)}`,
+      `  ${'no-splash configuration, first frame'.padEnd(34)} app ${noSplashFrame.toFixed(1).padStart(8)} ms   ratio ${(noSplashFrame / fig('bare', 'firstFrameMs')).toFixed(2)}; its built-in page painted at ${noSplashPaint.toFixed(1)} ms`,
     );
     // Each step's end (median), and the time since the one before: where the start-up's own time goes.
     console.log('  start-up steps of the app (median end after navigation, time since the step before):');
