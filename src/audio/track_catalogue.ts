@@ -149,7 +149,7 @@ export class TrackCatalogue {
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.app());
     // Ends every request of the load once it has failed: no page or look-up starts after that.
-    const stop = new AbortController();
+    const stop = new LoadStop();
     // The look-ups start with the listing's first page; its later pages come in meanwhile.
     let items: StorageItem[] = [];
     let tracks: (Track | undefined)[] = [];
@@ -179,7 +179,7 @@ export class TrackCatalogue {
     const fail = (error: unknown) => {
       if (failure !== undefined) return;
       failure = { error };
-      stop.abort(error);
+      stop.stop(error);
       wake();
     };
     const listing = this.listing(
@@ -190,7 +190,7 @@ export class TrackCatalogue {
         onProgress?.(progress);
         wake();
       },
-      stop.signal,
+      stop,
     ).then(
       (all) => {
         const begun = next;
@@ -227,10 +227,7 @@ export class TrackCatalogue {
         const item = items[i];
         let track: Track;
         try {
-          track = makeTrack(
-            (await this.downloadAddress(item, app, stop.signal)).trim(),
-            trackTitle(item.name),
-          );
+          track = makeTrack((await this.downloadAddress(item, app, stop)).trim(), trackTitle(item.name));
         } catch (error) {
           if (g !== generation) continue;
           fail(error);
@@ -332,7 +329,7 @@ export class TrackCatalogue {
   private async listing(
     app: () => Promise<CloudApp>,
     onPage: (items: StorageItem[]) => void,
-    stop: AbortSignal,
+    stop: LoadStop,
   ): Promise<StorageItem[]> {
     const { apiKey } = this.source.cloudProject;
     const key = listingCacheKey(apiKey, this.source.folderName);
@@ -365,7 +362,7 @@ export class TrackCatalogue {
       return items;
     } catch (e) {
       // A load given up for another reason wants no listing any more.
-      if (stop.aborted) throw e;
+      if (stop.stopped) throw e;
       const cached = await this.read((p) => p.getStringList(key));
       if (isCachedListing(cached, this.source.folderName)) {
         this.log(
@@ -381,7 +378,7 @@ export class TrackCatalogue {
   private async downloadAddress(
     item: StorageItem,
     app: () => Promise<CloudApp>,
-    stop: AbortSignal,
+    stop: LoadStop,
   ): Promise<string> {
     const key = addressCacheKey(this.source.cloudProject.apiKey, item.fullPath);
     try {
@@ -397,7 +394,7 @@ export class TrackCatalogue {
       this.write((p) => p.setString(key, address));
       return address;
     } catch (e) {
-      if (stop.aborted) throw e;
+      if (stop.stopped) throw e;
       const cached = await this.cachedAddress(item.fullPath);
       if (cached !== undefined) return cached;
       this.log(`Track catalogue: address of "${item.fullPath}" failed: ${describe(e)}`);
@@ -441,31 +438,30 @@ export class TrackCatalogue {
 
   /**
    * Runs `work` with a time limit: at the limit it fails with a timeout and its requests are ended
-   * (the signal it is given aborts), as they are when `stop` aborts first.
+   * (the signal it is given aborts), as they are when the load stops first.
    */
   private withLimit<T>(
     work: (signal: AbortSignal) => Promise<T>,
     ms: number,
     what: string,
-    stop: AbortSignal,
+    stop: LoadStop,
   ): Promise<T> {
     const { clock } = this.deps;
     const own = new AbortController();
     return new Promise<T>((resolve, reject) => {
       const end = (error: unknown) => {
         clock.clearTimeout(timer);
-        stop.removeEventListener('abort', stopped);
+        forget();
         own.abort(error);
         reject(error);
       };
-      const stopped = () => end(stop.reason);
       const timer = clock.setTimeout(() => end(new TimeoutFailure(`${what} took longer than ${ms} ms`)), ms);
-      if (stop.aborted) return stopped();
-      stop.addEventListener('abort', stopped, { once: true });
+      const forget = stop.onStop(end);
+      if (own.signal.aborted) return;
       work(own.signal).then(
         (v) => {
           clock.clearTimeout(timer);
-          stop.removeEventListener('abort', stopped);
+          forget();
           resolve(v);
         },
         (e: unknown) => end(e),
@@ -497,6 +493,34 @@ export class TrackCatalogue {
     void this.preferences()
       .then((p) => (p ? op(p) : undefined))
       .catch((e: unknown) => this.log(`Track catalogue: cache write failed: ${describe(e)}`));
+  }
+}
+
+/** Ends a load's requests together, through one list however many are in flight. */
+class LoadStop {
+  private readonly live = new Set<(reason: unknown) => void>();
+  private reason: { readonly value: unknown } | undefined;
+
+  get stopped(): boolean {
+    return this.reason !== undefined;
+  }
+
+  stop(reason: unknown): void {
+    if (this.reason) return;
+    this.reason = { value: reason };
+    const ends = [...this.live];
+    this.live.clear();
+    for (const end of ends) end(reason);
+  }
+
+  /** Calls `end` once the load stops (at once if it has); answers what forgets it. */
+  onStop(end: (reason: unknown) => void): () => void {
+    if (this.reason) {
+      end(this.reason.value);
+      return () => {};
+    }
+    this.live.add(end);
+    return () => this.live.delete(end);
   }
 }
 
