@@ -186,9 +186,11 @@ export class FirebaseCloudStorage implements CloudStorage {
     // Page by page, so each page can be used as it arrives.
     let pageToken: string | undefined;
     do {
-      const query: Record<string, string> = { prefix: folder.fullPath === '' ? '' : folder.fullPath + '/' };
-      query.delimiter = '/';
-      if (pageToken) query.pageToken = pageToken;
+      const query = {
+        prefix: folder.fullPath === '' ? '' : folder.fullPath + '/',
+        delimiter: '/',
+        ...(pageToken ? { pageToken } : {}),
+      };
       const page = await this.getJson(this.objectsUrl(folder.bucket) + queryString(query), signal);
       if (page === null) throw unusableAnswer('listing');
       const pageItems = entriesOf(page.items, (x) => (x as { name?: unknown } | null)?.name);
@@ -239,13 +241,15 @@ export class FirebaseCloudStorage implements CloudStorage {
    * more round trip per object, since preflights are cached per address). The app reads as nobody
    * signed in, as the client library does for it. Answers the JSON object (null when the body is
    * none); a refused request fails with the service's code. Retries what the service asks to be
-   * retried (5xx, 408, 429, no answer) after 2–3 s, 4–5 s, 8–9 s… until `signal` is aborted.
+   * retried (5xx, 408, 429, no answer) after 2–3 s, 4–5 s, 8–9 s… until `signal` is aborted, and
+   * for two minutes at most, as the client library does.
    */
   private async getJson(
     url: string,
     signal: AbortSignal | undefined,
     isObject = false,
   ): Promise<Record<string, unknown> | null> {
+    const giveUpAt = Date.now() + RETRY_LIMIT_MS;
     for (let waitS = 2; ; waitS = Math.min(waitS * 2, 64)) {
       signal?.throwIfAborted();
       let response: Response | undefined;
@@ -271,7 +275,14 @@ export class FirebaseCloudStorage implements CloudStorage {
         throw refused(status, isObject);
       }
       await response?.body?.cancel().catch(() => {});
-      await delay((waitS + Math.random()) * 1000, signal);
+      const wait = (waitS + Math.random()) * 1000;
+      if (Date.now() + wait > giveUpAt)
+        throw new StorageRequestError(
+          'storage/retry-limit-exceeded',
+          'The storage service did not answer',
+          status,
+        );
+      await delay(wait, signal);
     }
   }
 
@@ -299,6 +310,8 @@ export class FirebaseCloudStorage implements CloudStorage {
 }
 
 const SERVICE_HOST = 'firebasestorage.googleapis.com';
+/** How long a read is tried again at most, as the client library does. */
+const RETRY_LIMIT_MS = 120_000;
 
 /** `?a=1&b=2`, every part encoded as the service's clients encode it. */
 function queryString(params: Record<string, string>): string {
