@@ -2,10 +2,13 @@
 // 1,000 and 10,004 generated files at a 50 ms round trip in Chromium at phone size. Per first open,
 // from navigation: the first rows shown, the first track playing after Play is pressed as soon as it
 // shows, and the longest frame (and frames over 50 ms) while the rest loads; for 1,000 files also
-// every address known. Then a second (cached) open: its rows shown, and how long after the page's
-// heading (the frame, drawn before the player's code arrives) and after the player page itself. The browser speaks HTTP/1.1 to the stand-in (six connections, a CORS preflight per
-// look-up), so "every address" here is bound by that, not by the catalogue (bench/catalogue.ts has
-// the catalogue against its floor). Prints figures; never fails.
+// every track listed and every address known, against the listing's own answer and the floor of
+// one round trip per look-up at the browser's six connections to the host (HTTP/1.1, as the browser
+// speaks to the stand-in; bench/catalogue.ts has the catalogue against its floor outside a browser).
+// Then a second (cached) open: its rows shown, and how long after the page's heading (the frame,
+// drawn before the player's code arrives) and after the player page itself; and the first row of a
+// cached 10,004-track playlist after its player page shows (that folder cached at no round trip
+// first). Prints figures; never fails.
 //   npx tsx bench/catalogue_page.ts
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,12 +62,33 @@ const shownAt = (page: Page, selector: string, present = true): Promise<number> 
     return performance.now();
   })()`);
 
-async function firstOpen(browser: Browser, url: string, waitAll: boolean) {
+/** When the list first holds `count` tracks (its rows' set size), checked every frame. */
+const listedAt = (page: Page, count: number): Promise<number> =>
+  page.evaluate(`(async () => {
+    const sel = ${JSON.stringify(ROW)};
+    const size = () => Number(document.querySelector(sel)?.closest('li')?.getAttribute('aria-setsize') ?? 0);
+    while (size() < ${count}) await new Promise((r) => requestAnimationFrame(r));
+    return performance.now();
+  })()`);
+
+/** When the page had the listing's answer: the end of its last listing request. */
+const listingAnswered = (page: Page): Promise<number> =>
+  page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/o\?prefix=/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
+    ),
+  );
+
+async function firstOpen(browser: Browser, url: string, waitAll: boolean, count = 0) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   await page.goto(url);
   const list = await shownAt(page, ROW);
+  const listed = count > 0 ? listedAt(page, count) : undefined;
   await page.locator(`${TOP} button[aria-label="Play"]`).click();
   await page.waitForFunction(
     () => (window as unknown as { __playingAt?: number }).__playingAt !== undefined,
@@ -77,6 +101,8 @@ async function firstOpen(browser: Browser, url: string, waitAll: boolean) {
   const from = (await page.evaluate('window.__frames.length')) as number;
   const all = waitAll ? await shownAt(page, PROGRESS, false) : undefined;
   if (!waitAll) await page.waitForTimeout(WATCH_MS);
+  const everyListed = await listed;
+  const listingEnd = await listingAnswered(page);
   const frames = (await page.evaluate(`window.__frames.slice(${from})`)) as number[];
   return {
     context,
@@ -84,6 +110,8 @@ async function firstOpen(browser: Browser, url: string, waitAll: boolean) {
     list,
     playing,
     all,
+    everyListed,
+    listingEnd,
     longest: Math.max(...frames),
     over50: frames.filter((f) => f > 50).length,
   };
@@ -109,7 +137,7 @@ async function main(): Promise<void> {
     storage.control.setNetwork([{ roundTripMs: ROUND_TRIP_MS }]);
     console.log(`Catalogue in the page, ${ROUND_TRIP_MS} ms round trip (ms from navigation)`);
 
-    const first = await firstOpen(browser, app.origin + testPlaylists.many.route, true);
+    const first = await firstOpen(browser, app.origin + testPlaylists.many.route, true, many.count);
     // The second open, in the same browser profile: from the cache.
     const page = await first.context.newPage();
     await page.goto(app.origin + testPlaylists.many.route);
@@ -120,10 +148,63 @@ async function main(): Promise<void> {
     const bigOpen = await firstOpen(browser, app.origin + testPlaylists.big.route, false);
     await bigOpen.context.close();
 
+    // The big folder cached whole (at no round trip, so it takes seconds), then opened again.
+    storage.control.setNetwork([
+      { prefix: big.folder + '/', roundTripMs: 0 },
+      { roundTripMs: ROUND_TRIP_MS },
+    ]);
+    const filled = await firstOpen(browser, app.origin + testPlaylists.big.route, true);
+    // Cached means kept: the addresses' writes, which the load does not wait for, are all in.
+    await filled.page.waitForFunction(
+      (n) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('app-preferences');
+          open.onsuccess = () => {
+            const db = open.result;
+            const count = db.transaction('entries').objectStore('entries').count();
+            count.onsuccess = () => resolve(count.result > n);
+            count.onerror = () => resolve(false);
+            db.close();
+          };
+          open.onerror = () => resolve(false);
+        }),
+      big.count,
+      { timeout: 120_000, polling: 500 },
+    );
+    await filled.page.close();
+    const again = await filled.context.newPage();
+    await again.goto(app.origin + testPlaylists.big.route);
+    const bigPage = await shownAt(again, `${TOP} [data-testid="player-page"]`);
+    const bigCached = await shownAt(again, ROW);
+    await filled.context.close();
+
+    // One round trip per look-up, six at a time, after the listing's answer.
+    const floor = first.listingEnd + Math.ceil(many.count / 6) * ROUND_TRIP_MS;
+    console.log(
+      `  1000 files: listing answered at ${first.listingEnd.toFixed(0)} ms; the look-ups' floor ends at ${floor.toFixed(0)} ms`,
+    );
+    const ratioRows: [string, number, number, number][] = [
+      ['1000 files, first open, every track listed', first.everyListed!, first.listingEnd, 1.2],
+      ['1000 files, first open, every address known', first.all!, floor, 1.1],
+    ];
+    for (const [name, value, reference, goal] of ratioRows) {
+      const ratio = value / reference;
+      console.log(
+        `  ${name.padEnd(58)} ${value.toFixed(0).padStart(7)} ms   ${ratio.toFixed(2)}× its floor   goal ≤ ${goal}×`,
+      );
+      report({
+        name: `catalogue page, ${name}, ${ROUND_TRIP_MS} ms`,
+        value,
+        unit: 'ms',
+        reference,
+        goal: `≤ ${goal}× floor`,
+        met: ratio <= goal,
+      });
+    }
+
     const rows: [string, number, string, boolean | null][] = [
       ['1000 files, first open, list shown', first.list, '≤ 3 s', first.list <= 3000],
       ['1000 files, first open, first track playing', first.playing, '≤ 1.5 s', first.playing <= 1500],
-      ['1000 files, first open, every address', first.all!, '', null],
       ['1000 files, first open, longest frame while loading', first.longest, '', null],
       ['1000 files, cached open, list shown', cached, '', null],
       ['1000 files, cached open, list after the page heading', cached - heading, '', null],
@@ -132,6 +213,12 @@ async function main(): Promise<void> {
         cached - pageShown,
         '≤ 100 ms',
         cached - pageShown <= 100,
+      ],
+      [
+        '10004 files, cached open, first row after the player page shows',
+        bigCached - bigPage,
+        '≤ 60 ms',
+        bigCached - bigPage <= 60,
       ],
       ['10004 files, first open, list shown', bigOpen.list, '', null],
       ['10004 files, first open, first track playing', bigOpen.playing, '≤ 2 s', bigOpen.playing <= 2000],

@@ -4,8 +4,9 @@
 // of picture cards, a playlist listed from the storage stand-in, a search field). For each: the
 // splash painted after navigation; a tap answered after the splash's time is up (until a frame shows
 // the card, then the tap to the paint after its handlers, as Event Timing has it); the first playlist's
-// Play shown after its tap, with the longest frame meanwhile; the dashboard scrolled down and up;
-// the first search keystroke. Prints figures; never fails.
+// Play shown after its tap, with the longest frame meanwhile; Play pressed, to the paint of the frame
+// after it; the dashboard scrolled down and up; the first search keystroke. The 6× rows have the 4×
+// goals. Prints figures; never fails.
 //   npx tsx bench/low_end.ts [rounds] [rates, e.g. 4,6]
 // LOW_END_TRACE=1 also writes each load's Chromium trace, for the performance panel, from navigation
 // to the first keystroke's answer (the app's as bench/output/low_end/trace_<rate>x_<n>.json, the plain
@@ -52,6 +53,7 @@ const GOALS = {
   tapMs: 100,
   playRatio: 1.5,
   playFrameMs: 100,
+  pressRatio: 1.5,
   scrollFrameMs: 50,
   keyFrameMs: 50,
 };
@@ -111,6 +113,8 @@ interface Sample {
   tapNextTaskMs: number;
   playMs: number;
   playFrameMs: number;
+  /** Play pressed, to the paint of the frame after its handlers (Event Timing). */
+  pressMs: number;
   scrollFrameMs: number;
   scrollOver50: number;
   keyMs: number;
@@ -129,7 +133,10 @@ const RECORDER = `(() => {
   requestAnimationFrame(tick);
   const answered = (key, at) =>
     requestAnimationFrame(() => setTimeout(() => { window[key] = { at, painted: performance.now() }; }, 0));
-  addEventListener('pointerdown', (e) => { if (!window.__tap) answered('__tap', e.timeStamp); }, { capture: true });
+  addEventListener('pointerdown', (e) => {
+    if (!window.__tap) answered('__tap', e.timeStamp);
+    else if (!window.__press && e.target.closest && e.target.closest('button[aria-label="Play"]')) answered('__press', e.timeStamp);
+  }, { capture: true });
   addEventListener('keydown', (e) => { if (!window.__key) answered('__key', e.timeStamp); }, { capture: true });
   // The browser's own timing of each input (Event Timing): from the input to the paint of the frame
   // after its handlers, to 8 ms. The first input's entry comes whatever its duration; others from 16 ms.
@@ -335,6 +342,36 @@ async function measure(
     const tapAnswerMs = timed >= 0 ? timed : tapPainted - tapAt;
     const frames = () => page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const playFrameMs = longestBetween(await frames(), tapAt, playShown);
+
+    stage = 'the Play press';
+    // Once the page has settled, Play is pressed: to the paint of the frame after its handlers.
+    await idle(page);
+    await page.click(s.play);
+    const press = await page.waitForFunction(
+      () => (window as unknown as { __press?: { at: number; painted: number } }).__press ?? false,
+    );
+    const { at: pressAt, painted: pressPainted } = (await press.jsonValue()) as {
+      at: number;
+      painted: number;
+    };
+    // Event Timing reports an interaction from 16 ms on; a quicker one is timed to the next task.
+    const pressTimed = await page
+      .waitForFunction(
+        (at) => {
+          const inputs = (window as unknown as { __inputs: Input[] }).__inputs;
+          const own = inputs.filter((e) => e.id && Math.abs(e.start - at) <= 1);
+          const id = own[0]?.id;
+          return id ? Math.max(...inputs.filter((e) => e.id === id).map((e) => e.duration)) : false;
+        },
+        pressAt,
+        { timeout: 2000 },
+      )
+      .then(async (h) => (await h.jsonValue()) as number)
+      .catch(() => pressPainted - pressAt);
+    await idle(page);
+    // What it started stops, so the rest is measured on a page at rest.
+    const pause = page.locator(s.play.replace('Play', 'Pause'));
+    if (await pause.isVisible()) await pause.click();
     if (COMMITS && side === 'app') {
       const commits = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits);
       const load = `${rate}×, load ${++commitLoads}`;
@@ -392,6 +429,7 @@ async function measure(
       tapNextTaskMs: seen - splashEnd + (tapPainted - tapAt),
       playMs: playShown - tapAt,
       playFrameMs,
+      pressMs: pressTimed,
       scrollFrameMs: Math.max(...scrollFrames),
       scrollOver50: scrollFrames.filter((f) => f > 50).length,
       keyMs: shown - keyAt,
@@ -514,11 +552,13 @@ async function main(): Promise<void> {
       line('  timed to the next task after its frame', 'tapNextTaskMs');
       line('first playlist: Play shown after the tap', 'playMs');
       line('  longest frame meanwhile', 'playFrameMs');
+      line('Play pressed: the frame after it painted', 'pressMs');
       line('dashboard scroll: longest frame', 'scrollFrameMs');
       line('  frames over 50 ms', 'scrollOver50', '');
       line('first search keystroke: results shown', 'keyMs');
       line('  longest frame meanwhile', 'keyFrameMs');
-      const goal = rate === 4;
+      // The 6× phone is held to the 4× goals.
+      const goal = rate === 4 || rate === 6;
       const figure = (
         name: string,
         k: keyof Sample,
@@ -551,6 +591,12 @@ async function main(): Promise<void> {
         'playFrameMs',
         `≤ ${GOALS.playFrameMs} ms`,
         (v) => v <= GOALS.playFrameMs,
+      );
+      figure(
+        'Play pressed, next frame',
+        'pressMs',
+        `≤ ${GOALS.pressRatio}× plain`,
+        (v, ref) => v <= GOALS.pressRatio * ref,
       );
       figure(
         'dashboard scroll, longest frame',

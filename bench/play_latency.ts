@@ -240,7 +240,7 @@ async function main(): Promise<void> {
         mb(after - before),
         mb(bareAfter - bareBefore),
         '',
-        '≤ 5 MB growth',
+        '≤ 0.5 MB growth',
       ),
     );
     console.log(
@@ -282,8 +282,8 @@ async function main(): Promise<void> {
       value: (after - before) / MB,
       unit: 'MB',
       reference: (bareAfter - bareBefore) / MB,
-      goal: '≤ 5 MB',
-      met: (after - before) / MB <= 5,
+      goal: '≤ 0.5 MB',
+      met: (after - before) / MB <= 0.5,
     });
     report({
       name: 'audio elements held after track changes',

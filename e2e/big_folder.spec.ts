@@ -13,6 +13,7 @@ import {
   clearFaults,
   clearNetworkConditions,
   closeTrackList,
+  controlState,
   expectPlayingAgrees,
   openPlaylist,
   startTestApp,
@@ -75,6 +76,21 @@ test('a first open of 10,004 files at a 50 ms round trip shows the count, and it
   const size = async () => Number(await playing.first().locator('xpath=..').getAttribute('aria-setsize'));
   const before = await size();
   await expect.poll(size, START).toBeGreaterThan(before);
+});
+
+test('each look-up is one plain request: the browser sends no CORS preflight for the listing or an address', async ({
+  page,
+}) => {
+  const preflights = async () =>
+    Object.entries((await controlState()).stats.preflights)
+      .filter(([target]) => target.startsWith(MANY.folder + '/'))
+      .reduce((sum, [, n]) => sum + n, 0);
+  const before = await preflights();
+  await openPlaylist(page, app.url, 'many');
+  await expect((await trackRows(page)).first()).toHaveText('Track 001', START);
+  // Every address known.
+  await expect(progress(page)).toHaveCount(0, START);
+  expect(await preflights()).toBe(before);
 });
 
 test('the load count floats over the list, so its end moves nothing on the player', async ({ page }) => {

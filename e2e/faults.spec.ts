@@ -197,13 +197,13 @@ function listingTests(c: (typeof listingCases)[number]) {
 }
 
 const retriedListingTest = () =>
-  test('HTTP 500 twice: the SDK retries with back-off and the listing arrives', async ({ page }) => {
+  test('HTTP 500 twice: the request is retried with back-off and the listing arrives', async ({ page }) => {
     test.setTimeout(60_000);
     const folder = folderOf('proof3');
     await withFaults(folder, [{ kind: 'list', status: 500, times: 2, prefix: folder + '/' }], async () => {
       const t0 = Date.now();
       await openPlaylist(page, app.url, 'proof3');
-      // The SDK waits 2–3 s after the first failure and 4–5 s after the second; the app's own
+      // The client waits 2–3 s after the first failure and 4–5 s after the second; the app's own
       // listing limit is 20 s, so the listing is here well inside that or the app is at fault.
       await expect(button(page, 'Play')).toBeVisible({ timeout: 20_000 });
       const ms = Date.now() - t0;

@@ -267,8 +267,12 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   // Playing the second playlist makes the first one's page inactive.
   const before = (await audio(page))?.src;
   await w.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(w.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  // The page's own button answers the press at once, while the bar still shows what plays.
+  await expect(
+    w.getByTestId('now-playing-body').getByRole('button', { name: 'Pause', exact: true }),
+  ).toBeVisible();
   await expect.poll(async () => (await audio(page))?.src).not.toBe(before);
+  await expect(w.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await openPlaylistFromDrawer(page, first);
   await expect(visible(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await expect(visible(page).getByTestId('seek-bar').getByText('00:00')).toHaveCount(2);

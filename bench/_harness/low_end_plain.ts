@@ -94,6 +94,12 @@ async function openPlayer(title: string): Promise<void> {
   );
   const play = $('button', { textContent: '▶' });
   play.setAttribute('aria-label', 'Play');
+  // The press answers as a plain page's does: its face changes in the frame after it.
+  play.addEventListener('click', () => {
+    const playing = play.getAttribute('aria-label') === 'Play';
+    play.textContent = playing ? '❚❚' : '▶';
+    play.setAttribute('aria-label', playing ? 'Pause' : 'Play');
+  });
   page.replaceChildren(
     $('h1', { textContent: title }),
     play,

@@ -16,12 +16,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudProjectOptions } from '../../src/config/app_descriptor';
 import { systemClock } from '../../src/core/clock';
 import {
+  NOTICE_OTHER,
   NOTICE_TIMEOUT,
   TrackCatalogue,
   listingCacheKey,
   type CatalogueDeps,
 } from '../../src/audio/track_catalogue';
-import { FirebaseCloudStorage } from '../../src/platform/cloud_storage';
+import { FirebaseCloudStorage, RepeatedPageToken } from '../../src/platform/cloud_storage';
 import type { Preferences } from '../../src/platform/preferences';
 import { downloadToken, generatedName, startStorageServer, type RunningStorageServer } from './server';
 
@@ -160,6 +161,18 @@ describe('local storage server, through the SDK', () => {
     );
     expect(r.status).toBe(204);
     expect(String(r.headers['access-control-allow-headers'])).toContain('x-firebase-storage-version');
+    // A header the service's clients never send is not allowed, so the browser refuses the request.
+    const other = await rawGet(
+      `/v0/b/${BUCKET}/o/pl%2Fa.mp3`,
+      {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-firebase-gmpid,x-made-up',
+      },
+      'OPTIONS',
+    );
+    expect(other.headers['access-control-allow-headers']).toBeUndefined();
+    expect(server.control.stats().preflights).toEqual({ 'pl/a.mp3': 2 });
     const media = await rawGet(mediaPath('pl/a.mp3'), { Origin: 'http://127.0.0.1:5173' });
     expect(media.headers['access-control-allow-origin']).toBe('*');
     expect(String(media.headers['access-control-expose-headers'])).toContain('Content-Range');
@@ -405,6 +418,43 @@ describe('the catalogue against the server', () => {
     const tracks = await new TrackCatalogue({ folderName: 'pl', cloudProject: project }, deps()).loadTracks();
     expect(tracks.map((t) => t.title)).toEqual(['a', 'b', 'big.bin', 'c', 'd', 'e', 'f', 'g']);
     expect(await (await fetch(tracks[0].id)).text()).toBe('audio a');
+  });
+
+  it("answers the listing and the addresses the service's own client library answers", async () => {
+    const cloud = new FirebaseCloudStorage(`${server.host}:${server.port}`);
+    const app = await cloud.initializeApp(project, `same${appCount++}`);
+    const ours = await cloud.listAll(app, 'pl');
+    const sdk = await listAll(ref(storage, 'pl'));
+    expect(ours.items).toEqual(sdk.items.map((r) => ({ name: r.name, fullPath: r.fullPath })));
+    expect(ours.prefixes).toEqual(sdk.prefixes.map((r) => ({ name: r.name, fullPath: r.fullPath })));
+    for (const p of ['pl/a.mp3', 'pl/sub/x.mp3'])
+      expect(await cloud.getDownloadUrl(app, p)).toBe(await getDownloadURL(ref(storage, p)));
+    await expect(cloud.getDownloadUrl(app, 'pl/missing.mp3')).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+  });
+
+  it('stops a listing whose page token repeats: the generic notice, or the cached listing', async () => {
+    server.control.setFaults([{ kind: 'list', repeatPageToken: true }]);
+    const cloud = new FirebaseCloudStorage(`${server.host}:${server.port}`);
+    const app = await cloud.initializeApp(project, `repeat${appCount++}`);
+    await expect(cloud.listAll(app, 'pl')).rejects.toBeInstanceOf(RepeatedPageToken);
+    // The first page names a token, the second the same one again: no third request.
+    expect(server.control.stats().list).toBe(2);
+
+    const outcome = await new TrackCatalogue({ folderName: 'pl', cloudProject: project }, deps()).load();
+    expect(outcome).toMatchObject({ tracksStatus: 'tracksError', error: NOTICE_OTHER });
+    prefs.values.set(listingCacheKey(project.apiKey, 'pl'), ['pl/d.mp3']);
+    const cached = await new TrackCatalogue({ folderName: 'pl', cloudProject: project }, deps()).load();
+    expect(cached.tracks.map((t) => t.title)).toEqual(['d']);
+  });
+
+  it('starts no page of a listing after its signal is aborted', async () => {
+    const cloud = new FirebaseCloudStorage(`${server.host}:${server.port}`);
+    const app = await cloud.initializeApp(project, `abort${appCount++}`);
+    const stop = new AbortController();
+    await expect(cloud.listAll(app, 'pl', () => stop.abort(), stop.signal)).rejects.toBeTruthy();
+    expect(server.control.stats().list).toBe(1);
   });
 
   it('gives up a never-answering listing at its limit: the timeout notice, or the cached listing', async () => {

@@ -31,6 +31,8 @@ export interface FaultRule {
   dropAfterBytes?: number;
   /** Media: send the headers and this many bytes, then nothing more (the connection stays open). */
   stallAfterBytes?: number;
+  /** List: every page names the same next page token, the one it was asked with (or its own), forever. */
+  repeatPageToken?: boolean;
   /** Apply to the next this-many matching requests only; forever when absent. */
   times?: number;
 }
@@ -39,6 +41,11 @@ export interface RequestStats {
   list: number;
   metadata: number;
   media: number;
+  /**
+   * CORS preflights (OPTIONS) per object path or listing prefix, each one a round trip a plain
+   * request would not cost.
+   */
+  preflights: Record<string, number>;
   /** Media body bytes sent per object path (cut-off answers count what was sent). */
   mediaBytes: Record<string, number>;
 }
@@ -160,8 +167,21 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges, Content-Type',
 };
-const ALLOWED_HEADERS =
-  'authorization, content-type, range, x-firebase-storage-version, x-firebase-gmpid, x-firebase-appcheck, x-goog-upload-protocol, x-goog-upload-command';
+/**
+ * The request headers a preflight allows: those the service's own clients send. A preflight asking
+ * for any other is answered without them, so the browser refuses the request, as it would the
+ * service's answer; a plain GET (no headers of its own) needs no preflight at all.
+ */
+const ALLOWED_HEADERS = [
+  'authorization',
+  'content-type',
+  'range',
+  'x-firebase-storage-version',
+  'x-firebase-gmpid',
+  'x-firebase-appcheck',
+  'x-goog-upload-protocol',
+  'x-goog-upload-command',
+];
 
 class HttpError extends Error {
   constructor(
@@ -206,6 +226,7 @@ function validRule(x: unknown): x is FaultRule {
     nonNegative(r.times) &&
     (r.hang === undefined || typeof r.hang === 'boolean') &&
     (r.malformed === undefined || typeof r.malformed === 'boolean') &&
+    (r.repeatPageToken === undefined || typeof r.repeatPageToken === 'boolean') &&
     (r.status === undefined ||
       (typeof r.status === 'number' && Number.isInteger(r.status) && r.status >= 100 && r.status <= 599))
   );
@@ -302,7 +323,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   const startedAt = Date.now();
 
   let rules: { rule: FaultRule; left: number }[] = [];
-  const emptyStats = (): RequestStats => ({ list: 0, metadata: 0, media: 0, mediaBytes: {} });
+  const emptyStats = (): RequestStats => ({ list: 0, metadata: 0, media: 0, preflights: {}, mediaBytes: {} });
   let stats = emptyStats();
   const replaced = new Map<string, { bytes: Buffer; contentType?: string }>();
   /** Uploads per object since start: each one is a new generation. */
@@ -335,7 +356,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       rules
         .filter((r) => r.left > 0)
         .map((r) => (r.left === Infinity ? { ...r.rule } : { ...r.rule, times: r.left })),
-    stats: () => ({ ...stats, mediaBytes: { ...stats.mediaBytes } }),
+    stats: () => ({ ...stats, preflights: { ...stats.preflights }, mediaBytes: { ...stats.mediaBytes } }),
     replaceBody: async (r) => {
       safeSegments(r.path, false);
       let bytes: Buffer;
@@ -496,7 +517,12 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       prefixes: page.filter((e) => e.folder).map((e) => e.name),
       items: page.filter((e) => !e.folder).map((e) => ({ name: e.name, bucket })),
     };
-    if (more) body.nextPageToken = Buffer.from(page[page.length - 1].name, 'utf8').toString('base64url');
+    if (fault?.repeatPageToken) {
+      body.nextPageToken =
+        token ?? Buffer.from(page[page.length - 1]?.name ?? prefix, 'utf8').toString('base64url');
+    } else if (more) {
+      body.nextPageToken = Buffer.from(page[page.length - 1].name, 'utf8').toString('base64url');
+    }
     sendJson(res, 200, body, fault?.malformed);
   }
 
@@ -751,14 +777,21 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     // The raw path keeps %2F inside the object name apart from real separators.
     const raw = (req.url ?? '/').split('?')[0];
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(raw);
-    const condition = networkFor(pathOf(m?.[2]) ?? url.searchParams.get('prefix') ?? '');
+    const target = pathOf(m?.[2]) ?? url.searchParams.get('prefix') ?? '';
+    const condition = networkFor(target);
     if (condition?.roundTripMs) await wait(condition.roundTripMs);
     if (condition?.bytesPerSecond) paceOf.set(res, condition.bytesPerSecond);
     if (req.method === 'OPTIONS') {
+      stats.preflights[target] = (stats.preflights[target] ?? 0) + 1;
+      const asked = String(req.headers['access-control-request-headers'] ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== '');
+      const allowed = asked.every((h) => ALLOWED_HEADERS.includes(h));
       res.writeHead(204, {
         ...CORS_HEADERS,
         'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+        ...(allowed ? { 'Access-Control-Allow-Headers': ALLOWED_HEADERS.join(', ') } : {}),
         'Access-Control-Max-Age': '600',
       });
       res.end();

@@ -78,7 +78,13 @@ export type { FaultRule } from '../../dev/storage/server';
 
 interface ControlState {
   faults: FaultRule[];
-  stats: { list: number; metadata: number; media: number; mediaBytes: Record<string, number> };
+  stats: {
+    list: number;
+    metadata: number;
+    media: number;
+    preflights: Record<string, number>;
+    mediaBytes: Record<string, number>;
+  };
 }
 
 export async function controlState(): Promise<ControlState> {

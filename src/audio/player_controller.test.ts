@@ -382,6 +382,33 @@ describe('a first open that grows, a second open from the cache', () => {
     expect(c.state.tracksKnown).toBe(cached ? 0 : 2);
   });
 
+  it('a big cached playlist shows its first screen while the rest is read; the whole list follows behind a queue started from it', async () => {
+    const c = controller(A);
+    const list = tracks(10);
+    const load = steppedLoad(list);
+    let whole!: (t: readonly Track[] | undefined) => void;
+    Object.assign(load.loader, {
+      cachedStart: async () => ({ tracks: list.slice(0, 3), total: list.length }),
+      cachedTracks: () => new Promise((resolve) => (whole = resolve)),
+    });
+    r.catalogue = () => load.loader;
+    const pending = c.loadTracks(SOURCE);
+    await flush();
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoaded', tracksTotal: 0, tracksAtOnce: true });
+    expect(c.state.tracks).toEqual(list.slice(0, 3));
+    expect(c.state.selectedTrack).toBe(list[0]);
+    c.selectTrack(1);
+    await c.startFromList(A, 1, c.state.tracks);
+    whole(list);
+    await flush();
+    expect(c.state.tracks).toBe(list);
+    expect(c.state.selectedTrack).toBe(list[1]);
+    expect(r.created[0].currentQueue.map((t) => t.id)).toEqual(list.map((t) => t.id));
+    load.done({ tracksStatus: 'tracksLoaded', tracks: list });
+    await pending;
+    expect(c.state.tracks).toBe(list);
+  });
+
   it('shows the cached playlist before the load answers, and keeps it when the refresh finds it unchanged', async () => {
     const c = controller(A);
     const list = tracks(3);

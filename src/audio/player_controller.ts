@@ -47,6 +47,11 @@ export interface TrackLoader {
   load(onProgress?: ProgressListener, hold?: LookupHold): Promise<CatalogueOutcome>;
   /** The whole playlist from the cache, when the cache holds all of it; asks no network. */
   cachedTracks?(): Promise<readonly Track[] | undefined>;
+  /**
+   * The cached playlist's first screen of tracks and its length, read before the rest; undefined
+   * when the cache lacks the listing or one of those addresses. Asks no network.
+   */
+  cachedStart?(): Promise<{ readonly tracks: readonly Track[]; readonly total: number } | undefined>;
   /** Does ahead of the first load what does not depend on the folder (the storage client); never fails. */
   warm?(): Promise<void>;
 }
@@ -111,6 +116,8 @@ export class PlayerController {
   private engineDuration: number | undefined;
   /** Only the latest load shows its progress. */
   private loadTicket = 0;
+  /** The tracks shown are a cached playlist's first screen, the rest still being read. */
+  private startShown = false;
   /** While a track started from a growing list begins to play, address look-ups wait. */
   private lookupHold: { readonly until: Promise<void>; end(): void } | undefined;
   private readonly holdLookups: LookupHold = () => this.lookupHold?.until;
@@ -349,6 +356,7 @@ export class PlayerController {
    */
   async loadTracks(source: CloudFolderSource, assetTracks: readonly string[] = []): Promise<void> {
     const ticket = ++this.loadTicket;
+    this.startShown = false;
     this.publish({ tracksStatus: 'tracksLoading', tracksKnown: 0, tracksTotal: 0, tracksAtOnce: false });
     if (assetTracks.length > 0) {
       await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) }, true);
@@ -367,7 +375,7 @@ export class PlayerController {
     let cacheAnswered!: (showProgress: boolean) => void;
     const progressShown = new Promise<boolean>((resolve) => (cacheAnswered = resolve));
     const load = this.runLoad(catalogue, ticket, progressShown);
-    const cached = await this.cachedTracks(catalogue);
+    const cached = await this.cachedTracks(catalogue, ticket);
     if (cached && ticket === this.loadTicket) {
       cacheAnswered(false);
       await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: cached }, true);
@@ -380,14 +388,40 @@ export class PlayerController {
     await this.applyOutcome(outcome);
   }
 
-  private async cachedTracks(catalogue: TrackLoader): Promise<readonly Track[] | undefined> {
+  private async cachedTracks(catalogue: TrackLoader, ticket: number): Promise<readonly Track[] | undefined> {
     try {
+      // A big playlist's first screen is read, and shown, before the rest of it.
+      const start = catalogue.cachedStart ? await catalogue.cachedStart() : undefined;
+      if (catalogue.cachedStart && !start) return undefined;
+      if (start && start.tracks.length >= start.total) return start.tracks;
+      if (start && start.tracks.length > 0) await this.showCachedStart(start.tracks, ticket);
       const tracks = await catalogue.cachedTracks?.();
       return tracks && tracks.length > 0 ? tracks : undefined;
     } catch (e) {
       this.log(`Track catalogue: reading the cache failed: ${String(e)}`);
       return undefined;
     }
+  }
+
+  /**
+   * Shows a cached playlist's first screen while the rest is read, where a previous run left off
+   * when that is in it; not when that lies beyond it (the whole list then shows it).
+   */
+  private async showCachedStart(tracks: readonly Track[], ticket: number): Promise<void> {
+    const point = await this.waitingPoint();
+    const at = this.resumeIndexFor(tracks, point);
+    if ((point && at === undefined) || ticket !== this.loadTicket) return;
+    const s = this.state;
+    this.startShown = true;
+    this.publish({
+      tracksStatus: 'tracksLoaded',
+      tracks,
+      ...(s.isActive ? {} : { selectedTrack: tracks[at ?? 0], listIndex: at ?? 0 }),
+      ...(this.resumePoint && at !== undefined && !s.isActive ? this.cuedAt(this.resumePoint) : {}),
+      tracksKnown: 0,
+      tracksTotal: 0,
+      tracksAtOnce: true,
+    });
   }
 
   /**
@@ -452,15 +486,18 @@ export class PlayerController {
 
   /** `atOnce`: the tracks were all known without waiting on the network. */
   private async applyOutcome(outcome: CatalogueOutcome, atOnce = false): Promise<void> {
+    // The list shown so far is the start of this one: a cached playlist's first screen, or a first
+    // open's known tracks.
+    const growing = this.state.tracksTotal > 0 || this.startShown;
+    this.startShown = false;
     if (outcome.tracksStatus === 'tracksLoaded' && outcome.tracks.length > 0) {
       const s = this.state;
       // A track the user picked in the list while it grew stays picked; else where a previous run
       // left off, else the first.
-      const picked =
-        s.tracksTotal > 0 && s.selectedTrack?.id !== s.tracks[0]?.id ? s.selectedTrack : undefined;
+      const picked = growing && s.selectedTrack?.id !== s.tracks[0]?.id ? s.selectedTrack : undefined;
       const kept = picked ? outcome.tracks.findIndex((t) => t.id === picked.id) : -1;
       const at = kept >= 0 ? kept : await this.resumeIndex(outcome.tracks);
-      if (s.tracksTotal > 0) this.extendQueue(outcome.tracks);
+      if (growing) this.extendQueue(outcome.tracks);
       this.publish({
         tracksStatus: 'tracksLoaded',
         tracks: outcome.tracks,
@@ -532,14 +569,23 @@ export class PlayerController {
 
   /** Where in `tracks` a previous run of this playlist left off, when it is waiting to resume. */
   private async resumeIndex(tracks: readonly Track[]): Promise<number | undefined> {
+    return this.resumeIndexFor(tracks, await this.waitingPoint());
+  }
+
+  /** A previous run's point of this playlist, when it waits for this page. */
+  private async waitingPoint(): Promise<ResumePoint | undefined> {
     if (!this.deps.resume || this.state.isActive || this.tracker.activeRoute === this.route) return undefined;
-    let point: ResumePoint | undefined;
     try {
-      point = await this.deps.resume.load();
+      const point = await this.deps.resume.load();
+      return point?.route === this.route && !this.state.isActive ? point : undefined;
     } catch {
       return undefined;
     }
-    if (!point || point.route !== this.route || this.state.isActive) return undefined;
+  }
+
+  /** Where in `tracks` the point is, taking it as the one to resume; undefined when not there. */
+  private resumeIndexFor(tracks: readonly Track[], point: ResumePoint | undefined): number | undefined {
+    if (!point) return undefined;
     const i = tracks.findIndex((t) => t.id === point.trackId);
     if (i < 0) return undefined;
     this.resumePoint = point;

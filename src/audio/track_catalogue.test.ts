@@ -46,7 +46,11 @@ class FakeCloud implements CloudStorage {
   readonly calls: string[] = [];
   objects = new Map<string, string>(); // fullPath -> address
   hangListing = false;
+  /** The listing's one page arrives, and the listing then never ends. */
+  hangAfterPage = false;
   hangAddress = new Set<string>();
+  /** The signal each request was given, by its call text. */
+  readonly signals = new Map<string, AbortSignal | undefined>();
   failAddress = new Map<string, Error>();
   listingFailure: Error | undefined;
   prepare?: (app: CloudApp) => Promise<void>;
@@ -60,8 +64,14 @@ class FakeCloud implements CloudStorage {
     this.apps.set(name, options);
     return { name };
   }
-  listAll(app: CloudApp, folderPath: string): Promise<StorageListing> {
+  listAll(
+    app: CloudApp,
+    folderPath: string,
+    onPage?: (items: readonly StorageEntry[]) => void,
+    signal?: AbortSignal,
+  ): Promise<StorageListing> {
     this.calls.push(`list ${app.name} ${folderPath}`);
+    this.signals.set(`list ${folderPath}`, signal);
     if (this.hangListing) return new Promise(() => {});
     if (this.listingFailure) return Promise.reject(this.listingFailure);
     const prefix = folderPath + '/';
@@ -73,10 +83,15 @@ class FakeCloud implements CloudStorage {
       if (rest.includes('/')) prefixes.add(prefix + rest.split('/')[0]);
       else items.push({ name: rest, fullPath: p });
     }
+    if (this.hangAfterPage) {
+      onPage?.(items);
+      return new Promise(() => {});
+    }
     return Promise.resolve({ items, prefixes: [...prefixes].map((f) => ({ name: f, fullPath: f })) });
   }
-  getDownloadUrl(_app: CloudApp, fullPath: string): Promise<string> {
+  getDownloadUrl(_app: CloudApp, fullPath: string, signal?: AbortSignal): Promise<string> {
     this.calls.push(`url ${fullPath}`);
+    this.signals.set(`url ${fullPath}`, signal);
     if (this.hangAddress.has(fullPath)) return new Promise(() => {});
     const failure = this.failAddress.get(fullPath);
     if (failure) return Promise.reject(failure);
@@ -293,6 +308,29 @@ describe('TrackCatalogue', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     const r = await served;
     expect(r.ok && r.tracks.map((t) => t.id)).toEqual([addr('playlist 5/a.mp3'), 'https://cached/b']);
+  });
+
+  it("ends a given-up load's requests: at a time limit, and all of them once the load fails", async () => {
+    vi.useFakeTimers();
+    const aborted = (call: string) => cloud.signals.get(call)?.aborted;
+    cloud.hangListing = true;
+    const listing = load();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(aborted('list playlist 5')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await listing).ok).toBe(false);
+    expect(aborted('list playlist 5')).toBe(true);
+
+    // The listing's first page is in and the rest never comes; one address fails with nothing
+    // cached, so the load fails, and the listing and the other look-up in flight are ended with it.
+    cloud.hangListing = false;
+    cloud.hangAfterPage = true;
+    seed('playlist 6/a.mp3', 'playlist 6/b.mp3');
+    cloud.hangAddress.add('playlist 6/a.mp3');
+    cloud.failAddress.set('playlist 6/b.mp3', new Error('denied'));
+    const failing = await load('playlist 6');
+    expect(failing.ok).toBe(false);
+    expect([aborted('list playlist 6'), aborted('url playlist 6/a.mp3')]).toEqual([true, true]);
   });
 
   it('creates the named app on the first load of a project and reuses it for its other playlists', async () => {
@@ -630,6 +668,21 @@ describe('the cached playlist', () => {
     expect(await cached()).toEqual(first.ok && first.tracks);
     expect(networkChecks).toBe(0);
     expect(cloud.calls.filter((c) => !c.startsWith('init'))).toHaveLength(3);
+  });
+
+  it('has a start: its first screen of tracks and its length, read without an address past it', async () => {
+    const paths = Array.from({ length: 100 }, (_, i) => `playlist 5/t${String(i).padStart(3, '0')}.mp3`);
+    prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), paths);
+    for (const p of paths.slice(0, 60)) prefs.values.set(addressCacheKey(API_KEY, p), addr(p));
+    const reads = vi.spyOn(prefs, 'getString');
+    const start = await new TrackCatalogue(source('playlist 5'), deps()).cachedStart(40);
+    expect(start?.total).toBe(100);
+    expect(start?.tracks.map((t) => t.id)).toEqual(paths.slice(0, 40).map(addr));
+    expect(reads).toHaveBeenCalledTimes(40);
+    // The rest lacks addresses: the start is there, the whole playlist is not.
+    expect(await cached()).toBeUndefined();
+    prefs.values.delete(addressCacheKey(API_KEY, paths[39]));
+    expect(await new TrackCatalogue(source('playlist 5'), deps()).cachedStart(40)).toBeUndefined();
   });
 
   it.each<[string, () => void]>([

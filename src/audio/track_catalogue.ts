@@ -21,6 +21,9 @@ const NO_NETWORK_MESSAGE = 'No network connection detected';
  */
 export const ADDRESS_CONCURRENCY = 32;
 
+/** Rows of the track list a phone's first screen shows, with some to spare. */
+export const FIRST_SCREEN_ROWS = 40;
+
 /** One listed file object. */
 export interface StorageItem {
   readonly name: string;
@@ -119,6 +122,7 @@ function usableAddress(cached: unknown): string | undefined {
 export class TrackCatalogue {
   private readonly log: (message: string) => void;
   private prefs: Promise<Preferences | undefined> | undefined;
+  private listingRead: Promise<string[] | undefined> | undefined;
 
   constructor(
     private readonly source: CloudFolderSource,
@@ -144,6 +148,8 @@ export class TrackCatalogue {
     // The project's app is looked up once per load (again only after a failed lookup), not per file.
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.app());
+    // Ends every request of the load once it has failed: no page or look-up starts after that.
+    const stop = new LoadStop();
     // The look-ups start with the listing's first page; its later pages come in meanwhile.
     let items: StorageItem[] = [];
     let tracks: (Track | undefined)[] = [];
@@ -169,12 +175,23 @@ export class TrackCatalogue {
       arrived = signal();
       s.resolve();
     };
-    const listing = this.listing(app, (page) => {
-      if (listed || page.length === 0) return;
-      items = [...items, ...page];
-      onProgress?.(progress);
+    // The first failure ends the load: the requests still in flight end with it.
+    const fail = (error: unknown) => {
+      if (failure !== undefined) return;
+      failure = { error };
+      stop.stop(error);
       wake();
-    }).then(
+    };
+    const listing = this.listing(
+      app,
+      (page) => {
+        if (listed || page.length === 0) return;
+        items = [...items, ...page];
+        onProgress?.(progress);
+        wake();
+      },
+      stop,
+    ).then(
       (all) => {
         const begun = next;
         const same =
@@ -191,10 +208,7 @@ export class TrackCatalogue {
         onProgress?.(progress);
         wake();
       },
-      (error: unknown) => {
-        failure ??= { error };
-        wake();
-      },
+      (error: unknown) => fail(error),
     );
     // Each worker takes the next file in listing order; the first failure (after its cache) ends the
     // load, and no worker starts another look-up after it.
@@ -213,11 +227,10 @@ export class TrackCatalogue {
         const item = items[i];
         let track: Track;
         try {
-          track = makeTrack((await this.downloadAddress(item, app)).trim(), trackTitle(item.name));
+          track = makeTrack((await this.downloadAddress(item, app, stop)).trim(), trackTitle(item.name));
         } catch (error) {
           if (g !== generation) continue;
-          failure ??= { error };
-          wake();
+          fail(error);
           return;
         }
         if (g !== generation) continue;
@@ -259,19 +272,50 @@ export class TrackCatalogue {
    * address); undefined otherwise. Asks no network.
    */
   async cachedTracks(): Promise<Track[] | undefined> {
+    const listing = await this.cachedListing();
+    return listing && (await this.cachedRun(listing, listing.length));
+  }
+
+  /**
+   * The start of the cached playlist, read before the rest so a big one shows its first screen at
+   * once: its first `count` tracks and the listing's length, when the cache holds the listing and
+   * those addresses; undefined otherwise. Asks no network.
+   */
+  async cachedStart(count = FIRST_SCREEN_ROWS): Promise<{ tracks: Track[]; total: number } | undefined> {
+    const listing = await this.cachedListing();
+    const tracks = listing && (await this.cachedRun(listing, Math.min(count, listing.length)));
+    return listing && tracks && { tracks, total: listing.length };
+  }
+
+  /** The cached listing of the folder (read once per catalogue); undefined when none fit to use. */
+  private cachedListing(): Promise<string[] | undefined> {
+    this.listingRead ??= (async () => {
+      const p = await this.preferences();
+      if (!p) return undefined;
+      try {
+        const { apiKey } = this.source.cloudProject;
+        const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
+        return isCachedListing(listing, this.source.folderName) && listing.length > 0 ? listing : undefined;
+      } catch {
+        return undefined;
+      }
+    })();
+    return this.listingRead;
+  }
+
+  /** The first `count` tracks of a cached listing from their cached addresses; undefined if one is missing. */
+  private async cachedRun(listing: readonly string[], count: number): Promise<Track[] | undefined> {
     const { apiKey } = this.source.cloudProject;
     const p = await this.preferences();
     if (!p) return undefined;
     try {
-      const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
-      if (!isCachedListing(listing, this.source.folderName) || listing.length === 0) return undefined;
       // Straight from the store, all at once: a big playlist must show within a frame.
-      const keys = listing.map((path) => addressCacheKey(apiKey, path));
+      const keys = listing.slice(0, count).map((path) => addressCacheKey(apiKey, path));
       const addresses = p.getStrings
         ? await p.getStrings(keys)
         : await Promise.all(keys.map((k) => p.getString(k)));
       const tracks: Track[] = [];
-      for (let i = 0; i < listing.length; i++) {
+      for (let i = 0; i < count; i++) {
         const address = usableAddress(addresses[i]);
         if (address === undefined) return undefined;
         tracks.push(makeTrack(address.trim(), trackTitle(lastSegment(listing[i]))));
@@ -284,18 +328,28 @@ export class TrackCatalogue {
 
   private async listing(
     app: () => Promise<CloudApp>,
-    onPage?: (items: StorageItem[]) => void,
+    onPage: (items: StorageItem[]) => void,
+    stop: LoadStop,
   ): Promise<StorageItem[]> {
     const { apiKey } = this.source.cloudProject;
     const key = listingCacheKey(apiKey, this.source.folderName);
     try {
       await this.requireNetwork();
+      const cloudApp = await app();
       const result = await this.withLimit(
-        this.deps.cloud.listAll(await app(), this.source.folderName, (page) =>
-          onPage?.(page.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath }))),
-        ),
+        (signal) =>
+          this.deps.cloud.listAll(
+            cloudApp,
+            this.source.folderName,
+            (page) => {
+              if (!signal.aborted)
+                onPage(page.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath })));
+            },
+            signal,
+          ),
         this.deps.listingTimeLimitMs ?? LISTING_TIME_LIMIT_MS,
         'Listing the folder',
+        stop,
       );
       const items = result.items.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath }));
       // One write replaces the entry; removing it first would lose it when the write then fails.
@@ -307,6 +361,8 @@ export class TrackCatalogue {
       );
       return items;
     } catch (e) {
+      // A load given up for another reason wants no listing any more.
+      if (stop.stopped) throw e;
       const cached = await this.read((p) => p.getStringList(key));
       if (isCachedListing(cached, this.source.folderName)) {
         this.log(
@@ -319,19 +375,26 @@ export class TrackCatalogue {
     }
   }
 
-  private async downloadAddress(item: StorageItem, app: () => Promise<CloudApp>): Promise<string> {
+  private async downloadAddress(
+    item: StorageItem,
+    app: () => Promise<CloudApp>,
+    stop: LoadStop,
+  ): Promise<string> {
     const key = addressCacheKey(this.source.cloudProject.apiKey, item.fullPath);
     try {
       await this.requireNetwork();
+      const cloudApp = await app();
       const address = await this.withLimit(
-        this.deps.cloud.getDownloadUrl(await app(), item.fullPath),
+        (signal) => this.deps.cloud.getDownloadUrl(cloudApp, item.fullPath, signal),
         this.deps.addressTimeLimitMs ?? ADDRESS_TIME_LIMIT_MS,
         'Getting a download address',
+        stop,
       );
       if (typeof address !== 'string') throw new Error('The storage service answered no address');
       this.write((p) => p.setString(key, address));
       return address;
     } catch (e) {
+      if (stop.stopped) throw e;
       const cached = await this.cachedAddress(item.fullPath);
       if (cached !== undefined) return cached;
       this.log(`Track catalogue: address of "${item.fullPath}" failed: ${describe(e)}`);
@@ -373,22 +436,35 @@ export class TrackCatalogue {
     }
   }
 
-  private withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  /**
+   * Runs `work` with a time limit: at the limit it fails with a timeout and its requests are ended
+   * (the signal it is given aborts), as they are when the load stops first.
+   */
+  private withLimit<T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    ms: number,
+    what: string,
+    stop: LoadStop,
+  ): Promise<T> {
     const { clock } = this.deps;
+    const own = new AbortController();
     return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(
-        () => reject(new TimeoutFailure(`${what} took longer than ${ms} ms`)),
-        ms,
-      );
-      work.then(
+      const end = (error: unknown) => {
+        clock.clearTimeout(timer);
+        forget();
+        own.abort(error);
+        reject(error);
+      };
+      const timer = clock.setTimeout(() => end(new TimeoutFailure(`${what} took longer than ${ms} ms`)), ms);
+      const forget = stop.onStop(end);
+      if (own.signal.aborted) return;
+      work(own.signal).then(
         (v) => {
           clock.clearTimeout(timer);
+          forget();
           resolve(v);
         },
-        (e: unknown) => {
-          clock.clearTimeout(timer);
-          reject(e);
-        },
+        (e: unknown) => end(e),
       );
     });
   }
@@ -417,6 +493,34 @@ export class TrackCatalogue {
     void this.preferences()
       .then((p) => (p ? op(p) : undefined))
       .catch((e: unknown) => this.log(`Track catalogue: cache write failed: ${describe(e)}`));
+  }
+}
+
+/** Ends a load's requests together, through one list however many are in flight. */
+class LoadStop {
+  private readonly live = new Set<(reason: unknown) => void>();
+  private reason: { readonly value: unknown } | undefined;
+
+  get stopped(): boolean {
+    return this.reason !== undefined;
+  }
+
+  stop(reason: unknown): void {
+    if (this.reason) return;
+    this.reason = { value: reason };
+    const ends = [...this.live];
+    this.live.clear();
+    for (const end of ends) end(reason);
+  }
+
+  /** Calls `end` once the load stops (at once if it has); answers what forgets it. */
+  onStop(end: (reason: unknown) => void): () => void {
+    if (this.reason) {
+      end(this.reason.value);
+      return () => {};
+    }
+    this.live.add(end);
+    return () => this.live.delete(end);
   }
 }
 

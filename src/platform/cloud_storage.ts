@@ -1,6 +1,8 @@
 // The cloud platform's core (named apps) and its storage client, behind a small seam. The Firebase
-// implementation is the official JS SDK; development and test builds point it at the local storage
-// server through the dev settings, production builds talk to the real service.
+// implementation keeps the official JS SDK for the named apps and for a bucket's references, and
+// reads listings and object metadata through the storage REST API as plain requests (one round trip
+// each); development and test builds point it at the local storage server through the dev settings,
+// production builds talk to the real service.
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 import { devSettings } from './dev_settings';
@@ -42,15 +44,17 @@ export interface CloudStorage {
   initializeApp(options: CloudAppOptions, name: string): Promise<CloudApp>;
   /**
    * List-all on the folder at `folderPath` of the app's bucket (every page); `onPage` hears each
-   * page's file objects as it arrives, in order.
+   * page's file objects as it arrives, in order. Fails with a `RepeatedPageToken` when the service
+   * hands back a page token it gave before, and stops asking once `signal` is aborted.
    */
   listAll(
     app: CloudApp,
     folderPath: string,
     onPage?: (items: readonly StorageEntry[]) => void,
+    signal?: AbortSignal,
   ): Promise<StorageListing>;
   /** The download address of the object at `fullPath`, exactly as the service returns it. */
-  getDownloadUrl(app: CloudApp, fullPath: string): Promise<string>;
+  getDownloadUrl(app: CloudApp, fullPath: string, signal?: AbortSignal): Promise<string>;
   /** Gets the app's storage client ready, so its first request does not set it up; never fails. */
   prepare?(app: CloudApp): Promise<void>;
   /**
@@ -58,6 +62,24 @@ export interface CloudStorage {
    * flight than this only queue in front of the next request, a track's own download among them.
    */
   readonly requestsAtOnce?: number;
+}
+
+/** A listing whose service handed back a page token it had given before: it would never end. */
+export class RepeatedPageToken extends Error {
+  override readonly name = 'RepeatedPageToken';
+  readonly code = 'storage/repeated-page-token';
+}
+
+/** A storage request the service refused or answered with something unusable. */
+export class StorageRequestError extends Error {
+  override readonly name = 'StorageRequestError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -153,27 +175,115 @@ export class FirebaseCloudStorage implements CloudStorage {
     app: CloudApp,
     folderPath: string,
     onPage?: (items: readonly StorageEntry[]) => void,
+    signal?: AbortSignal,
   ): Promise<StorageListing> {
     const sdk = await this.sdk();
+    // The client's own reference gives the bucket and the path in its canonical form.
     const folder = sdk.ref(this.storage(sdk, app), folderPath);
     const items: StorageEntry[] = [];
     const prefixes: StorageEntry[] = [];
-    // Page by page, as the SDK's own list-all does, so each page can be used as it arrives.
+    const given = new Set<string>();
+    // Page by page, so each page can be used as it arrives.
     let pageToken: string | undefined;
     do {
-      const page = await sdk.list(folder, pageToken ? { pageToken } : {});
-      const pageItems = page.items.map((r) => ({ name: r.name, fullPath: r.fullPath }));
+      const query = {
+        prefix: folder.fullPath === '' ? '' : folder.fullPath + '/',
+        delimiter: '/',
+        ...(pageToken ? { pageToken } : {}),
+      };
+      const page = await this.getJson(this.objectsUrl(folder.bucket) + queryString(query), signal);
+      if (page === null) throw unusableAnswer('listing');
+      const pageItems = entriesOf(page.items, (x) => (x as { name?: unknown } | null)?.name);
       items.push(...pageItems);
-      prefixes.push(...page.prefixes.map((r) => ({ name: r.name, fullPath: r.fullPath })));
+      prefixes.push(...entriesOf(page.prefixes, (x) => (typeof x === 'string' ? x.replace(/\/$/, '') : x)));
       onPage?.(pageItems);
-      pageToken = page.nextPageToken;
+      const next = page.nextPageToken;
+      pageToken = typeof next === 'string' && next !== '' ? next : undefined;
+      if (pageToken !== undefined) {
+        if (given.has(pageToken))
+          throw new RepeatedPageToken(`The listing of "${folderPath}" repeats a page token`);
+        given.add(pageToken);
+      }
     } while (pageToken);
     return { items, prefixes };
   }
 
-  async getDownloadUrl(app: CloudApp, fullPath: string): Promise<string> {
+  async getDownloadUrl(app: CloudApp, fullPath: string, signal?: AbortSignal): Promise<string> {
     const sdk = await this.sdk();
-    return sdk.getDownloadURL(sdk.ref(this.storage(sdk, app), fullPath));
+    const object = sdk.ref(this.storage(sdk, app), fullPath);
+    const metadata = await this.getJson(
+      `${this.objectsUrl(object.bucket)}/${encodeURIComponent(object.fullPath)}`,
+      signal,
+      true,
+    );
+    if (metadata === null) throw unusableAnswer('object metadata');
+    const tokens = metadata.downloadTokens;
+    const token = typeof tokens === 'string' ? tokens.split(',')[0] : '';
+    if (token === '')
+      throw new StorageRequestError('storage/no-download-url', 'The object has no download address');
+    // As the service's own clients build it: from the object the answer names.
+    const bucket = typeof metadata.bucket === 'string' ? metadata.bucket : object.bucket;
+    const name = typeof metadata.name === 'string' ? metadata.name : object.fullPath;
+    return `${this.objectsUrl(bucket)}/${encodeURIComponent(name)}${queryString({ alt: 'media', token })}`;
+  }
+
+  /** The objects endpoint of a bucket: the service's, or the stand-in's. */
+  private objectsUrl(bucket: string): string {
+    const origin = this.emulator
+      ? `http://${this.emulator.host}:${this.emulator.port}`
+      : `https://${SERVICE_HOST}`;
+    return `${origin}/v0/b/${encodeURIComponent(bucket)}/o`;
+  }
+
+  /**
+   * One read of the storage REST API as a plain GET: no credentials and no headers of its own, so a
+   * browser sends it without a CORS preflight (the client library's version header would cost one
+   * more round trip per object, since preflights are cached per address). The app reads as nobody
+   * signed in, as the client library does for it. Answers the JSON object (null when the body is
+   * none); a refused request fails with the service's code. Retries what the service asks to be
+   * retried (5xx, 408, 429, no answer) after 2–3 s, 4–5 s, 8–9 s… until `signal` is aborted, and
+   * for two minutes at most, as the client library does.
+   */
+  private async getJson(
+    url: string,
+    signal: AbortSignal | undefined,
+    isObject = false,
+  ): Promise<Record<string, unknown> | null> {
+    const giveUpAt = Date.now() + RETRY_LIMIT_MS;
+    for (let waitS = 2; ; waitS = Math.min(waitS * 2, 64)) {
+      signal?.throwIfAborted();
+      let response: Response | undefined;
+      try {
+        response = await fetch(url, { credentials: 'omit', signal });
+      } catch (e) {
+        if (signal?.aborted) throw e;
+      }
+      if (response?.ok) {
+        try {
+          const body: unknown = JSON.parse(await response.text());
+          return typeof body === 'object' && body !== null && !Array.isArray(body)
+            ? (body as Record<string, unknown>)
+            : null;
+        } catch (e) {
+          if (signal?.aborted) throw e;
+          return null;
+        }
+      }
+      const status = response?.status;
+      if (status !== undefined && !(status >= 500 || status === 408 || status === 429)) {
+        await response?.body?.cancel().catch(() => {});
+        throw refused(status, isObject);
+      }
+      await response?.body?.cancel().catch(() => {});
+      const wait = (waitS + Math.random()) * 1000;
+      if (Date.now() + wait > giveUpAt)
+        throw new StorageRequestError(
+          'storage/retry-limit-exceeded',
+          'The storage service did not answer',
+          status,
+        );
+      await delay(wait, signal);
+    }
   }
 
   async prepare(app: CloudApp): Promise<void> {
@@ -197,6 +307,63 @@ export class FirebaseCloudStorage implements CloudStorage {
     }
     return storage;
   }
+}
+
+const SERVICE_HOST = 'firebasestorage.googleapis.com';
+/** How long a read is tried again at most, as the client library does. */
+const RETRY_LIMIT_MS = 120_000;
+
+/** `?a=1&b=2`, every part encoded as the service's clients encode it. */
+function queryString(params: Record<string, string>): string {
+  const parts = Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length > 0 ? '?' + parts.join('&') : '';
+}
+
+/** A listing's file objects or folders, from its answer; anything odd in it is left out. */
+function entriesOf(list: unknown, pathOf: (x: unknown) => unknown): StorageEntry[] {
+  if (!Array.isArray(list)) return [];
+  const out: StorageEntry[] = [];
+  for (const x of list) {
+    const fullPath = pathOf(x);
+    if (typeof fullPath === 'string' && fullPath !== '')
+      out.push({ name: fullPath.slice(fullPath.lastIndexOf('/') + 1), fullPath });
+  }
+  return out;
+}
+
+function unusableAnswer(what: string): StorageRequestError {
+  return new StorageRequestError('storage/unknown', `The storage service answered an unusable ${what}`);
+}
+
+/** The service's refusal, coded as its client library codes it. */
+function refused(status: number, isObject: boolean): StorageRequestError {
+  const code =
+    status === 401
+      ? 'storage/unauthenticated'
+      : status === 402
+        ? 'storage/quota-exceeded'
+        : status === 403
+          ? 'storage/unauthorized'
+          : status === 404 && isObject
+            ? 'storage/object-not-found'
+            : 'storage/unknown';
+  return new StorageRequestError(code, `The storage service answered ${status}`, status);
+}
+
+/** Waits `ms`, or fails at once when `signal` is aborted. */
+function delay(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason as Error);
+    const abort = () => {
+      clearTimeout(timer);
+      reject(signal!.reason as Error);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', abort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', abort, { once: true });
+  });
 }
 
 function wrap(app: FirebaseApp): FirebaseCloudApp {

@@ -89,8 +89,20 @@ describe('an inactive page', () => {
     const play = screen.getByRole('button', { name: 'Play' });
     expect(play).toBeEnabled();
     expect(document.querySelector('[data-spinning]')).toHaveAttribute('data-spinning', 'false');
+    // The press answers in its own frame; the state change runs after that frame.
     fireEvent.click(play);
-    expect(c.calls).toContain(`playButton ${c.route} 5`);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    expect(document.querySelector('[data-spinning]')).toHaveAttribute('data-spinning', 'true');
+    expect(c.calls).not.toContain(`playButton ${c.route} 5`);
+    await vi.waitFor(() => expect(c.calls).toContain(`playButton ${c.route} 5`));
+    // The fake's state never starts: once the change has run, the button shows the state again.
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeVisible();
+    // A second press before the first one's change ran takes it back.
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(c.calls.filter((x) => x.startsWith('playButton'))).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Change playback speed' }));
     const menu = await screen.findByRole('menu');
@@ -167,7 +179,7 @@ describe('an active page', () => {
     expect(c.calls).toEqual([enabled.toLowerCase()]);
   });
 
-  it('spins the ring while loading and shows pause while playing', () => {
+  it('spins the ring while loading and shows pause while playing', async () => {
     const c = new FakeController();
     loadedInactive(c, 3);
     activeOn(c, 0, { processingStatus: 'loading', playing: true });
@@ -176,7 +188,8 @@ describe('an active page', () => {
     act(() => c.publish({ processingStatus: 'ready' }));
     expect(document.querySelector('[data-spinning]')).toHaveAttribute('data-spinning', 'false');
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
-    expect(c.calls).toEqual(['pause']);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    await vi.waitFor(() => expect(c.calls).toEqual(['pause']));
   });
 
   it('seeks to the rounded millisecond where a drag ends', () => {

@@ -1,6 +1,9 @@
 // Play/pause with its ring: spinning while an active playlist is idle, loading or buffering, a full
 // ring otherwise. The icon morphs between play and pause over 200 ms. Never disabled: on an
-// inactive page this is how the playlist starts.
+// inactive page this is how the playlist starts. A press answers in the frame after it: the button
+// shows what was asked (pause and a spinning ring for Play, play for Pause) at once, and the state
+// change itself, whose render is far larger, runs after that frame.
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
+import { afterNextFrame } from '../ui/after_next_frame';
 
 const FIELDS = ['currentTrack', 'processingStatus', 'playing', 'isActive'] as const;
 
@@ -33,28 +37,92 @@ function PlayPauseIcon({ pause, size, color }: { pause: boolean; size: number; c
   );
 }
 
+const RING_THICKNESS = (2 * 44) / 50;
+const RING_SX = (color: string) => ({ position: 'absolute', inset: 0, color }) as const;
+/** Out of the page: no layout and, for the spinner, no animation while hidden. */
+const HIDDEN = { display: 'none' } as const;
+
+/** How long after its change has run a press's face may wait for the state to show it. */
+const SETTLE_MS = 1000;
+
+/** What a press asked for, shown until its state change has run and the state agrees. */
+interface Asked {
+  /** Play was pressed: the button shows pause, its ring spinning. */
+  readonly pause: boolean;
+  /** The state change has run (its promise settled). */
+  readonly done: boolean;
+}
+
 export function PlayPauseButton() {
   const { controller, activity } = usePlayerPage();
   const { processingStatus, playing, isActive } = usePlayerFields(controller.holder, FIELDS);
   const c = playerColors(useTheme());
-  const showsPause = isActive && playing;
-  const spinning =
+  const [asked, setAsked] = useState<Asked | undefined>(undefined);
+  const cancel = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => cancel.current?.(), []);
+  const statePause = isActive && playing;
+  const stateSpinning =
     isActive &&
     (processingStatus === 'idle' || processingStatus === 'loading' || processingStatus === 'buffering');
+  // The state's own face once the change has run and the state shows it, or has settled elsewhere
+  // (a start that failed stops spinning); at the latest a moment after the change has run.
+  const settled = asked?.done === true && (statePause === asked.pause || (asked.pause && !stateSpinning));
+  useEffect(() => {
+    if (settled) setAsked(undefined);
+  }, [settled]);
+  useEffect(() => {
+    if (!asked?.done) return;
+    const timer = setTimeout(() => setAsked(undefined), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [asked]);
+  const shown = asked && !settled ? asked : undefined;
+  const showsPause = shown ? shown.pause : statePause;
+  const spinning = shown ? shown.pause : stateSpinning;
   const press = () => {
-    if (showsPause) void controller.pause();
-    else void controller.playButton(activity.route, controller.holder.value.tracks);
+    if (cancel.current) {
+      // A second press before the first one's change ran takes it back.
+      cancel.current();
+      cancel.current = undefined;
+      setAsked(undefined);
+      return;
+    }
+    const pause = !showsPause;
+    setAsked({ pause, done: false });
+    cancel.current = afterNextFrame(() => {
+      cancel.current = undefined;
+      const done = () => setAsked((a) => (a && a.pause === pause ? { pause, done: true } : a));
+      try {
+        void Promise.resolve(
+          pause ? controller.playButton(activity.route, controller.holder.value.tracks) : controller.pause(),
+        ).then(done, done);
+      } catch {
+        done();
+      }
+    });
   };
   return (
-    <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
+    <Box
+      data-spinning={spinning}
+      sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}
+    >
+      {/* Both rings are always there, one shown: a press only flips an inline style, and puts in no
+          style rules (which restyle the whole document) in the frame that answers it. */}
       <CircularProgress
         size={50}
-        thickness={(2 * 44) / 50}
-        variant={spinning ? 'indeterminate' : 'determinate'}
+        thickness={RING_THICKNESS}
+        variant="determinate"
         value={100}
         aria-hidden="true"
-        data-spinning={spinning}
-        sx={{ position: 'absolute', inset: 0, color: c.primary }}
+        style={spinning ? HIDDEN : undefined}
+        sx={RING_SX(c.primary)}
+      />
+      <CircularProgress
+        size={50}
+        thickness={RING_THICKNESS}
+        variant="indeterminate"
+        aria-hidden="true"
+        style={spinning ? undefined : HIDDEN}
+        sx={RING_SX(c.primary)}
       />
       <IconButton aria-label={showsPause ? 'Pause' : 'Play'} onClick={press} sx={{ p: '10px' }}>
         <PlayPauseIcon pause={showsPause} size={30} color={c.onBackground} />
