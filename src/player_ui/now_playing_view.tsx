@@ -12,7 +12,7 @@ import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { ArtworkView } from './artwork_view';
 import { TrackListPanel } from './track_list_panel';
-import { PLAYER_MAX_WIDTH, TRACK_ROW_HEIGHT } from './player_layout';
+import { PLAYER_MAX_WIDTH, STANDING_LIST_MAX_WIDTH, TRACK_ROW_HEIGHT } from './player_layout';
 import { TrackTitleBlock } from './track_title_block';
 import { SeekBar } from './seek_bar';
 import { PlayerControlRow } from './player_control_row';
@@ -21,6 +21,7 @@ import { PlaybackWaitLine } from './playback_wait_line';
 import { TrackLoadProgress } from './track_load_progress';
 import { StagedPart, StagedParts, type Staging } from '../ui/staged_parts';
 import { PLACEHOLDER_GLYPH } from './player_loading_body';
+import { EXPANDED, MEDIUM, PHONE_LANDSCAPE } from '../ui/window_size';
 
 // The parts follow the player's state themselves and take no props: the view's own renders (its
 // reveal once the tracks are in, a change of staging) pass them by.
@@ -42,12 +43,17 @@ const LIST_MIN_HEIGHT = 5 * TRACK_ROW_HEIGHT;
  */
 const SHORT_ARTWORK_MIN = 150;
 /** A phone on its side: the list beside the controls rather than above them. */
-const LANDSCAPE = '@media (orientation: landscape) and (max-height: 600px)';
+const LANDSCAPE = PHONE_LANDSCAPE;
 /** A phone upright whose height leaves the artwork less than five rows (a small or zoomed one). */
 const SHORT_QUERY = '(orientation: portrait) and (max-height: 740px)';
 const SHORT = `@media ${SHORT_QUERY}`;
 /** A tablet (never a phone on its side): the phone's column, capped and centred, not stretched. */
-const WIDE = '@media (min-width: 600px) and (min-height: 601px)';
+const WIDE = MEDIUM;
+/**
+ * A large window: the artwork and the controls, capped and centred, in the first column, and the
+ * track list standing open in a second one beside them.
+ */
+const LIST_COLUMN = `clamp(320px, 38%, ${STANDING_LIST_MAX_WIDTH}px)`;
 
 // Upright, one column: the artwork area, then the title block, the seek bar and the control rows
 // (the column's children take a row each). The open list covers the artwork area, or on a short
@@ -55,8 +61,10 @@ const WIDE = '@media (min-width: 600px) and (min-height: 601px)';
 const ARTWORK_ROW = '1 / 2';
 const ARTWORK_TO_SEEK_BAR = '1 / 6';
 
+/** The rows under the artwork: gaps, title block, seek bar, control row, wait line, bottom row. */
+const CONTROL_ROW_COUNT = 8;
 const CONTROL_ROWS = Object.fromEntries(
-  Array.from({ length: 8 }, (_, i) => [`& > :nth-child(${i + 1})`, { gridRow: i + 2, gridColumn: 1 }]),
+  Array.from({ length: CONTROL_ROW_COUNT }, (_, i) => [`& > :nth-child(${i + 1})`, { gridRow: i + 2, gridColumn: 1 }]),
 );
 
 /**
@@ -131,6 +139,11 @@ const Layout = memo(function Layout() {
             gridTemplateRows: 'minmax(0, 1fr)',
           },
           [WIDE]: { width: '100%', maxWidth: PLAYER_MAX_WIDTH, mx: 'auto' },
+          [EXPANDED]: {
+            maxWidth: 'none',
+            gridTemplateColumns: `minmax(0, 1fr) ${LIST_COLUMN}`,
+            gridTemplateRows: `minmax(${SHORT_ARTWORK_MIN}px, 1fr) repeat(${CONTROL_ROW_COUNT}, auto)`,
+          },
         }}
       >
         <Box
@@ -160,6 +173,11 @@ const Layout = memo(function Layout() {
             '& > *': { pointerEvents: 'auto' },
             [SHORT]: { gridRow: ARTWORK_TO_SEEK_BAR },
             [LANDSCAPE]: { gridRow: ARTWORK_ROW },
+            [EXPANDED]: {
+              gridColumn: 2,
+              gridRow: '1 / -1',
+              borderInlineStart: (t) => `1px solid ${playerColors(t).onBackgroundAt(24)}`,
+            },
           }}
         >
           <StagedPart index={5}>
@@ -174,6 +192,9 @@ const Layout = memo(function Layout() {
             display: 'contents',
             // A row each, below the artwork's (placed, so the list over them does not push them down).
             ...CONTROL_ROWS,
+            [EXPANDED]: {
+              '& > *': { width: '100%', maxWidth: PLAYER_MAX_WIDTH, justifySelf: 'center' },
+            },
             [LANDSCAPE]: {
               display: 'flex',
               flexDirection: 'column',

@@ -6,3 +6,6 @@ export const PLAYER_MAX_WIDTH = 600;
 
 /** The height of one track-list row. */
 export const TRACK_ROW_HEIGHT = 56;
+
+/** On a large window, the widest the track list standing beside the player grows. */
+export const STANDING_LIST_MAX_WIDTH = 520;

@@ -8,6 +8,7 @@ import { PlayerGlyph } from './player_glyph';
 import { usePlayerPage } from './player_page_context';
 import { playerColors } from './player_colors';
 import { FORCED_COLORS } from '../ui/theme/forced_colors';
+import { useStandingList } from './track_list_panel';
 
 const LIST_GLYPH = 0xe2b8;
 
@@ -15,6 +16,9 @@ export function PlaylistToggleButton() {
   const { listPanel } = usePlayerPage();
   const highlighted = useSelector(listPanel.status, (s) => s !== 'dismissed');
   const c = playerColors(useTheme());
+  const standing = useStandingList();
+  // A list that stands open beside the player has nothing to toggle.
+  if (standing) return null;
   return (
     <Box sx={{ position: 'relative', width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
       <PlayerGlyph codePoint={LIST_GLYPH} size={22} mirrorInRtl />

@@ -2,6 +2,7 @@
 // virtualised so a playlist of thousands of tracks opens and scrolls smoothly.
 import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { styled, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useSelector } from '../core/use_selector';
@@ -16,6 +17,7 @@ import { LIST_PANEL_CURVE, LIST_PANEL_MS } from './list_panel_animation';
 import type { DownloadsState } from '../audio/offline_downloads';
 import { TRACK_ROW_HEIGHT } from './player_layout';
 import { FORCED_COLORS } from '../ui/theme/forced_colors';
+import { EXPANDED_QUERY } from '../ui/window_size';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
 
@@ -29,8 +31,10 @@ export function TrackListPanel() {
   const downloaded = useSelector(downloads?.holder ?? NO_DOWNLOADS, (s) => s.downloaded);
   const details = features.playerDetails === true;
   const durations = useSelector((details && controller.durations?.holder) || NO_DURATIONS, (m) => m);
-  const open = useSelector(listPanel.status, (s) => s === 'forward' || s === 'completed');
-  const resting = useSelector(listPanel.status, (s) => s === 'dismissed');
+  // On a large window the list stands open beside the player, whatever the toggle last did.
+  const standing = useStandingList();
+  const open = useSelector(listPanel.status, (s) => s === 'forward' || s === 'completed') || standing;
+  const resting = useSelector(listPanel.status, (s) => s === 'dismissed') && !standing;
   const s = usePlayerFields(controller.holder, FIELDS);
   const rows = s.isActive ? s.queue : s.tracks;
   const highlighted = s.isActive ? s.queueIndex : s.listIndex;
@@ -58,6 +62,7 @@ export function TrackListPanel() {
       ref={panel}
       data-testid="track-list-panel"
       data-open={open}
+      data-standing={standing || undefined}
       // Closed and at rest: out of the way of pointers, focus and assistive technology.
       inert={resting}
       aria-hidden={resting || undefined}
@@ -80,6 +85,11 @@ export function TrackListPanel() {
       />
     </Box>
   );
+}
+
+/** Whether the window is large enough for the track list to stand open beside the player. */
+export function useStandingList(): boolean {
+  return useMediaQuery(EXPANDED_QUERY, { noSsr: true });
 }
 
 interface TrackRowsProps {

@@ -102,7 +102,9 @@ export function PageAppBar({ activity, title, pageActions = NO_PAGE_ACTION_HOLDE
   const { descriptor, navigator } = useAppServices();
   const scaffold = useScaffold();
   const route = usePagePlace();
-  const leading = leadingButtonOf(activity.leading, scaffold.hasDrawer, route.index > 0);
+  // A standing drawer needs no button to open it.
+  const hasModalDrawer = scaffold.hasDrawer && scaffold.drawerStanding !== true;
+  const leading = leadingButtonOf(activity.leading, hasModalDrawer, route.index > 0);
   return (
     <AppBarView
       elevation={appBarElevation(descriptor, activity)}

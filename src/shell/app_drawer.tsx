@@ -98,11 +98,13 @@ function DrawerActivityTile({ activity, onOpen }: { activity: PageActivity; onOp
 
 export interface AppDrawerProps {
   open: boolean;
+  /** Beside the page on a wide window, always shown, rather than over it. */
+  standing?: boolean;
   /** `then` runs once the drawer is closed and its history entry left. */
   onClose: (then?: () => void) => void;
 }
 
-export function AppDrawer({ open, onClose }: AppDrawerProps) {
+export function AppDrawer({ open, onClose, standing = false }: AppDrawerProps) {
   const { descriptor, gate, navigator } = useAppServices();
   const pageTheme = useTheme();
   const drawer = descriptor.drawer;
@@ -111,14 +113,18 @@ export function AppDrawer({ open, onClose }: AppDrawerProps) {
       <Drawer
         open={open}
         onClose={() => onClose()}
+        variant={standing ? 'permanent' : 'temporary'}
+        sx={standing ? { flexShrink: 0, width: DRAWER_WIDTH } : undefined}
         slotProps={{
           paper: {
             'aria-label': 'Navigation menu',
+            ...(standing && { component: 'nav' }),
             // On a narrow (or zoomed) screen it leaves a strip of the page to tap back to.
             sx: {
-              width: `min(${DRAWER_WIDTH}px, calc(100vw - 56px))`,
+              width: standing ? DRAWER_WIDTH : `min(${DRAWER_WIDTH}px, calc(100vw - 56px))`,
               display: 'flex',
               flexDirection: 'column',
+              ...(standing && { position: 'relative', height: '100%', boxSizing: 'border-box' }),
             },
           } as object,
         }}

@@ -6,6 +6,7 @@
 // page body (`appBar: 'in-body'`): it collapses inside the grid's scroll view.
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { ActivityDescriptor, AppBarAction } from '../config/app_descriptor';
 import { BannerSlot } from '../ads/banner_slot';
@@ -21,6 +22,7 @@ import { pageMuiTheme } from '../ui/theme/page_theme';
 import { PageFrameSlotContext, type PageFrameSlot } from '../ui/page_frame_slot';
 import { PageLiveRegion } from '../ui/page_live_region';
 import { StateHolder } from '../core/state_holder';
+import { EXPANDED_QUERY } from '../ui/window_size';
 
 export { PageAppBar } from './app_bar';
 
@@ -88,6 +90,8 @@ export function PageScaffold({
   history?: HistoryPort;
 }) {
   const hasDrawer = activity.leading === 'drawer';
+  // On a large window the drawer stands beside the page instead of opening over it.
+  const standing = useMediaQuery(EXPANDED_QUERY, { noSsr: true }) && hasDrawer;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpened, setDrawerOpened] = useState(false);
   const route = usePagePlace();
@@ -106,6 +110,7 @@ export function PageScaffold({
   const controls = useMemo<ScaffoldControls>(
     () => ({
       hasDrawer,
+      drawerStanding: standing,
       openDrawer: () => {
         setDrawerOpened(true);
         setDrawerOpen(true);
@@ -116,25 +121,36 @@ export function PageScaffold({
         overlay.close(then);
       },
     }),
-    [hasDrawer, overlay],
+    [hasDrawer, standing, overlay],
   );
+  // A window grown wide while the modal drawer is open: it stands instead, with no entry to go back.
+  useEffect(() => {
+    if (standing) controls.closeDrawer();
+  }, [standing, controls]);
   return (
     <ScaffoldContext.Provider value={controls}>
       <PageLiveRegion>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box
-            component="main"
-            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-          >
-            {children}
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+          {standing && (
+            <Suspense fallback={null}>
+              <AppDrawer standing open onClose={controls.closeDrawer} />
+            </Suspense>
+          )}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <Box
+              component="main"
+              sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+            >
+              {children}
+            </Box>
+            <Box sx={{ flexShrink: 0 }}>
+              <NowPlayingSlot activity={activity} />
+            </Box>
+            <PageBottomBar activity={activity} />
           </Box>
-          <Box sx={{ flexShrink: 0 }}>
-            <NowPlayingSlot activity={activity} />
-          </Box>
-          <PageBottomBar activity={activity} />
         </Box>
       </PageLiveRegion>
-      {hasDrawer && drawerOpened && (
+      {hasDrawer && !standing && drawerOpened && (
         <Suspense fallback={null}>
           <AppDrawer open={drawerOpen} onClose={controls.closeDrawer} />
         </Suspense>

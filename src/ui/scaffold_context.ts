@@ -3,6 +3,8 @@ import { createContext, useContext } from 'react';
 
 export interface ScaffoldControls {
   readonly hasDrawer: boolean;
+  /** The drawer stands beside the page (a wide window): nothing opens or closes it. */
+  readonly drawerStanding?: boolean;
   openDrawer(): void;
   /** `then` runs once the drawer's history entry is left (a page it pushes stays). */
   closeDrawer(then?: () => void): void;
