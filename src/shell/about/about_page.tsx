@@ -9,6 +9,10 @@ import { launchUrl, platformUrlLauncher, type UrlLauncher } from '../../platform
 import { useAppServices } from '../app_context';
 import { argbToCss, withOpacity } from '../../ui/theme/argb';
 import { SlotText } from '../../ui/theme/slot_text';
+import { EXPANDED, MEDIUM } from '../../ui/window_size';
+
+/** On a large window the page's column is a panel of this width at most, centred on the page. */
+const PANEL_MAX_WIDTH = 720;
 
 const Gap = ({ h }: { h: number }) => <Box sx={{ height: h, flexShrink: 0 }} />;
 const Flex = ({ weight }: { weight: number }) => <Box sx={{ flexGrow: weight, flexShrink: 0 }} />;
@@ -44,13 +48,38 @@ export function AboutPage({ activity, launcher }: { activity: AboutActivity; lau
           minHeight: 0,
           overflowY: 'scroll',
           overflowX: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
           // The thumb stays visible, also where the platform would hide overlay scroll bars.
           scrollbarGutter: 'stable',
           '&::-webkit-scrollbar': { width: 6 },
           '&::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(0, 0, 0, 0.45)', borderRadius: 3 },
         }}
       >
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box
+          sx={{
+            minHeight: '100%',
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            // Wider than a phone: the column keeps a readable width, centred, rather than a short
+            // block at the top of an empty screen.
+            [MEDIUM]: {
+              boxSizing: 'border-box',
+              width: '100%',
+              maxWidth: PANEL_MAX_WIDTH,
+              mx: 'auto',
+              minHeight: 'auto',
+              my: '48px',
+              borderRadius: '16px',
+              border: `1px solid ${argbToCss(withOpacity(onBackground, 0.24))}`,
+              bgcolor: argbToCss(withOpacity(theme.runtime.scheme.surface, 0.85)),
+              px: '24px',
+            },
+            [EXPANDED]: { my: 'auto', py: '24px' },
+          }}
+        >
           <Gap h={32} />
           <SlotText slot="labelSmall" component="p">
             {'VERSION ' + descriptor.builderVersion + ' / ' + descriptor.appVersion}
