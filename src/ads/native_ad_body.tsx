@@ -16,6 +16,7 @@ import { NATIVE_SOURCE } from './ad_sources';
 import type { AdsServices } from './ads_services';
 import { nativeAdColors } from './native_ad_colors';
 import type { NativeCardSlot } from './native_ad_manager';
+import { rem } from '../ui/theme/text_slots';
 
 const NATIVE_AD_HEIGHT = 250;
 
@@ -106,7 +107,7 @@ export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
           }}
         >
           <MaterialGlyph codePoint={AD_FAILED_GLYPH} color={onSurface} />
-          <Typography sx={{ fontSize: 16, color: onSurface }}>Ad failed to load</Typography>
+          <Typography sx={{ fontSize: rem(16), color: onSurface }}>Ad failed to load</Typography>
         </Box>
       )}
       {!loaded && !failed && (

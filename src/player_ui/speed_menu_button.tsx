@@ -12,6 +12,7 @@ import { playerColors } from './player_colors';
 import { SPEED_ENTRIES, speedFace } from './speed_face';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { MountLater } from '../ui/staged_parts';
+import { rem } from '../ui/theme/text_slots';
 
 const FIELDS = ['speed', 'isActive'] as const;
 
@@ -31,7 +32,7 @@ export function SpeedMenuButton() {
           aria-haspopup="menu"
           aria-expanded={open}
           onClick={() => setOpen(true)}
-          sx={{ p: '8px', minWidth: 48, textTransform: 'none', color: c.onBackground, fontSize: 14 }}
+          sx={{ p: '8px', minWidth: 48, textTransform: 'none', color: c.onBackground, fontSize: rem(14) }}
         >
           {speedFace(speed)}
         </Button>

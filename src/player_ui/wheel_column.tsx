@@ -3,6 +3,7 @@
 // wheel is a single tab stop; up means more, as on every spin button.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
+import { rem } from '../ui/theme/text_slots';
 
 const WHEEL_ITEM = 36;
 const VISIBLE = 5;
@@ -125,7 +126,7 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
                 lineHeight: `${WHEEL_ITEM}px`,
                 textAlign: 'center',
                 scrollSnapAlign: 'center',
-                fontSize: 20,
+                fontSize: rem(20),
                 fontVariantNumeric: 'tabular-nums',
                 cursor: 'pointer',
                 fontWeight: i === value ? 500 : 300,
@@ -136,7 +137,7 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
           ))}
         </Box>
       </Box>
-      <Box component="span" aria-hidden="true" sx={{ fontSize: 16 }}>
+      <Box component="span" aria-hidden="true" sx={{ fontSize: rem(16) }}>
         {unit}
       </Box>
     </Box>

@@ -198,11 +198,19 @@ export function AppBarView({
             <MaterialGlyph codePoint={MATERIAL.arrowBack} color="currentColor" mirrorInRtl />
           </IconButton>
         )}
+        {/* A title longer than the bar, or text enlarged by the reader, wraps and the bar grows:
+            nothing of it is cut off. */}
         <Typography
           component="h1"
           variant="h6"
-          noWrap
-          sx={{ flex: 1, ml: leading === 'none' ? '16px' : '20px', ...(barTheme?.titleTextStyle ?? {}) }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: leading === 'none' ? '16px' : '20px',
+            py: '4px',
+            overflowWrap: 'break-word',
+            ...(barTheme?.titleTextStyle ?? {}),
+          }}
         >
           {title}
         </Typography>

@@ -10,6 +10,7 @@ import type { CSSProperties } from 'react';
 import type { TextStyleSpec } from '../../config/app_descriptor';
 import { isOfferedFontFamily, type FontFamilyName } from '../../config/font_families';
 import { argbToCss } from '../theme/argb';
+import { rem } from '../theme/text_slots';
 
 const PLATFORM_FALLBACK = 'system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
@@ -38,7 +39,7 @@ export function fontStyle<S extends CSSProperties>(family: string, base: S): S &
 /** A configured text style as CSS, through the font component. */
 export function textStyleOf(spec: TextStyleSpec): CSSProperties {
   const base: CSSProperties = {};
-  if (spec.fontSize !== undefined) base.fontSize = spec.fontSize;
+  if (spec.fontSize !== undefined) base.fontSize = rem(spec.fontSize);
   if (spec.fontWeight !== undefined) base.fontWeight = spec.fontWeight;
   if (spec.fontStyle !== undefined) base.fontStyle = spec.fontStyle;
   if (spec.color !== undefined) base.color = argbToCss(spec.color);

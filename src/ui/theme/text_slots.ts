@@ -58,6 +58,15 @@ export const SLOT_VARIANTS: Readonly<Record<TextSlot, SlotVariant>> = {
   labelSmall: 'overline',
 };
 
+/** The root text size the configured sizes are designed at: the browsers' default. */
+export const DESIGN_ROOT_PX = 16;
+
+/**
+ * A designed size in px as a size relative to the root's, so text follows the reader's own text
+ * size (a browser's default size, a phone's font scale) as the layout around it reflows.
+ */
+export const rem = (px: number): string => `${px / DESIGN_ROOT_PX}rem`;
+
 /** One resolved text style. */
 export type TextStyle = Pick<
   CSSProperties,

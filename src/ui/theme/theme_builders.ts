@@ -10,6 +10,7 @@ import {
   SLOT_VARIANTS,
   TEXT_SLOTS,
   mapTextTheme,
+  rem,
   type TextSlot,
   type TextStyle,
   type TextTheme,
@@ -126,7 +127,7 @@ function textTheme(weightOf: (m: SlotMetrics) => number, colour: Argb): TextThem
     const m = METRICS[slot];
     out[slot] = {
       fontFamily: fontStack('Roboto'),
-      fontSize: m.size,
+      fontSize: rem(m.size),
       fontWeight: weightOf(m),
       fontStyle: 'normal',
       lineHeight: m.lineHeight,
