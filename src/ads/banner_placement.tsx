@@ -8,6 +8,7 @@ import { shuffled } from '../core/shuffle';
 import { BANNER_SOURCE } from './ad_sources';
 import { useOptionalAdsServices } from './ads_context';
 import type { AdsServices } from './ads_services';
+import { OUTSET_FOCUS_RING } from '../ui/theme/focus_ring';
 
 const BANNER_WIDTH = 320;
 const BANNER_HEIGHT = 50;
@@ -47,7 +48,16 @@ export function BannerPlacement({ activity }: { activity: ActivityDescriptor }) 
       {/* Only the bottom inset is the strip's: the top one belongs to the app bar, and the banner
           is centred clear of the side ones. */}
       <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            // The network draws the banner in its own styles, which may leave out a focus ring or cut
+            // one off: the banner's frame draws it.
+            '& > :has(:focus-visible)': OUTSET_FOCUS_RING,
+          }}
+        >
           {unit && Banner && onEvent && (
             <Banner
               placementId={unit.placementId}

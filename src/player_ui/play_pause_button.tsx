@@ -12,6 +12,7 @@ import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { playerColors } from './player_colors';
 import { afterNextFrame } from '../ui/after_next_frame';
+import { FRAME_FOCUS_RING } from '../ui/theme/focus_ring';
 
 const FIELDS = ['currentTrack', 'processingStatus', 'playing', 'isActive'] as const;
 
@@ -103,7 +104,16 @@ export function PlayPauseButton() {
   return (
     <Box
       data-spinning={spinning}
-      sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}
+      sx={{
+        position: 'relative',
+        width: 50,
+        height: 50,
+        display: 'grid',
+        placeItems: 'center',
+        borderRadius: '50%',
+        // Inside the progress ring a ring would be lost on it: the focus ring goes round both.
+        ...FRAME_FOCUS_RING,
+      }}
     >
       {/* Both rings are always there, one shown: a press only flips an inline style, and puts in no
           style rules (which restyle the whole document) in the frame that answers it. */}

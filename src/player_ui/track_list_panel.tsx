@@ -18,6 +18,7 @@ import type { DownloadsState } from '../audio/offline_downloads';
 import { TRACK_ROW_HEIGHT } from './player_layout';
 import { FORCED_COLORS } from '../ui/theme/forced_colors';
 import { EXPANDED_QUERY } from '../ui/window_size';
+import { INSET_FOCUS_RING } from '../ui/theme/focus_ring';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
 
@@ -135,7 +136,7 @@ const RowList = styled('ul')({
     letterSpacing: 'var(--row-letter-spacing)',
   },
   '& button:hover': { backgroundColor: 'var(--row-hover)' },
-  '& button:focus-visible': { outline: '2px solid var(--row-selected-bg)', outlineOffset: -2 },
+  '& button:focus-visible': INSET_FOCUS_RING,
   '& button[aria-current]': { backgroundColor: 'var(--row-selected-bg)', color: 'var(--row-selected-fg)' },
   [FORCED_COLORS]: {
     '& button[aria-current]': {

@@ -4,6 +4,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { rem } from '../ui/theme/text_slots';
+import { OUTSET_FOCUS_RING } from '../ui/theme/focus_ring';
 
 const WHEEL_ITEM = 36;
 const VISIBLE = 5;
@@ -77,6 +78,10 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
         sx={{
           position: 'relative',
           width: 56,
+          borderRadius: 1,
+          // The wheel fades out at its ends (a mask, which would cut a ring of its own): its frame
+          // draws the ring.
+          '&:has(> [role="spinbutton"]:focus-visible)': OUTSET_FOCUS_RING,
           '&::before': {
             // The band that marks the chosen row.
             content: '""',
@@ -105,7 +110,7 @@ export function WheelColumn({ label, count, value, onChange, unit }: WheelColumn
           onKeyDown={onKeyDown}
           sx={{
             borderRadius: 1,
-            '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+            '&:focus-visible': { outline: 'none', boxShadow: 'none' },
             height: WHEEL_ITEM * VISIBLE,
             overflowY: 'auto',
             scrollSnapType: 'y mandatory',

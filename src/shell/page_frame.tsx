@@ -23,6 +23,7 @@ import { PageFrameSlotContext, type PageFrameSlot } from '../ui/page_frame_slot'
 import { PageLiveRegion } from '../ui/page_live_region';
 import { StateHolder } from '../core/state_holder';
 import { EXPANDED_QUERY } from '../ui/window_size';
+import { focusRingVars } from '../ui/theme/focus_ring';
 
 export { PageAppBar } from './app_bar';
 
@@ -40,7 +41,8 @@ export function PageTheme({ activity, children }: { activity: ActivityDescriptor
 function PageBackdrop({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
   // Light text over a picture needs the picture dimmed where the text is, whatever the picture:
   // a scrim darkens it from the upper third down.
-  const lightOnImage = useTheme().runtime.scheme.brightness === 'dark';
+  const brightness = useTheme().runtime.scheme.brightness;
+  const lightOnImage = brightness === 'dark';
   const image = activity.backgroundImage ? `url("/${activity.backgroundImage}")` : undefined;
   return (
     <Box
@@ -55,6 +57,8 @@ function PageBackdrop({ activity, children }: { activity: ActivityDescriptor; ch
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
+        // The focus ring's outer band contrasts with this page's background.
+        ...focusRingVars(brightness),
       }}
     >
       {children}

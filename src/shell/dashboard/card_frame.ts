@@ -3,6 +3,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { DashboardItemStyle } from '../../config/app_descriptor';
 import { argbToCss } from '../../ui/theme/argb';
+import { OVERLAY_FOCUS_RING } from '../../ui/theme/focus_ring';
 
 export function cardFrameSx(style: DashboardItemStyle): SxProps<Theme> {
   const { margin: m, cardShape: shape } = style;
@@ -37,4 +38,6 @@ const PRESS_OPACITY = 0.2;
 export const CARD_PRESS_SX = {
   // At once as the finger lands (a quick tap would not see a fade in); it fades when let go.
   '&:active .MuiCardActionArea-focusHighlight': { opacity: PRESS_OPACITY, transitionDuration: '0ms' },
+  // The picture and the title panel lie over the area's edge.
+  ...OVERLAY_FOCUS_RING,
 } as const;

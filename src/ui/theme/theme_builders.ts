@@ -18,6 +18,7 @@ import {
 import type { CardThemeSpec, IconThemeSpec, RuntimeThemeFields } from './theme_fields';
 import './theme_fields';
 import { FORCED_COLORS } from './forced_colors';
+import { focusRingVars, INSET_FOCUS_RING, OUTSET_FOCUS_RING } from './focus_ring';
 
 /** The colours every theme derives from the scheme. */
 export interface DerivedColours {
@@ -216,12 +217,17 @@ const forcedSelected = {
  * motion longer than an instant for people who ask for reduced motion (a progress indicator keeps
  * turning: it is the only sign that something is happening).
  */
-const accessibleOverrides: ThemeOptions['components'] = {
+const accessibleOverrides = (s: ThemeDescriptor): ThemeOptions['components'] => ({
   MuiCssBaseline: {
     styleOverrides: {
+      ':root': focusRingVars(s.brightness),
+      // Whatever draws no ring of its own (an ad's button, for one) gets the ring around it.
+      ':focus-visible': OUTSET_FOCUS_RING,
+      // A text field's ring is its box's, drawn while it has the focus.
+      '.MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
       // A page's heading takes the focus after a navigation to tell where the reader is; it is no
       // control, so it draws no ring.
-      'h1[tabindex="-1"]:focus': { outline: 'none' },
+      'h1[tabindex="-1"]:focus': { outline: 'none', boxShadow: 'none' },
       '@media (prefers-reduced-motion: reduce)': {
         '*:not([role="progressbar"], [role="progressbar"] *), *::before, *::after': {
           transitionDuration: '0ms !important',
@@ -236,7 +242,7 @@ const accessibleOverrides: ThemeOptions['components'] = {
   MuiButtonBase: {
     styleOverrides: {
       root: {
-        '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: '-2px' },
+        '&.Mui-focusVisible': INSET_FOCUS_RING,
       },
     },
   },
@@ -248,6 +254,8 @@ const accessibleOverrides: ThemeOptions['components'] = {
   MuiSlider: {
     styleOverrides: {
       root: {
+        // The thumb's own focus halo is a faint wash of its colour; the ring goes round it.
+        '& .MuiSlider-thumb.Mui-focusVisible': OUTSET_FOCUS_RING,
         [FORCED_COLORS]: {
           '& .MuiSlider-rail': { forcedColorAdjust: 'none', backgroundColor: 'GrayText', opacity: 1 },
           '& .MuiSlider-track': {
@@ -263,10 +271,10 @@ const accessibleOverrides: ThemeOptions['components'] = {
   },
   MuiInputBase: {
     styleOverrides: {
-      root: { '&.Mui-focused': { outline: '2px solid currentColor', outlineOffset: '-2px' } },
+      root: { '&.Mui-focused': INSET_FOCUS_RING },
     },
   },
-};
+});
 
 interface ThemeParts {
   readonly scheme: ThemeDescriptor;
@@ -285,7 +293,7 @@ function buildTheme(p: ThemeParts): Theme {
   return createTheme({
     palette,
     typography: typographyOf(p.typography),
-    components: { ...accessibleOverrides, ...cardOverrides(p.runtime.cardTheme), ...p.components },
+    components: { ...accessibleOverrides(s), ...cardOverrides(p.runtime.cardTheme), ...p.components },
     runtime: {
       ...p.runtime,
       scheme: s,
