@@ -13,6 +13,7 @@ import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
 import { spokenTime, timeText } from './time_format';
 import { visuallyHidden } from '../ui/visually_hidden';
+import { COARSE_POINTER } from '../ui/window_size';
 
 const FIELDS = ['currentTrack', 'selectedTrack', 'duration', 'position', 'isActive', 'cued'] as const;
 const NO_DURATIONS = new StateHolder<ReadonlyMap<string, number>>(new Map());
@@ -93,7 +94,15 @@ function SeekBarView({ duration, position, onSeek, timeLabel }: SeekBarViewProps
           drag.current = { dragging: false, value: end };
           onSeek(seekTarget(end));
         }}
-        sx={{ display: 'block', mx: '24px', width: 'calc(100% - 48px)', boxSizing: 'border-box', py: '14px' }}
+        sx={{
+          display: 'block',
+          mx: '24px',
+          width: 'calc(100% - 48px)',
+          boxSizing: 'border-box',
+          py: '14px',
+          // Under a finger the bar takes touches across 48 px.
+          [COARSE_POINTER]: { py: '24px' },
+        }}
       />
       <SlotText slot="bodySmall" component="span" sx={{ position: 'absolute', left: 16, bottom: 0 }}>
         <Box component="span" sx={visuallyHidden}>

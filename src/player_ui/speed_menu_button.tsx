@@ -44,14 +44,19 @@ export function SpeedMenuButton() {
           onClose={() => setOpen(false)}
           anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
           transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-          slotProps={{ paper: { sx: { backgroundColor: c.background } } }}
+          slotProps={{
+            paper: { sx: { backgroundColor: c.background } },
+            list: { 'aria-label': 'Playback speed' },
+          }}
         >
           {SPEED_ENTRIES.map((e) => (
+            // A choice of one: each entry says whether it is the speed now playing.
             <MenuItem
               key={e.label}
+              role="menuitemradio"
+              aria-checked={e.speed === speed}
               disabled={!isActive}
               selected={markCurrent && e.speed === speed}
-              aria-current={markCurrent && e.speed === speed ? 'true' : undefined}
               sx={{ minHeight: 48 }}
               onClick={() => {
                 setOpen(false);

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { dashboardItemsOf, DashboardActivity, type DashboardItemStyle } from '../../config/app_descriptor';
 import { exampleDescriptor } from '../../config/example/example_app';
-import { DashboardGrid, GridInFractionsUntilMeasured } from './dashboard_grid';
+import { ALL_BUILT_UP_TO, DashboardGrid, GridInFractionsUntilMeasured } from './dashboard_grid';
 import { GRID_MAX_CELL, gridColumnsAt, placeTiles, tileSpanOf } from './grid_layout';
 import { nativeAdViewAllowed } from './native_ad_card';
 
@@ -87,7 +87,12 @@ describe('grid items', () => {
     expect(parseFloat(grid.style.height)).toBe((13 - 2) * 200);
   });
 
-  it('builds only the items near the visible window', () => {
+  // Copies, so each is an item of its own: a grid long enough to be built by its window.
+  const long = Array.from({ length: Math.ceil((ALL_BUILT_UP_TO + 1) / items.length) }, () =>
+    items.map((s) => ({ ...s })),
+  ).flat();
+
+  it('builds every item of a short grid, each a list item that tells its place', () => {
     const { container } = render(
       <DashboardGrid
         items={items}
@@ -97,19 +102,46 @@ describe('grid items', () => {
         renderItem={(s) => <span>{s.type}</span>}
       />,
     );
+    const grid = container.querySelector('[data-testid=dashboard-grid]')!;
+    expect(grid.getAttribute('role')).toBe('list');
+    const cellsShown = [...grid.children];
+    expect(cellsShown).toHaveLength(items.length);
+    expect(cellsShown.map((c) => [c.getAttribute('role'), c.getAttribute('aria-posinset')])).toEqual(
+      items.map((_, i) => ['listitem', String(i + 1)]),
+    );
+    expect(new Set(cellsShown.map((c) => c.getAttribute('aria-setsize')))).toEqual(
+      new Set([String(items.length)]),
+    );
+  });
+
+  it('builds only the items near the visible window of a long grid, telling their place in it', () => {
+    const { container } = render(
+      <DashboardGrid
+        items={long}
+        columns={2}
+        width={400}
+        window={{ top: 0, bottom: 500 }}
+        renderItem={(s) => <span>{s.type}</span>}
+      />,
+    );
     expect(cells(container).map((c) => c.top)).toEqual([0, 200]);
+    const second = container.querySelector('[data-cell-index="1"]')!;
+    expect([second.getAttribute('aria-posinset'), second.getAttribute('aria-setsize')]).toEqual([
+      '2',
+      String(long.length),
+    ]);
   });
 
   it('builds only the cells that come into a moved window; the ones already there are not built again', () => {
     const built: number[] = [];
-    const order = new Map(items.map((s, i) => [s, i]));
+    const order = new Map(long.map((s, i) => [s, i]));
     const renderItem = (s: DashboardItemStyle) => {
       built.push(order.get(s)!);
       return <span>{s.type}</span>;
     };
     const grid = (bottom: number) => (
       <DashboardGrid
-        items={items}
+        items={long}
         columns={2}
         width={400}
         window={{ top: 0, bottom }}

@@ -37,6 +37,12 @@ export interface DashboardGridProps {
  */
 export const GridInFractionsUntilMeasured = createContext(false);
 
+/**
+ * Up to this many items every one is built, so each is in the accessibility tree wherever it is
+ * scrolled; only a longer grid builds just the items near the viewport.
+ */
+export const ALL_BUILT_UP_TO = 40;
+
 /** Rows of cells (in cell heights) that fill about one phone screen held upright, per column. */
 const FIRST_SCREEN_ROWS_PER_COLUMN = 2.5;
 
@@ -87,6 +93,7 @@ export function DashboardGrid({
   }, [items]);
 
   const inFractions = useContext(GridInFractionsUntilMeasured) && width === 0 && layout.rows > 0;
+  const windowed = items.length > ALL_BUILT_UP_TO;
   /** The cell's box, or undefined when it is not built (away from the visible window). */
   const boxOf = (p: TilePlacement): CSSProperties | undefined => {
     if (inFractions) {
@@ -100,13 +107,16 @@ export function DashboardGrid({
     }
     const top = p.row * cell;
     const height = p.mainAxisCells * cell;
-    if (width <= 0 || top + height < visible.top || top > visible.bottom) return undefined;
+    if (width <= 0) return undefined;
+    if (windowed && (top + height < visible.top || top > visible.bottom)) return undefined;
     return { left: p.column * cell, top, width: p.crossAxisCells * cell, height };
   };
 
   return (
+    // A list of the tiles; a windowed one tells each built tile's place in the whole.
     <div
       data-testid="dashboard-grid"
+      role="list"
       style={{
         position: 'relative',
         width: '100%',
@@ -119,6 +129,9 @@ export function DashboardGrid({
         return (
           <div
             key={keys[i]}
+            role="listitem"
+            aria-setsize={items.length}
+            aria-posinset={i + 1}
             data-cell-index={i}
             data-cell-kind={style.type}
             style={{ position: 'absolute', ...box }}

@@ -210,8 +210,9 @@ function DashboardBody({ activity, storage }: { activity: DashboardActivity; sto
   const scope = useSearchScope()!;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <DashboardScroll activity={activity} storage={storage} scope={scope} />
+      {/* Laid over the app bar, and before the results in reading and tab order. */}
       <SearchBar scope={scope} />
+      <DashboardScroll activity={activity} storage={storage} scope={scope} />
       <SearchResultsWarmUp scope={scope} />
       {/* Built beneath the splash, the page is ready for its first tap when the splash goes. */}
       <RippleWarmUp />

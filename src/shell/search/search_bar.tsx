@@ -43,6 +43,25 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
     wasOpen.current = open;
   }, [open, scope]);
 
+  // Escape closes the search from anywhere in it: the field, its buttons or the results of this
+  // page (the bar's page layer holds both).
+  const bar = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !(e.target instanceof Element)) return;
+      const layer = bar.current?.closest('[data-route]') ?? bar.current?.parentElement;
+      const inSearch = e.target.closest('[role="search"], [data-search-results]');
+      if (!inSearch || !layer?.contains(inSearch)) return;
+      e.preventDefault();
+      if (inputRef.current) inputRef.current.value = '';
+      void search.query('');
+      scope.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, scope, search, inputRef]);
+
   if (!open) return null;
   const primary = argbToCss(searchIconColour(scheme));
   // The field keeps its own text (it goes, emptied, with the closed bar): a keystroke renders nothing
@@ -54,6 +73,7 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
   };
   return (
     <Box
+      ref={bar}
       role="search"
       sx={{
         position: 'absolute',
@@ -77,12 +97,6 @@ export function SearchBar({ scope }: { scope: SearchScopeValue }) {
         defaultValue=""
         placeholder="Search"
         onChange={(e) => change(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key !== 'Escape') return;
-          e.preventDefault();
-          clear();
-          scope.close();
-        }}
         inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
         startAdornment={
           <IconButton

@@ -13,6 +13,18 @@ import { fadeLayer } from './cross_fade';
 import { resultTitle } from './result_title';
 import { useSearchBarOpen, type SearchScopeValue } from './search_scope';
 import type { SearchState } from './search_state';
+import { useAnnounce } from '../../ui/page_live_region';
+
+const NO_MATCHES = 'No matches found';
+
+/** What the page says once a search has settled: the number of results, or that there are none. */
+export function resultsAnnouncement(state: SearchState): string | undefined {
+  if (state.kind === 'error') return 'Error retrieving search data';
+  if (state.kind !== 'results' || state.loading) return undefined;
+  const n = state.results.length;
+  if (n === 0) return NO_MATCHES;
+  return n === 1 ? '1 result' : `${n} results`;
+}
 
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 };
 
@@ -25,11 +37,13 @@ export function SearchResults({ scope }: { scope: SearchScopeValue }) {
   const later = useDeferredValue(live);
   const state = live.kind === 'idle' ? live : later;
   const unfocus = () => scope.inputRef.current?.blur();
+  // Said politely, so typing goes on undisturbed; the same count again says nothing new.
+  useAnnounce(resultsAnnouncement(state));
 
   if (state.kind === 'idle') return null;
   if (state.kind === 'error') {
     return (
-      <Box sx={centred}>
+      <Box sx={centred} data-search-results="">
         <SlotText slot="titleSmall">Error retrieving search data</SlotText>
       </Box>
     );
@@ -40,13 +54,13 @@ export function SearchResults({ scope }: { scope: SearchScopeValue }) {
         <CircularProgress thickness={4} aria-label="Searching" />
       </Box>
     ) : (
-      <Box sx={centred} onClick={unfocus}>
-        <SlotText slot="bodyMedium">No matches found</SlotText>
+      <Box sx={centred} onClick={unfocus} data-search-results="">
+        <SlotText slot="bodyMedium">{NO_MATCHES}</SlotText>
       </Box>
     );
   }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: '8px' }} onClick={unfocus}>
+    <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: '8px' }} onClick={unfocus} data-search-results="">
       {state.loading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 4 }} />}
       <List disablePadding aria-label="Search results">
         {state.results.map((activity, i) => (

@@ -18,6 +18,7 @@ import {
 import type { CardThemeSpec, IconThemeSpec, RuntimeThemeFields } from './theme_fields';
 import './theme_fields';
 import { FORCED_COLORS } from './forced_colors';
+import { COARSE_POINTER } from '../window_size';
 import { focusRingVars, INSET_FOCUS_RING, OUTSET_FOCUS_RING } from './focus_ring';
 
 /** The colours every theme derives from the scheme. */
@@ -248,7 +249,10 @@ const accessibleOverrides = (s: ThemeDescriptor): ThemeOptions['components'] => 
   },
   MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
   MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
-  MuiMenuItem: { styleOverrides: { root: { minHeight: 48, ...forcedSelected } } },
+  // The library makes menu rows denser from 600 px wide: not under a finger.
+  MuiMenuItem: {
+    styleOverrides: { root: { minHeight: 48, [COARSE_POINTER]: { minHeight: 48 }, ...forcedSelected } },
+  },
   MuiListItemButton: { styleOverrides: { root: { minHeight: 48, ...forcedSelected } } },
   // A slider is drawn with backgrounds and its focus with a shadow, which forced colours drop.
   MuiSlider: {
