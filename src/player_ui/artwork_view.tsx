@@ -45,7 +45,11 @@ export function ArtworkView() {
         <Box
           sx={{ width: 100, height: 100, background: c.background, display: 'grid', placeItems: 'center' }}
         >
-          <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading artwork" />
+          <CircularProgress
+            thickness={(4 * 44) / 40}
+            aria-label="Loading artwork"
+            sx={{ color: c.indicator }}
+          />
         </Box>
       ) : showPicture && url ? (
         <Card

@@ -201,24 +201,26 @@ const Layout = memo(function Layout() {
               gridColumn: 2,
               gridRow: 1,
               minHeight: 0,
-              justifyContent: 'center',
+              // Centred while it fits; taller than the pane, it starts at the top and scrolls (plain
+              // centring would push its top out of reach and its foot under the banner).
+              justifyContent: 'safe center',
               overflowY: 'auto',
             },
           }}
         >
-          <Box sx={{ height: 16, flexShrink: 0 }} />
+          <Gap h={16} />
           <Box inert={covered}>
             <StagedPart index={1}>
               <TitleBlock />
             </StagedPart>
           </Box>
-          <Box sx={{ height: 24, flexShrink: 0 }} />
+          <Gap h={24} />
           <Box inert={covered}>
             <StagedPart index={3}>
               <Seek />
             </StagedPart>
           </Box>
-          <Box sx={{ height: 20, flexShrink: 0 }} />
+          <Gap h={20} />
           <StagedPart index={2}>
             <ControlRow />
           </StagedPart>
@@ -231,6 +233,14 @@ const Layout = memo(function Layout() {
     </Box>
   );
 });
+
+/**
+ * A gap between the rows. On a phone on its side the gaps give way before the pane has to scroll,
+ * so the controls fit above the banner.
+ */
+function Gap({ h }: { h: number }) {
+  return <Box sx={{ height: h, flexShrink: 0, [LANDSCAPE]: { flexShrink: 1 } }} />;
+}
 
 /** The picture, once the player has a track to show it for. */
 const ActiveArtwork = memo(function ActiveArtwork() {

@@ -3,6 +3,10 @@
 import type { Theme } from '@mui/material/styles';
 import { argbToCss, withOpacity } from '../ui/theme/argb';
 import '../ui/theme/theme_fields';
+import { contrastRatio } from '../config/descriptor_contrast';
+
+/** A progress indicator is a graphic that must be seen: 3:1 against the page. */
+const INDICATOR_CONTRAST = 3;
 
 export interface PlayerColors {
   readonly background: string;
@@ -17,6 +21,11 @@ export interface PlayerColors {
   readonly onError: string;
   /** The toolkit's translucent grey highlight. */
   readonly highlight: string;
+  /**
+   * A progress indicator's colour: the primary colour where it stands out from the page's
+   * background, else the on-background colour (a dark scheme's primary can be close to its page).
+   */
+  readonly indicator: string;
 }
 
 export function playerColors(theme: Theme): PlayerColors {
@@ -32,5 +41,8 @@ export function playerColors(theme: Theme): PlayerColors {
     error: argbToCss(s.error),
     onError: argbToCss(s.onError),
     highlight: s.brightness === 'dark' ? 'rgba(204, 204, 204, 0.251)' : 'rgba(188, 188, 188, 0.4)',
+    indicator: argbToCss(
+      contrastRatio(s.primary, s.background) >= INDICATOR_CONTRAST ? s.primary : s.onBackground,
+    ),
   };
 }

@@ -25,7 +25,7 @@ export function PlayerLoadingBody({ below }: { below?: ReactNode }) {
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
       <Box sx={{ position: 'relative', display: 'grid', justifyItems: 'center', gap: 2, width: '100%' }}>
         <PlayerGlyph codePoint={PLACEHOLDER_GLYPH} size={100} color={c.onBackgroundAt(54)} />
-        <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" />
+        <CircularProgress thickness={(4 * 44) / 40} aria-label="Loading tracks" sx={{ color: c.indicator }} />
         {below ? (
           <Box
             sx={{

@@ -19,7 +19,8 @@ export function StillWaiting({ text, afterMs = STILL_WAITING_AFTER_MS }: { text:
       variant="body2"
       component="p"
       data-testid="still-waiting"
-      sx={{ textAlign: 'center', opacity: 0.8, minHeight: '1.5em', px: 2 }}
+      // In the page theme's own text colour, whole: a dimmed or inherited one fades into a dark page.
+      sx={{ textAlign: 'center', color: 'text.primary', minHeight: '1.5em', px: 2 }}
     >
       {shown ? text : ''}
     </Typography>
