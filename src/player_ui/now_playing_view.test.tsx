@@ -105,8 +105,8 @@ describe('an inactive page', () => {
     expect(c.calls.filter((x) => x.startsWith('playButton'))).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Change playback speed' }));
-    const menu = await screen.findByRole('menu');
-    const entries = within(menu).getAllByRole('menuitem');
+    const menu = await screen.findByRole('menu', { name: 'Playback speed' });
+    const entries = within(menu).getAllByRole('menuitemradio');
     expect(entries.map((e) => e.textContent)).toEqual([
       '0.25x',
       '0.5x',
@@ -260,7 +260,8 @@ describe('an active page', () => {
     const face = screen.getByRole('button', { name: 'Change playback speed' });
     expect(face).toHaveTextContent('1.0x');
     fireEvent.click(face);
-    fireEvent.click(await screen.findByRole('menuitem', { name: '2x' }));
+    expect(await screen.findByRole('menuitemradio', { name: '1.0x' })).toBeChecked();
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '2x' }));
     expect(c.calls).toEqual(['setSpeed 2']);
     expect(face).toHaveTextContent('2.0x');
   });
@@ -427,9 +428,8 @@ describe('player details', () => {
     expect(rows[2]).toHaveAccessibleName('Track 3 - Artist 3');
 
     fireEvent.click(screen.getByRole('button', { name: 'Change playback speed' }));
-    const current = await screen.findByRole('menuitem', { name: '1.5x' });
-    expect(current).toHaveAttribute('aria-current', 'true');
-    expect(screen.getByRole('menuitem', { name: '2x' })).not.toHaveAttribute('aria-current');
+    expect(await screen.findByRole('menuitemradio', { name: '1.5x' })).toBeChecked();
+    expect(screen.getByRole('menuitemradio', { name: '2x' })).not.toBeChecked();
   });
 
   it('switch the right-hand time between remaining (with a minus) and total, and keep the choice', async () => {

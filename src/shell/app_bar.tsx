@@ -1,6 +1,7 @@
 // A page's app bar: title, leading button, elevation and the actions (at most three in the bar).
 import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -188,33 +189,36 @@ export function AppBarView({
       }}
     >
       <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: '4px' }}>
-        {leading === 'menu' && (
-          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
-            <MaterialGlyph codePoint={MATERIAL.menu} color="currentColor" />
-          </IconButton>
-        )}
-        {leading === 'back' && (
-          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-            <MaterialGlyph codePoint={MATERIAL.arrowBack} color="currentColor" mirrorInRtl />
-          </IconButton>
-        )}
-        {/* A title longer than the bar, or text enlarged by the reader, wraps and the bar grows:
-            nothing of it is cut off. */}
+        {/* The title comes first in the page's order and is drawn after the leading button: a page
+            gives its heading the focus when it opens, and the first Tab from there then reaches
+            the leading button rather than passing it. */}
         <Typography
           component="h1"
           variant="h6"
           sx={{
+            order: 1,
             flex: 1,
             minWidth: 0,
             ml: leading === 'none' ? '16px' : '20px',
             py: '4px',
+            // A title longer than the bar, or text enlarged by the reader, wraps and the bar grows.
             overflowWrap: 'break-word',
             ...(barTheme?.titleTextStyle ?? {}),
           }}
         >
           {title}
         </Typography>
-        {actions}
+        {leading === 'menu' && (
+          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu} sx={{ order: 0 }}>
+            <MaterialGlyph codePoint={MATERIAL.menu} color="currentColor" />
+          </IconButton>
+        )}
+        {leading === 'back' && (
+          <IconButton color="inherit" aria-label="Back" onClick={onBack} sx={{ order: 0 }}>
+            <MaterialGlyph codePoint={MATERIAL.arrowBack} color="currentColor" mirrorInRtl />
+          </IconButton>
+        )}
+        <Box sx={{ order: 2, display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>
       </Toolbar>
     </MuiAppBar>
   );

@@ -129,11 +129,11 @@ export function DashboardGrid({
         return (
           <div
             key={keys[i]}
+            data-cell-index={i}
+            data-cell-kind={style.type}
             role="listitem"
             aria-setsize={items.length}
             aria-posinset={i + 1}
-            data-cell-index={i}
-            data-cell-kind={style.type}
             style={{ position: 'absolute', ...box }}
           >
             <GridItem style={style} renderItem={renderItem} remove={remove} />

@@ -14,7 +14,7 @@ describe('font component', () => {
     expect(() => fontStyle('Comic Sans', {})).toThrow(UnknownFontFamilyError);
   });
 
-  it('turns a configured text style into CSS', () => {
+  it('turns a configured text style into CSS, its size relative to the root', () => {
     expect(
       textStyleOf({
         fontFamily: 'Lato',
@@ -23,7 +23,7 @@ describe('font component', () => {
         fontStyle: 'normal',
         color: 0xffffffff,
       }),
-    ).toMatchObject({ fontSize: 25, fontWeight: 700, fontStyle: 'normal', color: '#ffffff' });
+    ).toMatchObject({ fontSize: '1.5625rem', fontWeight: 700, fontStyle: 'normal', color: '#ffffff' });
   });
 
   it('has a bundled stack for every family the descriptor validator accepts', () => {

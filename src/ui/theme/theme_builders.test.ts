@@ -39,13 +39,14 @@ describe('themes from a scheme', () => {
     }
   });
 
-  it('uses Roboto 300 in the configured sizes; headline large and label medium keep the defaults', () => {
+  it('uses Roboto 300 in the configured sizes, relative to the root; headline large and label medium keep the defaults', () => {
     const t = buildAppTheme(exampleScheme).runtime.textTheme;
-    expect(t.displayLarge).toMatchObject({ fontSize: 96, fontWeight: 300 });
-    expect(t.headlineMedium).toMatchObject({ fontSize: 34, fontWeight: 300 });
-    expect(t.labelSmall).toMatchObject({ fontSize: 10, fontWeight: 300 });
-    expect(t.headlineLarge).toMatchObject({ fontSize: 40, fontWeight: 400 });
-    expect(t.labelMedium).toMatchObject({ fontSize: 11, fontWeight: 400 });
+    // 16 px at the browsers' default root size.
+    expect(t.displayLarge).toMatchObject({ fontSize: '6rem', fontWeight: 300 });
+    expect(t.headlineMedium).toMatchObject({ fontSize: '2.125rem', fontWeight: 300 });
+    expect(t.labelSmall).toMatchObject({ fontSize: '0.625rem', fontWeight: 300 });
+    expect(t.headlineLarge).toMatchObject({ fontSize: '2.5rem', fontWeight: 400 });
+    expect(t.labelMedium).toMatchObject({ fontSize: '0.6875rem', fontWeight: 400 });
     expect(String(t.bodyMedium.fontFamily)).toMatch(/^"Roboto", .*sans-serif$/);
   });
 
@@ -72,7 +73,7 @@ describe('themes from a scheme', () => {
     const bar = pageMuiTheme(d, dashboard).runtime.appBarTheme!;
     expect(bar).toMatchObject({ backgroundColor: '#33578f', opaque: true, systemOverlayStyle: 'light' });
     expect(bar.iconTheme).toEqual({ color: '#ffffff', opacity: 1, size: 20 });
-    expect(bar.titleTextStyle).toMatchObject({ fontSize: 20, fontWeight: 300, color: '#ffffff' });
+    expect(bar.titleTextStyle).toMatchObject({ fontSize: '1.25rem', fontWeight: 300, color: '#ffffff' });
     const player = pageMuiTheme(d, d.activities[1].activity);
     expect(player.runtime.scheme.brightness).toBe('dark');
     expect(player.runtime.appBarTheme).toMatchObject({ backgroundColor: '#206150', opaque: true });
