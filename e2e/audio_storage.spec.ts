@@ -96,7 +96,7 @@ test('a playlist plays through: order, titles, session metadata, next, previous,
   // it do not count.
   const speed = button(page, 'Change playback speed');
   await speed.click();
-  await page.getByRole('menuitem', { name: '2x' }).click();
+  await page.getByRole('menuitemradio', { name: '2x' }).click();
   await expect.poll(async () => (await audio(page))?.playbackRate).toBe(2);
   const pace = await page.evaluate(async () => {
     const a = (window as unknown as { __audio: () => HTMLMediaElement }).__audio();

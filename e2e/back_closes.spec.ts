@@ -58,7 +58,7 @@ test('back closes an open sheet or menu and the player stays; the next back leav
   }
   // Closed by its own control, an overlay leaves no entry behind: one back leaves the page.
   await overlays[1].open(page);
-  await page.getByRole('menuitem', { name: '2x' }).click();
+  await page.getByRole('menuitemradio', { name: '2x' }).click();
   await expect(overlays[1].shown(page)).toBeHidden();
   await page.goBack();
   await arriveAt(page, appName());
@@ -140,7 +140,7 @@ test('an overlay opened in the instant another closes stays open, and back close
   const search = await topPage(page).getByRole('button', { name: 'Search', exact: true }).elementHandle();
   await overlays[1].open(page);
   await expect(overlays[1].shown(page)).toBeVisible();
-  const twice = await page.getByRole('menuitem', { name: '2x' }).elementHandle();
+  const twice = await page.getByRole('menuitemradio', { name: '2x' }).elementHandle();
   // The speed entry closes its menu and the same instant's tap opens the search.
   await page.evaluate(
     ([item, s]) => {

@@ -295,11 +295,11 @@ test('the player details: durations and the current mark in the list, the curren
 
   const speed = button(page, 'Change playback speed');
   await speed.click();
-  await expect(page.getByRole('menuitem', { name: '1.0x' })).toHaveAttribute('aria-current', 'true');
-  await page.getByRole('menuitem', { name: '1.5x' }).click();
+  await expect(page.getByRole('menuitemradio', { name: '1.0x' })).toBeChecked();
+  await page.getByRole('menuitemradio', { name: '1.5x' }).click();
   await speed.click();
-  await expect(page.getByRole('menuitem', { name: '1.5x' })).toHaveAttribute('aria-current', 'true');
-  await expect(page.getByRole('menuitem', { name: '1.0x' })).not.toHaveAttribute('aria-current', 'true');
+  await expect(page.getByRole('menuitemradio', { name: '1.5x' })).toBeChecked();
+  await expect(page.getByRole('menuitemradio', { name: '1.0x' })).not.toBeChecked();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
 

@@ -147,7 +147,7 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   const speed = v.getByRole('button', { name: 'Change playback speed', exact: true });
   await expect(speed).toHaveText('1.0x');
   await speed.click();
-  await page.getByRole('menuitem', { name: '2x' }).click();
+  await page.getByRole('menuitemradio', { name: '2x' }).click();
   await expect(speed).toHaveText('2.0x');
   await expect.poll(async () => (await audio(page))?.playbackRate).toBe(2);
   await shot(page, '5_speed_2x');
@@ -206,7 +206,7 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   // The tracks last seconds, and this one has played most of its length: restarted and at the
   // slowest speed it outlasts the walk back even on a loaded machine, so the queue stays on it.
   await speed.click();
-  await page.getByRole('menuitem', { name: '0.25x' }).click();
+  await page.getByRole('menuitemradio', { name: '0.25x' }).click();
   await expect(speed).toHaveText('0.25x');
   await v.getByRole('button', { name: 'Track list', exact: true }).click();
   await rows.nth(1).click();
@@ -231,7 +231,7 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   await expect(w.getByTestId('seek-bar').getByText('00:00')).toHaveCount(2);
   await expect(w.getByRole('button', { name: 'Sleep timer', exact: true })).toBeDisabled();
   await w.getByRole('button', { name: 'Change playback speed', exact: true }).click();
-  const entries = page.getByRole('menu').getByRole('menuitem');
+  const entries = page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitemradio');
   await expect(entries).toHaveCount(8);
   for (const e of await entries.all()) await expect(e).toHaveAttribute('aria-disabled', 'true');
   await shot(page, '9_second_inactive_speed_menu');

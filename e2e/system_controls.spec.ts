@@ -209,7 +209,7 @@ test('the lock screen scrubber follows load, seek, rate, pause and play, not eve
   expect((await positions(page)).at(-1)!.position).toBeLessThan(target + 1);
 
   await button(page, 'Change playback speed').click();
-  await page.getByRole('menuitem', { name: '0.5x' }).click();
+  await page.getByRole('menuitemradio', { name: '0.5x' }).click();
   await expect.poll(async () => (await positions(page)).at(-1)?.playbackRate).toBe(0.5);
 
   // Pause and play each tell the system where playback stands.
@@ -255,7 +255,7 @@ test('a re-entered page shows the repeat and speed the service plays with, also 
   await repeat.click();
   await expect(repeat).toHaveAttribute('aria-pressed', 'true');
   await speed.click();
-  await page.getByRole('menuitem', { name: '2x' }).click();
+  await page.getByRole('menuitemradio', { name: '2x' }).click();
   await expect(speed).toHaveText('2.0x');
   await expect.poll(() => loops(page)).toBe(true);
 

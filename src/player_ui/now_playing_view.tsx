@@ -64,7 +64,10 @@ const ARTWORK_TO_SEEK_BAR = '1 / 6';
 /** The rows under the artwork: gaps, title block, seek bar, control row, wait line, bottom row. */
 const CONTROL_ROW_COUNT = 8;
 const CONTROL_ROWS = Object.fromEntries(
-  Array.from({ length: CONTROL_ROW_COUNT }, (_, i) => [`& > :nth-child(${i + 1})`, { gridRow: i + 2, gridColumn: 1 }]),
+  Array.from({ length: CONTROL_ROW_COUNT }, (_, i) => [
+    `& > :nth-child(${i + 1})`,
+    { gridRow: i + 2, gridColumn: 1 },
+  ]),
 );
 
 /**
