@@ -16,6 +16,7 @@ import { ActivitySearchSource, type SearchDataSource } from './search_data_sourc
 import { SearchController, type SearchState } from './search_state';
 import { PageSearch } from './page_search';
 import { resultTitle } from './result_title';
+import { resultsAnnouncement } from './search_results';
 
 const icon = {
   codePoint: 61441,
@@ -228,5 +229,19 @@ describe("the search bar's button colour", () => {
     ],
   ])('%s', (_name, scheme, expected) => {
     expect(searchIconColour(scheme)).toBe(expected);
+  });
+});
+
+describe('what a settled search says', () => {
+  const found = exampleDescriptor().activities.map((e) => e.activity);
+  it.each([
+    ['nothing while idle', { kind: 'idle', last: [] }, undefined],
+    ['nothing while loading', { kind: 'results', results: [], loading: true, last: [] }, undefined],
+    ['no matches', { kind: 'results', results: [], loading: false, last: [] }, 'No matches found'],
+    ['one result', { kind: 'results', results: found.slice(0, 1), loading: false, last: [] }, '1 result'],
+    ['the count', { kind: 'results', results: found.slice(0, 3), loading: false, last: [] }, '3 results'],
+    ['the error', { kind: 'error', last: [] }, 'Error retrieving search data'],
+  ] as [string, SearchState, string | undefined][])('%s', (_what, state, text) => {
+    expect(resultsAnnouncement(state)).toBe(text);
   });
 });
