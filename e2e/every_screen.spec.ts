@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { examplePlaylists } from '../src/config/example/example_app';
 import { TRACK_ROW_HEIGHT } from '../src/player_ui/player_layout';
+import { EXPANDED_FROM, LARGE_MIN_HEIGHT } from '../src/ui/window_size';
 import { adSettings, arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
@@ -209,13 +210,18 @@ test('focus after each navigation and dialog lands on the new page or back on wh
   ).toBeFocused();
 });
 
-/** Sizes walked: small, ordinary and landscape phones, a tablet, and 200 % zoom on a phone. */
+/**
+ * Sizes walked: small, ordinary and landscape phones, a tablet, laptop and desktop windows, and
+ * 200 % zoom on a phone.
+ */
 const SIZES = [
   { name: '320x568', width: 320, height: 568 },
   { name: '390x844', width: 390, height: 844 },
   { name: '360x640', width: 360, height: 640 },
   { name: '915x412', width: 915, height: 412 },
   { name: '1024x768', width: 1024, height: 768 },
+  { name: '1280x800', width: 1280, height: 800 },
+  { name: '1920x1080', width: 1920, height: 1080 },
   // 200 % browser zoom on a 390 × 844 phone lays the page out in half the CSS pixels.
   { name: '390x844-zoom200', width: 195, height: 422 },
 ] as const;
@@ -364,11 +370,17 @@ for (const size of SIZES) {
     await noSplashWait(page);
     await openAt(page);
     await expectScreenHolds(page, size.name, 'dashboard');
-    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
-    await expectScreenHolds(page, size.name, 'drawer');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeHidden();
+    // A large window's drawer stands beside the page, walked with the dashboard.
+    const large = size.width >= EXPANDED_FROM && size.height >= LARGE_MIN_HEIGHT;
+    if (large) {
+      await expect(topPage(page).getByRole('navigation', { name: 'Navigation menu' })).toBeVisible();
+    } else {
+      await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+      await expectScreenHolds(page, size.name, 'drawer');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeHidden();
+    }
     await topPage(page).getByRole('button', { name: 'Search' }).click();
     await page.getByRole('textbox', { name: 'Search' }).fill('audio');
     await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
@@ -379,12 +391,18 @@ for (const size of SIZES) {
     await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
     await page.evaluate(() => document.fonts.ready);
     await expectScreenHolds(page, size.name, 'player');
-    await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
-    await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'true');
-    await expect.poll(() => rowsInView(page), size.name).toBeGreaterThanOrEqual(5);
-    await expectScreenHolds(page, size.name, 'track_list');
-    await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
-    await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'false');
+    // A large window shows the track list beside the player all along.
+    if (large) {
+      await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'true');
+      await expect.poll(() => rowsInView(page), size.name).toBeGreaterThanOrEqual(5);
+    } else {
+      await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
+      await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'true');
+      await expect.poll(() => rowsInView(page), size.name).toBeGreaterThanOrEqual(5);
+      await expectScreenHolds(page, size.name, 'track_list');
+      await topPage(page).getByRole('button', { name: 'Track list', exact: true }).click();
+      await expect(topPage(page).getByTestId('track-list-panel')).toHaveAttribute('data-open', 'false');
+    }
     await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
     await topPage(page).getByRole('button', { name: 'Sleep timer', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });

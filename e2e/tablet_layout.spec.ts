@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { examplePlaylists } from '../src/config/example/example_app';
 import { PLAYER_MAX_WIDTH } from '../src/player_ui/player_layout';
 import { GRID_MAX_CELL } from '../src/shell/dashboard/grid_layout';
+import { EXPANDED_FROM } from '../src/ui/window_size';
 import { arriveAt, noSplashWait, openAt, START, topPage } from './support/example_app';
 
 test.use({ serviceWorkers: 'block' });
@@ -27,8 +28,13 @@ for (const size of SIZES) {
     await page.goto('/' + first.id);
     await arriveAt(page, first.title);
     await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible(START);
-    const box = (await topPage(page).getByTestId('now-playing-body').boundingBox())!;
-    if (size.capped) {
+    // A large window puts the track list beside the player: there the controls are what is capped.
+    const capped = size.width >= EXPANDED_FROM ? 'seek-bar' : 'now-playing-body';
+    const box = (await topPage(page).getByTestId(capped).boundingBox())!;
+    if (size.capped && capped === 'seek-bar') {
+      expect(box.width).toBeLessThanOrEqual(PLAYER_MAX_WIDTH);
+      expect(box.x).toBeGreaterThan(0);
+    } else if (size.capped) {
       expect(box.width).toBeLessThanOrEqual(PLAYER_MAX_WIDTH);
       expect(Math.abs(box.x - (size.width - box.x - box.width))).toBeLessThanOrEqual(1);
     } else {
@@ -71,7 +77,8 @@ for (const size of SIZES) {
 const GRID = [
   { name: '390x844', width: 390, height: 844, tiles: 1 },
   { name: '768x1024', width: 768, height: 1024, tiles: 2 },
-  { name: '1024x768', width: 1024, height: 768, tiles: 3 },
+  // Beside the standing drawer, the grid has 720 of the window's 1024 px.
+  { name: '1024x768', width: 1024, height: 768, tiles: 2 },
 ] as const;
 
 for (const size of GRID) {

@@ -201,8 +201,13 @@ export function AppBarView({
             minWidth: 0,
             ml: leading === 'none' ? '16px' : '20px',
             py: '4px',
-            // A title longer than the bar, or text enlarged by the reader, wraps and the bar grows.
-            overflowWrap: 'break-word',
+            // A title longer than the bar, or text enlarged by the reader, wraps between its words
+            // and the bar grows; only a word wider than the whole bar is cut, with an ellipsis.
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            // A bar narrower than any phone (a zoomed one) keeps its one line: lines of a letter or
+            // two would take the page's height and say no more.
+            [`@media ${NARROW_BAR}`]: { whiteSpace: 'nowrap' },
             ...(barTheme?.titleTextStyle ?? {}),
           }}
         >
