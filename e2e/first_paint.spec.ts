@@ -142,7 +142,8 @@ test('the app takes a playlist’s drawn page away once its own is up: the place
     await page.goto(`${origin()}${DARK_CLOUD_ROUTE}`);
     await expect(drawn(page)).toHaveCount(0, START);
     await expect(visible(page).getByRole('progressbar', { name: 'Loading tracks' })).toBeVisible();
-    const after = await parts('#root');
+    // The page on top: the one below it keeps a heading of its own, out of reach.
+    const after = await parts('#root [data-route]:not([inert])');
     for (const k of ['placeholder', 'title', 'back'] as const) {
       expect(before[k], k).not.toBeNull();
       after[k]!.forEach((v, i) => expect(v, k).toBeCloseTo(before[k]![i], 0));

@@ -175,7 +175,8 @@ test('the search finds playlists by tag and typo, ignores a trailing space, and 
   await field.fill('plyer');
   await expect(results).toHaveCount(examplePlaylists.length);
   await field.fill('zzzzzz');
-  await expect(page.getByText('No matches found')).toBeVisible();
+  // Shown on the page (the page's live region says it too).
+  await expect(page.getByTestId('dashboard-scroll').getByText('No matches found')).toBeVisible();
   await expect(page.getByTestId('dashboard-grid')).toBeHidden();
   await page.screenshot({ path: `${OUT}/search_none.png` });
 

@@ -214,12 +214,12 @@ export function AppBarView({
           {title}
         </Typography>
         {leading === 'menu' && (
-          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu} sx={{ order: 0 }}>
+          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
             <MaterialGlyph codePoint={MATERIAL.menu} color="currentColor" />
           </IconButton>
         )}
         {leading === 'back' && (
-          <IconButton color="inherit" aria-label="Back" onClick={onBack} sx={{ order: 0 }}>
+          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
             <MaterialGlyph codePoint={MATERIAL.arrowBack} color="currentColor" mirrorInRtl />
           </IconButton>
         )}
