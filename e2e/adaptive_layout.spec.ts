@@ -132,19 +132,28 @@ for (const size of SIZES) {
   });
 }
 
-/** A heading or a control label whose text is cut off (hidden overflow, no ellipsis asked for). */
+/** A heading, line or control label wider than its box (no ellipsis asked for). */
 const clippedText = (page: Page) =>
   page.evaluate(() => {
     const out: string[] = [];
     const layer = document.querySelector('[data-route]:not([inert])')!;
-    for (const el of layer.querySelectorAll<HTMLElement>('h1, h2, p, button, [role="button"]')) {
+    for (const el of layer.querySelectorAll<HTMLElement>(
+      'h1, h2, h3, h4, h5, h6, p, button, [role="button"]',
+    )) {
       if (el.closest('[inert], [aria-hidden="true"]') || !el.textContent?.trim()) continue;
       const cs = getComputedStyle(el);
       if (cs.textOverflow === 'ellipsis') continue;
-      if (el.scrollWidth > el.clientWidth + 1 && cs.overflowX !== 'visible')
-        out.push(
-          `${el.tagName} "${el.textContent.trim().slice(0, 20)}" ${el.scrollWidth} > ${el.clientWidth}`,
-        );
+      const what = `${el.tagName} "${el.textContent.trim().slice(0, 20)}"`;
+      // Spilling out of its box is as bad as cut off by it: what holds the box may cut it.
+      if (el.scrollWidth > el.clientWidth + 1) out.push(`${what} ${el.scrollWidth} > ${el.clientWidth}`);
+      // Or the box itself, wider than what clips it.
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        if (r.left < c.left - 1 || r.right > c.right + 1) out.push(`${what} cut by ${a.tagName}`);
+        break;
+      }
     }
     return out;
   });

@@ -46,7 +46,7 @@ function DrawerHeader({ drawer }: { drawer: DrawerDescriptor }) {
         transition: 'background 250ms cubic-bezier(0.4, 0, 0.2, 1)',
       }}
     >
-      <SlotText slot="headlineSmall" primary sx={{ whiteSpace: 'pre' }}>
+      <SlotText slot="headlineSmall" primary sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
         {drawer.headerTitle}
       </SlotText>
       {/* No subtitle, no empty heading. */}
