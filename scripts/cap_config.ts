@@ -17,7 +17,9 @@ export function capacitorConfigOf(d: AppDescriptor, paths: ShellPaths): Capacito
     appName: d.appName,
     webDir: paths.webDir,
     android: paths.androidPath ? { path: paths.androidPath } : undefined,
-    ios: paths.iosPath ? { path: paths.iosPath } : undefined,
+    // The phone layout on iPads too: the web view then follows the system's text size (which the
+    // text-zoom plugin reads) instead of drawing a desktop page.
+    ios: { ...(paths.iosPath ? { path: paths.iosPath } : {}), preferredContentMode: 'mobile' },
     // The app is served from the shell; nothing is loaded from a development server.
     server: { androidScheme: 'https' },
     plugins: { MediaSession: mediaSessionPluginConfig(serviceConfiguration(d.packageName)) },

@@ -18,6 +18,7 @@ import type { DevSettings } from '../platform/dev_settings';
 import { DeferredErrorReporter, installGlobalErrorHandlers, type Sentry } from '../platform/error_reporter';
 import { CapacitorDeviceInfo } from '../platform/device_info';
 import { capacitorHardwareBack } from '../platform/hardware_back';
+import { capacitorTextScale } from '../platform/text_scale';
 import { platformHttpClient } from '../platform/http_client';
 import { capacitorOrientation } from '../platform/orientation';
 import { appPreferencesLoader } from '../platform/preferences_browser';
@@ -190,6 +191,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
     navigator.start(initialRouteOf(d));
     // Android's back goes through the history like the browser's, for the app's whole life.
     capacitorHardwareBack({ back: () => history.systemBack() });
+    // Inside the phone shells the text follows the system's font size, as a native app's does.
+    capacitorTextScale((l) => lifecycle.onResume(l));
     const mounted = createRoot(page.container);
     root = mounted;
     let disposed = false;
