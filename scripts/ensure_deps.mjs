@@ -99,6 +99,32 @@ function ensureJavac() {
   process.exit(1);
 }
 
+const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).status === 0;
+
+/** The browser tests make their audio files at test time with Debian's encoders. */
+function ensureEncoders() {
+  const missing = ['ffmpeg', 'lame'].filter((name) => !onPath(name));
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log(`Installing Debian's ${missing.join(' and ')} for the browser tests...`);
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
+      {
+        stdio: 'inherit',
+      },
+    );
+    if (missing.every(onPath)) return;
+  }
+  console.error(
+    `The browser tests need ${missing.join(' and ')} (Debian: \`sudo apt-get install ${missing.join(' ')}\`).`,
+  );
+  process.exit(1);
+}
+
 ensureNodeModules();
-if (process.argv.includes('--browser')) ensureChromium();
+if (process.argv.includes('--browser')) {
+  ensureChromium();
+  ensureEncoders();
+}
 if (process.argv.includes('--java')) ensureJavac();

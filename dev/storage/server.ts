@@ -110,6 +110,12 @@ export interface StorageControl {
   replaceBody(replacement: BodyReplacement): Promise<void>;
   /** Serves the object's own file again. */
   restoreBody(path: string): void;
+  /**
+   * Adds an object that exists only here, listed in its folder beside the files on disk, as if
+   * someone had uploaded it (`copyOf` is not taken). A reset keeps it; `removeUpload` takes it away.
+   */
+  upload(object: BodyReplacement): void;
+  removeUpload(path: string): void;
   /** Replace the network conditions (none: answers as fast as the machine allows). */
   setNetwork(conditions: readonly NetworkCondition[]): void;
   network(): readonly NetworkCondition[];
@@ -326,6 +332,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   const emptyStats = (): RequestStats => ({ list: 0, metadata: 0, media: 0, preflights: {}, mediaBytes: {} });
   let stats = emptyStats();
   const replaced = new Map<string, { bytes: Buffer; contentType?: string }>();
+  const uploaded = new Map<string, { bytes: Buffer; contentType?: string }>();
   /** Uploads per object since start: each one is a new generation. */
   const uploads = new Map<string, number>();
   const bumpGeneration = (p: string) => uploads.set(p, (uploads.get(p) ?? 0) + 1);
@@ -368,6 +375,16 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     },
     restoreBody: (p) => {
       if (replaced.delete(p)) bumpGeneration(p);
+    },
+    upload: (r) => {
+      safeSegments(r.path, false);
+      const bytes =
+        r.base64 !== undefined ? Buffer.from(r.base64, 'base64') : Buffer.from(r.text ?? '', 'utf8');
+      uploaded.set(r.path, { bytes, contentType: r.contentType });
+      bumpGeneration(r.path);
+    },
+    removeUpload: (p) => {
+      if (uploaded.delete(p)) bumpGeneration(p);
     },
     setNetwork: (conditions) => {
       network = conditions.map((c) => ({ ...c }));
@@ -501,6 +518,11 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     } else {
       const dir = await resolveInside(segments);
       if (dir !== undefined) await collect(dir, prefix, delimiter === '/', entries);
+      for (const name of uploaded.keys()) {
+        const rest = name.slice(prefix.length);
+        if (name.startsWith(prefix) && (delimiter !== '/' || !rest.includes('/')))
+          if (!entries.some((e) => e.name === name)) entries.push({ name, folder: false });
+      }
       for (const g of generated.values()) {
         const name = g.folder + '/';
         const parent = g.folder.includes('/') ? g.folder.slice(0, g.folder.lastIndexOf('/') + 1) : '';
@@ -561,7 +583,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const segments = safeSegments(objectPath, false);
     const byName = CONTENT_TYPES[path.extname(objectPath).toLowerCase()] ?? 'application/octet-stream';
     const generationAt = (mtime: Date) => String(mtime.getTime() * 1000 + (uploads.get(objectPath) ?? 0));
-    const stand = replaced.get(objectPath);
+    const stand = replaced.get(objectPath) ?? uploaded.get(objectPath);
     if (stand) {
       const at = new Date(startedAt);
       const { bytes } = stand;
@@ -731,6 +753,16 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       if (body.restore === true) control.restoreBody(body.path);
       else await control.replaceBody(body as BodyReplacement);
       sendJson(res, 200, { replaced: [...replaced.keys()] });
+      return;
+    }
+    if (req.method === 'POST' && route === '/__control/uploads') {
+      const body = (await readJson(req, 64 * 1024 * 1024)) as Partial<BodyReplacement> & { remove?: unknown };
+      const str = (v: unknown) => v === undefined || typeof v === 'string';
+      if (typeof body?.path !== 'string' || !str(body.text) || !str(body.base64) || !str(body.contentType))
+        throw new HttpError(400, 'Expected { "path", "text" | "base64", "contentType"?, "remove"? }.');
+      if (body.remove === true) control.removeUpload(body.path);
+      else control.upload(body as BodyReplacement);
+      sendJson(res, 200, { uploaded: [...uploaded.keys()] });
       return;
     }
     if (req.method === 'POST' && route === '/__control/network') {

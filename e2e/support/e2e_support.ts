@@ -380,3 +380,17 @@ export async function closeTrackList(page: Page): Promise<void> {
 /** Cache entries of the catalogue in the page's preferences. */
 export const cachedKeys = async (page: Page) =>
   Object.keys(await preferenceEntries(page)).filter((k) => k.startsWith('CapacitorStorage.'));
+
+/** Adds an object that only the stand-in holds, listed in its folder, as if it had been uploaded. */
+export const uploadObject = async (objectPath: string, bytes: Uint8Array, contentType?: string) => {
+  await postControl('uploads', {
+    path: objectPath,
+    base64: Buffer.from(bytes).toString('base64'),
+    contentType,
+  });
+};
+
+/** Takes an uploaded object away again. */
+export const removeUpload = async (objectPath: string) => {
+  await postControl('uploads', { path: objectPath, remove: true });
+};

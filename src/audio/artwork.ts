@@ -7,7 +7,7 @@ import type { TempDir } from '../platform/temp_dir';
 import type { PlaybackServiceApi } from './playback_service_api';
 import type { DevLog } from './playback_service_slot';
 import type { PlayerState } from './player_state';
-import { audioTypeOf, trackEquals } from './track';
+import { audioTypeOf, trackEquals, type Track } from './track';
 
 export { imageMimeType as artworkMimeType } from './artwork_extractor';
 
@@ -21,10 +21,17 @@ export interface ArtworkExtractor {
   picture(url: string): Promise<Uint8Array | undefined>;
 }
 
+/** Reads the cover a track's own file carries, whatever its format and wherever it is stored. */
+export interface CoverReader {
+  cover(track: Track): Promise<Uint8Array | undefined>;
+}
+
 export interface ArtworkDeps {
   readonly assets: AssetBundle;
   readonly tempDir: TempDir;
   readonly extractor: ArtworkExtractor;
+  /** Covers of network tracks too (the tracks' own tags); absent: those get the default. */
+  readonly covers?: CoverReader;
 }
 
 /** What the loader needs of the controller that owns it. */
@@ -115,7 +122,9 @@ export class ArtworkLoader {
   async check(service: PlaybackServiceApi): Promise<void> {
     const track = this.host.state().currentTrack;
     if (!track) return;
-    if (audioTypeOf(track.id) === 'network') {
+    const network = audioTypeOf(track.id) === 'network';
+    const covers = this.deps.covers;
+    if (network && !covers) {
       this.host.publish({ activeStatus: 'imageError' });
       return;
     }
@@ -128,9 +137,11 @@ export class ArtworkLoader {
     this.host.publish({ activeStatus: 'imageLoading' });
     try {
       let picture: Uint8Array | undefined;
-      const url = this.deps.assets.url(assetKeyOf(track.id));
       try {
-        picture = await this.deps.extractor.picture(url);
+        picture =
+          network && covers
+            ? await covers.cover(track)
+            : await this.deps.extractor.picture(this.deps.assets.url(assetKeyOf(track.id)));
       } catch (e) {
         this.host.log(`Reading the artwork of ${track.title} failed: ${String(e)}`);
         picture = undefined;
@@ -139,6 +150,8 @@ export class ArtworkLoader {
         this.host.publish({ activeStatus: 'imageError' });
         return;
       }
+      // The track moved on while its cover was read: the new one's check shows its own.
+      if (!trackEquals(this.host.state().currentTrack, track)) return;
       const path = await this.deps.tempDir.write(pictureFileName(track.title), picture);
       try {
         await service.customAction('loadBackgroundImage', { path: fileAddress(path) });

@@ -11,7 +11,8 @@ import type { MediaSessionPort, SessionPlatform } from '../platform/media_sessio
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import type { TempDir } from '../platform/temp_dir';
 import { ActivePlayerTracker } from './active_player_tracker';
-import type { ArtworkDeps, ArtworkExtractor } from './artwork';
+import type { ArtworkDeps, ArtworkExtractor, CoverReader } from './artwork';
+import { TrackTags, type TagReader } from './track_tags';
 import { catalogueFactory } from './catalogue_deps';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import { PlaybackServiceSlot, type DevLog } from './playback_service_slot';
@@ -30,6 +31,8 @@ export interface AudioServicesDeps {
   readonly tracker?: ActivePlayerTracker;
   /** The descriptor's listening features (none when absent). */
   readonly listening?: ListeningFeatures;
+  /** Each playlist's title by its route: the album the system controls show (with the tracks' tags). */
+  readonly playlistTitles?: ReadonlyMap<string, string>;
   /** The app-wide offline downloads (with that feature on), built with the app so they resume at start. */
   readonly downloads?: OfflineDownloads;
   /** Calls back when the app goes to the background (the resume point is kept then). */
@@ -52,8 +55,8 @@ export interface AudioPlatformParts {
   readonly network: NetworkCheck;
   readonly assets: AssetBundle;
   readonly tempDir: TempDir;
-  /** Reads a track's embedded picture (the artwork worker); ended with the services. */
-  readonly artworkReader: ArtworkExtractor & { dispose(): void };
+  /** Reads a track's embedded picture and tags (the artwork worker); ended with the services. */
+  readonly artworkReader: ArtworkExtractor & TagReader & { dispose(): void };
 }
 
 export interface AudioServices {
@@ -84,7 +87,17 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
     catalogueFactory({ cloud: platform.cloud, network: platform.network, preferences, clock });
   const { assets, tempDir } = platform;
   const worker = platform.artworkReader;
-  const artwork: ArtworkDeps = { assets, tempDir, extractor: worker };
+  const tags = deps.listening?.trackTags ? new TrackTags({ reader: worker, preferences, log }) : undefined;
+  const covers: CoverReader | undefined = tags && {
+    cover: async (track) => {
+      // A file read before without a picture is not read again for one.
+      if (tags.holder.value.get(track.id)?.cover === false) return undefined;
+      const found = await worker.tags(track.id);
+      tags.learned(undefined, track, found);
+      return found.picture;
+    },
+  };
+  const artwork: ArtworkDeps = { assets, tempDir, extractor: worker, covers };
   let backgroundAudio: BackgroundAudio | undefined;
   let createService = deps.createService;
   if (!createService) {
@@ -95,6 +108,13 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
       platform: platform.sessionPlatform,
       // The notification loads the written artwork files through URLs the directory owns.
       resolveArtworkUri: (uri) => tempDir.urlOf(uri) ?? uri,
+      tags: tags && {
+        view: tags,
+        album: () => {
+          const route = tracker.activeRoute;
+          return route === undefined ? undefined : deps.playlistTitles?.get(route);
+        },
+      },
     });
     createService = backgroundAudio.createService;
   }
@@ -125,6 +145,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
         log,
         resume,
         durations,
+        tags,
       }),
     warmCatalogue: async (source) => {
       try {

@@ -11,7 +11,7 @@ import {
   type ServiceConfiguration,
   type SessionPlatform,
 } from '../platform/media_session';
-import { MediaSessionMirror } from './media_session_mirror';
+import { MediaSessionMirror, type MirrorTags } from './media_session_mirror';
 
 export interface BackgroundAudioOptions {
   readonly tracker: ActivePlayerTracker;
@@ -22,6 +22,8 @@ export interface BackgroundAudioOptions {
   /** Which lock screen the controls appear on. */
   readonly platform: SessionPlatform;
   readonly resolveArtworkUri?: (uri: string) => string;
+  /** The tracks' own titles and artists, and the playlist's title as the album (with those on). */
+  readonly tags?: MirrorTags;
 }
 
 export interface BackgroundAudio {
@@ -44,6 +46,7 @@ export function createBackgroundAudio(options: BackgroundAudioOptions): Backgrou
         resolveArtworkUri: options.resolveArtworkUri ?? ((uri) => uri),
         seekBackwardMs: configuration.rewindInterval,
         seekForwardMs: configuration.fastForwardInterval,
+        tags: options.tags,
       })
     : undefined;
   let current: PlaybackService | undefined;

@@ -1,6 +1,6 @@
 // Keeps the system media controls in step with one playback service at a time, and forwards their
 // presses back to it.
-import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, of, type Observable, type Subscription } from 'rxjs';
 import type {
   MediaSessionPort,
   SessionAction,
@@ -11,6 +11,13 @@ import type {
 } from '../platform/media_session';
 import type { PlaybackServiceApi } from './playback_service_api';
 import type { Track } from './track';
+import type { TagMap, TrackTagsView } from './track_tags';
+
+/** The tracks' own tags, and the album to show for the playing playlist. */
+export interface MirrorTags {
+  readonly view: TrackTagsView;
+  album(): string | undefined;
+}
 
 /**
  * The schemes the system media controls load artwork from: Chromium takes only these four, and a
@@ -24,6 +31,7 @@ export interface MediaSessionMirrorOptions {
   readonly resolveArtworkUri: (uri: string) => string;
   readonly seekBackwardMs: number;
   readonly seekForwardMs: number;
+  readonly tags?: MirrorTags;
 }
 
 /** Keeps the system media controls in step with one service at a time. */
@@ -52,10 +60,12 @@ export class MediaSessionMirror {
     this.speed = 1;
     const port = this.port;
 
+    const tags = this.options.tags;
+    const known: Observable<TagMap | undefined> = tags ? tags.view.holder.states : of(undefined);
     this.subscriptions.push(
-      service.mediaItem
+      combineLatest([service.mediaItem, known])
         .pipe(
-          map((item) => this.metadataOf(item)),
+          map(([item, t]) => this.metadataOf(item && t && tags ? this.taggedOf(item, t, tags) : item)),
           distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
         )
         .subscribe((m) => port.setMetadata(m)),
@@ -130,6 +140,12 @@ export class MediaSessionMirror {
     this.port.setPlaybackState('none');
     this.port.setMetadata(null);
     this.service = undefined;
+  }
+
+  private taggedOf(item: Track, t: TagMap, tags: MirrorTags): Track {
+    const shown = tags.view.tagged(item, t);
+    const album = tags.album();
+    return album === undefined ? shown : { ...shown, album };
   }
 
   private metadataOf(item: Track | undefined): SessionMetadata | null {

@@ -21,6 +21,7 @@ import type { PlaybackServiceApi, PlaybackServiceFactory, ServiceRepeatMode } fr
 import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
 import type { ResumePoint } from './resume_point';
 import type { TrackDurations } from './track_durations';
+import type { TrackTags, TrackTagsView } from './track_tags';
 import { IDLE_SLEEP_TIMER, type SleepStartOptions, type SleepTimer } from './sleep_timer';
 import {
   copyPlayerState,
@@ -79,6 +80,8 @@ export interface PlayerControllerDeps {
   readonly resume?: ResumeDeps;
   /** Track lengths known so far, shared by the pages; absent: the list shows none. */
   readonly durations?: TrackDurations;
+  /** What the tracks' own files say (titles, artists), shared by the pages; absent: file names. */
+  readonly tags?: TrackTags;
 }
 
 export interface ResumeDeps {
@@ -128,6 +131,10 @@ export class PlayerController {
   private readonly subs = new Map<SubName, Subscription>();
   private readonly artwork: ArtworkLoader;
   private readonly log: DevLog;
+  /** The folder of the latest load, whose tags are read; and the end of that reading. */
+  private source: CloudFolderSource | undefined;
+  private tagsRead: AbortController | undefined;
+  private tagsFirstId: string | undefined;
 
   constructor(
     readonly route: string,
@@ -243,6 +250,7 @@ export class PlayerController {
           if (!item) return;
           // The very same record: an equal copy elsewhere in the queue is another entry.
           const i = queue.indexOf(item);
+          this.readTagsFirst([item, queue[i + 1]]);
           this.publish({
             currentTrack: item,
             selectedTrack: item,
@@ -357,6 +365,7 @@ export class PlayerController {
   async loadTracks(source: CloudFolderSource, assetTracks: readonly string[] = []): Promise<void> {
     const ticket = ++this.loadTicket;
     this.startShown = false;
+    this.source = assetTracks.length > 0 ? undefined : source;
     this.publish({ tracksStatus: 'tracksLoading', tracksKnown: 0, tracksTotal: 0, tracksAtOnce: false });
     if (assetTracks.length > 0) {
       await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) }, true);
@@ -510,6 +519,7 @@ export class PlayerController {
         tracksTotal: 0,
         tracksAtOnce: atOnce,
       });
+      this.followTags(outcome.tracks);
     } else {
       // The previous tracks stay.
       this.publish({
@@ -628,6 +638,42 @@ export class PlayerController {
     const at = s.selectedTrack ? outcome.tracks.findIndex((t) => t.id === s.selectedTrack!.id) : -1;
     const index = at >= 0 ? at : 0;
     this.publish({ tracks: outcome.tracks, selectedTrack: outcome.tracks[index], listIndex: index });
+    this.followTags(outcome.tracks);
+  }
+
+  // --- tags ---------------------------------------------------------------------------------
+
+  /** What the tracks' own files say, when the list shows it. */
+  get tags(): TrackTagsView | undefined {
+    return this.deps.tags;
+  }
+
+  /** Shows the stored tags of the listed tracks and reads the rest, the selected track first. */
+  private followTags(tracks: readonly Track[]): void {
+    const tags = this.deps.tags;
+    const source = this.source;
+    if (!tags || !source || this.closed) return;
+    this.tagsRead?.abort();
+    const abort = (this.tagsRead = new AbortController());
+    const s = this.state;
+    const at = s.selectedTrack ? tracks.findIndex((t) => t.id === s.selectedTrack!.id) : 0;
+    const first = [tracks[Math.max(0, at)], tracks[Math.max(0, at) + 1]].filter((t): t is Track => !!t);
+    void tags
+      .follow(source, tracks, first, abort.signal)
+      .catch((e: unknown) => this.log(`Track tags: ${String(e)}`));
+  }
+
+  /** The playing and the next track are read before the others. */
+  private readTagsFirst(tracks: readonly (Track | undefined)[]): void {
+    const tags = this.deps.tags;
+    const read = this.tagsRead;
+    if (!tags || !this.source || !read || tracks[0]?.id === this.tagsFirstId) return;
+    this.tagsFirstId = tracks[0]?.id;
+    tags.prioritize(
+      this.source,
+      tracks.filter((t): t is Track => !!t),
+      read.signal,
+    );
   }
 
   // --- starting a queue ---------------------------------------------------------------------
@@ -876,6 +922,7 @@ export class PlayerController {
     if (this.closed) return;
     this.closed = true;
     this.durationsLoad?.abort();
+    this.tagsRead?.abort();
     this.lookupHold?.end();
     this.trackerSub.unsubscribe();
     this.slotSub.unsubscribe();

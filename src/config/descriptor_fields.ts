@@ -38,6 +38,7 @@ export const LISTENING_FEATURES = {
   searchTitles: 'The activity search also matches titles, after the tag matches.',
   updatePrompt: 'A waiting new version of the installed app is offered with a snackbar.',
   offlineDownloads: 'A playlist can be downloaded from its player page and played with no network.',
+  trackTags: "Titles, artists and covers from the tracks' own tags, on the page and the lock screen.",
 } as const;
 
 export type ListeningFeature = keyof typeof LISTENING_FEATURES;

@@ -5,11 +5,23 @@ import { fetchRange, type FetchFn } from './asset_bundle';
 export interface PictureRequest {
   readonly id: number;
   readonly url: string;
+  /** "tags": the file's title, artist, album and cover, of any audio format; else its ID3v2 picture. */
+  readonly kind?: 'tags';
+}
+
+/** What a file's own tags say; each part absent when the file does not say it. */
+export interface FileTags {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly album?: string;
+  /** The cover's image bytes. */
+  readonly picture?: Uint8Array;
 }
 
 export interface PictureAnswer {
   readonly id: number;
   readonly picture?: Uint8Array;
+  readonly tags?: FileTags;
   readonly error?: string;
 }
 
@@ -17,6 +29,8 @@ export interface PictureAnswer {
 export type RangeRead = (start: number, end: number) => Promise<Uint8Array>;
 
 export type PictureOf = (read: RangeRead) => Promise<Uint8Array | undefined>;
+
+export type TagsOf = (read: RangeRead) => Promise<FileTags>;
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<PictureRequest>) => void) | null;
@@ -28,12 +42,24 @@ export function serveArtworkRequests(
   pictureOf: PictureOf,
   scope: WorkerScope = globalThis as unknown as WorkerScope,
   fetchFn?: FetchFn,
+  tagsOf?: TagsOf,
 ): void {
+  const fail = (id: number) => (e: unknown) =>
+    scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   scope.onmessage = (ev) => {
-    const { id, url } = ev.data;
-    pictureOf((start, end) => fetchRange(url, start, end, fetchFn)).then(
+    const { id, url, kind } = ev.data;
+    const read: RangeRead = (start, end) => fetchRange(url, start, end, fetchFn);
+    if (kind === 'tags') {
+      if (!tagsOf) return fail(id)(new Error('This worker reads no tags'));
+      tagsOf(read).then((tags) => {
+        const picture = tags.picture;
+        scope.postMessage({ id, tags }, picture ? [picture.buffer as ArrayBuffer] : []);
+      }, fail(id));
+      return;
+    }
+    pictureOf(read).then(
       (picture) => scope.postMessage({ id, picture }, picture ? [picture.buffer] : []),
-      (e: unknown) => scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) }),
+      fail(id),
     );
   };
 }
@@ -61,12 +87,21 @@ export class ArtworkWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (p?: Uint8Array) => void; reject: (e: Error) => void }
+    { resolve: (answer: PictureAnswer) => void; reject: (e: Error) => void }
   >();
 
   constructor(private readonly create: () => WorkerLike = createArtworkWorker) {}
 
-  picture(url: string): Promise<Uint8Array | undefined> {
+  async picture(url: string): Promise<Uint8Array | undefined> {
+    return (await this.ask(url)).picture;
+  }
+
+  /** The file's own tags (any audio format), read from its first bytes. */
+  async tags(url: string): Promise<FileTags> {
+    return (await this.ask(url, 'tags')).tags ?? {};
+  }
+
+  private ask(url: string, kind?: 'tags'): Promise<PictureAnswer> {
     return new Promise((resolve, reject) => {
       let worker: WorkerLike;
       try {
@@ -77,7 +112,7 @@ export class ArtworkWorkerClient {
       }
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, url });
+      worker.postMessage(kind ? { id, url, kind } : { id, url });
     });
   }
 
@@ -85,12 +120,12 @@ export class ArtworkWorkerClient {
     if (this.worker) return this.worker;
     const worker = this.create();
     worker.onmessage = (ev) => {
-      const { id, picture, error } = ev.data;
+      const { id, error } = ev.data;
       const waiting = this.pending.get(id);
       if (!waiting) return;
       this.pending.delete(id);
       if (error !== undefined) waiting.reject(new Error(error));
-      else waiting.resolve(picture);
+      else waiting.resolve(ev.data);
     };
     worker.onerror = (ev) => {
       ev.preventDefault?.();

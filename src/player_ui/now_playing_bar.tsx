@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { PlayerControllerLike } from './player_controller_like';
 import { usePlayerFields } from './use_player_fields';
+import { useTagged } from './use_tagged';
 import { PlayerGlyph } from './player_glyph';
 import { playerColors } from './player_colors';
 import { usePageAnnouncer } from '../ui/page_live_region';
@@ -46,7 +47,9 @@ function BarView({
   playlistTitle,
   onOpen,
 }: NowPlayingBarProps & { controller: PlayerControllerLike }) {
-  const { currentTrack, playing, isActive } = usePlayerFields(controller.holder, FIELDS);
+  const fields = usePlayerFields(controller.holder, FIELDS);
+  const { playing, isActive } = fields;
+  const currentTrack = useTagged(controller, fields.currentTrack);
   const c = playerColors(useTheme());
   // A change of track is read out through the page's live region; the track it opened with is not.
   const heard = isActive ? currentTrack?.title : undefined;

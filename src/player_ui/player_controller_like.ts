@@ -5,6 +5,7 @@ import type { CloudFolderSource } from '../config/app_descriptor';
 import type { StateHolder } from '../core/state_holder';
 import type { PlayerState } from '../audio/player_state';
 import type { Track } from '../audio/track';
+import type { TrackTagsView } from '../audio/track_tags';
 import type { SleepStartOptions } from '../audio/sleep_timer';
 
 /** An operation a button runs when pressed (for example the service's skip to the next item). */
@@ -31,6 +32,8 @@ export interface PlayerControllerLike {
   cancelSleepTimer(): unknown;
   /** Track lengths known so far, when the list shows them; and a read of the missing ones. */
   readonly durations?: { readonly holder: StateHolder<ReadonlyMap<string, number>> };
+  /** What the tracks' own files say, when the screens show it (titles, artists). */
+  readonly tags?: TrackTagsView;
   loadDurations?(): unknown;
   /** The press action of the next button, or none when it is to be disabled. */
   nextAction(state: PlayerState): PlayerOperation | undefined | null;

@@ -9,6 +9,7 @@ import { useSelector } from '../core/use_selector';
 import { StateHolder } from '../core/state_holder';
 import { timeText } from './time_format';
 import type { Track } from '../audio/track';
+import type { TagMap, TrackTagsView } from '../audio/track_tags';
 import { textSlot } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
 import { usePlayerFields } from './use_player_fields';
@@ -25,6 +26,7 @@ const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as con
 const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
 
 const NO_DURATIONS = new StateHolder<ReadonlyMap<string, number>>(new Map());
+const NO_TAGS = new StateHolder<TagMap>(new Map());
 const NO_DOWNLOADS = new StateHolder<DownloadsState>({ downloaded: new Set(), playlists: new Map() });
 
 export function TrackListPanel() {
@@ -32,6 +34,7 @@ export function TrackListPanel() {
   const downloaded = useSelector(downloads?.holder ?? NO_DOWNLOADS, (s) => s.downloaded);
   const details = features.playerDetails === true;
   const durations = useSelector((details && controller.durations?.holder) || NO_DURATIONS, (m) => m);
+  const tagMap = useSelector(controller.tags?.holder ?? NO_TAGS, (m) => m);
   // On a large window the list stands open beside the player, whatever the toggle last did.
   const standing = useStandingList();
   const open = useSelector(listPanel.status, (s) => s === 'forward' || s === 'completed') || standing;
@@ -83,6 +86,8 @@ export function TrackListPanel() {
         durations={details ? durations : undefined}
         markCurrent={details}
         downloaded={downloads ? downloaded : undefined}
+        tags={controller.tags}
+        tagMap={tagMap}
       />
     </Box>
   );
@@ -102,6 +107,9 @@ interface TrackRowsProps {
   markCurrent?: boolean;
   /** Addresses of the tracks kept for offline listening, marked in their rows. */
   downloaded?: ReadonlySet<string>;
+  /** The tracks' own titles and artists, when the list shows them. */
+  tags?: TrackTagsView;
+  tagMap?: TagMap;
 }
 
 // Row styles are written once for the whole list; colours and the title style come in as custom
@@ -158,7 +166,16 @@ const RowList = styled('ul')({
   '& button > span[data-duration] + span[data-kept]': { marginLeft: 0, paddingLeft: 8 },
 });
 
-function TrackRows({ rows, highlighted, onTap, durations, markCurrent = false, downloaded }: TrackRowsProps) {
+function TrackRows({
+  rows,
+  highlighted,
+  onTap,
+  durations,
+  markCurrent = false,
+  downloaded,
+  tags,
+  tagMap,
+}: TrackRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const theme = useTheme();
   const vars = useMemo(() => {
@@ -195,7 +212,7 @@ function TrackRows({ rows, highlighted, onTap, durations, markCurrent = false, d
             index={v.index}
             count={rows.length}
             top={v.start}
-            track={rows[v.index]}
+            track={tags ? tags.tagged(rows[v.index], tagMap) : rows[v.index]}
             selected={v.index === highlighted}
             onTap={onTap}
             duration={durations?.get(rows[v.index].id) ?? rows[v.index].duration}

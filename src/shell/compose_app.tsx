@@ -154,6 +154,11 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
         tracker,
         log: page.log,
         listening: d.listening,
+        playlistTitles: new Map(
+          d.activities
+            .filter((e) => e.activity.kind === 'AudioPlayerActivity')
+            .map((e) => [e.activity.route, e.activity.title] as const),
+        ),
         downloads,
         onAppPause: (l) => lifecycle.onPause(l),
       },

@@ -277,6 +277,7 @@ const buildDescriptor = (): AppDescriptor => {
       searchTitles: true,
       updatePrompt: true,
       offlineDownloads: true,
+      trackTags: true,
     },
   };
 };

@@ -1,0 +1,178 @@
+// A real library of real files in the example app: files made here with Debian's encoders are
+// uploaded into one playlist's folder, and the page, the now-playing bar and the lock screen (the
+// media session the app fills, and the handlers it registered) show what the files themselves say.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { examplePlaylists } from '../src/config/example/example_app';
+import {
+  PROBE_SCRIPT,
+  START,
+  audio,
+  button,
+  pressAction,
+  removeUpload,
+  titleBlock,
+  trackRows,
+  uploadObject,
+  visible,
+} from './support/e2e_support';
+import { makeRealFiles, type RealFile, type RealFiles } from './support/real_files';
+
+mkdirSync('e2e/output', { recursive: true });
+test.describe.configure({ mode: 'serial' });
+
+// Its own playlist: no other spec opens the last one.
+const playlist = examplePlaylists[6];
+const objectPath = (f: RealFile) => `${playlist.folderName}/${f.name}`;
+let files: RealFiles;
+let uploaded: RealFile[] = [];
+
+test.beforeAll(() => {
+  files = makeRealFiles();
+});
+test.afterEach(async () => {
+  for (const f of uploaded) await removeUpload(objectPath(f));
+  uploaded = [];
+});
+
+async function upload(...list: RealFile[]) {
+  for (const f of list) {
+    await uploadObject(objectPath(f), f.bytes, f.contentType);
+    uploaded.push(f);
+  }
+}
+
+let pageErrors: string[];
+test.beforeEach(async ({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.addInitScript(PROBE_SCRIPT);
+});
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+async function openPlaylist(page: Page) {
+  await page.goto('/' + playlist.id);
+  const heading = visible(page).getByRole('heading', { level: 1, name: playlist.title, exact: true });
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(heading.or(ad).first()).toBeVisible(START);
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(heading).toBeVisible(START);
+  await expect(button(page, 'Play')).toBeVisible(START);
+}
+
+const rowTexts = async (page: Page) => (await (await trackRows(page)).allTextContents()).map((t) => t.trim());
+
+async function tapRow(page: Page, text: string) {
+  await (await trackRows(page)).filter({ hasText: text }).first().click();
+}
+
+interface Session {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: string[];
+}
+const session = (page: Page) =>
+  page.evaluate((): Session | null => {
+    const m = navigator.mediaSession.metadata;
+    return m
+      ? { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork.map((a) => a.src) }
+      : null;
+  });
+
+/** The colour at the middle of a picture, as the system would draw it: the covers here are one colour. */
+const pictureColour = (page: Page, src: string | undefined | null) =>
+  page.evaluate(async (from) => {
+    if (!from) return null;
+    const img = new Image();
+    img.src = from;
+    try {
+      await img.decode();
+    } catch {
+      return null; // let go while the next track's picture came in
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const [r, gr, b] = g.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data;
+    // The encoder's colour conversion moves a channel by a step or two.
+    const near = (v: number, want: number) => Math.abs(v - want) <= 8;
+    const cover = img.naturalWidth === 64 && near(r, 0xcc) && near(gr, 0x33) && near(b, 0x00);
+    return cover ? 'the file cover' : `another picture (${img.naturalWidth}x${img.naturalHeight})`;
+  }, src);
+
+const COVER = 'the file cover';
+
+/** The lock screen's picture. */
+const sessionArtwork = async (page: Page) =>
+  pictureColour(page, await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src));
+
+/** The picture the page shows over the artwork placeholder. */
+const pagePicture = async (page: Page) =>
+  pictureColour(
+    page,
+    await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-route]:not([inert]) img')].find((i) =>
+          i.src.startsWith('blob:'),
+        )?.src,
+    ),
+  );
+
+test('titles, artists and covers come from the files: MP3 with ID3, M4A, Ogg, on the page and the lock screen', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await upload(files.tagged, files.m4a, files.ogg, files.html);
+  await openPlaylist(page);
+  // The list shows what each file says once read; a file without tags keeps its name, without
+  // its extension.
+  await expect
+    .poll(() => rowTexts(page), { timeout: 20_000 })
+    .toEqual(
+      expect.arrayContaining([
+        'The Real Song Title - Real Artist',
+        'Harbour Lullaby - Quay Singers',
+        'Ogg Evening - Vorbis Band',
+        'HTML page',
+      ]),
+    );
+  const rows = await rowTexts(page);
+  expect(rows.some((r) => /\.(mp3|m4a|ogg)\b/.test(r))).toBe(false);
+
+  await tapRow(page, 'The Real Song Title');
+  await expect(titleBlock(page)).toHaveText('The Real Song Title');
+  await button(page, 'Play').click();
+  await expect.poll(async () => (await audio(page))?.paused, START).toBe(false);
+  await expect
+    .poll(() => session(page), START)
+    .toMatchObject({ title: 'The Real Song Title', artist: 'Real Artist', album: playlist.title });
+  // The track's own cover, on the lock screen and the page, is the file's picture.
+  const cover = COVER;
+  await expect.poll(() => sessionArtwork(page), START).toEqual(cover);
+  await expect.poll(() => pagePicture(page), START).toEqual(cover);
+  await page.screenshot({ path: 'e2e/output/real_files_tagged.png' });
+
+  // The lock screen's next: the M4A (cover in its `moov` box after the audio), then on to the Ogg.
+  const next = async (title: string, artist: string) => {
+    await pressAction(page, 'nexttrack');
+    await expect.poll(() => session(page), START).toMatchObject({ title, artist, album: playlist.title });
+    await expect(titleBlock(page)).toHaveText(title);
+  };
+  await tapRow(page, 'Harbour Lullaby');
+  await expect.poll(() => session(page), START).toMatchObject({ title: 'Harbour Lullaby' });
+  await expect.poll(() => sessionArtwork(page), START).toEqual(cover);
+  await expect.poll(() => pagePicture(page), START).toEqual(cover);
+  await next('Night Blanket', 'Sample Synth');
+  await next('Ogg Evening', 'Vorbis Band');
+  await expect.poll(() => sessionArtwork(page), START).toEqual(cover);
+  await expect.poll(() => pagePicture(page), START).toEqual(cover);
+  await page.screenshot({ path: 'e2e/output/real_files_ogg.png' });
+
+  // Opened again with the files out of reach, the titles are there: kept with the cached listing.
+  await page.route('**/o/**alt=media**', (route) => route.abort());
+  await openPlaylist(page);
+  await expect.poll(() => rowTexts(page)).toEqual(expect.arrayContaining(['Harbour Lullaby - Quay Singers']));
+});
