@@ -176,3 +176,36 @@ test('titles, artists and covers come from the files: MP3 with ID3, M4A, Ogg, on
   await openPlaylist(page);
   await expect.poll(() => rowTexts(page)).toEqual(expect.arrayContaining(['Harbour Lullaby - Quay Singers']));
 });
+
+const notices = (page: Page) => page.locator('.MuiSnackbarContent-message');
+
+test('a broken upload costs one track: named, marked, and playback goes on with the next playable one', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await upload(files.html);
+  await openPlaylist(page);
+  await expect.poll(() => rowTexts(page), START).toContain('HTML page');
+
+  // Started on it: the next track plays instead, and the notice names the file.
+  await tapRow(page, 'HTML page');
+  await button(page, 'Play').click();
+  await expect(
+    notices(page).filter({ hasText: 'Could not play "HTML page": the file is damaged or not audio' }),
+  ).toBeVisible(START);
+  await expect.poll(() => session(page), START).toMatchObject({ title: 'Night Blanket' });
+  await expect.poll(async () => (await audio(page))?.paused, START).toBe(false);
+  // Still listed, marked.
+  const row = (await trackRows(page)).filter({ hasText: 'HTML page' });
+  await expect(row).toHaveAttribute('data-broken', '');
+  await expect(row).toHaveAccessibleName(/could not be played/);
+  expect(await rowTexts(page)).toContain('HTML page' + 'Can’t play');
+  await page.screenshot({ path: 'e2e/output/real_files_broken.png' });
+
+  // Reached by the lock screen's previous and next: skipped over, on the way either side.
+  await pressAction(page, 'previoustrack');
+  await expect.poll(() => session(page), START).toMatchObject({ title: 'Drifting Off' });
+  await pressAction(page, 'nexttrack');
+  await expect.poll(() => session(page), START).toMatchObject({ title: 'Night Blanket' });
+  await expect.poll(async () => (await audio(page))?.paused, START).toBe(false);
+});

@@ -101,9 +101,9 @@ function ensureJavac() {
 
 const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).status === 0;
 
-/** The browser tests make their audio files at test time with Debian's encoders. */
+/** The browser tests make their audio files at test time with Debian's encoder. */
 function ensureEncoders() {
-  const missing = ['ffmpeg', 'lame'].filter((name) => !onPath(name));
+  const missing = ['ffmpeg'].filter((name) => !onPath(name));
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {

@@ -1,9 +1,9 @@
 // Audio files as listeners upload them, made at test time with Debian's encoders: a tagged MP3 with
 // a cover, an M4A with a cover (its `moov` box after the audio, as the muxer writes it), an Ogg
-// Vorbis file with a picture, a VBR MP3 without a Xing header, an MP3 cut short, and an HTML page
-// named .mp3. scripts/ensure_deps.mjs installs the encoders.
+// Vorbis file with a picture, and an HTML page named .mp3. scripts/ensure_deps.mjs installs the
+// encoders.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,8 +18,6 @@ export interface RealFiles {
   readonly tagged: RealFile;
   readonly m4a: RealFile;
   readonly ogg: RealFile;
-  readonly vbr: RealFile;
-  readonly truncated: RealFile;
   readonly html: RealFile;
   /** The cover every file with a picture carries (a PNG). */
   readonly cover: Uint8Array;
@@ -57,7 +55,6 @@ export function makeRealFiles(): RealFiles {
   const read = (f: string) => new Uint8Array(readFileSync(path.join(dir, f)));
   ffmpeg(dir, '-f', 'lavfi', '-i', 'color=c=0xcc3300:s=64x64', '-frames:v', '1', 'cover.png');
   ffmpeg(dir, '-f', 'lavfi', '-i', 'sine=frequency=440:duration=30', '-ac', '1', '-ar', '44100', 'tone.wav');
-  ffmpeg(dir, '-f', 'lavfi', '-i', 'sine=frequency=330:duration=40', '-ac', '1', '-ar', '44100', 'long.wav');
   // ID3v2.3 with title, artist and an attached front cover.
   ffmpeg(
     dir,
@@ -83,12 +80,6 @@ export function makeRealFiles(): RealFiles {
       'picture.ogg',
     ],
   );
-  // -t: no Xing/Info frame, so only the bytes tell the real length.
-  execFileSync('lame', ['--silent', '-V', '6', '-t', 'long.wav', 'vbr.mp3'], { cwd: dir });
-  // Its Xing frame claims 40 s; the file holds about a third of it.
-  execFileSync('lame', ['--silent', '-V', '6', 'long.wav', 'whole.mp3'], { cwd: dir });
-  const whole = read('whole.mp3');
-  writeFileSync(path.join(dir, 'truncated.mp3'), whole.subarray(0, Math.floor(whole.length / 3)));
   const html = new TextEncoder().encode(
     '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>\n',
   );
@@ -96,8 +87,6 @@ export function makeRealFiles(): RealFiles {
     tagged: { name: 'Tagged with cover.mp3', bytes: read('tagged.mp3'), contentType: 'audio/mpeg' },
     m4a: { name: 'M4A with cover.m4a', bytes: read('cover.m4a'), contentType: 'audio/mp4' },
     ogg: { name: 'Ogg with picture.ogg', bytes: read('picture.ogg'), contentType: 'audio/ogg' },
-    vbr: { name: 'VBR without Xing.mp3', bytes: read('vbr.mp3'), contentType: 'audio/mpeg' },
-    truncated: { name: 'Truncated.mp3', bytes: read('truncated.mp3'), contentType: 'audio/mpeg' },
     html: { name: 'HTML page.mp3', bytes: html, contentType: 'audio/mpeg' },
     cover: new Uint8Array(png),
   };

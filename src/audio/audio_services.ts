@@ -13,6 +13,7 @@ import type { TempDir } from '../platform/temp_dir';
 import { ActivePlayerTracker } from './active_player_tracker';
 import type { ArtworkDeps, ArtworkExtractor, CoverReader } from './artwork';
 import { TrackTags, type TagReader } from './track_tags';
+import { BrokenTracks } from './broken_tracks';
 import { catalogueFactory } from './catalogue_deps';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import { PlaybackServiceSlot, type DevLog } from './playback_service_slot';
@@ -98,6 +99,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
     },
   };
   const artwork: ArtworkDeps = { assets, tempDir, extractor: worker, covers };
+  const broken = deps.listening?.skipBrokenTracks ? new BrokenTracks() : undefined;
   let backgroundAudio: BackgroundAudio | undefined;
   let createService = deps.createService;
   if (!createService) {
@@ -108,6 +110,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
       platform: platform.sessionPlatform,
       // The notification loads the written artwork files through URLs the directory owns.
       resolveArtworkUri: (uri) => tempDir.urlOf(uri) ?? uri,
+      behaviour: { skipBroken: broken },
       tags: tags && {
         view: tags,
         album: () => {
@@ -146,6 +149,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
         resume,
         durations,
         tags,
+        broken,
       }),
     warmCatalogue: async (source) => {
       try {

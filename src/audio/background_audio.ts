@@ -1,7 +1,7 @@
 // The one app-wide background playback: creates each playback service and hands the system's media
 // controls to the newest one.
 import type { ActivePlayerTracker } from './active_player_tracker';
-import { PlaybackService } from './playback_service';
+import { PlaybackService, type ServiceBehaviour } from './playback_service';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import type { Track } from './track';
 import { AudioEngine } from '../platform/audio_engine';
@@ -24,6 +24,8 @@ export interface BackgroundAudioOptions {
   readonly resolveArtworkUri?: (uri: string) => string;
   /** The tracks' own titles and artists, and the playlist's title as the album (with those on). */
   readonly tags?: MirrorTags;
+  /** How each service deals with tracks that will not play (none: as it always did). */
+  readonly behaviour?: ServiceBehaviour;
 }
 
 export interface BackgroundAudio {
@@ -52,7 +54,14 @@ export function createBackgroundAudio(options: BackgroundAudioOptions): Backgrou
   let current: PlaybackService | undefined;
 
   const createService: PlaybackServiceFactory = async (startIndex, tracks) => {
-    const service = new PlaybackService(options.tracker, startIndex, tracks, engineFactory());
+    const service = new PlaybackService(
+      options.tracker,
+      startIndex,
+      tracks,
+      engineFactory(),
+      undefined,
+      options.behaviour,
+    );
     current = service;
     mirror?.bind(service);
     void service.whenDisposed.then(() => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, isPlaybackFailure } from '../platform/audio_engine';
 import { FakeAudioElementFactory, type AutoLoad } from '../platform/audio_element_fake';
 import { ActivePlayerTracker } from './active_player_tracker';
-import { PLAYER_ERROR, PlaybackService, TRACK_ERROR } from './playback_service';
+import { PLAYER_ERROR, PlaybackService, TRACK_ERROR, type ServiceBehaviour } from './playback_service';
+import { BrokenTracks, NOTHING_PLAYABLE, brokenTrackNotice } from './broken_tracks';
 import type { ServiceRepeatMode } from './playback_service_api';
 import { makeTrack, type ErrorNotice, type Track } from './track';
 
@@ -18,12 +19,17 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-async function start(index: number, list: readonly Track[] = tracks, autoLoad: AutoLoad = loadsAll) {
+async function start(
+  index: number,
+  list: readonly Track[] = tracks,
+  autoLoad: AutoLoad = loadsAll,
+  behaviour: ServiceBehaviour = {},
+) {
   const factory = new FakeAudioElementFactory(autoLoad);
   const engine = new AudioEngine<Track>({ createElement: factory.create });
   const tracker = new ActivePlayerTracker();
   tracker.setActive('/audio_1');
-  const service = new PlaybackService(tracker, index, list, engine);
+  const service = new PlaybackService(tracker, index, list, engine, undefined, behaviour);
   const notices: ErrorNotice[] = [];
   service.errorChannel.subscribe((n) => notices.push(n));
   await service.ready;
@@ -299,5 +305,56 @@ describe('PlaybackService custom actions', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(service.currentPlaybackState.processingState).toBe('idle');
     await service.customAction('unknown');
+  });
+});
+
+describe('PlaybackService with broken tracks skipped', () => {
+  const skipping = () => ({ skipBroken: new BrokenTracks() });
+
+  it('names a track that fails while playing, keeps it listed and marked, and plays the next one', async () => {
+    const behaviour = skipping();
+    const { service, el, notices } = await start(0, tracks.slice(0, 3), breaks(1), behaviour);
+    // The controller hands every notice back: nothing more may be dropped for it.
+    service.errorChannel.subscribe(
+      () => void service.customAction('handleError', { error: service.lastFailure }),
+    );
+    await service.play();
+    el(0).advance(10);
+    await flush();
+    expect(service.currentMediaItem).toBe(tracks[2]);
+    expect(service.currentPlaybackState.playing).toBe(true);
+    expect(notices).toEqual([brokenTrackNotice('Track 1')]);
+    expect(service.currentQueue).toEqual(tracks.slice(0, 3));
+    expect([...behaviour.skipBroken.holder.value]).toEqual([tracks[1].id]);
+  });
+
+  it.each([
+    ['a broken start track plays the next', [0], 0, 1, [brokenTrackNotice('Track 0')]],
+    [
+      'two broken in a row are named once the third plays',
+      [1, 2],
+      1,
+      3,
+      ['Track 1', 'Track 2'].map(brokenTrackNotice),
+    ],
+    ['none playable stops with one notice', [0, 1, 2], 0, undefined, [NOTHING_PLAYABLE]],
+  ] as const)('%s', async (_name, broken, index, playsAt, expected) => {
+    const { service, notices } = await start(
+      index,
+      tracks.slice(0, 4).slice(0, broken.length === 3 ? 3 : 4),
+      breaks(...broken),
+      skipping(),
+    );
+    await service.play();
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    if (playsAt === undefined) {
+      expect(service.currentPlaybackState.playing).toBe(false);
+    } else {
+      expect(service.currentMediaItem).toBe(tracks[playsAt]);
+      expect(service.currentPlaybackState.playing).toBe(true);
+    }
+    expect(notices).toEqual(expected);
   });
 });

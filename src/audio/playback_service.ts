@@ -9,6 +9,7 @@ import {
   type AudioSource,
   type LoopMode,
   type PlaybackEvent,
+  type PlaybackFailure,
 } from '../platform/audio_engine';
 import { systemClock, type Clock } from '../core/clock';
 import type { ActivePlayerTracker } from './active_player_tracker';
@@ -23,6 +24,15 @@ import {
 } from './playback_service_api';
 import { SleepTimer } from './sleep_timer';
 import type { ErrorNotice, Track } from './track';
+import { brokenTrackNotice, NOTHING_PLAYABLE, type BrokenTracks } from './broken_tracks';
+
+export interface ServiceBehaviour {
+  /**
+   * Tracks that will not play are skipped and named rather than dropped with a reset to the first
+   * track; they are kept here, so the list marks them and no later queue tries them again.
+   */
+  readonly skipBroken?: BrokenTracks;
+}
 
 export const TRACK_ERROR: ErrorNotice = Object.freeze({
   title: 'Track Error',
@@ -75,6 +85,7 @@ export class PlaybackService implements PlaybackServiceApi {
     readonly tracks: readonly Track[],
     private readonly engine: PlaybackEngine,
     clock: Clock = systemClock,
+    private readonly behaviour: ServiceBehaviour = {},
   ) {
     this.duration = engine.duration$;
     this.position = engine.position$;
@@ -137,8 +148,17 @@ export class PlaybackService implements PlaybackServiceApi {
         }
       }),
     );
+    if (this.behaviour.skipBroken) this.followSkipped();
     this.subscriptions.push(
       engine.playbackEvents$.pipe(filter((e) => e.error !== undefined)).subscribe((event) => {
+        if (
+          this.behaviour.skipBroken &&
+          isPlaybackFailure(event.error) &&
+          event.error.kind === 'playbackEngine'
+        ) {
+          void this.skipBroken(event.error);
+          return;
+        }
         if (!this.errorReportArmed) return;
         this.errorReportArmed = false;
         this.failure = event.error;
@@ -174,7 +194,14 @@ export class PlaybackService implements PlaybackServiceApi {
       } catch (e) {
         // A newer request (a skip, a stop) took over the engine: that one decides.
         if (e instanceof LoadInterruptedError || this.engine.isDisposed) return;
-        if (isPlaybackFailure(e)) {
+        if (isPlaybackFailure(e) && this.behaviour.skipBroken && e.kind === 'playbackEngine') {
+          const next = this.markBroken(start, e);
+          if (next === undefined) {
+            this.tellNothingPlayable();
+            return;
+          }
+          start = next;
+        } else if (isPlaybackFailure(e)) {
           this.dropBrokenStart(start, e);
           dropped = true;
           start = 0;
@@ -260,14 +287,17 @@ export class PlaybackService implements PlaybackServiceApi {
 
   async skipToQueueItem(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queueSubject.value.length)) return;
+    this.skipDirection = 1;
     await this.engine.seek(0, this.sourceIndexOf(index));
   }
 
   skipToNext(): Promise<void> {
+    this.skipDirection = 1;
     return this.engine.seekToNext();
   }
 
   skipToPrevious(): Promise<void> {
+    this.skipDirection = -1;
     return this.engine.seekToPrevious();
   }
 
@@ -371,7 +401,85 @@ export class PlaybackService implements PlaybackServiceApi {
     this.itemSubject.next(copy);
   }
 
+  // ---- tracks that will not play (with skipBroken) --------------------------------------------
+
+  /** Tracks skipped since one last played: named together once the next one plays. */
+  private skipped: Track[] = [];
+  /** A broken track is skipped the way the listener was going: back after Previous. */
+  private skipDirection: 1 | -1 = 1;
+  /** Told that nothing plays; said once, until a track plays again. */
+  private nothingTold = false;
+
+  private tellNothingPlayable(): void {
+    this.skipped = [];
+    if (this.nothingTold) return;
+    this.nothingTold = true;
+    this.errorSubject.next(NOTHING_PLAYABLE);
+  }
+
+  /**
+   * Marks the source item as broken and answers the next item that may play (in play order,
+   * round the queue once when it repeats), or none.
+   */
+  private markBroken(sourceIndex: number, failure: object): number | undefined {
+    const broken = this.behaviour.skipBroken!;
+    this.handledFailures.add(failure);
+    this.failure = failure;
+    const track = this.source[sourceIndex]?.tag;
+    if (track) {
+      broken.add(track.id);
+      this.skipped.push(track);
+    }
+    const n = this.source.length;
+    const wraps = this.engine.loopMode !== 'off';
+    for (let step = 1; step < n; step++) {
+      const at = sourceIndex + step * this.skipDirection;
+      if ((at >= n || at < 0) && !wraps) break;
+      const i = (at + n) % n;
+      const t = this.source[i]?.tag;
+      if (t && !broken.has(t.id)) return i;
+    }
+    return undefined;
+  }
+
+  /** A track failed to decode: on to the next playable one, or stopped with one notice. */
+  private async skipBroken(failure: PlaybackFailure): Promise<void> {
+    const at = failure.index ?? this.engine.currentIndex;
+    if (at === undefined || this.disposed) return;
+    const next = this.markBroken(at, failure);
+    if (next === undefined) {
+      this.tellNothingPlayable();
+      await this.engine.pause();
+      return;
+    }
+    await this.engine.seek(0, next);
+    await this.engine.play();
+  }
+
+  /** Names the tracks skipped on the way, once one plays (or right away, if it already does). */
+  private reportSkipped(): void {
+    const skipped = this.skipped;
+    if (skipped.length === 0) return;
+    this.skipped = [];
+    for (const t of skipped) this.errorSubject.next(brokenTrackNotice(t.title));
+  }
+
+  /** Names the tracks skipped on the way once the next one plays. */
+  private followSkipped(): void {
+    this.subscriptions.push(
+      this.engine.playbackEvents$.subscribe((e) => {
+        if (e.playing && e.processingState === 'ready') {
+          this.skipDirection = 1;
+          this.nothingTold = false;
+          this.reportSkipped();
+        }
+      }),
+    );
+  }
+
   private async handleError(extras: Record<string, unknown> | undefined): Promise<void> {
+    // The service dealt with it already: the broken track was skipped, not dropped.
+    if (this.behaviour.skipBroken) return;
     const failure = extras?.['error'];
     if (!isPlaybackFailure(failure)) return;
     // The error channel replays its last notice; the same failure handed back again must not

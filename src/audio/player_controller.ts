@@ -22,6 +22,7 @@ import type { DevLog, PlaybackServiceSlot } from './playback_service_slot';
 import type { ResumePoint } from './resume_point';
 import type { TrackDurations } from './track_durations';
 import type { TrackTags, TrackTagsView } from './track_tags';
+import type { BrokenTracks } from './broken_tracks';
 import { IDLE_SLEEP_TIMER, type SleepStartOptions, type SleepTimer } from './sleep_timer';
 import {
   copyPlayerState,
@@ -82,6 +83,8 @@ export interface PlayerControllerDeps {
   readonly durations?: TrackDurations;
   /** What the tracks' own files say (titles, artists), shared by the pages; absent: file names. */
   readonly tags?: TrackTags;
+  /** Tracks found not to play, which the list marks (with those skipped). */
+  readonly broken?: BrokenTracks;
 }
 
 export interface ResumeDeps {
@@ -642,6 +645,11 @@ export class PlayerController {
   }
 
   // --- tags ---------------------------------------------------------------------------------
+
+  /** Tracks found not to play, when the list marks them. */
+  get broken(): BrokenTracks | undefined {
+    return this.deps.broken;
+  }
 
   /** What the tracks' own files say, when the list shows it. */
   get tags(): TrackTagsView | undefined {

@@ -39,6 +39,7 @@ export const LISTENING_FEATURES = {
   updatePrompt: 'A waiting new version of the installed app is offered with a snackbar.',
   offlineDownloads: 'A playlist can be downloaded from its player page and played with no network.',
   trackTags: "Titles, artists and covers from the tracks' own tags, on the page and the lock screen.",
+  skipBrokenTracks: 'A track that will not play is named, marked in the list and skipped, not dropped with a reset.',
 } as const;
 
 export type ListeningFeature = keyof typeof LISTENING_FEATURES;

@@ -34,6 +34,8 @@ export interface PlayerControllerLike {
   readonly durations?: { readonly holder: StateHolder<ReadonlyMap<string, number>> };
   /** What the tracks' own files say, when the screens show it (titles, artists). */
   readonly tags?: TrackTagsView;
+  /** Tracks found not to play, marked in the list. */
+  readonly broken?: { readonly holder: StateHolder<ReadonlySet<string>> };
   loadDurations?(): unknown;
   /** The press action of the next button, or none when it is to be disabled. */
   nextAction(state: PlayerState): PlayerOperation | undefined | null;

@@ -27,6 +27,7 @@ const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t
 
 const NO_DURATIONS = new StateHolder<ReadonlyMap<string, number>>(new Map());
 const NO_TAGS = new StateHolder<TagMap>(new Map());
+const NO_BROKEN = new StateHolder<ReadonlySet<string>>(new Set());
 const NO_DOWNLOADS = new StateHolder<DownloadsState>({ downloaded: new Set(), playlists: new Map() });
 
 export function TrackListPanel() {
@@ -35,6 +36,7 @@ export function TrackListPanel() {
   const details = features.playerDetails === true;
   const durations = useSelector((details && controller.durations?.holder) || NO_DURATIONS, (m) => m);
   const tagMap = useSelector(controller.tags?.holder ?? NO_TAGS, (m) => m);
+  const broken = useSelector(controller.broken?.holder ?? NO_BROKEN, (m) => m);
   // On a large window the list stands open beside the player, whatever the toggle last did.
   const standing = useStandingList();
   const open = useSelector(listPanel.status, (s) => s === 'forward' || s === 'completed') || standing;
@@ -88,6 +90,7 @@ export function TrackListPanel() {
         downloaded={downloads ? downloaded : undefined}
         tags={controller.tags}
         tagMap={tagMap}
+        broken={broken}
       />
     </Box>
   );
@@ -110,6 +113,8 @@ interface TrackRowsProps {
   /** The tracks' own titles and artists, when the list shows them. */
   tags?: TrackTagsView;
   tagMap?: TagMap;
+  /** Tracks found not to play: kept in the list, marked. */
+  broken?: ReadonlySet<string>;
 }
 
 // Row styles are written once for the whole list; colours and the title style come in as custom
@@ -164,6 +169,16 @@ const RowList = styled('ul')({
   '& button > span[data-mark]': { flexShrink: 0, marginRight: 8, overflow: 'visible' },
   '& button > span[data-kept]': { flexShrink: 0, marginLeft: 'auto', paddingLeft: 12, overflow: 'visible' },
   '& button > span[data-duration] + span[data-kept]': { marginLeft: 0, paddingLeft: 8 },
+  '& button[data-broken] > span[data-title]': { opacity: 0.6, textDecoration: 'line-through' },
+  '& button > span[data-broken-mark]': {
+    flexShrink: 0,
+    marginLeft: 'auto',
+    paddingLeft: 12,
+    fontSize: '0.8em',
+    fontWeight: 500,
+    overflow: 'visible',
+  },
+  '& button > span[data-broken-mark] + span': { marginLeft: 0 },
 });
 
 function TrackRows({
@@ -175,6 +190,7 @@ function TrackRows({
   downloaded,
   tags,
   tagMap,
+  broken,
 }: TrackRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const theme = useTheme();
@@ -219,6 +235,7 @@ function TrackRows({
             showDuration={durations !== undefined}
             markCurrent={markCurrent}
             downloaded={downloaded?.has(rows[v.index].id) === true}
+            broken={broken?.has(rows[v.index].id) === true}
           />
         ))}
       </RowList>
@@ -237,6 +254,7 @@ interface TrackRowProps {
   showDuration: boolean;
   markCurrent: boolean;
   downloaded: boolean;
+  broken?: boolean;
 }
 
 const TrackRow = memo(function TrackRow({
@@ -250,12 +268,14 @@ const TrackRow = memo(function TrackRow({
   showDuration,
   markCurrent,
   downloaded,
+  broken = false,
 }: TrackRowProps) {
   const timed = showDuration && duration !== undefined && duration > 0;
   const label = [
     rowText(track),
     ...(timed ? [timeText(duration)] : []),
     ...(downloaded ? ['downloaded'] : []),
+    ...(broken ? ['could not be played'] : []),
   ];
   return (
     <li
@@ -269,6 +289,7 @@ const TrackRow = memo(function TrackRow({
         aria-current={selected ? 'true' : undefined}
         aria-label={label.length > 1 ? label.join(', ') : undefined}
         data-downloaded={downloaded ? '' : undefined}
+        data-broken={broken ? '' : undefined}
         onClick={() => onTap(index)}
       >
         {markCurrent && selected && (
@@ -276,7 +297,12 @@ const TrackRow = memo(function TrackRow({
             <CurrentMark />
           </span>
         )}
-        <span>{rowText(track)}</span>
+        <span data-title="">{rowText(track)}</span>
+        {broken && (
+          <span data-broken-mark="" aria-hidden="true">
+            Can’t play
+          </span>
+        )}
         {timed && <span data-duration="">{timeText(duration)}</span>}
         {downloaded && (
           <span data-kept="" aria-hidden="true">

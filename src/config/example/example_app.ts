@@ -278,6 +278,7 @@ const buildDescriptor = (): AppDescriptor => {
       updatePrompt: true,
       offlineDownloads: true,
       trackTags: true,
+      skipBrokenTracks: true,
     },
   };
 };
