@@ -15,6 +15,7 @@ import {
   expectAdvancesFrom,
   expectPlayingAgrees,
   pressAction,
+  soundingCount,
   titleBlock,
   visible,
 } from './support/e2e_support';
@@ -268,10 +269,21 @@ test('the now-playing bar on the dashboard shows the track, pauses and plays, an
   await bar.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(async () => (await audio(page))?.paused).toBe(false);
 
+  // Next plays the following track of the playlist, from the bar.
+  await bar.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? '')).not.toBe(shown);
+  await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+
   await bar.getByRole('button', { name: new RegExp(`^Open ${p.title}: `) }).click();
   await arriveAt(page, p.title);
   await expect(button(page, 'Pause')).toBeVisible();
   await expect(visible(page).getByRole('region', { name: 'Now playing' })).toHaveCount(0);
+
+  // Stop and close: the music stops and the bar goes, as from the lock screen's stop.
+  await backToDashboard(page);
+  await bar.getByRole('button', { name: 'Stop and close', exact: true }).click();
+  await expect(visible(page).getByRole('region', { name: 'Now playing' })).toHaveCount(0);
+  await expect.poll(() => soundingCount(page)).toBe(0);
 });
 
 test('the player details: durations and the current mark in the list, the current speed, the time label', async ({

@@ -817,6 +817,12 @@ export class PlayerController {
     }
   }
 
+  /** Stops the playback of this playlist, as the system controls' stop does. */
+  async stop(): Promise<void> {
+    const service = this.activeService;
+    if (service) await this.guard(service.stop());
+  }
+
   async skipToIndex(index: number): Promise<void> {
     const service = this.activeService;
     if (service) await this.guard(service.skipToQueueItem(index));

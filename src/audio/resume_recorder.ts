@@ -1,5 +1,6 @@
-// Keeps the resume point of the playing service up to date: a few times a minute while playing,
-// and at once on a pause, a track change, a stop and the app going to the background. Writes are
+// Keeps the resume point of the playing service up to date: every 5 s while playing (a browser
+// closed outright loses at most that), and at once on a pause, a track change, a stop and the app
+// going to the background or its page being left or frozen. Writes are
 // not awaited and never fail playback.
 import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { Clock } from '../core/clock';
@@ -9,7 +10,7 @@ import type { PlaybackServiceApi, ServiceRepeatMode } from './playback_service_a
 import type { RepeatMode } from './player_state';
 import { saveResumePoint, type ResumePoint } from './resume_point';
 
-export const RESUME_SAVE_INTERVAL_MS = 15_000;
+export const RESUME_SAVE_INTERVAL_MS = 5_000;
 
 const REPEAT: Record<ServiceRepeatMode, RepeatMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
 

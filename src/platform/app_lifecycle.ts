@@ -56,6 +56,23 @@ export class PageVisibilityLifecycle implements AppLifecycle {
   }
 }
 
+/**
+ * Calls back when the page is being left (closed, reloaded, navigated away: `pagehide`) or frozen
+ * by the browser (`freeze`), the last moments a page can still write something down.
+ */
+export function onPageLeave(
+  listener: () => void,
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
+): () => void {
+  win.addEventListener('pagehide', listener);
+  doc.addEventListener('freeze', listener);
+  return () => {
+    win.removeEventListener('pagehide', listener);
+    doc.removeEventListener('freeze', listener);
+  };
+}
+
 /** The lifecycle of the platform the bundle runs on. */
 export function appLifecycle(): AppLifecycle {
   return Capacitor.isNativePlatform() ? capacitorAppLifecycle() : new PageVisibilityLifecycle();

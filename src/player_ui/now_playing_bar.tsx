@@ -39,7 +39,7 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
   return <BarView controller={controller} {...props} />;
 }
 
-const FIELDS = ['currentTrack', 'playing', 'isActive'] as const;
+const FIELDS = ['currentTrack', 'playing', 'isActive', 'queue'] as const;
 const PROGRESS = ['position', 'duration'] as const;
 
 function BarView({
@@ -62,6 +62,7 @@ function BarView({
   }, [heard, announce]);
   if (!isActive || !currentTrack) return null;
   const title = currentTrack.title;
+  const next = controller.nextAction(controller.holder.value);
   return (
     <Box
       role="region"
@@ -96,10 +97,33 @@ function BarView({
       <IconButton
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => void (playing ? controller.pause() : controller.play())}
-        sx={{ width: 48, height: 48, mr: 1, color: c.onBackground }}
+        sx={{ width: 48, height: 48, color: c.onBackground }}
       >
         <PlayerGlyph codePoint={playing ? 0xe034 : 0xe037} size={30} color="currentColor" />
       </IconButton>
+      <IconButton
+        aria-label="Next"
+        disabled={!next}
+        onClick={() => void next?.()}
+        sx={{ width: 48, height: 48, color: c.onBackground }}
+      >
+        <PlayerGlyph
+          codePoint={0xe5bd}
+          size={26}
+          color="currentColor"
+          style={next ? undefined : { opacity: 0.38 }}
+        />
+      </IconButton>
+      {controller.stop && (
+        // Stopping lets go of the playlist: the bar goes with it, as from the lock screen's stop.
+        <IconButton
+          aria-label="Stop and close"
+          onClick={() => void controller.stop?.()}
+          sx={{ width: 48, height: 48, mr: 0.5, color: c.onBackground }}
+        >
+          <PlayerGlyph codePoint={0xe5cd} size={24} color="currentColor" />
+        </IconButton>
+      )}
     </Box>
   );
 }

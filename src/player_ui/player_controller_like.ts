@@ -41,5 +41,7 @@ export interface PlayerControllerLike {
   nextAction(state: PlayerState): PlayerOperation | undefined | null;
   previousAction(state: PlayerState): PlayerOperation | undefined | null;
   updateTrackDuration(): unknown;
+  /** Stops this playlist's playback (when it owns the service). */
+  stop?(): unknown;
   close(): unknown;
 }

@@ -11,7 +11,7 @@ import { UpdatePromptSlot } from './update_prompt_slot';
 import { systemClock, type Clock } from '../core/clock';
 import { appAdNetwork } from '../platform/ad_network/app_ad_network';
 import { appAnalyticsClient } from '../platform/app_analytics';
-import { appLifecycle } from '../platform/app_lifecycle';
+import { appLifecycle, onPageLeave } from '../platform/app_lifecycle';
 import { appHistory } from '../platform/browser_history';
 import { FirebaseCloudCore } from '../platform/cloud_core';
 import type { DevSettings } from '../platform/dev_settings';
@@ -160,7 +160,14 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             .map((e) => [e.activity.route, e.activity.title] as const),
         ),
         downloads,
-        onAppPause: (l) => lifecycle.onPause(l),
+        onAppPause: (l) => {
+          const background = lifecycle.onPause(l);
+          const leave = onPageLeave(l);
+          return () => {
+            background();
+            leave();
+          };
+        },
       },
       page.log,
     );

@@ -35,7 +35,7 @@ const CONFIGURED_TO_FONT: Readonly<Record<number, number>> = {
   0xe034: 0xe034, // pause: the now-playing bar's pause
   0xe2c4: 0xe2c4, // file_download: download the playlist
   0xe872: 0xe872, // delete: remove the download
-  0xe5cd: 0xe5cd, // close: cancel the download
+  0xe5cd: 0xe5cd, // close: cancel the download; stop and close the now-playing bar
   0xe90a: 0xe90a, // offline_pin: a downloaded track in the list
 };
 
