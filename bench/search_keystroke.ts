@@ -1,5 +1,6 @@
 // Keystroke cost of the activity search over a generated descriptor with 1,000 activities, beside
-// one bare Fuse.js search over the same keys. Goal: a query answered in under 4 ms at the median.
+// one bare Fuse.js search over the same keys; then with the track search on and 10,000 known
+// tracks across those playlists. Goal: a query answered in under 4 ms at the median.
 // Run: npx tsx bench/search_keystroke.ts
 import Fuse from 'fuse.js';
 import { performance } from 'node:perf_hooks';
@@ -8,6 +9,7 @@ import { exampleCloudProject, exampleDescriptor } from '../src/config/example/ex
 import { ActivitySearchSource, SEARCH_THRESHOLD } from '../src/shell/search/search_data_source';
 import { SearchController } from '../src/shell/search/search_state';
 import { report } from './_report';
+import type { KnownTrack } from '../src/shell/search/known_tracks';
 
 const WORDS = [
   'audio',
@@ -106,4 +108,65 @@ async function main() {
   });
 }
 
-void main();
+/** 10,000 track titles of two or three words, spread over the playlists. */
+function knownTracks(d: AppDescriptor, n: number): KnownTrack[] {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const names = [
+    'Harbour',
+    'Lights',
+    'Tide',
+    'Pool',
+    'Salt',
+    'Wind',
+    'Moon',
+    'Quiet',
+    'Hours',
+    'Blue',
+    'Drift',
+  ];
+  const playlists = d.activities.map((e) => e.activity as AudioPlayerActivity);
+  return Array.from({ length: n }, (_, i) => {
+    const words = Array.from(
+      { length: 2 + Math.floor(random() * 2) },
+      () => names[Math.floor(random() * names.length)],
+    );
+    const playlist = playlists[i % playlists.length];
+    return {
+      playlist,
+      path: `${playlist.cloudSource.folderName}/${i}.mp3`,
+      title: `${words.join(' ')} ${i}`,
+    };
+  });
+}
+
+async function withTracks() {
+  const d = { ...generated(1000), listening: { searchTracks: true } };
+  const tracks = knownTracks(d, 10_000);
+  const typed = ['harbour lights', 'tide pol', 'quiet hours', 'salt wnd'];
+  const queries = typed.flatMap((t) => Array.from({ length: t.length }, (_, i) => t.slice(0, i + 1)));
+  const source = new ActivitySearchSource(d, async () => tracks);
+  source.prepare();
+  const controller = new SearchController(source);
+  await controller.query('warm up');
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (const q of queries) {
+      const t = performance.now();
+      await controller.query(q);
+      times.push(performance.now() - t);
+    }
+  }
+  const m = median(times);
+  console.log(`with ${tracks.length} known tracks: search query median ${m.toFixed(3)} ms`);
+  console.log(`goal < 4 ms median: ${m < 4 ? 'met' : 'NOT met'}`);
+  report({
+    name: 'search keystroke with 10,000 known tracks, median',
+    value: m,
+    unit: 'ms',
+    goal: '< 4 ms',
+    met: m < 4,
+  });
+}
+
+void main().then(withTracks);

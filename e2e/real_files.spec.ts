@@ -209,3 +209,31 @@ test('a broken upload costs one track: named, marked, and playback goes on with 
   await expect.poll(() => session(page), START).toMatchObject({ title: 'Night Blanket' });
   await expect.poll(async () => (await audio(page))?.paused, START).toBe(false);
 });
+
+test('search finds a track by its tag title under its playlist, and opens the playlist cued at it', async ({
+  page,
+}) => {
+  await upload(files.m4a);
+  await openPlaylist(page);
+  await expect.poll(() => rowTexts(page), START).toContain('Harbour Lullaby - Quay Singers');
+  await button(page, 'Back').click();
+  await expect(visible(page).getByRole('heading', { level: 1 }).first()).toBeVisible(START);
+
+  await button(page, 'Search').click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('harbour');
+  const results = page.getByRole('list', { name: 'Search results' });
+  await expect(results.getByText(`Tracks in ${playlist.title}`)).toBeVisible();
+  const hit = results.getByRole('button', { name: `Harbour Lullaby - Quay Singers, in ${playlist.title}` });
+  await expect(hit).toBeVisible();
+  await page.screenshot({ path: 'e2e/output/real_files_search.png' });
+  await hit.click();
+  const heading = visible(page).getByRole('heading', { level: 1, name: playlist.title, exact: true });
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(heading.or(ad).first()).toBeVisible(START);
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(titleBlock(page)).toHaveText('Harbour Lullaby');
+  // Play starts there.
+  await button(page, 'Play').click();
+  await expect.poll(() => session(page), START).toMatchObject({ title: 'Harbour Lullaby' });
+});

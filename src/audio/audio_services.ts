@@ -14,6 +14,7 @@ import { ActivePlayerTracker } from './active_player_tracker';
 import type { ArtworkDeps, ArtworkExtractor, CoverReader } from './artwork';
 import { TrackTags, type TagReader } from './track_tags';
 import { BrokenTracks } from './broken_tracks';
+import type { TrackCues } from './track_cues';
 import { catalogueFactory } from './catalogue_deps';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import { PlaybackServiceSlot, type DevLog } from './playback_service_slot';
@@ -34,6 +35,8 @@ export interface AudioServicesDeps {
   readonly listening?: ListeningFeatures;
   /** Each playlist's title by its route: the album the system controls show (with the tracks' tags). */
   readonly playlistTitles?: ReadonlyMap<string, string>;
+  /** Tracks a playlist is to open cued at (search results), shared with the search. */
+  readonly cues?: TrackCues;
   /** The app-wide offline downloads (with that feature on), built with the app so they resume at start. */
   readonly downloads?: OfflineDownloads;
   /** Calls back when the app goes to the background (the resume point is kept then). */
@@ -150,6 +153,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
         durations,
         tags,
         broken,
+        cues: deps.cues,
       }),
     warmCatalogue: async (source) => {
       try {

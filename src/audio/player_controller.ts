@@ -23,6 +23,8 @@ import type { ResumePoint } from './resume_point';
 import type { TrackDurations } from './track_durations';
 import type { TrackTags, TrackTagsView } from './track_tags';
 import type { BrokenTracks } from './broken_tracks';
+import type { TrackCues } from './track_cues';
+import { trackPath } from './track_tags';
 import { IDLE_SLEEP_TIMER, type SleepStartOptions, type SleepTimer } from './sleep_timer';
 import {
   copyPlayerState,
@@ -85,6 +87,8 @@ export interface PlayerControllerDeps {
   readonly tags?: TrackTags;
   /** Tracks found not to play, which the list marks (with those skipped). */
   readonly broken?: BrokenTracks;
+  /** Tracks a playlist is to open cued at (a search result). */
+  readonly cues?: TrackCues;
 }
 
 export interface ResumeDeps {
@@ -508,7 +512,9 @@ export class PlayerController {
       // left off, else the first.
       const picked = growing && s.selectedTrack?.id !== s.tracks[0]?.id ? s.selectedTrack : undefined;
       const kept = picked ? outcome.tracks.findIndex((t) => t.id === picked.id) : -1;
-      const at = kept >= 0 ? kept : await this.resumeIndex(outcome.tracks);
+      const cue = this.deps.cues?.take(this.route);
+      const cued = cue === undefined ? -1 : outcome.tracks.findIndex((t) => trackPath(t) === cue);
+      const at = kept >= 0 ? kept : cued >= 0 ? cued : await this.resumeIndex(outcome.tracks);
       if (growing) this.extendQueue(outcome.tracks);
       this.publish({
         tracksStatus: 'tracksLoaded',

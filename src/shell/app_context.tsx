@@ -8,6 +8,7 @@ import type { AnalyticsClient } from '../platform/analytics';
 import type { Preferences } from '../platform/preferences';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../core/clock';
+import type { TrackCues } from '../audio/track_cues';
 
 /** The process-wide objects the composition root builds once and hands to every view. */
 export interface AppServices {
@@ -24,6 +25,8 @@ export interface AppServices {
   readonly diagnosticLog: (line: string) => void;
   readonly lifecycle: AppLifecycle;
   readonly clock: Clock;
+  /** Tracks a playlist is to open cued at (with the track search on). */
+  readonly trackCues?: TrackCues;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { adNetworkChoice, runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
+import { TrackCues } from '../audio/track_cues';
 import { featureOn, SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
 import type { AppUpdates } from '../platform/service_worker/update_watch';
 import { UpdatePromptSlot } from './update_prompt_slot';
@@ -145,6 +146,8 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
           pending: preferencesPendingStore(preferences),
         })
       : undefined;
+    // A search result opens its playlist cued at the track: the search sets it, the page takes it.
+    const trackCues = featureOn(d, 'searchTracks') ? new TrackCues() : undefined;
     // The player pages' controllers share the tracker, the service slot and the background audio,
     // built with the first player page.
     const playerServices = new DeferredPlayerServices(
@@ -160,6 +163,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
             .map((e) => [e.activity.route, e.activity.title] as const),
         ),
         downloads,
+        cues: trackCues,
         onAppPause: (l) => {
           const background = lifecycle.onPause(l);
           const leave = onPageLeave(l);
@@ -196,6 +200,7 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
       diagnosticLog: diagnosticLog.write,
       lifecycle,
       clock,
+      trackCues,
     };
     services = shared;
     page.window.document.title = d.appName;

@@ -2,8 +2,7 @@
 // Opening the search bar starts the load, so the first query rarely waits for it. A load that never
 // answers (a silent network) fails the query after a limit, so the bar shows its error, not a
 // spinner without end; the next query loads again.
-import type { SearchDataSource } from './search_data_source';
-import type { PageActivity } from '../../config/app_descriptor';
+import type { SearchDataSource, SearchHit } from './search_data_source';
 import { withTimeLimit } from '../../core/time_limit';
 
 export const SEARCH_LOAD_TIME_LIMIT_MS = 10_000;
@@ -23,7 +22,7 @@ export class DeferredSearchSource implements SearchDataSource {
     );
   }
 
-  async search(query: string): Promise<readonly PageActivity[]> {
+  async search(query: string): Promise<readonly SearchHit[]> {
     if (query === '') return [];
     return (await this.source()).search(query);
   }

@@ -12,7 +12,12 @@ import {
   exampleScheme,
 } from '../../config/example/example_app';
 import { searchIconColour } from './search_bar';
-import { ActivitySearchSource, type SearchDataSource } from './search_data_source';
+import {
+  ActivitySearchSource,
+  isTrackHit,
+  type SearchDataSource,
+  type SearchHit,
+} from './search_data_source';
 import { SearchController, type SearchState } from './search_state';
 import { PageSearch } from './page_search';
 import { resultTitle } from './result_title';
@@ -41,7 +46,10 @@ function descriptorOf(...activities: PageActivity[]): AppDescriptor {
   };
 }
 
-const titles = (list: readonly PageActivity[]) => list.map((a) => a.title);
+const titles = (list: readonly SearchHit[] | Promise<readonly SearchHit[]>) => {
+  if (list instanceof Promise) throw new Error('answered later');
+  return list.map((a) => a.title);
+};
 
 describe('title search', () => {
   const ocean = new AudioPlayerActivity({ ...player(1, ['sea', 'waves']), title: 'Ocean Breeze' });
@@ -54,6 +62,42 @@ describe('title search', () => {
     ['with it off: tags only', descriptorOf(ocean, rain, oceanTagged), 'ocean', ['P2']],
   ] as const)('%s', (_name, d, q, want) => {
     expect(titles(new ActivitySearchSource(d).search(q))).toEqual(want);
+  });
+});
+
+describe('track search', () => {
+  const ocean = new AudioPlayerActivity({ ...player(1, ['sea']), title: 'Ocean Breeze' });
+  const harbour = new AudioPlayerActivity({ ...player(2, ['harbour']), title: 'Quay Side' });
+  const d = { ...descriptorOf(ocean, harbour), listening: { searchTracks: true } };
+  const known = [
+    { playlist: ocean, path: 'p1/a.mp3', title: 'Harbour Lights', artist: 'Quay' },
+    { playlist: ocean, path: 'p1/b.mp3', title: 'Tide Pool' },
+    { playlist: harbour, path: 'p2/c.mp3', title: 'Harbour Mist' },
+    { playlist: ocean, path: 'p1/d.mp3', title: 'Harbor Light' },
+  ];
+
+  it('finds tracks by title after the activities, gathered under their playlists', async () => {
+    const source = new ActivitySearchSource(d, async () => known);
+    source.prepare();
+    const found = await source.search('harbour');
+    expect(found.map((h) => (isTrackHit(h) ? `${h.playlist.title}: ${h.title}` : h.title))).toEqual([
+      'Quay Side',
+      'Ocean Breeze: Harbour Lights',
+      'Ocean Breeze: Harbor Light',
+      'Quay Side: Harbour Mist',
+    ]);
+  });
+
+  it('still finds activities when the known tracks cannot be read, and reads them again later', async () => {
+    let fail = true;
+    const source = new ActivitySearchSource(d, async () => {
+      if (fail) throw new Error('store unavailable');
+      return known;
+    });
+    expect(titles(await source.search('harbour'))).toEqual(['Quay Side']);
+    fail = false;
+    source.prepare();
+    expect(titles(await source.search('tide'))).toEqual(['Tide Pool']);
   });
 });
 

@@ -1,10 +1,21 @@
 // Finds activities by their tags with an approximate match that tolerates typing errors; with the
-// title search turned on, playlists by their titles too, after every tag match.
+// title search turned on, playlists by their titles too, after every tag match; with the track
+// search on, the tracks of every playlist whose listing is known, after those.
 import { PrefilteredFuse } from './letter_prefilter';
 import { featureOn, searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
+import type { KnownTrack } from './known_tracks';
+
+/** A track found by its title, shown under its playlist. */
+export interface TrackHit extends KnownTrack {
+  readonly kind: 'track';
+}
+
+export type SearchHit = PageActivity | TrackHit;
+
+export const isTrackHit = (hit: SearchHit): hit is TrackHit => hit.kind === 'track';
 
 export interface SearchDataSource {
-  search(query: string): readonly PageActivity[] | Promise<readonly PageActivity[]>;
+  search(query: string): readonly SearchHit[] | Promise<readonly SearchHit[]>;
   /** Called when the search bar opens: a source may get ready for the first query. */
   prepare?(): void;
 }
@@ -27,8 +38,14 @@ interface KeyIndex {
 /** The data source over the descriptor's activities; its index is built when first needed. */
 export class ActivitySearchSource implements SearchDataSource {
   private index: KeyIndex | undefined;
+  /** The known tracks' index, read again each time the bar opens (playlists opened since). */
+  private tracks: Promise<PrefilteredFuse<TrackHit> | undefined> | undefined;
 
-  constructor(private readonly descriptor: AppDescriptor) {}
+  constructor(
+    private readonly descriptor: AppDescriptor,
+    /** The tracks of the playlists the device knows (with the track search on). */
+    private readonly knownTracks?: () => Promise<readonly KnownTrack[]>,
+  ) {}
 
   /**
    * Builds the index when the bar opens, and searches it once: the matcher's code runs (and is
@@ -38,9 +55,10 @@ export class ActivitySearchSource implements SearchDataSource {
     const { fuse, titles } = this.indexed();
     fuse.search(WARM_UP_QUERY);
     titles?.search(WARM_UP_QUERY);
+    if (this.knownTracks) this.tracks = this.loadTracks();
   }
 
-  search(query: string): readonly PageActivity[] {
+  search(query: string): readonly SearchHit[] | Promise<readonly SearchHit[]> {
     if (query === '') return [];
     const { byKey, fuse, titles } = this.indexed();
     const found = new Set<PageActivity>();
@@ -49,7 +67,27 @@ export class ActivitySearchSource implements SearchDataSource {
       for (const a of byKey.get(match.item)!) found.add(a);
     }
     for (const match of titles?.search(query) ?? []) found.add(match.item);
-    return [...found];
+    if (!this.knownTracks) return [...found];
+    this.tracks ??= this.loadTracks();
+    return this.tracks.then((index) => [...found, ...groupedByPlaylist(index?.search(query) ?? [])]);
+  }
+
+  private async loadTracks(): Promise<PrefilteredFuse<TrackHit> | undefined> {
+    try {
+      const known = await this.knownTracks!();
+      const hits = known.map((t): TrackHit => ({ ...t, kind: 'track' }));
+      const index = new PrefilteredFuse<TrackHit>(hits, {
+        keys: ['title'],
+        threshold: SEARCH_THRESHOLD,
+        ignoreLocation: true,
+      });
+      index.search(WARM_UP_QUERY);
+      return index;
+    } catch {
+      // Activities are still found; the tracks are tried again when the bar next opens.
+      this.tracks = undefined;
+      return undefined;
+    }
   }
 
   private indexed(): KeyIndex {
@@ -74,4 +112,15 @@ export class ActivitySearchSource implements SearchDataSource {
     }
     return this.index;
   }
+}
+
+/** Track matches, best first, gathered under their playlists (the playlist of the best one first). */
+function groupedByPlaylist(matches: readonly { item: TrackHit }[]): TrackHit[] {
+  const groups = new Map<string, TrackHit[]>();
+  for (const { item } of matches) {
+    const group = groups.get(item.playlist.route);
+    if (group) group.push(item);
+    else groups.set(item.playlist.route, [item]);
+  }
+  return [...groups.values()].flat();
 }

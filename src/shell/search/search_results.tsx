@@ -5,7 +5,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import { useDeferredValue } from 'react';
+import ListSubheader from '@mui/material/ListSubheader';
+import { Fragment, useDeferredValue } from 'react';
+import { isTrackHit } from './search_data_source';
 import { useSelector } from '../../core/use_selector';
 import { useAppServices } from '../app_context';
 import { SlotText } from '../../ui/theme/slot_text';
@@ -29,7 +31,7 @@ export function resultsAnnouncement(state: SearchState): string | undefined {
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 };
 
 export function SearchResults({ scope }: { scope: SearchScopeValue }) {
-  const { gate, navigator } = useAppServices();
+  const { gate, navigator, trackCues } = useAppServices();
   // Each keystroke's results render after its frame, in slices that yield to it: the field shows
   // the letter at once, the list follows. The list goes at once when the search ends (the bar
   // closed), so the focus it held is free to go back to what opened the bar.
@@ -63,22 +65,54 @@ export function SearchResults({ scope }: { scope: SearchScopeValue }) {
     <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: '8px' }} onClick={unfocus} data-search-results="">
       {state.loading ? <LinearProgress sx={{ height: 2 }} /> : <Box sx={{ height: 4 }} />}
       <List disablePadding aria-label="Search results">
-        {state.results.map((activity, i) => (
-          // A list item around each row, and the title as plain text: a heading inside a button
-          // reads as neither.
-          <ListItem key={`${i}:${activity.route}`} disablePadding>
-            <ListItemButton
-              onClick={(e) => {
-                e.stopPropagation();
-                void gate.open(activity, navigator);
-              }}
-            >
-              <SlotText slot="titleMedium" component="span">
-                {resultTitle(activity.title)}
-              </SlotText>
-            </ListItemButton>
-          </ListItem>
-        ))}
+        {state.results.map((hit, i) => {
+          if (isTrackHit(hit)) {
+            const prev = state.results[i - 1];
+            const first = !prev || !isTrackHit(prev) || prev.playlist.route !== hit.playlist.route;
+            const label = hit.artist ? `${hit.title} - ${hit.artist}` : hit.title;
+            return (
+              <Fragment key={`${i}:${hit.playlist.route}:${hit.path}`}>
+                {first && (
+                  <ListSubheader disableSticky sx={{ bgcolor: 'transparent', lineHeight: '36px' }}>
+                    {`Tracks in ${hit.playlist.title}`}
+                  </ListSubheader>
+                )}
+                <ListItem disablePadding>
+                  <ListItemButton
+                    aria-label={`${label}, in ${hit.playlist.title}`}
+                    sx={{ pl: 4 }}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      trackCues?.cue(hit.playlist.route, hit.path);
+                      void gate.open(hit.playlist, navigator);
+                    }}
+                  >
+                    <SlotText slot="bodyLarge" component="span">
+                      {label}
+                    </SlotText>
+                  </ListItemButton>
+                </ListItem>
+              </Fragment>
+            );
+          }
+          const activity = hit;
+          return (
+            // A list item around each row, and the title as plain text: a heading inside a button
+            // reads as neither.
+            <ListItem key={`${i}:${activity.route}`} disablePadding>
+              <ListItemButton
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void gate.open(activity, navigator);
+                }}
+              >
+                <SlotText slot="titleMedium" component="span">
+                  {resultTitle(activity.title)}
+                </SlotText>
+              </ListItemButton>
+            </ListItem>
+          );
+        })}
       </List>
     </Box>
   );

@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { useAppServices } from '../app_context';
+import { featureOn } from '../../config/app_descriptor';
 import { usePagePlace } from '../../navigation/page_route_context';
 import { useSelector } from '../../core/use_selector';
 import { StateHolder } from '../../core/state_holder';
@@ -55,14 +56,22 @@ export function SearchScope({
   /** The session history; the browser's by default. */
   history?: HistoryPort;
 }) {
-  const { descriptor } = useAppServices();
+  const { descriptor, preferences } = useAppServices();
   const route = usePagePlace();
   const [search] = useState(
     () =>
       new PageSearch(
         source ??
           new DeferredSearchSource(() =>
-            import('./search_data_source').then((m) => new m.ActivitySearchSource(descriptor)),
+            Promise.all([import('./search_data_source'), import('./known_tracks')]).then(
+              ([m, k]) =>
+                new m.ActivitySearchSource(
+                  descriptor,
+                  featureOn(descriptor, 'searchTracks')
+                    ? async () => k.loadKnownTracks(descriptor, await preferences())
+                    : undefined,
+                ),
+            ),
           ),
       ),
   );

@@ -1,9 +1,8 @@
 // The page's search state and the query rules that drive it.
-import type { PageActivity } from '../../config/app_descriptor';
 import { StateHolder } from '../../core/state_holder';
-import type { SearchDataSource } from './search_data_source';
+import type { SearchDataSource, SearchHit } from './search_data_source';
 
-export type SearchResults = readonly PageActivity[];
+export type SearchResults = readonly SearchHit[];
 
 export type SearchState =
   | { readonly kind: 'idle'; readonly last: SearchResults }
