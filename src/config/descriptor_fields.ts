@@ -39,8 +39,10 @@ export const LISTENING_FEATURES = {
   updatePrompt: 'A waiting new version of the installed app is offered with a snackbar.',
   offlineDownloads: 'A playlist can be downloaded from its player page and played with no network.',
   trackTags: "Titles, artists and covers from the tracks' own tags, on the page and the lock screen.",
-  skipBrokenTracks: 'A track that will not play is named, marked in the list and skipped, not dropped with a reset.',
-  searchTracks: 'The activity search also finds tracks of the playlists the device knows, under their playlist.',
+  skipBrokenTracks:
+    'A track that will not play is named, marked in the list and skipped, not dropped with a reset.',
+  searchTracks:
+    'The activity search also finds tracks of the playlists the device knows, under their playlist.',
 } as const;
 
 export type ListeningFeature = keyof typeof LISTENING_FEATURES;
