@@ -3,12 +3,13 @@
 // media session the app fills, and the handlers it registered) show what the files themselves say.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { examplePlaylists } from '../src/config/example/example_app';
+import { exampleCloudProject, examplePlaylists } from '../src/config/example/example_app';
 import {
   PROBE_SCRIPT,
   START,
   audio,
   button,
+  preferenceEntries,
   pressAction,
   removeUpload,
   titleBlock,
@@ -60,7 +61,9 @@ async function openPlaylist(page: Page) {
   await expect(button(page, 'Play')).toBeVisible(START);
 }
 
-const rowTexts = async (page: Page) => (await (await trackRows(page)).allTextContents()).map((t) => t.trim());
+/** The rows' titles (the durations and marks beside them left out). */
+const rowTexts = async (page: Page) =>
+  (await (await trackRows(page)).locator('[data-title]').allTextContents()).map((t) => t.trim());
 
 async function tapRow(page: Page, text: string) {
   await (await trackRows(page)).filter({ hasText: text }).first().click();
@@ -199,7 +202,7 @@ test('a broken upload costs one track: named, marked, and playback goes on with 
   const row = (await trackRows(page)).filter({ hasText: 'HTML page' });
   await expect(row).toHaveAttribute('data-broken', '');
   await expect(row).toHaveAccessibleName(/could not be played/);
-  expect(await rowTexts(page)).toContain('HTML page' + 'Can’t play');
+  await expect(row).toContainText('Can’t play');
   await page.screenshot({ path: 'e2e/output/real_files_broken.png' });
 
   // Reached by the lock screen's previous and next: skipped over, on the way either side.
@@ -216,6 +219,9 @@ test('search finds a track by its tag title under its playlist, and opens the pl
   await upload(files.m4a);
   await openPlaylist(page);
   await expect.poll(() => rowTexts(page), START).toContain('Harbour Lullaby - Quay Singers');
+  // Kept with the folder's cached listing, where the search reads it.
+  const tagsKey = `CapacitorStorage.${exampleCloudProject.apiKey}${playlist.folderName}}\ntags`;
+  await expect.poll(async () => (await preferenceEntries(page))[tagsKey] ?? '').toContain('Harbour Lullaby');
   await button(page, 'Back').click();
   await expect(visible(page).getByRole('heading', { level: 1 }).first()).toBeVisible(START);
 

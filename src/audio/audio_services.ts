@@ -3,7 +3,7 @@
 // and artwork reader the player route picks for the platform. Built once, on the first player page.
 import { systemClock, type Clock } from '../core/clock';
 import type { CloudFolderSource, ListeningFeatures } from '../config/app_descriptor';
-import type { AssetBundle } from '../platform/asset_bundle';
+import { fileAnswers, type AssetBundle } from '../platform/asset_bundle';
 import type { CloudStorage } from '../platform/cloud_storage';
 import type { NetworkCheck } from '../platform/network';
 import { createBackgroundAudio, type BackgroundAudio } from './background_audio';
@@ -102,7 +102,9 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
     },
   };
   const artwork: ArtworkDeps = { assets, tempDir, extractor: worker, covers };
-  const broken = deps.listening?.skipBrokenTracks ? new BrokenTracks() : undefined;
+  const broken = deps.listening?.skipBrokenTracks
+    ? new BrokenTracks((url) => (/^https?:/i.test(url) ? fileAnswers(url) : Promise.resolve(true)))
+    : undefined;
   let backgroundAudio: BackgroundAudio | undefined;
   let createService = deps.createService;
   if (!createService) {

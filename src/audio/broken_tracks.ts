@@ -6,6 +6,13 @@ import type { ErrorNotice } from './track';
 export class BrokenTracks {
   readonly holder = new StateHolder<ReadonlySet<string>>(new Set());
 
+  /**
+   * `reachable` reads a file's first bytes: an element fails the same way for a file it cannot
+   * decode and for one it could not fetch, and only the first is broken (the second may play on
+   * the next try). Without it every failure to decode counts as broken.
+   */
+  constructor(readonly reachable?: (url: string) => Promise<boolean>) {}
+
   has(id: string): boolean {
     return this.holder.value.has(id);
   }

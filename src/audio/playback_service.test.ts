@@ -328,6 +328,19 @@ describe('PlaybackService with broken tracks skipped', () => {
     expect([...behaviour.skipBroken.holder.value]).toEqual([tracks[1].id]);
   });
 
+  it('a file out of reach is no broken file: the usual notice, nothing marked, nothing skipped', async () => {
+    const behaviour = { skipBroken: new BrokenTracks(async () => false) };
+    const { service, el, notices } = await start(0, tracks.slice(0, 3), breaks(1), behaviour);
+    await service.play();
+    el(0).advance(10);
+    await flush();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(notices).toEqual([TRACK_ERROR]);
+    expect(behaviour.skipBroken.holder.value.size).toBe(0);
+    expect(service.currentQueue).toEqual(tracks.slice(0, 3));
+    expect(service.currentPlaybackState.playing).toBe(false);
+  });
+
   it.each([
     ['a broken start track plays the next', [0], 0, 1, [brokenTrackNotice('Track 0')]],
     [

@@ -195,6 +195,10 @@ export class PlaybackService implements PlaybackServiceApi {
         // A newer request (a skip, a stop) took over the engine: that one decides.
         if (e instanceof LoadInterruptedError || this.engine.isDisposed) return;
         if (isPlaybackFailure(e) && this.behaviour.skipBroken && e.kind === 'playbackEngine') {
+          if (!(await this.isBroken(start))) {
+            this.reportUnreachable(e);
+            return;
+          }
           const next = this.markBroken(start, e);
           if (next === undefined) {
             this.tellNothingPlayable();
@@ -446,6 +450,11 @@ export class PlaybackService implements PlaybackServiceApi {
   private async skipBroken(failure: PlaybackFailure): Promise<void> {
     const at = failure.index ?? this.engine.currentIndex;
     if (at === undefined || this.disposed) return;
+    if (!(await this.isBroken(at))) {
+      this.reportUnreachable(failure);
+      return;
+    }
+    if (this.disposed) return;
     const next = this.markBroken(at, failure);
     if (next === undefined) {
       this.tellNothingPlayable();
@@ -454,6 +463,26 @@ export class PlaybackService implements PlaybackServiceApi {
     }
     await this.engine.seek(0, next);
     await this.engine.play();
+  }
+
+  /** Whether the item's file answers (so the failure was its content, not the way to it). */
+  private async isBroken(sourceIndex: number): Promise<boolean> {
+    const reachable = this.behaviour.skipBroken?.reachable;
+    const track = this.source[sourceIndex]?.tag;
+    if (!reachable || !track) return true;
+    try {
+      return await reachable(track.id);
+    } catch {
+      return false;
+    }
+  }
+
+  /** A file out of reach is no broken file: the usual notice, once, and it stays as it is. */
+  private reportUnreachable(failure: object): void {
+    if (!this.errorReportArmed) return;
+    this.errorReportArmed = false;
+    this.failure = failure;
+    this.errorSubject.next(TRACK_ERROR);
   }
 
   /** Names the tracks skipped on the way, once one plays (or right away, if it already does). */

@@ -98,6 +98,23 @@ export async function fetchRange(
   return readSlice(res, skip, end - start);
 }
 
+/**
+ * Whether the file at `url` answers at all: any answer but a server failure (what it holds is the
+ * caller's question). Asks for one byte.
+ */
+export async function fileAnswers(
+  url: string,
+  fetchFn: FetchFn = (input, init) => fetch(input, init),
+): Promise<boolean> {
+  try {
+    const res = await fetchFn(url, { headers: { Range: 'bytes=0-0' } });
+    await res.body?.cancel();
+    return res.status < 500;
+  } catch {
+    return false;
+  }
+}
+
 async function readSlice(res: Response, skip: number, length: number): Promise<Uint8Array> {
   const out = new Uint8Array(length);
   let filled = 0;

@@ -2,7 +2,8 @@
 // Opening the search bar starts the load, so the first query rarely waits for it. A load that never
 // answers (a silent network) fails the query after a limit, so the bar shows its error, not a
 // spinner without end; the next query loads again.
-import type { SearchDataSource, SearchHit } from './search_data_source';
+import type { SearchDataSource } from './search_data_source';
+import type { SearchHit } from './search_hit';
 import { withTimeLimit } from '../../core/time_limit';
 
 export const SEARCH_LOAD_TIME_LIMIT_MS = 10_000;

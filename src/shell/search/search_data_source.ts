@@ -5,14 +5,8 @@ import { PrefilteredFuse } from './letter_prefilter';
 import { featureOn, searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
 import type { KnownTrack } from './known_tracks';
 
-/** A track found by its title, shown under its playlist. */
-export interface TrackHit extends KnownTrack {
-  readonly kind: 'track';
-}
-
-export type SearchHit = PageActivity | TrackHit;
-
-export const isTrackHit = (hit: SearchHit): hit is TrackHit => hit.kind === 'track';
+import type { SearchHit, TrackHit } from './search_hit';
+export { isTrackHit, type SearchHit, type TrackHit } from './search_hit';
 
 export interface SearchDataSource {
   search(query: string): readonly SearchHit[] | Promise<readonly SearchHit[]>;

@@ -7,7 +7,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListSubheader from '@mui/material/ListSubheader';
 import { Fragment, useDeferredValue } from 'react';
-import { isTrackHit } from './search_data_source';
+import { isTrackHit } from './search_hit';
 import { useSelector } from '../../core/use_selector';
 import { useAppServices } from '../app_context';
 import { SlotText } from '../../ui/theme/slot_text';

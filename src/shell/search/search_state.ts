@@ -1,6 +1,7 @@
 // The page's search state and the query rules that drive it.
 import { StateHolder } from '../../core/state_holder';
-import type { SearchDataSource, SearchHit } from './search_data_source';
+import type { SearchDataSource } from './search_data_source';
+import type { SearchHit } from './search_hit';
 
 export type SearchResults = readonly SearchHit[];
 
