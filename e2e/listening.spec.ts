@@ -374,6 +374,20 @@ const keptCopies = (page: Page, folder: string) =>
     };
   }, folder);
 
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+  test('"Download playlist" is not offered where nothing can be kept', async ({ page }) => {
+    await openFromDashboard(page, playlists[3]);
+    await expect(button(page, 'Set as...')).toBeVisible();
+    await expect(button(page, 'Download playlist')).toHaveCount(0);
+    const more = button(page, 'More');
+    if (await more.isVisible()) {
+      await more.click();
+      await expect(page.getByRole('menuitem', { name: 'Download playlist' })).toHaveCount(0);
+    }
+  });
+});
+
 test.describe('offline downloads', () => {
   const p = playlists[3];
   const folder = p.cloudSource.folderName;

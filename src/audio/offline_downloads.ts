@@ -115,6 +115,10 @@ export class OfflineDownloads {
     return this.port.available();
   }
 
+  /** Calls back when `available` may have changed; answers the removal. */
+  readonly watchAvailability = (listener: () => void): (() => void) =>
+    this.port.onAvailabilityChange?.(listener) ?? (() => {});
+
   /** Reads which tracks are kept already (once; later calls wait on the same read). */
   refresh(): Promise<void> {
     this.loaded ??= this.port.list().then((urls) => {

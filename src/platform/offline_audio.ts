@@ -13,6 +13,8 @@ export interface StorageRoom {
 export interface OfflineAudioPort {
   /** Whether copies can be kept at all (a service worker controls the page). */
   available(): boolean;
+  /** Calls back when that may have changed (a worker took control); answers the removal. */
+  onAvailabilityChange?(listener: () => void): () => void;
   /** Asks the browser not to clear the app's storage under pressure; true once granted. */
   persist(): Promise<boolean>;
   /** What the app uses of what it may use; undefined where the browser does not say. */
@@ -49,6 +51,12 @@ export function createBrowserOfflineAudio(
   const worker = () => nav?.serviceWorker?.controller ?? undefined;
   return {
     available: () => !!worker(),
+    onAvailabilityChange: (listener) => {
+      const sw = nav?.serviceWorker;
+      if (!sw) return () => {};
+      sw.addEventListener('controllerchange', listener);
+      return () => sw.removeEventListener('controllerchange', listener);
+    },
     persist: async () => {
       try {
         if (!nav?.storage?.persist) return false;

@@ -2,7 +2,15 @@
 // closed with it; the music plays on), loads the playlist at once, shows a spinner, the load error
 // or the now-playing view, and hands the frame the set-as action to show in front of the activity's
 // own app-bar actions while the playlist is loaded.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { AppBarAction, AudioPlayerActivity, CloudFolderSource } from '../config/app_descriptor';
 import type { RingtoneKind } from '../platform/ringtone_setter';
@@ -158,6 +166,7 @@ function PageActions({
 
 const NO_TRACKS = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
 const NO_DOWNLOAD_ACTIONS: readonly AppBarAction[] = [];
+const noWatch = () => () => {};
 
 /** The download action of a loaded playlist, when the page has downloads. */
 function useDownloadAction(
@@ -177,15 +186,20 @@ function useDownloadAction(
     latest.current = urls;
   }, [urls]);
   const some = urls.length > 0;
+  // Only where copies can be kept (a service worker controls the page); it may take control later.
+  const available = useSyncExternalStore(
+    downloads?.watchAvailability ?? noWatch,
+    () => downloads?.available() ?? false,
+  );
   return useMemo(() => {
-    if (!downloads || !loaded || !some) return NO_DOWNLOAD_ACTIONS;
+    if (!downloads || !loaded || !some || !available) return NO_DOWNLOAD_ACTIONS;
     return downloadActions({
       phase,
       start: () => void downloads.start(route, latest.current),
       cancel: () => downloads.cancel(route),
       remove: () => void downloads.remove(route, latest.current),
     });
-  }, [downloads, loaded, phase, route, some]);
+  }, [downloads, loaded, phase, route, some, available]);
 }
 
 const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce'] as const;
