@@ -258,6 +258,7 @@ describe('AudioPlayerPage', () => {
       start: vi.fn(async () => {}),
       cancel: vi.fn(),
       remove: vi.fn(async () => {}),
+      available: () => true,
     };
     const { controller } = mount({}, undefined, {
       features: { offlineDownloads: true },
