@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
@@ -53,6 +53,7 @@ export default defineConfig(async () => {
           globIgnores: ['downloaded_assets/**'],
           additionalManifestEntries: assetPrecacheEntries(descriptor),
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          buildPlugins: { vite: [singleFileWorker()] },
         },
         // No worker on the dev server: it would serve stale modules.
         devOptions: { enabled: false },
@@ -77,3 +78,16 @@ export default defineConfig(async () => {
     },
   };
 });
+
+/**
+ * The worker's build asks the bundler for one file by the option's older name, which it reports
+ * as deprecated on every build; this passes the same request by its current name.
+ */
+function singleFileWorker(): Plugin {
+  return {
+    name: 'single-file-worker',
+    outputOptions({ inlineDynamicImports, ...rest }) {
+      return inlineDynamicImports ? { ...rest, codeSplitting: false } : undefined;
+    },
+  };
+}

@@ -7,12 +7,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appEnv } from '../dev/app_env';
-import { testPorts } from '../dev/ports';
+import { specAppPort, testPorts } from '../dev/ports';
 import { buildApp } from '../scripts/build';
 import { descriptorToJson } from '../src/config/descriptor_from_json';
 import { schemaProblems } from '../src/config/descriptor_schema';
 import { testDescriptor } from '../src/config/example_test/test_app';
-import { ANY_CONFIG_APP_PORT_OFFSET } from './support/e2e_support';
 import { serveBuild } from './support/serve_test_app';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -81,7 +80,7 @@ test.describe('any accepted configuration', () => {
         writeFileSync(file, JSON.stringify(json));
         const built = await buildApp({ config: file, outDir: out, mode: 'test', log: () => {} });
         expect(built.problems).toEqual([]);
-        const served = await serveBuild(out, testPorts().app + ANY_CONFIG_APP_PORT_OFFSET);
+        const served = await serveBuild(out, specAppPort('any_configuration'));
         const page = await browser.newPage();
         try {
           const errors: string[] = [];

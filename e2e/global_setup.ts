@@ -12,11 +12,8 @@ export const E2E_OUT_DIR = `dist-e2e${runSuffix}`;
 export const E2E_DARK_OUT_DIR = `dist-e2e-dark${runSuffix}`;
 export const DARK_CONFIG = 'src/config/example_dark/dark_app.ts';
 
-/** The port of the dark build: E2E_DARK_APP_PORT, else the one after the app's (15174). */
-export function darkAppPort(): number {
-  const v = Number(process.env.E2E_DARK_APP_PORT);
-  return Number.isInteger(v) && v > 0 ? v : testPorts().app + 1;
-}
+/** The port of the dark build (E2E_DARK_APP_PORT, dev/ports.ts). */
+export const darkAppPort = (): number => testPorts().darkApp;
 
 /** Builds one configuration with the test settings (the build reads APP_CONFIG when it loads). */
 async function buildFor(config: string | undefined, outDir: string): Promise<void> {

@@ -34,8 +34,8 @@ import { DARK_PACKAGED_TRACKS } from '../src/config/example_dark/dark_assets';
 import { darkAppPort, E2E_OUT_DIR } from './global_setup';
 import { RECORD_AUDIO } from './record_audio';
 import { SCHEME_FIELDS } from '../src/config/descriptor_from_json';
-import { testPorts } from '../dev/ports';
-import { RELEASE_APP_PORT_OFFSET, serviceWorkerInControl } from './support/e2e_support';
+import { specAppPort, testPorts } from '../dev/ports';
+import { serviceWorkerInControl } from './support/e2e_support';
 import { serveBuild } from './support/serve_test_app';
 import { COMPILE_HINT } from '../scripts/compile_hints_plugin';
 
@@ -656,7 +656,7 @@ test.describe('a release build', () => {
   test('without an ad network shows no placement at all and navigation never waits for an ad', async ({
     page,
   }) => {
-    const served = await serveBuild(out, testPorts().app + RELEASE_APP_PORT_OFFSET);
+    const served = await serveBuild(out, specAppPort('release'));
     try {
       await page.goto(served.url + '/');
       const grid = visible(page).getByTestId('dashboard-grid');
@@ -713,7 +713,7 @@ test.describe('a release build', () => {
       w.__violations = [];
       document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(e.blockedURI));
     });
-    const served = await serveBuild(out, testPorts().app + RELEASE_APP_PORT_OFFSET);
+    const served = await serveBuild(out, specAppPort('release'));
     try {
       await page.goto(served.url + '/');
       await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible(START);
@@ -799,7 +799,7 @@ test.describe('a release build', () => {
           .filter((f) => f.status !== 'unloaded')
           .map((f) => `${f.family} ${f.weight} ${f.style} ${f.unicodeRange}`);
       });
-    const served = await serveBuild(out, testPorts().app + RELEASE_APP_PORT_OFFSET);
+    const served = await serveBuild(out, specAppPort('release'));
     try {
       await page.goto(served.url + '/');
       await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible(START);

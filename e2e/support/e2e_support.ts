@@ -5,33 +5,22 @@ import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appEnv } from '../../dev/app_env';
-import { testPorts } from '../../dev/ports';
+import { specAppPort, testPorts, type SpecApp } from '../../dev/ports';
 import { ensureSampleMedia } from '../../dev/storage/sample_media';
 import type { FaultRule, GeneratedFolder, NetworkCondition } from '../../dev/storage/server';
 import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './serve_test_app';
 import { testPlaylists, type TestPlaylistName } from '../../src/config/example_test/test_app';
 
-/** Each spec (and each parallel worker of the fault walk) serves the test app on its own port. */
-export const TEST_APP_PORT_OFFSET = {
-  audio_storage: 12,
-  soak: 13,
-  security: 14,
-  system_controls: 16,
-  big_folder: 17,
-  faults: 20,
-} as const;
-/** The release build of the example app (built without the test settings). */
-export const RELEASE_APP_PORT_OFFSET = 15;
-/** Configurations drawn at random, each built and served in turn. */
-export const ANY_CONFIG_APP_PORT_OFFSET = 24;
-
 const storageOrigin = () => `http://127.0.0.1:${testPorts().storage}`;
 
-/** Builds (once per run) and serves the test app, with the test folders in the bucket. */
-export async function startTestApp(spec: keyof typeof TEST_APP_PORT_OFFSET, worker = 0): Promise<ServedApp> {
+/**
+ * Builds (once per run) and serves the test app, with the test folders in the bucket. Each spec
+ * (and each parallel worker of the fault walk) serves it on its own port.
+ */
+export async function startTestApp(spec: Exclude<SpecApp, 'release'>, worker = 0): Promise<ServedApp> {
   ensureTestFolders(await ensureSampleMedia());
   const dir = await buildTestApp(appEnv(testPorts()));
-  return serveBuild(dir, testPorts().app + TEST_APP_PORT_OFFSET[spec] + worker);
+  return serveBuild(dir, specAppPort(spec, worker));
 }
 
 /** The catalogue's cache entry of a folder listing, as the page stores it. */

@@ -61,14 +61,12 @@ const LIST_COLUMN = `clamp(320px, 38%, ${STANDING_LIST_MAX_WIDTH}px)`;
 const ARTWORK_ROW = '1 / 2';
 const ARTWORK_TO_SEEK_BAR = '1 / 6';
 
-/** The rows under the artwork: gaps, title block, seek bar, control row, wait line, bottom row. */
-const CONTROL_ROW_COUNT = 8;
-const CONTROL_ROWS = Object.fromEntries(
-  Array.from({ length: CONTROL_ROW_COUNT }, (_, i) => [
-    `& > :nth-child(${i + 1})`,
-    { gridRow: i + 2, gridColumn: 1 },
-  ]),
-);
+/**
+ * Row `n` under the artwork (gaps, title block, seek bar, control row, wait line, bottom row), set
+ * on the child itself: a selector by place among siblings would count the style elements server
+ * rendering puts between them, and a part not yet mounted would move the ones after it up.
+ */
+const row = (n: number) => ({ gridRow: n, gridColumn: 1 });
 
 /**
  * Parts of the view, in the order they mount while it is built unseen. It shows with all but the
@@ -194,7 +192,6 @@ const Layout = memo(function Layout() {
           sx={{
             display: 'contents',
             // A row each, below the artwork's (placed, so the list over them does not push them down).
-            ...CONTROL_ROWS,
             [EXPANDED]: {
               '& > *': { width: '100%', maxWidth: PLAYER_MAX_WIDTH, justifySelf: 'center' },
             },
@@ -211,26 +208,32 @@ const Layout = memo(function Layout() {
             },
           }}
         >
-          <Gap h={16} />
-          <Box inert={covered}>
+          <Gap h={16} row={2} />
+          <Box inert={covered} sx={row(3)}>
             <StagedPart index={1}>
               <TitleBlock />
             </StagedPart>
           </Box>
-          <Gap h={24} />
-          <Box inert={covered}>
+          <Gap h={24} row={4} />
+          <Box inert={covered} sx={row(5)}>
             <StagedPart index={3}>
               <Seek />
             </StagedPart>
           </Box>
-          <Gap h={20} />
-          <StagedPart index={2}>
-            <ControlRow />
-          </StagedPart>
-          <WaitLine />
-          <StagedPart index={4}>
-            <BottomRow />
-          </StagedPart>
+          <Gap h={20} row={6} />
+          <Box sx={row(7)}>
+            <StagedPart index={2}>
+              <ControlRow />
+            </StagedPart>
+          </Box>
+          <Box sx={row(8)}>
+            <WaitLine />
+          </Box>
+          <Box sx={row(9)}>
+            <StagedPart index={4}>
+              <BottomRow />
+            </StagedPart>
+          </Box>
         </Box>
       </Box>
     </Box>
@@ -241,8 +244,8 @@ const Layout = memo(function Layout() {
  * A gap between the rows. On a phone on its side the gaps give way before the pane has to scroll,
  * so the controls fit above the banner.
  */
-function Gap({ h }: { h: number }) {
-  return <Box sx={{ height: h, flexShrink: 0, [LANDSCAPE]: { flexShrink: 1 } }} />;
+function Gap({ h, row: n }: { h: number; row: number }) {
+  return <Box sx={{ ...row(n), height: h, flexShrink: 0, [LANDSCAPE]: { flexShrink: 1 } }} />;
 }
 
 /** The picture, once the player has a track to show it for. */
