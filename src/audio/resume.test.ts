@@ -4,7 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import { STOPPED } from './active_player_tracker';
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
 import { parseResumePoint, RESUME_KEY, type ResumePoint } from './resume_point';
-import { RESUME_SAVE_INTERVAL_MS, ResumeRecorder } from './resume_recorder';
+import { ResumeRecorder } from './resume_recorder';
 import { ActivePlayerTracker } from './active_player_tracker';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
@@ -43,6 +43,9 @@ const point = (over: Partial<ResumePoint> = {}): ResumePoint => ({
 });
 
 /** What a new service was asked up to its first play (the artwork follows). */
+/** How often a playing track's place is kept: written out, so a changed interval fails here. */
+const SAVE_EVERY_MS = 15_000;
+
 const untilPlay = (calls: readonly string[]) => calls.slice(0, calls.indexOf('play') + 1);
 
 beforeEach(() => vi.useFakeTimers());
@@ -93,7 +96,9 @@ describe('the resume recorder', () => {
     s.report({ playing: true, speed: 1.25, repeatMode: 'one' });
     s.position$.next(12_300);
     s.duration$.next(180_000);
-    await vi.advanceTimersByTimeAsync(RESUME_SAVE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(SAVE_EVERY_MS - 1);
+    expect(stored()?.positionMs).toBe(0);
+    await vi.advanceTimersByTimeAsync(2);
     expect(stored()).toEqual({
       route: A,
       trackId: list[1].id,
@@ -117,7 +122,7 @@ describe('the resume recorder', () => {
     tracker.setActive(STOPPED);
     s.position$.next(0);
     s.report({ playing: false });
-    await vi.advanceTimersByTimeAsync(RESUME_SAVE_INTERVAL_MS * 2);
+    await vi.advanceTimersByTimeAsync(SAVE_EVERY_MS * 2);
     expect(stored()?.positionMs).toBe(16_000);
   });
 });

@@ -279,7 +279,8 @@ describe('TrackCatalogue', () => {
     void pending.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(settled).toBe(true);
     expect(catalogueOutcome(await pending)).toMatchObject({
       tracksStatus: 'tracksError',
       error: NOTICE_TIMEOUT,
@@ -297,7 +298,12 @@ describe('TrackCatalogue', () => {
     seed('playlist 5/a.mp3', 'playlist 5/b.mp3');
     cloud.hangAddress.add('playlist 5/b.mp3');
     const failing = load();
-    await vi.advanceTimersByTimeAsync(3_000);
+    let settled = false;
+    void failing.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(3_000 - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(settled).toBe(true);
     expect(catalogueOutcome(await failing)).toMatchObject({
       tracksStatus: 'tracksError',
       error: NOTICE_TIMEOUT,

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueBackend } from './key_value_backend';
-import { BrowserPreferences, sharedPreferencesLoader } from './preferences_browser';
+import type { Preferences } from './preferences';
+import { appPreferencesLoader, BrowserPreferences, sharedPreferencesLoader } from './preferences_browser';
 
 /** A store over a real map; `full` makes every write fail as a full browser store does. */
 class MapBackend implements KeyValueBackend {
@@ -63,5 +64,29 @@ describe('BrowserPreferences', () => {
     const [a, b] = await Promise.all([load(), load()]);
     expect(a).toBe(b);
     expect(loads).toBe(1);
+  });
+
+  it('a browser whose IndexedDB never answers keeps to localStorage once 3 s have passed', async () => {
+    // Loaded before the clock stops, so only the store's silence is waited on.
+    await Promise.all([import('@capacitor/core'), import('@capacitor/preferences'), import('idb-keyval')]);
+    vi.stubGlobal('indexedDB', { open: () => ({}) });
+    // An entry of the earlier store to move: the move asks the store, which never answers.
+    localStorage.setItem('CapacitorStorage.old', 'x');
+    vi.useFakeTimers();
+    try {
+      const log = vi.fn();
+      let loaded: Preferences | undefined;
+      void appPreferencesLoader(log)().then((p) => (loaded = p));
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(loaded).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(2);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/keeping localStorage.*no answer in 3000 ms/));
+      await loaded!.setString('k', 'v');
+      expect(localStorage.getItem('CapacitorStorage.k')).toBe('v');
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      localStorage.clear();
+    }
   });
 });

@@ -236,12 +236,18 @@ describe('TelemetryClient remote settings', () => {
     expect(lines.some((l) => logged.test(l) && /refused/.test(l))).toBe(true);
   });
 
-  it('the bounds themselves are accepted', async () => {
-    const { delays } = await answer(
-      '{"interstitialDelay": 0, "splashDelayMin": 10000, "splashDelayMax": 10000}',
-    );
-    expect(manager.intervalMs).toBe(0);
-    expect(delays).toEqual([10000]);
+  it.each([
+    ['the lower ones', '{"interstitialDelay": 0, "splashDelayMin": 0, "splashDelayMax": 0}', 0, [0]],
+    [
+      'the upper ones: a day, 10 s',
+      '{"interstitialDelay": 86400000, "splashDelayMin": 10000, "splashDelayMax": 10000}',
+      86_400_000,
+      [10_000],
+    ],
+  ])('the bounds themselves are accepted: %s', async (_name, body, interval, splash) => {
+    const { delays } = await answer(body);
+    expect(manager.intervalMs).toBe(interval);
+    expect(delays).toEqual(splash);
   });
 
   it('a later answer sets the switch back on', async () => {

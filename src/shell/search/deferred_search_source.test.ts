@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageActivity } from '../../config/app_descriptor';
-import { DeferredSearchSource, SEARCH_LOAD_TIME_LIMIT_MS } from './deferred_search_source';
+import { DeferredSearchSource } from './deferred_search_source';
 import type { SearchDataSource } from './search_data_source';
 
 const hit = { title: 'Hit' } as unknown as PageActivity;
@@ -43,9 +43,12 @@ describe('DeferredSearchSource', () => {
         .mockReturnValueOnce(new Promise(() => {}))
         .mockResolvedValue(inner);
       const s = new DeferredSearchSource(load);
-      const first = expect(s.search('x')).rejects.toThrow('took longer');
-      await vi.advanceTimersByTimeAsync(SEARCH_LOAD_TIME_LIMIT_MS);
-      await first;
+      let failed: unknown;
+      s.search('x').catch((e: unknown) => (failed = e));
+      await vi.advanceTimersByTimeAsync(10_000 - 1);
+      expect(failed).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(2);
+      expect(String(failed)).toMatch(/took longer than 10000 ms/);
       expect(await s.search('x')).toEqual([hit]);
       expect(load).toHaveBeenCalledTimes(2);
     } finally {

@@ -126,6 +126,21 @@ describe('activity search data source', () => {
     expect(titles(source.search(q))).toEqual(expected);
   });
 
+  // Typos on either side of the 0.3 threshold: each case flips when the threshold moves to 0.2 or
+  // to 0.4, so the number itself is held, not only "some typos are tolerated".
+  it.each([
+    ['jzaz', 'two letters swapped in four: inside', ['P7']],
+    ['gitar', 'a letter left out, word not first: inside', ['P2']],
+    ['plaeyr', 'two letters swapped in six: just outside', []],
+    ['ocaen', 'two letters swapped in five: just outside', []],
+    ['guiatr', 'swapped letters in the second word: outside', []],
+  ])('threshold: %j (%s) finds %j', (q, _why, expected) => {
+    const s = new ActivitySearchSource(
+      descriptorOf(player(6, ['player']), rock, player(7, ['jazz']), player(8, ['ocean', 'waves'])),
+    );
+    expect(titles(s.search(q))).toEqual(expected);
+  });
+
   it('lists better matches first and never repeats an activity', () => {
     const s = new ActivitySearchSource(descriptorOf(player(1, ['pianos', 'jazz']), player(2, ['piano'])));
     expect(titles(s.search('piano'))).toEqual(['P2', 'P1']);
