@@ -107,6 +107,38 @@ describe('ads start-up', () => {
     }
   });
 
+  it.each([
+    ['natives', { nativeAdUnits: exampleDescriptor().nativeAdUnits }],
+    ['banners', { bannerAdUnits: exampleDescriptor().bannerAdUnits }],
+    ['interstitials', { interstitialAdUnits: exampleDescriptor().interstitialAdUnits }],
+  ])('on iOS the tracking question comes with any kind of unit alone: %s', async (_kind, units) => {
+    const s = start({ ...noAds(), ...units }, 'ios');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.order).toEqual(['prompt']);
+  });
+
+  const ids = (androidAppId: string, iosAppId: string): AppDescriptor => ({
+    ...exampleDescriptor(),
+    adNetwork: { androidAppId, iosAppId, testAds: false, skAdNetworkIds: [] },
+  });
+  it.each<[string, AppDescriptor, DevicePlatform, boolean]>([
+    ['Android with its own id', ids('a', ''), 'android', true],
+    ['Android with only the iOS id', ids('', 'i'), 'android', false],
+    ['iOS with its own id', ids('', 'i'), 'ios', true],
+    ['iOS with only the Android id', ids('a', ''), 'ios', false],
+    ['a browser with both ids', ids('a', 'i'), 'web', false],
+    [
+      'Android with no ad network configured',
+      { ...exampleDescriptor(), adNetwork: undefined },
+      'android',
+      false,
+    ],
+    ['iOS with no ad network configured', { ...exampleDescriptor(), adNetwork: undefined }, 'ios', false],
+  ])('a phone network needs the application id of the platform it runs on: %s', (_name, d, platform, phoneAppId) => {
+    expect(adNetworkChoice(d, { platform }).phoneAppId).toBe(phoneAppId);
+  });
+
   it('the phone network is chosen by the application identifier of the platform the app runs on', () => {
     const d: AppDescriptor = {
       ...exampleDescriptor(),

@@ -120,6 +120,34 @@ describe('InterstitialManager', () => {
     expect(network.shows).toBe(0);
   });
 
+  it('an activity naming another source shows nothing and leaves a deferred switch waiting', async () => {
+    addUnits('A');
+    await go();
+    network.emit('A', 'loaded');
+    const deferred = await go();
+    expect(deferred.done).toBe(false);
+    const elsewhere = Object.assign(Object.create(Object.getPrototypeOf(playlist)) as ActivityDescriptor, {
+      ...playlist,
+      interstitialSources: ['anotherNetwork'],
+    });
+    expect((await go(elsewhere)).done).toBe(true);
+    expect(network.loads).toHaveLength(1);
+    network.emit('A', 'dismissed');
+    expect(deferred.done).toBe(true);
+  });
+
+  it('a failed show of another unit leaves the deferred switch to its own unit', async () => {
+    const [a, b] = addUnits('A', 'B');
+    await go();
+    network.emit('A', 'loaded');
+    const deferred = await go();
+    expect(deferred.done).toBe(false);
+    manager.showFailed(b);
+    expect(deferred.done).toBe(false);
+    manager.showFailed(a);
+    expect(deferred.done).toBe(true);
+  });
+
   it('loads but does not show while the remote switch is off', async () => {
     addUnits('A');
     ads.adsEnabled = false;

@@ -220,6 +220,26 @@ describe('TelemetryClient remote settings', () => {
     expect(lines.at(-1)).toMatch(/is not (a boolean|an integer)/);
   });
 
+  // Whether an interval is an integer is read from its own text: members before it, nested or
+  // holding commas, braces and quotes, must not be taken for it.
+  it.each([
+    ['after a nested object and list', '{"a": {"b": [1, {"c": 2.5}]}, "interstitialDelay": 120000}', 120000],
+    ['after text holding the separators', '{"note": "x, }] \\" {[", "interstitialDelay": 120000}', 120000],
+    ['with spaces and line breaks around it', '{\n  "interstitialDelay" :\n 120000 \n}', 120000],
+    ['a decimal one after a nested integer', '{"a": [120000], "interstitialDelay": 120000.0}', 60000],
+    ['one past the safe integers', '{"interstitialDelay": 9007199254740993}', 60000],
+    ['a number in quotes', '{"interstitialDelay": "120000"}', 60000],
+  ])('an interval %s', async (_name, body, interval) => {
+    await answer(body);
+    expect(manager.intervalMs).toBe(interval);
+  });
+
+  it('a splash minimum alone is no range: nothing drawn, nothing refused', async () => {
+    const { delays } = await answer('{"splashDelayMin": 5000}');
+    expect(delays).toEqual([]);
+    expect(lines.filter((l) => /refused|not an integer|inverted/.test(l))).toEqual([]);
+  });
+
   // Each answer also turns ads off: a refused duration must not stop the keys after it.
   it.each([
     ['a splash of a day', '"splashDelayMin": 86400000, "splashDelayMax": 86400000', /splash range/],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import Fuse, { type IFuseOptions } from 'fuse.js';
 import { PrefilteredFuse } from './letter_prefilter';
 import { SEARCH_THRESHOLD } from './search_data_source';
@@ -75,6 +75,11 @@ describe('PrefilteredFuse', () => {
       objects,
       { keys: ['title'], threshold: SEARCH_THRESHOLD, ignoreLocation: true },
     ],
+    [
+      'an object list by two keys, a match in either',
+      objects.map(({ title, i }) => ({ title, tags: texts[(i * 7) % texts.length], i })),
+      { keys: ['title', 'tags'], threshold: SEARCH_THRESHOLD },
+    ],
     ['a looser threshold', texts, { threshold: 0.6 }],
     ['an exact-only threshold', texts, { threshold: 0 }],
   ])('%s: every query answers exactly as the plain matcher does', (_name, docs, options) => {
@@ -86,5 +91,45 @@ describe('PrefilteredFuse', () => {
   it('refuses options it cannot reason about', () => {
     expect(() => new PrefilteredFuse(texts, { isCaseSensitive: true })).toThrow();
     expect(() => new PrefilteredFuse(texts, { useExtendedSearch: true })).toThrow();
+  });
+
+  // Which texts the matcher's own pass gets: those holding enough of the query's letters. With 0.3
+  // a four-letter query allows one error, so a text needs three of its letters; a looser threshold
+  // lets more through, and a text of several keys is always searched.
+  it.each<[string, readonly unknown[], IFuseOptions<unknown>, string, unknown[] | 'all' | 'none']>([
+    [
+      'a text short of three letters is left out',
+      ['jazz', 'ja', 'piano', 'zaj'],
+      { threshold: 0.3 },
+      'jazz',
+      ['jazz', 'zaj'],
+    ],
+    ['repeated letters count once each', ['jaz', 'zzzz'], { threshold: 0.3 }, 'jazz', ['jaz']],
+    ['the default threshold (0.6) allows two errors', ['jazz', 'ja', 'piano'], {}, 'jazz', ['jazz', 'ja']],
+    ['upper case counts as lower case', ['JAZZ', 'Piano'], { threshold: 0.3 }, 'Jazz', ['JAZZ']],
+    ['every text holds enough: one plain pass', ['jazz', 'jazzy'], { threshold: 0.3 }, 'jazz', 'all'],
+    ['no text holds enough: no pass at all', ['rock', 'piano'], { threshold: 0.3 }, 'jazz', 'none'],
+    [
+      'a text of several keys is always searched',
+      [
+        { a: 'rock', b: 'pop' },
+        { a: 'jazz', b: 'x' },
+      ],
+      { keys: ['a', 'b'], threshold: 0.3 },
+      'jazz',
+      'all',
+    ],
+  ])('prefilter: %s', (_name, docs, options, query, reaching) => {
+    const filtered = new PrefilteredFuse(docs, options);
+    const parse = vi.spyOn(Fuse, 'parseIndex');
+    const results = filtered.search(query);
+    if (reaching === 'all' || reaching === 'none') {
+      expect(parse).not.toHaveBeenCalled();
+      if (reaching === 'none') expect(results).toEqual([]);
+      else expect(results).toEqual(new Fuse(docs, options).search(query));
+    } else {
+      const records = parse.mock.calls[0][0].records as { v?: string }[];
+      expect(records.map((r) => r.v)).toEqual(reaching);
+    }
   });
 });

@@ -18,7 +18,7 @@ import {
   type SearchDataSource,
   type SearchHit,
 } from './search_data_source';
-import { SearchController, type SearchState } from './search_state';
+import { isSearchActive, SearchController, type SearchState } from './search_state';
 import { PageSearch } from './page_search';
 import { resultTitle } from './result_title';
 import { resultsAnnouncement } from './search_results';
@@ -55,8 +55,18 @@ describe('title search', () => {
   const ocean = new AudioPlayerActivity({ ...player(1, ['sea', 'waves']), title: 'Ocean Breeze' });
   const oceanTagged = player(2, ['ocean']);
   const rain = new AudioPlayerActivity({ ...player(3, ['rain']), title: 'Rainy Day' });
+  const far = new AudioPlayerActivity({
+    ...player(4, ['x']),
+    title: 'A Long Quiet Evening Far Out on the Ocean',
+  });
   const on = { ...descriptorOf(ocean, rain, oceanTagged), listening: { searchTitles: true } };
   it.each([
+    [
+      'a word anywhere in a title',
+      { ...descriptorOf(far), listening: { searchTitles: true } },
+      'ocean',
+      ['A Long Quiet Evening Far Out on the Ocean'],
+    ],
     ['with the setting on: tag matches first, then titles', on, 'ocean', ['P2', 'Ocean Breeze']],
     ['with the setting on: a title alone', on, 'rainy', ['Rainy Day']],
     ['with it off: tags only', descriptorOf(ocean, rain, oceanTagged), 'ocean', ['P2']],
@@ -166,12 +176,63 @@ describe('query rules', () => {
     ['a finished word does not search', ['ab', 'ab '], 'results', 1],
     ['one character is always searched', ['a', ' '], 'results', 2],
     ['text with a space inside is searched', ['ab c'], 'results', 1],
+    ['two characters ending in a space do not search', ['a', 'a '], 'results', 1],
   ])('%s', async (_name, texts, kind, searches) => {
     let runs = 0;
     const c = new SearchController({ search: (q) => (runs++, fixed.search(q)) });
     for (const t of texts) await c.query(t);
     expect(c.state.value.kind).toBe(kind);
     expect(runs).toBe(searches);
+  });
+
+  it('starts idle with nothing remembered; only idle leaves the page content in place', () => {
+    const c = new SearchController(fixed);
+    expect(c.state.value).toEqual({ kind: 'idle', last: [] });
+    expect(
+      (['idle', 'results', 'error'] as const).map((kind) =>
+        isSearchActive({ ...c.state.value, kind } as SearchState),
+      ),
+    ).toEqual([false, true, true]);
+  });
+
+  // The page re-renders on each published state: one equal to the last is not published again.
+  const other = [player(2, ['b'])];
+  it.each<[string, SearchState, SearchState, boolean]>([
+    [
+      'the same results again',
+      { kind: 'results', results: found, loading: false, last: found },
+      { kind: 'results', results: [...found], loading: false, last: [...found] },
+      false,
+    ],
+    ['idle again', { kind: 'idle', last: found }, { kind: 'idle', last: [...found] }, false],
+    ['another kind', { kind: 'idle', last: found }, { kind: 'error', last: found }, true],
+    ['another remembered list', { kind: 'error', last: found }, { kind: 'error', last: other }, true],
+    [
+      'a remembered list one longer',
+      { kind: 'idle', last: found },
+      { kind: 'idle', last: [...found, ...other] },
+      true,
+    ],
+    [
+      'loading ended',
+      { kind: 'results', results: found, loading: true, last: found },
+      { kind: 'results', results: found, loading: false, last: found },
+      true,
+    ],
+    [
+      'other results',
+      { kind: 'results', results: found, loading: false, last: found },
+      { kind: 'results', results: other, loading: false, last: found },
+      true,
+    ],
+  ])('publishes a state that differs only: %s', (_name, first, next, published) => {
+    const c = new SearchController(fixed);
+    c.state.set(first);
+    const seen: SearchState[] = [];
+    c.state.subscribe((s) => seen.push(s));
+    const before = seen.length;
+    c.state.set(next);
+    expect(seen.length - before).toBe(published ? 1 : 0);
   });
 
   it('shows the previous results while loading, then the new ones, and remembers them', async () => {
