@@ -383,6 +383,9 @@ describe('TrackCatalogue', () => {
     ['a list of numbers', [1, 2]],
     ['a path outside the folder', ['playlist 5/../secret.mp3', 'other/x.mp3']],
     ['an empty path', ['']],
+    ['the folder itself', ['playlist 5/']],
+    ['an object in a subfolder', ['playlist 5/a.mp3', 'playlist 5/sub/x.mp3']],
+    ['a path of a folder whose name starts the same', ['playlist 50/a.mp3']],
   ])('treats %s in the listing cache as nothing cached', async (_what, value) => {
     prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), value);
     network = 'none';
@@ -390,11 +393,40 @@ describe('TrackCatalogue', () => {
     expect(catalogueOutcome(r)).toMatchObject({ error: NOTICE_SOCKET });
   });
 
-  it('treats a cached address of another type as nothing cached', async () => {
+  it.each([
+    ['a folder written with slashes around it', '/playlist 5/', 'playlist 5/a.mp3'],
+    ['the bucket root', '', 'a.mp3'],
+  ])('serves a cached listing of %s offline', async (_what, folder, path) => {
+    prefs.values.set(listingCacheKey(API_KEY, folder), [path]);
+    prefs.values.set(addressCacheKey(API_KEY, path), addr(path));
+    network = 'none';
+    const r = await load(folder);
+    expect(r.ok && r.tracks.map((t) => t.id)).toEqual([addr(path)]);
+  });
+
+  it.each([
+    ['of another type', 42],
+    ['that is blank', '  '],
+    ['that is no storage address', 'javascript:alert(1)'],
+  ])('treats a cached address %s as nothing cached', async (_what, value) => {
     prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), ['playlist 5/a.mp3']);
-    prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), 42);
+    prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), value);
     network = 'none';
     expect(catalogueOutcome(await load())).toMatchObject({ error: NOTICE_SOCKET });
+  });
+
+  // The texts users read, written out: a changed word fails here, not only a changed constant.
+  it.each([
+    [
+      NOTICE_EMPTY,
+      'No audio tracks found',
+      'No audio tracks have been added yet. Please, contact the developer.',
+    ],
+    [NOTICE_TIMEOUT, 'Network error', 'Failed to get audio tracks. Is the device online?.'],
+    [NOTICE_SOCKET, 'Network error', 'Failed to get audio track. Is the device online?.'],
+    [NOTICE_OTHER, 'Error', 'There was an error while trying to open audio tracks.'],
+  ])('notice %#: %s', (notice, title, message) => {
+    expect(notice).toEqual({ title, message });
   });
 
   it('keeps the older listing when a cache write fails, and the load succeeds', async () => {
