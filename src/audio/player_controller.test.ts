@@ -426,6 +426,25 @@ describe('a first open that grows, a second open from the cache', () => {
     expect(c.state.tracks).toBe(list);
   });
 
+  // The same length is not the same list: any one changed address replaces it.
+  it.each<[string, (list: readonly Track[]) => Track[], number]>([
+    ['the last address changed', (l) => [...l.slice(0, 2), makeTrack('moved', l[2].title)], 1],
+    ['the selected track gone', (l) => [l[0], makeTrack('other', 'Other'), l[2]], 0],
+  ])('a refresh with %s replaces the cached list', async (_name, change, selected) => {
+    const c = controller(A);
+    const cached = tracks(3);
+    const load = steppedLoad(cached, cached);
+    r.catalogue = () => load.loader;
+    const pending = c.loadTracks(SOURCE);
+    await flush();
+    c.selectTrack(1);
+    const fresh = change(cached);
+    load.done({ tracksStatus: 'tracksLoaded', tracks: fresh });
+    await pending;
+    expect(c.state.tracks).toBe(fresh);
+    expect(c.state).toMatchObject({ selectedTrack: fresh[selected], listIndex: selected });
+  });
+
   it('a changed folder replaces the list behind what plays, keeping the selected track; a failed refresh keeps the cache', async () => {
     const c = controller(A);
     const cached = tracks(3);
