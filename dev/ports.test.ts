@@ -10,10 +10,15 @@ describe('browser test ports', () => {
   it('derive the dark build and the specs block from the app port unless set', () => {
     set({ E2E_APP_PORT: 26000 });
     expect(testPorts()).toMatchObject({ app: 26000, darkApp: 26001, specApps: 26012 });
-    expect([specAppPort('audio_storage'), specAppPort('release'), specAppPort('faults', 3)]).toEqual([
-      26012, 26015, 26023,
-    ]);
+    expect([
+      specAppPort('audio_storage'),
+      specAppPort('release'),
+      specAppPort('faults', 3),
+      specAppPort('any_configuration'),
+    ]).toEqual([26012, 26015, 26023, 26024]);
+    // A fifth fault walker would take the next spec's port.
     expect(() => specAppPort('faults', 4)).toThrow(/No port left/);
+    expect(() => specAppPort('any_configuration', 1)).toThrow(/No port left/);
   });
 
   it.each([
@@ -25,7 +30,7 @@ describe('browser test ports', () => {
     [
       'a stand-in inside the specs block',
       { E2E_APP_PORT: 20000, E2E_PING_PORT: 20020 },
-      /E2E_SPEC_PORTS \(20012–20023\) and E2E_PING_PORT/,
+      /E2E_SPEC_PORTS \(20012–20024\) and E2E_PING_PORT/,
     ],
   ])('%s stop the run with both named', (_name, env, message) => {
     set(env);

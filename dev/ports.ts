@@ -69,11 +69,15 @@ export function testPorts(): TestPorts {
 
 /** The port a spec serves its own build on (`worker`: its Playwright worker, for the fault walk). */
 export function specAppPort(spec: SpecApp, worker = 0): number {
-  const slot = SPEC_APP_PORT_SLOT[spec] + worker;
-  if (slot >= SPEC_APP_PORT_COUNT) {
+  const first = SPEC_APP_PORT_SLOT[spec];
+  const next = Math.min(
+    SPEC_APP_PORT_COUNT,
+    ...Object.values(SPEC_APP_PORT_SLOT).filter((slot) => slot > first),
+  );
+  if (worker < 0 || first + worker >= next) {
     throw new Error(`No port left in E2E_SPEC_PORTS's block for ${spec}, worker ${worker}`);
   }
-  return testPorts().specApps + slot;
+  return testPorts().specApps + first + worker;
 }
 
 const VARIABLE: Record<keyof TestPorts, string> = {
