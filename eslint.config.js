@@ -53,6 +53,9 @@ export default tseslint.config(
       'ios',
       '.cache',
       'dev-dist',
+      // The mutation tester's working copy and its reports.
+      '.stryker-tmp',
+      'reports',
     ],
   },
   js.configs.recommended,

@@ -135,9 +135,12 @@ describe('ads start-up', () => {
       false,
     ],
     ['iOS with no ad network configured', { ...exampleDescriptor(), adNetwork: undefined }, 'ios', false],
-  ])('a phone network needs the application id of the platform it runs on: %s', (_name, d, platform, phoneAppId) => {
-    expect(adNetworkChoice(d, { platform }).phoneAppId).toBe(phoneAppId);
-  });
+  ])(
+    'a phone network needs the application id of the platform it runs on: %s',
+    (_name, d, platform, phoneAppId) => {
+      expect(adNetworkChoice(d, { platform }).phoneAppId).toBe(phoneAppId);
+    },
+  );
 
   it('the phone network is chosen by the application identifier of the platform the app runs on', () => {
     const d: AppDescriptor = {
