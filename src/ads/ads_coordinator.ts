@@ -105,6 +105,7 @@ export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Pro
     // The answer changes nothing here: ads are registered the same way whatever it is.
     await deps.tracking.request();
   }
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: pushing no units changes nothing.
   if (d.nativeAdUnits.length > 0) natives.units.push(...d.nativeAdUnits);
   if (d.interstitialAdUnits.length > 0) {
     for (const record of d.interstitialAdUnits) {

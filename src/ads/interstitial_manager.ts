@@ -37,12 +37,14 @@ export class InterstitialManager implements NavigationListener, InterstitialOwne
   }
 
   async onNavigate(activity: ActivityDescriptor, proceed: () => void): Promise<boolean> {
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: a shortcut; the filter below finds no candidate either.
     if (this.units.length === 0 || activity.interstitialSources.length === 0) return false;
     const candidates = this.units.filter((u) => activity.interstitialSources.includes(u.sourceName));
     if (candidates.length === 0) return false;
     const now = this.clock.now();
     // A switch still waiting for an interstitial that never closed is dropped.
     this.setPending(undefined, undefined);
+    // Stryker disable next-line ConditionalExpression: on the wall clock "never shown" (0) is always longer ago than an interval.
     if (this.lastShownMs !== 0 && now - this.lastShownMs < this.intervalMs) return false;
     let fallback: InterstitialAdUnit | undefined;
     for (const u of candidates) {

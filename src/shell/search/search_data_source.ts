@@ -85,6 +85,7 @@ export class ActivitySearchSource implements SearchDataSource {
   }
 
   private indexed(): KeyIndex {
+    // Stryker disable next-line ConditionalExpression: building the index again gives the same one, only later.
     if (!this.index) {
       const byKey = new Map<string, PageActivity[]>();
       for (const { activity } of this.descriptor.activities) {

@@ -64,6 +64,7 @@ export class SearchController {
 
   /** Back to idle; every search still running is dropped (the bar closed). */
   reset(): void {
+    // Stryker disable next-line UpdateOperator: any change of the epoch makes the searches before it stale.
     this.epoch++;
     void this.query('');
   }
