@@ -1,6 +1,9 @@
 // Preferences over a key-value store: IndexedDB in a browser, Capacitor Preferences (the platform's
 // store) on a phone. Lists are stored as JSON text and flags as "true"/"false", so values written by
 // earlier runs read back the same.
+// Static: the modules of the start-up that use this already hold the platform core, so a load of
+// its own would split nothing off.
+import { Capacitor } from '@capacitor/core';
 import type { KeyValueBackend } from './key_value_backend';
 import type { Preferences, PreferencesLoader } from './preferences';
 import { IndexedDbBackend, migrateFromLocalStorage, openIndexedDbStore } from './preferences_indexeddb';
@@ -94,7 +97,6 @@ const INDEXED_DB_TIME_LIMIT_MS = 3000;
  */
 export function appPreferencesLoader(log: (message: string) => void = console.warn): PreferencesLoader {
   return sharedPreferencesLoader(async () => {
-    const { Capacitor } = await import('@capacitor/core');
     if (
       !Capacitor.isNativePlatform() &&
       typeof indexedDB !== 'undefined' &&
