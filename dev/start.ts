@@ -32,7 +32,13 @@ async function main(): Promise<void> {
     return;
   }
   const file = configFileFrom(values.config);
-  const { descriptor, problems, warnings } = await checkConfiguration(file);
+  const ports = devPorts();
+  // Checked as the development build it serves: pointed at the local stand-ins, not released.
+  const { descriptor, problems, warnings } = await checkConfiguration(file, {
+    mode: 'development',
+    target: 'browser',
+    env: { ...process.env, ...appEnv(ports) },
+  });
   if (!descriptor || problems.length > 0) {
     console.error(`The configuration ${path.relative(process.cwd(), file)} cannot be started:`);
     for (const p of problems) console.error(`  ${p}`);
@@ -41,7 +47,6 @@ async function main(): Promise<void> {
   }
   for (const w of warnings) console.warn(`warning: ${w}`);
 
-  const ports = devPorts();
   const stack = await startStack(ports, { buckets: bucketsOf(descriptor) });
   Object.assign(process.env, appEnv(ports), { [APP_CONFIG_ENV]: file });
   // The Vite config imports TypeScript modules, which its bundling config loader handles.
