@@ -67,6 +67,8 @@ const ARTWORK_TO_SEEK_BAR = '1 / 6';
  * rendering puts between them, and a part not yet mounted would move the ones after it up.
  */
 const row = (n: number) => ({ gridRow: n, gridColumn: 1 });
+/** Rows 2 to 9: the gaps, title block, seek bar, control row, wait line and bottom row. */
+const CONTROL_ROW_COUNT = 8;
 
 /**
  * Parts of the view, in the order they mount while it is built unseen. It shows with all but the
