@@ -369,6 +369,9 @@ describe('PlaybackService with broken tracks skipped', () => {
       expect(service.currentPlaybackState.playing).toBe(true);
     }
     expect(notices).toEqual(expected);
+  });
+});
+
 describe('the service notices', () => {
   // The texts users read, written out as the system words them.
   it.each([

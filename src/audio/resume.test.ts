@@ -44,7 +44,7 @@ const point = (over: Partial<ResumePoint> = {}): ResumePoint => ({
 
 /** What a new service was asked up to its first play (the artwork follows). */
 /** How often a playing track's place is kept: written out, so a changed interval fails here. */
-const SAVE_EVERY_MS = 15_000;
+const SAVE_EVERY_MS = 5_000;
 
 const untilPlay = (calls: readonly string[]) => calls.slice(0, calls.indexOf('play') + 1);
 
