@@ -7,8 +7,10 @@ import { exampleCloudProject, examplePlaylists } from '../src/config/example/exa
 import {
   PROBE_SCRIPT,
   START,
+  addFault,
   audio,
   button,
+  clearFaults,
   preferenceEntries,
   pressAction,
   removeUpload,
@@ -211,6 +213,45 @@ test('a broken upload costs one track: named, marked, and playback goes on with 
   await pressAction(page, 'nexttrack');
   await expect.poll(() => session(page), START).toMatchObject({ title: 'Night Blanket' });
   await expect.poll(async () => (await audio(page))?.paused, START).toBe(false);
+});
+
+test('storage answering 503: the page names the service within a few seconds, its notice at the 20 s limit, and Try again loads', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const folder = playlist.folderName;
+  await addFault({ kind: 'list', status: 503, prefix: folder + '/' });
+  const notice = visible(page).getByRole('group', { name: 'Storage unavailable', exact: true });
+  try {
+    const t0 = Date.now();
+    await page.goto('/' + playlist.id);
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    const heading = visible(page).getByRole('heading', { level: 1, name: playlist.title, exact: true });
+    await expect(heading.or(ad).first()).toBeVisible(START);
+    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+    // Said while the client still tries again, long before the limit (not "Still loading…" at 5 s).
+    await expect(visible(page).getByTestId('still-waiting')).toHaveText(
+      'The storage service is not answering. Still trying…',
+      { timeout: 4_000 },
+    );
+    const early = Date.now() - t0;
+    await page.screenshot({ path: 'e2e/output/real_files_storage_down.png' });
+    await expect(notice).toContainText(
+      'The storage service is not answering. Please try again in a few minutes.',
+      {
+        timeout: 26_000,
+      },
+    );
+    const late = Date.now() - t0;
+    console.log(`storage down said after ${early} ms, its notice after ${late} ms`);
+    // The listing's own limit still ends the wait.
+    expect(late).toBeGreaterThan(19_000);
+    await expect(visible(page).getByText(/Is the device online/)).toHaveCount(0);
+  } finally {
+    await clearFaults([folder]);
+  }
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(button(page, 'Play')).toBeVisible(START);
 });
 
 test('search finds a track by its tag title under its playlist, and opens the playlist cued at it', async ({

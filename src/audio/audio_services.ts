@@ -88,7 +88,14 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
   const preferences: PreferencesLoader = typeof prefs === 'function' ? prefs : () => prefs;
   const catalogue =
     deps.catalogue ??
-    catalogueFactory({ cloud: platform.cloud, network: platform.network, preferences, clock });
+    catalogueFactory({
+      cloud: platform.cloud,
+      network: platform.network,
+      preferences,
+      clock,
+      // Named as the storage service's fault, with the notices of the broken tracks.
+      serviceNotices: deps.listening?.skipBrokenTracks === true,
+    });
   const { assets, tempDir } = platform;
   const worker = platform.artworkReader;
   const tags = deps.listening?.trackTags ? new TrackTags({ reader: worker, preferences, log }) : undefined;

@@ -5,6 +5,7 @@ import { INIT_ERROR, NO_SERVICE_LOG, type PlayerController } from './player_cont
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
 import { makeTrack, type ErrorNotice, type Track } from './track';
 import {
+  NOTICE_SERVICE,
   NOTICE_SOCKET,
   type CatalogueOutcome,
   type LookupHold,
@@ -244,6 +245,7 @@ function steppedLoad(list: readonly Track[], cached?: readonly Track[]) {
   let hold: LookupHold | undefined;
   let finish!: (o: CatalogueOutcome) => void;
   let known = 0;
+  let serviceDown = false;
   let started = false;
   const loader = {
     load: (onProgress?: ProgressListener, lookupHold?: LookupHold) => {
@@ -257,9 +259,10 @@ function steppedLoad(list: readonly Track[], cached?: readonly Track[]) {
   return {
     loader,
     started: () => started,
-    progress(n: number) {
+    progress(n: number, down = serviceDown) {
       known = n;
-      listener?.({ known, total: list.length, knownTracks: () => list.slice(0, known) });
+      serviceDown = down;
+      listener?.({ known, total: list.length, serviceDown, knownTracks: () => list.slice(0, known) });
     },
     /** What the load's look-ups would wait for now. */
     held: () => hold?.(),
@@ -326,6 +329,25 @@ describe('a first open that grows, a second open from the cache', () => {
     load.done({ tracksStatus: 'tracksError', error: NOTICE_SOCKET, tracks: [] });
     await pending;
     expect(c.state).toMatchObject({ tracksStatus: 'tracksError', error: NOTICE_SOCKET, tracksTotal: 0 });
+  });
+
+  it('a storage service answering errors is said at once, and the outcome ends the saying', async () => {
+    const c = controller(A);
+    const load = steppedLoad(tracks(2));
+    r.catalogue = () => load.loader;
+    const pending = c.loadTracks(SOURCE);
+    await flush();
+    load.progress(0, true);
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoading', serviceDown: true });
+    load.done({ tracksStatus: 'tracksError', error: NOTICE_SERVICE, tracks: [] });
+    await pending;
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksError', error: NOTICE_SERVICE, serviceDown: false });
+    // A retry starts without it.
+    const again = steppedLoad(tracks(2));
+    r.catalogue = () => again.loader;
+    void c.loadTracks(SOURCE);
+    await flush();
+    expect(c.state).toMatchObject({ tracksStatus: 'tracksLoading', serviceDown: false });
   });
 
   it('a retry hides the progress of the load it replaced', async () => {

@@ -373,7 +373,13 @@ export class PlayerController {
     const ticket = ++this.loadTicket;
     this.startShown = false;
     this.source = assetTracks.length > 0 ? undefined : source;
-    this.publish({ tracksStatus: 'tracksLoading', tracksKnown: 0, tracksTotal: 0, tracksAtOnce: false });
+    this.publish({
+      tracksStatus: 'tracksLoading',
+      tracksKnown: 0,
+      tracksTotal: 0,
+      tracksAtOnce: false,
+      serviceDown: false,
+    });
     if (assetTracks.length > 0) {
       await this.applyOutcome({ tracksStatus: 'tracksLoaded', tracks: assetPlaylist(assetTracks) }, true);
       return;
@@ -479,6 +485,9 @@ export class PlayerController {
     const onProgress = (p: LoadProgress) => {
       latest = p;
       if (!showing) return;
+      // Said at once, while the load goes on trying within its limits.
+      if (p.serviceDown && !finished && ticket === this.loadTicket && !this.state.serviceDown)
+        this.publish({ serviceDown: true });
       // The listing and the first tracks show at once; after that, at most every interval.
       if (shown === 0 || p.known === p.total) show();
       else timer ??= this.deps.clock.setTimeout(show, PROGRESS_INTERVAL_MS);
@@ -527,6 +536,7 @@ export class PlayerController {
         tracksKnown: 0,
         tracksTotal: 0,
         tracksAtOnce: atOnce,
+        serviceDown: false,
       });
       this.followTags(outcome.tracks);
     } else {
@@ -536,6 +546,7 @@ export class PlayerController {
         error: outcome.error,
         tracksKnown: 0,
         tracksTotal: 0,
+        serviceDown: false,
       });
     }
   }

@@ -37,6 +37,8 @@ export interface PlayerState {
    * playlist, or it is packaged): the page may build them at once.
    */
   readonly tracksAtOnce: boolean;
+  /** While the tracks load: the storage service answers server errors and is being tried again. */
+  readonly serviceDown: boolean;
   /** Playback gave up waiting for the track's data and is paused where it stopped. */
   readonly playbackStalled: boolean;
   /**
@@ -68,6 +70,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   tracksKnown: 0,
   tracksTotal: 0,
   tracksAtOnce: false,
+  serviceDown: false,
   playbackStalled: false,
   cued: false,
 });
@@ -104,6 +107,7 @@ export function playerStateEquals(a: PlayerState, b: PlayerState): boolean {
       a.tracksKnown === b.tracksKnown &&
       a.tracksTotal === b.tracksTotal &&
       a.tracksAtOnce === b.tracksAtOnce &&
+      a.serviceDown === b.serviceDown &&
       a.playbackStalled === b.playbackStalled &&
       a.cued === b.cued)
   );

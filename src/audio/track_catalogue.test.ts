@@ -5,6 +5,7 @@ import type {
   CloudApp,
   CloudAppOptions,
   CloudStorage,
+  RetryListener,
   StorageEntry,
   StorageListing,
 } from '../platform/cloud_storage';
@@ -13,6 +14,7 @@ import type { Preferences } from '../platform/preferences';
 import {
   NOTICE_EMPTY,
   NOTICE_OTHER,
+  NOTICE_SERVICE,
   NOTICE_SOCKET,
   NOTICE_TIMEOUT,
   TrackCatalogue,
@@ -53,6 +55,12 @@ class FakeCloud implements CloudStorage {
   readonly signals = new Map<string, AbortSignal | undefined>();
   failAddress = new Map<string, Error>();
   listingFailure: Error | undefined;
+  /**
+   * Requests answered with this status (a server error, or undefined for no answer at all) and
+   * tried again without end, as the storage client does: listings, or addresses under a prefix.
+   */
+  retryListing: { status: number | undefined } | undefined;
+  retryAddresses: { prefix: string; status: number | undefined } | undefined;
   prepare?: (app: CloudApp) => Promise<void>;
 
   async getApp(name: string): Promise<CloudApp> {
@@ -69,9 +77,11 @@ class FakeCloud implements CloudStorage {
     folderPath: string,
     onPage?: (items: readonly StorageEntry[]) => void,
     signal?: AbortSignal,
+    onRetry?: RetryListener,
   ): Promise<StorageListing> {
     this.calls.push(`list ${app.name} ${folderPath}`);
     this.signals.set(`list ${folderPath}`, signal);
+    if (this.retryListing) return retriedForever(this.retryListing.status, onRetry);
     if (this.hangListing) return new Promise(() => {});
     if (this.listingFailure) return Promise.reject(this.listingFailure);
     const prefix = folderPath + '/';
@@ -89,9 +99,16 @@ class FakeCloud implements CloudStorage {
     }
     return Promise.resolve({ items, prefixes: [...prefixes].map((f) => ({ name: f, fullPath: f })) });
   }
-  getDownloadUrl(_app: CloudApp, fullPath: string, signal?: AbortSignal): Promise<string> {
+  getDownloadUrl(
+    _app: CloudApp,
+    fullPath: string,
+    signal?: AbortSignal,
+    onRetry?: RetryListener,
+  ): Promise<string> {
     this.calls.push(`url ${fullPath}`);
     this.signals.set(`url ${fullPath}`, signal);
+    const retried = this.retryAddresses;
+    if (retried && fullPath.startsWith(retried.prefix)) return retriedForever(retried.status, onRetry);
     if (this.hangAddress.has(fullPath)) return new Promise(() => {});
     const failure = this.failAddress.get(fullPath);
     if (failure) return Promise.reject(failure);
@@ -100,6 +117,16 @@ class FakeCloud implements CloudStorage {
       ? Promise.reject(Object.assign(new Error('not found'), { code: 'storage/object-not-found' }))
       : Promise.resolve(a);
   }
+}
+
+/** A request failing and tried again every 2 s, told each time, until its caller gives up. */
+function retriedForever(status: number | undefined, onRetry: RetryListener | undefined): Promise<never> {
+  const again = () => {
+    onRetry?.(status);
+    setTimeout(again, 2_000);
+  };
+  again();
+  return new Promise(() => {});
 }
 
 /** A store of real values; reads of another type answer undefined, as the real one does. */
@@ -500,6 +527,68 @@ class GatedCloud extends FakeCloud {
     }
   }
 }
+
+describe('a storage service answering server errors', () => {
+  /** One load with fake time: what its progress said of the service by 3 s, and its notice. */
+  async function loadWith(serviceNotices: boolean, limitMs: number) {
+    vi.useFakeTimers();
+    const heard: boolean[] = [];
+    const outcome = new TrackCatalogue(source('playlist 5'), { ...deps(), serviceNotices }).load((p) =>
+      heard.push(p.serviceDown),
+    );
+    await vi.advanceTimersByTimeAsync(2_999);
+    const toldEarly = heard.includes(true);
+    await vi.advanceTimersByTimeAsync(limitMs);
+    return { toldEarly, outcome: await outcome };
+  }
+
+  it.each([
+    // The listing's 20 s limit still bounds the wait; the service is named within a few seconds.
+    { what: 'listing, 503', listing: 503, serviceNotices: true, early: true, notice: NOTICE_SERVICE },
+    {
+      what: 'listing, 500, feature off',
+      listing: 500,
+      serviceNotices: false,
+      early: false,
+      notice: NOTICE_TIMEOUT,
+    },
+    // No answer at all may well be the device's network.
+    {
+      what: 'listing, no answer',
+      listing: undefined,
+      serviceNotices: true,
+      early: false,
+      notice: NOTICE_TIMEOUT,
+    },
+    { what: 'listing, 429', listing: 429, serviceNotices: true, early: false, notice: NOTICE_TIMEOUT },
+    { what: 'address, 502', address: 502, serviceNotices: true, early: true, notice: NOTICE_SERVICE },
+    {
+      what: 'address, 502, feature off',
+      address: 502,
+      serviceNotices: false,
+      early: false,
+      notice: NOTICE_TIMEOUT,
+    },
+  ])('$what: told early $early', async (c) => {
+    seed('playlist 5/a.mp3', 'playlist 5/b.mp3');
+    if ('listing' in c) cloud.retryListing = { status: c.listing };
+    else cloud.retryAddresses = { prefix: 'playlist 5/b', status: c.address };
+    const { toldEarly, outcome } = await loadWith(c.serviceNotices, 'listing' in c ? 17_001 : 1);
+    expect(toldEarly).toBe(c.early);
+    expect(outcome).toEqual({ tracksStatus: 'tracksError', error: c.notice, tracks: [] });
+  });
+
+  it('a cached playlist is still served from the cache once the limit is reached', async () => {
+    prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), ['playlist 5/a.mp3']);
+    prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), 'https://cached/a');
+    cloud.retryListing = { status: 503 };
+    const { outcome } = await loadWith(true, 17_001);
+    expect(outcome).toEqual({
+      tracksStatus: 'tracksLoaded',
+      tracks: [expect.objectContaining({ id: 'https://cached/a' })],
+    });
+  });
+});
 
 describe('address look-ups in parallel', () => {
   const files = (n: number) =>

@@ -3,7 +3,7 @@
 // again while the storage service cannot be reached.
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { Clock } from '../core/clock';
-import type { CloudApp, CloudStorage } from '../platform/cloud_storage';
+import type { CloudApp, CloudStorage, RetryListener } from '../platform/cloud_storage';
 import { isNoAppError, isStorageAddress } from '../platform/cloud_storage';
 import type { NetworkCheck } from '../platform/network';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
@@ -40,6 +40,14 @@ export class TimeoutFailure extends Error {
   override readonly name = 'TimeoutFailure';
 }
 
+/**
+ * A storage request ran past its time limit, or out of retries, while the storage service answered
+ * with server errors (5xx): the service is down, not the device's network.
+ */
+export class ServiceFailure extends Error {
+  override readonly name = 'ServiceFailure';
+}
+
 export interface CatalogueDeps {
   readonly cloud: CloudStorage;
   readonly network: NetworkCheck;
@@ -53,12 +61,22 @@ export interface CatalogueDeps {
   readonly addressTimeLimitMs?: number;
   /** Address look-ups in flight at once; ADDRESS_CONCURRENCY by default. */
   readonly addressConcurrency?: number;
+  /**
+   * A storage service answering server errors is named as such: the load's progress says so at its
+   * first one, and a load it fails ends with NOTICE_SERVICE rather than the timeout notice.
+   */
+  readonly serviceNotices?: boolean;
 }
 
 /** How far a load is: the first `known` tracks (in listing order) have their addresses. */
 export interface LoadProgress {
   readonly known: number;
   readonly total: number;
+  /**
+   * The storage service answered a request of this load with a server error and it is being tried
+   * again (only with `serviceNotices`).
+   */
+  readonly serviceDown: boolean;
   /** The tracks known so far, in listing order (a fresh copy). */
   knownTracks(): Track[];
 }
@@ -160,6 +178,7 @@ export class TrackCatalogue {
     // look-ups again; answers for the earlier one are then dropped.
     let generation = 0;
     let failure: { error: unknown } | undefined;
+    let serviceDown = false;
     const progress: LoadProgress = {
       get known() {
         return known;
@@ -167,7 +186,16 @@ export class TrackCatalogue {
       get total() {
         return items.length;
       },
+      get serviceDown() {
+        return serviceDown;
+      },
       knownTracks: () => tracks.slice(0, known) as Track[],
+    };
+    // The first server error is told at once: the retries may take up to the whole time limit.
+    const onServiceError = () => {
+      if (serviceDown || failure !== undefined) return;
+      serviceDown = true;
+      onProgress?.(progress);
     };
     let arrived = signal();
     const wake = () => {
@@ -191,6 +219,7 @@ export class TrackCatalogue {
         wake();
       },
       stop,
+      onServiceError,
     ).then(
       (all) => {
         const begun = next;
@@ -227,7 +256,10 @@ export class TrackCatalogue {
         const item = items[i];
         let track: Track;
         try {
-          track = makeTrack((await this.downloadAddress(item, app, stop)).trim(), trackTitle(item.name));
+          track = makeTrack(
+            (await this.downloadAddress(item, app, stop, onServiceError)).trim(),
+            trackTitle(item.name),
+          );
         } catch (error) {
           if (g !== generation) continue;
           fail(error);
@@ -330,9 +362,11 @@ export class TrackCatalogue {
     app: () => Promise<CloudApp>,
     onPage: (items: StorageItem[]) => void,
     stop: LoadStop,
+    onServiceError: () => void,
   ): Promise<StorageItem[]> {
     const { apiKey } = this.source.cloudProject;
     const key = listingCacheKey(apiKey, this.source.folderName);
+    const watch = this.serviceWatch(onServiceError);
     try {
       await this.requireNetwork();
       const cloudApp = await app();
@@ -346,6 +380,7 @@ export class TrackCatalogue {
                 onPage(page.map((i) => ({ name: lastSegment(i.fullPath), fullPath: i.fullPath })));
             },
             signal,
+            watch.onRetry,
           ),
         this.deps.listingTimeLimitMs ?? LISTING_TIME_LIMIT_MS,
         'Listing the folder',
@@ -371,7 +406,7 @@ export class TrackCatalogue {
         return cached.map((fullPath) => ({ name: lastSegment(fullPath), fullPath }));
       }
       this.log(`Track catalogue: listing "${this.source.folderName}" failed: ${describe(e)}`);
-      throw e;
+      throw watch.named(e);
     }
   }
 
@@ -379,13 +414,15 @@ export class TrackCatalogue {
     item: StorageItem,
     app: () => Promise<CloudApp>,
     stop: LoadStop,
+    onServiceError: () => void,
   ): Promise<string> {
     const key = addressCacheKey(this.source.cloudProject.apiKey, item.fullPath);
+    const watch = this.serviceWatch(onServiceError);
     try {
       await this.requireNetwork();
       const cloudApp = await app();
       const address = await this.withLimit(
-        (signal) => this.deps.cloud.getDownloadUrl(cloudApp, item.fullPath, signal),
+        (signal) => this.deps.cloud.getDownloadUrl(cloudApp, item.fullPath, signal, watch.onRetry),
         this.deps.addressTimeLimitMs ?? ADDRESS_TIME_LIMIT_MS,
         'Getting a download address',
         stop,
@@ -398,7 +435,7 @@ export class TrackCatalogue {
       const cached = await this.cachedAddress(item.fullPath);
       if (cached !== undefined) return cached;
       this.log(`Track catalogue: address of "${item.fullPath}" failed: ${describe(e)}`);
-      throw e;
+      throw watch.named(e);
     }
   }
 
@@ -406,6 +443,32 @@ export class TrackCatalogue {
   private async cachedAddress(fullPath: string): Promise<string | undefined> {
     const key = addressCacheKey(this.source.cloudProject.apiKey, fullPath);
     return usableAddress(await this.read((p) => p.getString(key)));
+  }
+
+  /**
+   * Watches one request's retries for server errors (with `serviceNotices`): `onRetry` goes to the
+   * storage client, and `named` turns the request's failure into a ServiceFailure when it ran out of
+   * time or retries after one.
+   */
+  private serviceWatch(onServiceError: () => void): {
+    onRetry: RetryListener | undefined;
+    named(e: unknown): unknown;
+  } {
+    if (!this.deps.serviceNotices) return { onRetry: undefined, named: (e) => e };
+    let seen = false;
+    return {
+      onRetry: (status) => {
+        if (status === undefined || status < 500) return;
+        seen = true;
+        onServiceError();
+      },
+      named: (e) => {
+        const outOfRetries = (e as { code?: unknown } | null)?.code === 'storage/retry-limit-exceeded';
+        return seen && (e instanceof TimeoutFailure || outOfRetries)
+          ? new ServiceFailure(`The storage service answered server errors: ${describe(e)}`)
+          : e;
+      },
+    };
   }
 
   private async requireNetwork(): Promise<void> {
@@ -555,6 +618,13 @@ export const NOTICE_OTHER: ErrorNotice = Object.freeze({
   title: 'Error',
   message: 'There was an error while trying to open audio tracks.',
 });
+/** The storage service answered server errors until the time limit (with `serviceNotices`). */
+export const NOTICE_SERVICE: ErrorNotice = Object.freeze({
+  title: 'Storage unavailable',
+  message: 'The storage service is not answering. Please try again in a few minutes.',
+});
+/** Said while a load waits on a storage service answering server errors, before it gives up. */
+export const SERVICE_DOWN_TEXT = 'The storage service is not answering. Still trying…';
 
 export type CatalogueResult =
   | { readonly ok: true; readonly tracks: readonly Track[] }
@@ -594,6 +664,10 @@ export function catalogueOutcome(
   const f = result.failure;
   if (f instanceof TimeoutFailure) return { tracksStatus: 'tracksError', error: NOTICE_TIMEOUT, tracks: [] };
   if (f instanceof SocketFailure) return { tracksStatus: 'tracksError', error: NOTICE_SOCKET, tracks: [] };
+  if (f instanceof ServiceFailure) {
+    log(`Track catalogue: ${describe(f)}`);
+    return { tracksStatus: 'tracksError', error: NOTICE_SERVICE, tracks: [] };
+  }
   log(`Track catalogue: ${describe(f)}`);
   return { tracksStatus: 'tracksError', error: NOTICE_OTHER, tracks: [] };
 }

@@ -45,16 +45,23 @@ export interface CloudStorage {
   /**
    * List-all on the folder at `folderPath` of the app's bucket (every page); `onPage` hears each
    * page's file objects as it arrives, in order. Fails with a `RepeatedPageToken` when the service
-   * hands back a page token it gave before, and stops asking once `signal` is aborted.
+   * hands back a page token it gave before, and stops asking once `signal` is aborted. `onRetry`
+   * hears of each request that is to be sent again (see RetryListener).
    */
   listAll(
     app: CloudApp,
     folderPath: string,
     onPage?: (items: readonly StorageEntry[]) => void,
     signal?: AbortSignal,
+    onRetry?: RetryListener,
   ): Promise<StorageListing>;
   /** The download address of the object at `fullPath`, exactly as the service returns it. */
-  getDownloadUrl(app: CloudApp, fullPath: string, signal?: AbortSignal): Promise<string>;
+  getDownloadUrl(
+    app: CloudApp,
+    fullPath: string,
+    signal?: AbortSignal,
+    onRetry?: RetryListener,
+  ): Promise<string>;
   /** Gets the app's storage client ready, so its first request does not set it up; never fails. */
   prepare?(app: CloudApp): Promise<void>;
   /**
@@ -63,6 +70,12 @@ export interface CloudStorage {
    */
   readonly requestsAtOnce?: number;
 }
+
+/**
+ * Told when a request failed in a way the service asks to be retried and is about to be sent again:
+ * with the HTTP status it answered (5xx, 408, 429), or undefined when no answer came at all.
+ */
+export type RetryListener = (status: number | undefined) => void;
 
 /** A listing whose service handed back a page token it had given before: it would never end. */
 export class RepeatedPageToken extends Error {
@@ -176,6 +189,7 @@ export class FirebaseCloudStorage implements CloudStorage {
     folderPath: string,
     onPage?: (items: readonly StorageEntry[]) => void,
     signal?: AbortSignal,
+    onRetry?: RetryListener,
   ): Promise<StorageListing> {
     const sdk = await this.sdk();
     // The client's own reference gives the bucket and the path in its canonical form.
@@ -191,7 +205,12 @@ export class FirebaseCloudStorage implements CloudStorage {
         delimiter: '/',
         ...(pageToken ? { pageToken } : {}),
       };
-      const page = await this.getJson(this.objectsUrl(folder.bucket) + queryString(query), signal);
+      const page = await this.getJson(
+        this.objectsUrl(folder.bucket) + queryString(query),
+        signal,
+        false,
+        onRetry,
+      );
       if (page === null) throw unusableAnswer('listing');
       const pageItems = entriesOf(page.items, (x) => (x as { name?: unknown } | null)?.name);
       items.push(...pageItems);
@@ -208,13 +227,19 @@ export class FirebaseCloudStorage implements CloudStorage {
     return { items, prefixes };
   }
 
-  async getDownloadUrl(app: CloudApp, fullPath: string, signal?: AbortSignal): Promise<string> {
+  async getDownloadUrl(
+    app: CloudApp,
+    fullPath: string,
+    signal?: AbortSignal,
+    onRetry?: RetryListener,
+  ): Promise<string> {
     const sdk = await this.sdk();
     const object = sdk.ref(this.storage(sdk, app), fullPath);
     const metadata = await this.getJson(
       `${this.objectsUrl(object.bucket)}/${encodeURIComponent(object.fullPath)}`,
       signal,
       true,
+      onRetry,
     );
     if (metadata === null) throw unusableAnswer('object metadata');
     const tokens = metadata.downloadTokens;
@@ -242,12 +267,14 @@ export class FirebaseCloudStorage implements CloudStorage {
    * signed in, as the client library does for it. Answers the JSON object (null when the body is
    * none); a refused request fails with the service's code. Retries what the service asks to be
    * retried (5xx, 408, 429, no answer) after 2–3 s, 4–5 s, 8–9 s… until `signal` is aborted, and
-   * for two minutes at most, as the client library does.
+   * for two minutes at most, as the client library does; `onRetry` hears of each retry before its
+   * wait.
    */
   private async getJson(
     url: string,
     signal: AbortSignal | undefined,
     isObject = false,
+    onRetry?: RetryListener,
   ): Promise<Record<string, unknown> | null> {
     const giveUpAt = Date.now() + RETRY_LIMIT_MS;
     for (let waitS = 2; ; waitS = Math.min(waitS * 2, 64)) {
@@ -282,6 +309,7 @@ export class FirebaseCloudStorage implements CloudStorage {
           'The storage service did not answer',
           status,
         );
+      onRetry?.(status);
       await delay(wait, signal);
     }
   }

@@ -37,6 +37,7 @@ import type { OfflineDownloads } from '../audio/offline_downloads';
 import { StateHolder } from '../core/state_holder';
 import { useSelector } from '../core/use_selector';
 import { INITIAL_PLAYER_STATE, type PlayerState } from '../audio/player_state';
+import { SERVICE_DOWN_TEXT } from '../audio/track_catalogue';
 
 /** A page built for another playlist never reuses a controller. */
 const sourceKey = (s: CloudFolderSource): string => JSON.stringify([s.folderName, s.cloudProject]);
@@ -202,7 +203,7 @@ function useDownloadAction(
   }, [downloads, loaded, phase, route, some, available]);
 }
 
-const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce'] as const;
+const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce', 'serviceDown'] as const;
 
 /**
  * While the first listing is on its way, the now-playing view is built beneath the spinner, unseen
@@ -217,7 +218,10 @@ const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce'] as 
  */
 function PlayerBody() {
   const { controller, activity } = usePlayerPage();
-  const { tracksStatus, error, tracksTotal, tracksAtOnce } = usePlayerFields(controller.holder, BODY_FIELDS);
+  const { tracksStatus, error, tracksTotal, tracksAtOnce, serviceDown } = usePlayerFields(
+    controller.holder,
+    BODY_FIELDS,
+  );
   const [ahead, setAhead] = useState(false);
   const [whole, setWhole] = useState(false);
   const begunUnseen = useRef(false);
@@ -243,7 +247,11 @@ function PlayerBody() {
           below={
             <>
               {loading ? <TrackLoadProgress /> : null}
-              <StillWaiting text="Still loading…" />
+              {/* A storage service answering errors is named at once; the load's limit still ends the wait. */}
+              <StillWaiting
+                text={serviceDown ? SERVICE_DOWN_TEXT : 'Still loading…'}
+                afterMs={serviceDown ? 0 : undefined}
+              />
             </>
           }
         />
