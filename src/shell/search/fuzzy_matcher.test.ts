@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import Fuse, { type IFuseOptions } from 'fuse.js';
-import { PrefilteredFuse } from './letter_prefilter';
+import { PrefilteredFuse } from './fuzzy_matcher';
 import { SEARCH_THRESHOLD } from './search_data_source';
 
 const WORDS = ['audio', 'player', 'online', 'jazz', 'piano', 'rain', 'ocean', 'forest', 'sleep', 'focus'];
@@ -60,6 +60,9 @@ const queries = (() => {
     'a',
     ' ',
     'z',
+    // Exactly one piece long, and one that grows past it in lower case (İ is two units then).
+    'audio player online jazz piano r',
+    'İİİİİİİİİİİİİİİİİ',
     // Longer than the matcher searches in one piece: it then matches by any piece.
     'audio player online jazz piano rain ocean',
     'zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz ocean forest',
@@ -81,6 +84,8 @@ describe('PrefilteredFuse', () => {
       { keys: ['title', 'tags'], threshold: SEARCH_THRESHOLD },
     ],
     ['a looser threshold', texts, { threshold: 0.6 }],
+    ['place ignored, a looser threshold', objects, { keys: ['title'], threshold: 0.6, ignoreLocation: true }],
+    ['place ignored, a string list', texts, { threshold: SEARCH_THRESHOLD, ignoreLocation: true }],
     ['an exact-only threshold', texts, { threshold: 0 }],
   ])('%s: every query answers exactly as the plain matcher does', (_name, docs, options) => {
     const plain = new Fuse(docs, { ...options, includeScore: true });
