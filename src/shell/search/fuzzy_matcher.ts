@@ -105,7 +105,9 @@ class DistanceSearch {
   }
 }
 
-Fuse.use(DistanceSearch);
+// The matcher's way of adding a searcher (a plain function, not a React hook).
+const { use: addSearcher } = Fuse;
+addSearcher(DistanceSearch);
 
 type IndexData = Parameters<typeof Fuse.parseIndex>[0];
 type IndexRecord = IndexData['records'][number];
