@@ -389,6 +389,48 @@ test('the three dashboard ad cards show test native ads', async ({ page }) => {
   expect(cards.every((c) => c.loadedAd)).toBe(true);
 });
 
+test('a native ad built beneath the splash counts its impression when first seen, cards below as they scroll in', async ({
+  page,
+}) => {
+  await pingSession(page, '{"splashDelayMin": 3000, "splashDelayMax": 3000}');
+  // Other tests share the collector: count only the beacons this page sends.
+  const beacons: { events?: { name: string; timeMs: number }[] }[] = [];
+  await page.route(`${COLLECTOR}/analytics`, async (route) => {
+    const body = route.request().postData();
+    if (body) beacons.push(JSON.parse(body));
+    await route.continue();
+  });
+  // When the dashboard's grid first shows, on the clock the events are stamped with.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const grid = document.querySelector('[data-testid="dashboard-grid"]');
+      if (!grid || grid.closest('[inert]')) return;
+      (window as unknown as { __gridShownAt: number }).__gridShownAt = Date.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+  });
+  await page.goto('/');
+  // The first card's ad fills while the dashboard is built beneath the splash.
+  await expect(page.locator('[inert] [data-test-ad="native"][data-loaded="true"]').first()).toBeAttached({
+    timeout: START_TIMEOUT,
+  });
+  await expect(visible(page).getByTestId('dashboard-grid')).toBeVisible({ timeout: START_TIMEOUT });
+  const shownAt = await page.evaluate(() => (window as unknown as { __gridShownAt: number }).__gridShownAt);
+  const impressions = () =>
+    beacons.flatMap((b) => b.events ?? []).filter((e) => e.name === 'v3-imp-native-ad');
+  // Only the card in view at the start counts, and only once the splash is gone.
+  await expect.poll(() => impressions().length, { timeout: 10_000 }).toBe(1);
+  expect(impressions()[0].timeMs).toBeGreaterThanOrEqual(shownAt);
+  await page.waitForTimeout(1500); // a later batch would carry a card counted out of view
+  expect(impressions()).toHaveLength(1);
+  // Walking the grid brings the other two into view: each counts once.
+  await gridCells(page);
+  await expect.poll(() => impressions().length, { timeout: 10_000 }).toBe(3);
+  await gridCells(page);
+  await page.waitForTimeout(1500);
+  expect(impressions()).toHaveLength(3);
+});
+
 test('a card whose ad fails disappears and the cells after it move up', async ({ page }) => {
   await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}');
   await adSettings(page, { native: { outcome: 'error', next: ['fill'] } });

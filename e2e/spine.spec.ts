@@ -93,30 +93,29 @@ test('the About page by its address, with the dashboard below it', async ({ page
   await expect(appBarTitle(page, d.appName)).toBeVisible();
 });
 
-test('the launch and navigation events reach the local collector', async ({ page, request }) => {
-  // Other tests share the collector: only this page's events count.
-  const since = Date.now();
+test('the launch and navigation events reach the local collector, About by its address among them', async ({
+  page,
+}) => {
+  // Other tests share the collector: only the batches this page sends count, as it received them.
+  const batches: { events?: { name: string; params: Record<string, string> }[] }[] = [];
+  await page.route(`${collector}/analytics`, async (route) => {
+    const response = await route.fetch();
+    const body = route.request().postData();
+    if (response.ok() && body) batches.push(JSON.parse(body));
+    await route.fulfill({ response });
+  });
+  const sent = () =>
+    batches
+      .flatMap((b) => b.events ?? [])
+      .filter((e) => e.name === 'v3-app-launch' || e.name === 'v3-navigation')
+      .map((e) => `${e.name} ${e.params.to ?? ''}`.trim());
   await page.goto('/about');
   await expect(appBarTitle(page, 'About')).toBeVisible(START);
+  // The page the address names is a switch like any other: the splash's to the dashboard, then About.
+  const opened = ['v3-app-launch', 'v3-navigation DashboardActivity', 'v3-navigation AboutActivity'];
+  await expect.poll(sent, { timeout: 10_000 }).toEqual(opened);
+  // Leaving it with Back passes the gate again, naming the page left.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(appBarTitle(page, d.appName)).toBeVisible();
-  await expect
-    .poll(
-      async () => {
-        const events = (await (await request.get(`${collector}/__events`)).json()) as {
-          analytics: { events: { name: string; params: Record<string, string>; timeMs: number }[] }[];
-        };
-        return events.analytics.flatMap((b) =>
-          b.events.filter((e) => e.timeMs >= since).map((e) => `${e.name} ${e.params.to ?? ''}`.trim()),
-        );
-      },
-      { timeout: 10_000 },
-    )
-    .toEqual(
-      expect.arrayContaining([
-        'v3-app-launch',
-        'v3-navigation DashboardActivity',
-        'v3-navigation AboutActivity',
-      ]),
-    );
+  await expect.poll(sent, { timeout: 10_000 }).toEqual([...opened, 'v3-navigation AboutActivity']);
 });

@@ -19,6 +19,7 @@ import { InterstitialAdUnit } from './interstitial_ad_unit';
 import { InterstitialManager } from './interstitial_manager';
 import { NativeAdManager } from './native_ad_manager';
 import type { AdsServices } from './ads_services';
+import { intersectionSeen, type WatchSeen } from '../ui/seen_watch';
 
 /** What the ads start-up gets from the composition root. */
 export interface AdsStartUpDeps {
@@ -39,6 +40,8 @@ export interface AdsStartUpDeps {
   readonly systemBars: SystemBars;
   readonly clock?: Clock;
   readonly random?: () => number;
+  /** When a placement is first seen; the browser's intersection reports by default. */
+  readonly watchSeen?: WatchSeen;
   /** The platform's developer log. */
   readonly devLog?: (line: string) => void;
   /** The console output the telemetry client writes to. */
@@ -84,6 +87,7 @@ export async function runAdsStartUp(d: AppDescriptor, deps: AdsStartUpDeps): Pro
     interstitials,
     banners,
     natives,
+    watchSeen: deps.watchSeen ?? intersectionSeen,
     telemetry,
     network,
     analytics: deps.analytics,

@@ -7,11 +7,14 @@ import type { TelemetryClient } from '../telemetry/telemetry_client';
 import type { BannerManager } from './banner_manager';
 import type { InterstitialManager } from './interstitial_manager';
 import type { NativeAdManager } from './native_ad_manager';
+import type { WatchSeen } from '../ui/seen_watch';
 
 export interface AdsServices {
   readonly interstitials: InterstitialManager;
   readonly banners: BannerManager;
   readonly natives: NativeAdManager;
+  /** Tells when a placement is first seen (its impression counts then). */
+  readonly watchSeen: WatchSeen;
   readonly telemetry: TelemetryClient;
   /** Absent in a build without an ad network: no placement is shown at all. */
   readonly network: AdNetwork | undefined;

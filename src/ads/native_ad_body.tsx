@@ -1,6 +1,8 @@
 // The view inside a dashboard's native-ad card: the network's native ad, a progress indicator while
 // it loads, and a notice when it fails. Its state lives in the manager, so a card scrolled out of
-// the grid and back keeps its ad without a second load or impression.
+// the grid and back keeps its ad without a second load or impression. The impression counts when
+// the loaded ad is first seen: at least half of it in view on the top page, not while the page is
+// built beneath the splash or below another, nor while the card is scrolled out of view.
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +19,7 @@ import type { AdsServices } from './ads_services';
 import { nativeAdColors } from './native_ad_colors';
 import type { NativeCardSlot } from './native_ad_manager';
 import { rem } from '../ui/theme/text_slots';
+import { usePageRoute } from '../navigation/page_route_context';
 
 const NATIVE_AD_HEIGHT = 250;
 
@@ -32,7 +35,9 @@ export interface NativeAdBodyProps {
 
 export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
   const theme = useTheme();
-  const { loaded, failed } = useSelector(slot.state, (s) => s, shallowEquals);
+  const { loaded, failed, counted } = useSelector(slot.state, (s) => s, shallowEquals);
+  const { isTop } = usePageRoute();
+  const box = useRef<HTMLDivElement>(null);
   const failedRef = useRef(onFailed);
   useEffect(() => {
     failedRef.current = onFailed;
@@ -53,9 +58,18 @@ export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
     return () => clearTimeout(timer);
   }, [waiting, slot]);
 
+  useEffect(() => {
+    const element = box.current;
+    if (!loaded || counted || !isTop || !element) return;
+    return ads.watchSeen(element, () => {
+      if (slot.state.value.counted) return;
+      slot.state.update((s) => ({ ...s, counted: true }));
+      ads.analytics.logEvent('v3-imp-native-ad', { name: NATIVE_SOURCE });
+    });
+  }, [loaded, counted, isTop, ads, slot]);
+
   const onEvent = (event: AdEventName) => {
     if (event === 'loaded') {
-      ads.analytics.logEvent('v3-imp-native-ad', { name: NATIVE_SOURCE });
       slot.state.update((s) => ({ ...s, loaded: true }));
     } else if (event === 'error') {
       slot.state.update((s) => ({ ...s, failed: true }));
@@ -72,6 +86,7 @@ export function NativeAdBody({ ads, slot, onFailed }: NativeAdBodyProps) {
     // The ad is shorter than its cell: it sits in the middle on its own background, so the card
     // shows no blank block below it.
     <Box
+      ref={box}
       sx={{
         position: 'relative',
         width: '100%',

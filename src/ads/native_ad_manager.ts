@@ -9,6 +9,8 @@ import { NATIVE_SOURCE } from './ad_sources';
 export interface NativeCardState {
   readonly loaded: boolean;
   readonly failed: boolean;
+  /** The loaded ad has been seen and its impression logged. */
+  readonly counted: boolean;
 }
 
 export interface NativeCardSlot {
@@ -40,7 +42,10 @@ export class NativeAdManager {
     if (!slot) {
       slot = {
         unit: this.chooseUnit(style),
-        state: new StateHolder<NativeCardState>({ loaded: false, failed: false }, shallowEquals),
+        state: new StateHolder<NativeCardState>(
+          { loaded: false, failed: false, counted: false },
+          shallowEquals,
+        ),
         keepAliveKey: `native:${style.cardId}`,
       };
       this.cards.set(style.cardId, slot);

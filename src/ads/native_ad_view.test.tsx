@@ -8,6 +8,29 @@ import type { AdsServices } from './ads_services';
 import { NativeAdManager } from './native_ad_manager';
 import { NativeAdView } from './native_ad_view';
 import { NATIVE_LOAD_TIME_LIMIT_MS } from './native_ad_body';
+import { PageRouteProvider } from '../navigation/page_route_context';
+import type { WatchSeen } from '../ui/seen_watch';
+
+/** Stands in for the browser's intersection reports: the test says what is in view. */
+class SeenFake {
+  /** Whether a card watched from now on is at least half in view at once. */
+  inView = true;
+  private readonly watching = new Map<Element, () => void>();
+  readonly watch: WatchSeen = (element, onSeen) => {
+    if (this.inView) onSeen();
+    else this.watching.set(element, onSeen);
+    return () => this.watching.delete(element);
+  };
+  get watched(): number {
+    return this.watching.size;
+  }
+  /** Every watched card scrolls half into view. */
+  scrollIn(): void {
+    const seen = [...this.watching.values()];
+    this.watching.clear();
+    for (const s of seen) s();
+  }
+}
 
 const icon = { codePoint: 1, fontFamily: 'x', fontPackage: 'x', matchTextDirection: false };
 const dashboard = (nativeSources: string[]) =>
@@ -30,6 +53,7 @@ let network: TestAdNetwork;
 let natives: NativeAdManager;
 let impressions: string[];
 let ads: AdsServices;
+let seen: SeenFake;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,9 +61,11 @@ beforeEach(() => {
   natives = new NativeAdManager(() => 0);
   natives.units.push({ placementId: 'N1' });
   impressions = [];
+  seen = new SeenFake();
   ads = {
     network,
     natives,
+    watchSeen: seen.watch,
     analytics: { logEvent: (n: string, p: Record<string, string>) => impressions.push(`${n} ${p.name}`) },
   } as unknown as AdsServices;
 });
@@ -49,12 +75,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(style: NativeAdCardStyle, onFailed = () => {}) {
-  return render(
+function cardOnPage(style: NativeAdCardStyle, onFailed: () => void, isTop: boolean) {
+  return (
     <AdsServicesContext.Provider value={ads}>
-      <NativeAdView style={style} onFailed={onFailed} />
-    </AdsServicesContext.Provider>,
+      <PageRouteProvider route={{ name: '/d', index: 0, isTop }}>
+        <NativeAdView style={style} onFailed={onFailed} />
+      </PageRouteProvider>
+    </AdsServicesContext.Provider>
   );
+}
+
+function mount(style: NativeAdCardStyle, onFailed = () => {}, isTop = true) {
+  return render(cardOnPage(style, onFailed, isTop));
 }
 
 describe('native-ad cards', () => {
@@ -72,6 +104,27 @@ describe('native-ad cards', () => {
     expect(screen.getByRole('group', { name: 'Advertisement' })).toHaveTextContent('Test native ad');
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.queryByText('Ad failed to load')).toBeNull();
+    expect(impressions).toHaveLength(1);
+  });
+
+  it('counts the impression when the loaded card is first seen: not beneath the splash, not out of view, once', async () => {
+    const style = card('nativeadcard_2');
+    // Built beneath the splash: the dashboard is not the top page yet.
+    const view = mount(style, () => {}, false);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(screen.getByRole('group', { name: 'Advertisement', hidden: true })).toBeInTheDocument();
+    expect(impressions).toEqual([]);
+    // The splash ends with the card below the fold.
+    seen.inView = false;
+    view.rerender(cardOnPage(style, () => {}, true));
+    expect(impressions).toEqual([]);
+    expect(seen.watched).toBe(1);
+    seen.scrollIn();
+    expect(impressions).toEqual(['v3-imp-native-ad facebookNative']);
+    // Mounted again and in view at once, it counts nothing new.
+    view.unmount();
+    seen.inView = true;
+    mount(style);
     expect(impressions).toHaveLength(1);
   });
 

@@ -99,6 +99,32 @@ describe('HistoryStackNavigator', () => {
     expect(names()).toEqual(['/home']);
   });
 
+  it('a page named by the address opens through the gate, once the gate lets it, after the splash too', () => {
+    for (const initial of ['/home', '/splash']) {
+      const history = new FakeHistory('/about');
+      const asked: string[] = [];
+      let letThrough: (() => void) | undefined;
+      const nav = new HistoryStackNavigator(history, [], {
+        isRoute: (n) => ['/home', '/about', '/splash'].includes(n),
+        openLink: (name, push) => {
+          asked.push(name);
+          letThrough = push;
+        },
+      });
+      const names = () => nav.stack.value.map((r) => r.name);
+      nav.start(initial);
+      if (initial === '/splash') {
+        expect(asked).toEqual([]);
+        nav.pushAndRemoveAll('/home');
+      }
+      expect(asked).toEqual(['/about']);
+      expect(names()).toEqual(['/home']);
+      letThrough!();
+      expect(names()).toEqual(['/home', '/about']);
+      expect(history.entries.map((e) => e.url)).toEqual(['/home', '/about']);
+    }
+  });
+
   it.each([
     ['without a splash the link opens right after the initial route', '/about', '/home', ['/home', '/about']],
     ['an unknown address is ignored', '/nowhere', '/home', ['/home']],

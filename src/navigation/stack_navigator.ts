@@ -1,6 +1,6 @@
 // A stack of named routes over the History API. Every push is a history entry, so the browser's
 // back button pops; pages below the top stay mounted (the root view hides them). A web address
-// naming a route is opened on top once the app has started as usual.
+// naming a route is opened on top once the app has started as usual, through the opener it is given.
 import { SPLASH_ROUTE } from '../config/app_descriptor';
 import { StateHolder } from '../core/state_holder';
 import { serialHistory, type HistoryPort, type SerialHistory } from '../platform/browser_history';
@@ -51,6 +51,11 @@ function isEntryState(v: unknown): v is EntryState {
 export interface HistoryStackNavigatorOptions {
   /** Whether a web address names a page the app has (deep links to anything else are ignored). */
   readonly isRoute: (name: string) => boolean;
+  /**
+   * Opens the page a web address names once the start is over, as any switch of activity is opened
+   * (through the activity gate), calling `push` when it lets the switch go on; pushed at once without.
+   */
+  readonly openLink?: (name: string, push: () => void) => void;
 }
 
 let instances = 0;
@@ -129,7 +134,10 @@ export class HistoryStackNavigator implements StackNavigator {
     if (this.deepLink === undefined || !top || top.name === SPLASH_ROUTE) return;
     const link = this.deepLink;
     this.deepLink = undefined;
-    if (link !== top.name) this.push(link);
+    if (link === top.name) return;
+    const push = () => this.push(link);
+    if (this.options.openLink) this.options.openLink(link, push);
+    else push();
   }
 
   canPop(): boolean {

@@ -6,7 +6,7 @@ import { adNetworkChoice, runAdsStartUp } from '../ads/ads_coordinator';
 import type { AdsServices } from '../ads/ads_services';
 import { ActivePlayerTracker } from '../audio/active_player_tracker';
 import { TrackCues } from '../audio/track_cues';
-import { featureOn, SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
+import { featureOn, findEntryByRoute, SPLASH_ROUTE, type AppDescriptor } from '../config/app_descriptor';
 import type { AppUpdates } from '../platform/service_worker/update_watch';
 import { UpdatePromptSlot } from './update_prompt_slot';
 import { systemClock, type Clock } from '../core/clock';
@@ -187,7 +187,15 @@ export function composeApp(page: HostPage, buildDescriptor: () => AppDescriptor)
           (route) => playerServices.current?.ahead?.drop(route),
         ),
       ],
-      { isRoute: (name) => routeTable.has(name) },
+      {
+        isRoute: (name) => routeTable.has(name),
+        // A page opened by its address is a switch like a tap's: it passes the gate and is logged.
+        openLink: (name, push) => {
+          const target = findEntryByRoute(d, name)?.activity;
+          if (target) void gate.navigate(target, push);
+          else push();
+        },
+      },
     );
     const shared: AppServices = {
       descriptor: d,

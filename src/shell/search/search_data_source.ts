@@ -1,7 +1,7 @@
 // Finds activities by their tags with an approximate match that tolerates typing errors; with the
 // title search turned on, playlists by their titles too, after every tag match; with the track
 // search on, the tracks of every playlist whose listing is known, after those.
-import { PrefilteredFuse } from './letter_prefilter';
+import { PrefilteredFuse } from './fuzzy_matcher';
 import { featureOn, searchKeysOf, type AppDescriptor, type PageActivity } from '../../config/app_descriptor';
 import type { KnownTrack } from './known_tracks';
 

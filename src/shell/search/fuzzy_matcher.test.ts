@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import Fuse, { type IFuseOptions } from 'fuse.js';
-import { PrefilteredFuse } from './letter_prefilter';
+import { PrefilteredFuse } from './fuzzy_matcher';
 import { SEARCH_THRESHOLD } from './search_data_source';
 
 const WORDS = ['audio', 'player', 'online', 'jazz', 'piano', 'rain', 'ocean', 'forest', 'sleep', 'focus'];
@@ -60,6 +60,9 @@ const queries = (() => {
     'a',
     ' ',
     'z',
+    // Exactly one piece long, and one that grows past it in lower case (İ is two units then).
+    'audio player online jazz piano r',
+    'İİİİİİİİİİİİİİİİİ',
     // Longer than the matcher searches in one piece: it then matches by any piece.
     'audio player online jazz piano rain ocean',
     'zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz ocean forest',
@@ -81,6 +84,8 @@ describe('PrefilteredFuse', () => {
       { keys: ['title', 'tags'], threshold: SEARCH_THRESHOLD },
     ],
     ['a looser threshold', texts, { threshold: 0.6 }],
+    ['place ignored, a looser threshold', objects, { keys: ['title'], threshold: 0.6, ignoreLocation: true }],
+    ['place ignored, a string list', texts, { threshold: SEARCH_THRESHOLD, ignoreLocation: true }],
     ['an exact-only threshold', texts, { threshold: 0 }],
   ])('%s: every query answers exactly as the plain matcher does', (_name, docs, options) => {
     const plain = new Fuse(docs, { ...options, includeScore: true });
@@ -93,18 +98,24 @@ describe('PrefilteredFuse', () => {
     expect(() => new PrefilteredFuse(texts, { useExtendedSearch: true })).toThrow();
   });
 
-  // Which texts the matcher's own pass gets: those holding enough of the query's letters. With 0.3
-  // a four-letter query allows one error, so a text needs three of its letters; a looser threshold
-  // lets more through, and a text of several keys is always searched.
+  // Which texts the matcher's own pass gets where the place of a match counts: those with a stretch
+  // within the allowed edits of the query. With 0.3 a four-letter query allows one edit; a looser
+  // threshold lets more through, and a text of several keys is always searched.
   it.each<[string, readonly unknown[], IFuseOptions<unknown>, string, unknown[] | 'all' | 'none']>([
     [
-      'a text short of three letters is left out',
-      ['jazz', 'ja', 'piano', 'zaj'],
+      'a text more than one edit off is left out, even one holding three of its letters',
+      ['jazz', 'ja', 'piano', 'zaj', 'jaz', 'a jazzy tune'],
       { threshold: 0.3 },
       'jazz',
-      ['jazz', 'zaj'],
+      ['jazz', 'jaz', 'a jazzy tune'],
     ],
-    ['repeated letters count once each', ['jaz', 'zzzz'], { threshold: 0.3 }, 'jazz', ['jaz']],
+    [
+      'repeated letters do not stand in for missing ones',
+      ['jaz', 'zzzz'],
+      { threshold: 0.3 },
+      'jazz',
+      ['jaz'],
+    ],
     ['the default threshold (0.6) allows two errors', ['jazz', 'ja', 'piano'], {}, 'jazz', ['jazz', 'ja']],
     ['upper case counts as lower case', ['JAZZ', 'Piano'], { threshold: 0.3 }, 'Jazz', ['JAZZ']],
     ['every text holds enough: one plain pass', ['jazz', 'jazzy'], { threshold: 0.3 }, 'jazz', 'all'],
