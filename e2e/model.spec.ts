@@ -36,13 +36,19 @@ for (const seed of fuzz.seed === undefined ? SEEDS : [fuzz.seed]) {
       hasTouch: options.hasTouch,
       serviceWorkers: options.serviceWorkers,
     };
+    let walked = 0;
     await fc.assert(
       fc.asyncProperty(walks(fuzz.steps), async (steps) => {
         const real: Real = await startWalk(browser, contextOptions);
+        const started = Date.now();
         try {
           const model: Model = { offline: false, hidden: false };
           await fc.asyncModelRun(() => ({ model, real }), steps);
+          console.log(
+            `seed ${seed}, walk ${++walked}: ${real.steps.length} steps held (${Date.now() - started} ms)`,
+          );
         } catch (e) {
+          console.log(`seed ${seed}, walk ${++walked}: failed at step ${real.steps.length}`);
           throw new Error(`${String(e instanceof Error ? e.message : e)}\nwalk: ${real.steps.join(' → ')}`, {
             cause: e,
           });

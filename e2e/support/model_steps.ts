@@ -3,7 +3,7 @@
 // presses through the handlers the app registered, a turn or resize of the screen, the network
 // going and coming, the page hidden and shown), each at a random moment, and the invariants the app
 // must hold after every step.
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import fc from 'fast-check';
 import { PROBE_SCRIPT } from './e2e_support';
 import { appName, arriveAt, noSplashWait, topPage } from './example_app';
@@ -56,6 +56,8 @@ export interface Snapshot {
   path: string;
   state: { idx?: unknown; stackGen?: unknown; overlay?: unknown } | null;
   tops: { route: string; index: number }[];
+  /** The top page shows its level-1 heading (a page an error took down shows nothing). */
+  heading: boolean;
   drawer: boolean;
   menus: number;
   dialogs: string[];
@@ -104,6 +106,7 @@ export const snapshot = (page: Page): Promise<Snapshot> =>
       path: location.pathname,
       state: history.state as Snapshot['state'],
       tops,
+      heading: [...(top?.querySelectorAll('h1') ?? [])].some(shown),
       drawer,
       menus: [...document.querySelectorAll('[role="menu"]')].filter(shown).length,
       dialogs: [...document.querySelectorAll('[role="dialog"]')]
@@ -137,6 +140,8 @@ export function settledFaults(s: Snapshot): string[] {
   const top = s.tops[0];
   if (!top) return out;
   const splash = top.route === '/splash';
+  // The search bar takes the app bar's place, heading and all.
+  if (!splash && !s.heading && !s.search) out.push(`the top page ${top.route} shows no heading`);
   if (!splash && s.path !== top.route) out.push(`the address names ${s.path}, the top page is ${top.route}`);
   if (s.state?.idx !== top.index)
     out.push(`the history entry's index is ${String(s.state?.idx)}, the top page's ${top.index}`);
@@ -272,6 +277,7 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
   protected abstract describe(): string;
   async run(m: Model, r: Real): Promise<void> {
     r.steps.push(this.toString());
+    if (process.env.FUZZ_TRACE) console.log(`  step ${r.steps.length}: ${this.describe()}`);
     await this.act(m, r);
     await pause(r.page, this.pauseAfter);
     if (this.pauseAfter === 'settle') await expectSettled(r);
@@ -374,11 +380,21 @@ class Escape extends Step {
   }
 }
 
+/** Where a control is on screen now, without waiting for it to come. */
+async function boxOf(control: Locator) {
+  if ((await control.count()) === 0) return null;
+  return control
+    .first()
+    .boundingBox({ timeout: 500 })
+    .catch(() => null);
+}
+
 /** The drawer's button when the page has one, else a tap on the strip beside an open drawer. */
 class Drawer extends Step {
   protected async act(_m: Model, r: Real) {
-    const open = topPage(r.page).getByRole('button', { name: 'Open navigation menu', exact: true });
-    const box = await open.boundingBox().catch(() => null);
+    const box = await boxOf(
+      topPage(r.page).getByRole('button', { name: 'Open navigation menu', exact: true }),
+    );
     if (box) await r.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     else {
       const size = r.page.viewportSize()!;
@@ -404,8 +420,7 @@ class Search extends Step {
       await field.fill(this.query, { timeout: 2000 }).catch(() => undefined);
       return;
     }
-    const open = topPage(r.page).getByRole('button', { name: 'Search', exact: true });
-    const box = await open.boundingBox().catch(() => null);
+    const box = await boxOf(topPage(r.page).getByRole('button', { name: 'Search', exact: true }));
     if (box) await r.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
   protected describe() {
@@ -504,6 +519,7 @@ export function walks(steps: number): fc.Arbitrary<Iterable<fc.AsyncCommand<Mode
   return new FullLength(fc.commands(stepArbs, { maxCommands: steps, size: 'max' }), steps);
 }
 
+/** Draws from `commands` until a sequence has `length` steps; shrinks as `commands` does. */
 class FullLength<T extends Iterable<unknown>> extends fc.Arbitrary<T> {
   constructor(
     private readonly commands: fc.Arbitrary<T>,
@@ -514,7 +530,8 @@ class FullLength<T extends Iterable<unknown>> extends fc.Arbitrary<T> {
   generate(mrng: fc.Random, biasFactor: number | undefined): fc.Value<T> {
     for (;;) {
       const v = this.commands.generate(mrng, biasFactor);
-      if ([...v.value].length === this.length) return v;
+      // `value_`: reading `value` would hand the property a copy whose steps the shrinker never sees run.
+      if ([...v.value_].length === this.length) return v;
     }
   }
   canShrinkWithoutContext(value: unknown): value is T {

@@ -4,7 +4,7 @@
 // The route table builds the frame of every page; a page never builds one. A page hands the frame
 // its own app-bar actions through the frame slot. The dashboard's frame leaves the app bar to the
 // page body (`appBar: 'in-body'`): it collapses inside the grid's scroll view.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
@@ -24,12 +24,14 @@ import { PageLiveRegion } from '../ui/page_live_region';
 import { StateHolder } from '../core/state_holder';
 import { EXPANDED_QUERY } from '../ui/window_size';
 import { focusRingVars } from '../ui/theme/focus_ring';
+import { onDemand } from '../ui/on_demand';
+import type { AppDrawerProps } from './app_drawer';
 
 export { PageAppBar } from './app_bar';
 
 // The drawer (and the modal machinery under it) loads when it first opens; until then it is not
 // rendered at all, as a closed drawer renders nothing.
-const AppDrawer = lazy(() => import('./app_drawer').then((m) => ({ default: m.AppDrawer })));
+const loadDrawer = onDemand(() => import('./app_drawer').then((m) => m.AppDrawer));
 
 /** The activity's theme when it has one, else the app theme; everything inside is built under it. */
 export function PageTheme({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
@@ -97,7 +99,7 @@ export function PageScaffold({
   // On a large window the drawer stands beside the page instead of opening over it.
   const standing = useMediaQuery(EXPANDED_QUERY, { noSsr: true }) && hasDrawer;
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerOpened, setDrawerOpened] = useState(false);
+  const [Drawer, setDrawer] = useState<ComponentType<AppDrawerProps>>();
   const route = usePagePlace();
   const pageIndex = useRef(route.index);
   pageIndex.current = route.index;
@@ -116,9 +118,16 @@ export function PageScaffold({
       hasDrawer,
       drawerStanding: standing,
       openDrawer: () => {
-        setDrawerOpened(true);
         setDrawerOpen(true);
         overlay.open();
+        loadDrawer().then(
+          (drawer) => setDrawer(() => drawer),
+          () => {
+            // Its code could not come (offline): nothing opened, so nothing stays to close.
+            setDrawerOpen(false);
+            overlay.close();
+          },
+        );
       },
       closeDrawer: (then) => {
         setDrawerOpen(false);
@@ -131,15 +140,20 @@ export function PageScaffold({
   useEffect(() => {
     if (standing) controls.closeDrawer();
   }, [standing, controls]);
+  // The standing drawer shows as soon as its code is in; a load that failed is tried again when
+  // the window next grows wide.
+  useEffect(() => {
+    if (standing && !Drawer)
+      loadDrawer().then(
+        (drawer) => setDrawer(() => drawer),
+        () => undefined,
+      );
+  }, [standing, Drawer]);
   return (
     <ScaffoldContext.Provider value={controls}>
       <PageLiveRegion>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-          {standing && (
-            <Suspense fallback={null}>
-              <AppDrawer standing open onClose={controls.closeDrawer} />
-            </Suspense>
-          )}
+          {standing && Drawer && <Drawer standing open onClose={controls.closeDrawer} />}
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <Box
               component="main"
@@ -154,11 +168,7 @@ export function PageScaffold({
           </Box>
         </Box>
       </PageLiveRegion>
-      {hasDrawer && !standing && drawerOpened && (
-        <Suspense fallback={null}>
-          <AppDrawer open={drawerOpen} onClose={controls.closeDrawer} />
-        </Suspense>
-      )}
+      {hasDrawer && !standing && Drawer && <Drawer open={drawerOpen} onClose={controls.closeDrawer} />}
     </ScaffoldContext.Provider>
   );
 }

@@ -1,0 +1,52 @@
+// The walks the model-based test found faults with, shrunk, kept as they were found: each replays
+// the same steps and checks the same invariants after each.
+import { test } from '@playwright/test';
+import {
+  Drawer,
+  Forward,
+  Network,
+  Search,
+  Tap,
+  startWalk,
+  type Model,
+  type Real,
+} from './support/model_steps';
+
+test.use({ serviceWorkers: 'block' });
+
+type Step = { run(m: Model, r: Real): Promise<void> };
+
+async function replay(browser: import('@playwright/test').Browser, steps: Step[]): Promise<void> {
+  const use = test.info().project.use;
+  const real = await startWalk(browser, {
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    serviceWorkers: 'block',
+  });
+  try {
+    const model: Model = { offline: false, hidden: false };
+    for (const s of steps) await s.run(model, real);
+  } catch (e) {
+    await real.page.screenshot({
+      path: `e2e/output/model_found_${test.info().title.replace(/\W+/g, '_')}.png`,
+    });
+    throw e;
+  } finally {
+    await real.context.close();
+  }
+}
+
+test('forward onto the entry of a search closed by its own Back leaves no step behind', async ({
+  browser,
+}) => {
+  await replay(browser, [
+    new Search('zz', 'settle'),
+    new Tap(1777451106, 'any', 'settle'),
+    new Forward('settle'),
+  ]);
+});
+
+test('offline, the drawer opens or leaves nothing behind, and the page stays', async ({ browser }) => {
+  await replay(browser, [new Network('settle'), new Drawer('settle')]);
+});
