@@ -2,6 +2,7 @@
 // the same steps and checks the same invariants after each.
 import { test } from '@playwright/test';
 import {
+  Back,
   Drawer,
   Forward,
   Network,
@@ -49,4 +50,10 @@ test('forward onto the entry of a search closed by its own Back leaves no step b
 
 test('offline, the drawer opens or leaves nothing behind, and the page stays', async ({ browser }) => {
   await replay(browser, [new Network('settle'), new Drawer('settle')]);
+});
+
+test('forward onto the entry of a drawer the system back closed leaves no step behind', async ({
+  browser,
+}) => {
+  await replay(browser, [new Drawer('settle'), new Back('settle'), new Forward('settle')]);
 });

@@ -121,6 +121,11 @@ export class SerialHistory implements HistoryPort {
     );
   }
 
+  /** An overlay's entry the system's back left behind as a forward entry: a traversal onto it goes on past it. */
+  retire(marker: string): void {
+    this.retired.add(marker);
+  }
+
   /** Takes the overlay's entry off; `then` runs once that is done. */
   dropOverlay(marker: string, then: () => void = () => {}): void {
     // Whether beneath another entry now or left above as a forward entry once the traversal back
