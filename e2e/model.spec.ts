@@ -24,7 +24,20 @@ const fuzz = {
 
 test.describe.configure({ mode: 'parallel' });
 
-for (const seed of fuzz.seed === undefined ? SEEDS : [fuzz.seed]) {
+/**
+ * A fuzz run spreads its walks over four workers, seeds N to N+3; a replay (a path given) runs the
+ * one seed it names.
+ */
+const FUZZ_WORKERS = 4;
+const seeds =
+  fuzz.seed === undefined
+    ? SEEDS
+    : fuzz.path
+      ? [fuzz.seed]
+      : Array.from({ length: FUZZ_WORKERS }, (_, i) => fuzz.seed! + i);
+const runsPerSeed = fuzz.path || fuzz.seed === undefined ? fuzz.runs : Math.ceil(fuzz.runs / FUZZ_WORKERS);
+
+for (const seed of seeds) {
   test(`walks of ${fuzz.steps} steps, seed ${seed}`, async ({ browser }, info) => {
     // A walk takes about half a minute; a failing one shrinks through many more.
     test.setTimeout(fuzz.seed === undefined ? 15 * 60_000 : 0);
@@ -58,7 +71,7 @@ for (const seed of fuzz.seed === undefined ? SEEDS : [fuzz.seed]) {
       }),
       {
         seed,
-        numRuns: fuzz.runs,
+        numRuns: runsPerSeed,
         path: fuzz.path,
         endOnFailure: false,
         verbose: 1,

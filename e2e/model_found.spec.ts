@@ -7,6 +7,7 @@ import {
   Forward,
   Network,
   Search,
+  SlowLink,
   Tap,
   startWalk,
   type Model,
@@ -28,6 +29,7 @@ async function replay(browser: import('@playwright/test').Browser, steps: Step[]
   try {
     const model: Model = { offline: false, hidden: false };
     for (const s of steps) await s.run(model, real);
+    if (process.env.FUZZ_TRACE) console.log(steps.map(String).join(' → '));
   } catch (e) {
     await real.page.screenshot({
       path: `e2e/output/model_found_${test.info().title.replace(/\W+/g, '_')}.png`,
@@ -57,3 +59,10 @@ test('forward onto the entry of a drawer the system back closed leaves no step b
 }) => {
   await replay(browser, [new Drawer('settle'), new Back('settle'), new Forward('settle')]);
 });
+
+for (const ms of [0, 30, 80, 150, 250])
+  test(`a tap ${ms} ms after the drawer's button, its code on a slow link, opens no page beneath the drawer`, async ({
+    browser,
+  }) => {
+    await replay(browser, [new SlowLink('settle'), new Drawer(ms), new Tap(0, 'card', 'settle')]);
+  });

@@ -12,7 +12,12 @@ import { appName, arriveAt, noSplashWait, topPage } from './example_app';
 export interface Model {
   offline: boolean;
   hidden: boolean;
+  /** The app's code comes over a slow link: each script the page asks for arrives 400 ms late. */
+  slow?: boolean;
 }
+
+/** How late each script arrives on a slow link. */
+export const SLOW_LINK_MS = 400;
 
 export interface Real {
   readonly page: Page;
@@ -300,7 +305,9 @@ const targets = (page: Page, within?: string) =>
       const roots = scope ? [...document.querySelectorAll(scope)] : [document.body];
       for (const root of roots)
         for (const el of root.querySelectorAll(selector)) {
-          if (!(el instanceof HTMLElement) || el.closest('[inert], [aria-hidden="true"]')) continue;
+          // What a modal hides from readers (aria-hidden) is still on screen beneath it: a tap
+          // aimed at it lands on whatever lies over it.
+          if (!(el instanceof HTMLElement) || el.closest('[inert]')) continue;
           if ((el as HTMLButtonElement).disabled) continue;
           const r = el.getBoundingClientRect();
           if (r.width < 2 || r.height < 2) continue;
@@ -475,6 +482,22 @@ class Network extends Step {
   }
 }
 
+/** The link slows down (or recovers): code loaded on first use then comes late. */
+class SlowLink extends Step {
+  protected async act(m: Model, r: Real) {
+    m.slow = !m.slow;
+    if (m.slow)
+      await r.page.route('**/assets/*.js', async (route) => {
+        await new Promise((done) => setTimeout(done, SLOW_LINK_MS));
+        await route.continue().catch(() => undefined);
+      });
+    else await r.page.unroute('**/assets/*.js');
+  }
+  protected describe() {
+    return 'link slowed/restored';
+  }
+}
+
 class Visibility extends Step {
   protected async act(m: Model, r: Real) {
     m.hidden = !m.hidden;
@@ -508,6 +531,7 @@ export const stepArbs: fc.Arbitrary<fc.AsyncCommand<Model, Real>>[] = [
   fc.tuple(fc.nat({ max: VIEWPORTS.length - 1 }), pauseArb).map(([v, p]) => new Resize(v, p)),
   pauseArb.map((p) => new Network(p)),
   pauseArb.map((p) => new Visibility(p)),
+  pauseArb.map((p) => new SlowLink(p)),
 ];
 
 /**
@@ -542,4 +566,4 @@ class FullLength<T extends Iterable<unknown>> extends fc.Arbitrary<T> {
   }
 }
 
-export { Back, Drawer, Escape, Forward, LockScreen, Network, Resize, Search, Tap, Visibility };
+export { Back, Drawer, Escape, Forward, LockScreen, Network, Resize, Search, SlowLink, Tap, Visibility };
