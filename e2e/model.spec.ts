@@ -61,7 +61,9 @@ for (const seed of seeds) {
             `seed ${seed}, walk ${++walked}: ${real.steps.length} steps held (${Date.now() - started} ms)`,
           );
         } catch (e) {
-          console.log(`seed ${seed}, walk ${++walked}: failed at step ${real.steps.length}`);
+          console.log(
+            `seed ${seed}, walk ${++walked}: failed at step ${real.steps.length}: ${String(e instanceof Error ? e.message : e).split('\n')[0]}\n  walk: ${real.steps.join(' → ')}`,
+          );
           throw new Error(`${String(e instanceof Error ? e.message : e)}\nwalk: ${real.steps.join(' → ')}`, {
             cause: e,
           });

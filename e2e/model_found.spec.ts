@@ -5,7 +5,10 @@ import {
   Back,
   Drawer,
   Forward,
+  LockScreen,
+  Escape,
   Network,
+  Resize,
   Search,
   SlowLink,
   Tap,
@@ -31,6 +34,23 @@ async function replay(browser: import('@playwright/test').Browser, steps: Step[]
     for (const s of steps) await s.run(model, real);
     if (process.env.FUZZ_TRACE) console.log(steps.map(String).join(' → '));
   } catch (e) {
+    if (process.env.FUZZ_TRACE)
+      console.log(
+        await real.page.evaluate(() => {
+          const top = document.querySelector('[data-route]:not([inert])')!;
+          return JSON.stringify({
+            h1: [...top.querySelectorAll('h1')].map((h) => [
+              h.textContent,
+              JSON.stringify(h.getBoundingClientRect()),
+              getComputedStyle(h).visibility,
+            ]),
+            html: top.innerHTML.slice(0, 1500),
+            inert: [...document.querySelectorAll('[inert]')].map(
+              (e) => e.tagName + (e.getAttribute('data-route') ?? ''),
+            ),
+          });
+        }),
+      );
     await real.page.screenshot({
       path: `e2e/output/model_found_${test.info().title.replace(/\W+/g, '_')}.png`,
     });
@@ -66,3 +86,30 @@ for (const ms of [0, 30, 80, 150, 250])
   }) => {
     await replay(browser, [new SlowLink('settle'), new Drawer(ms), new Tap(0, 'card', 'settle')]);
   });
+
+test('a tap on a card while the drawer waits for its code, then Escape, leaves the drawer over no other page', async ({
+  browser,
+}) => {
+  await replay(browser, [
+    new SlowLink('settle'),
+    new Drawer(0),
+    new Tap(0, 'card', 25),
+    new Escape(200),
+    new Resize(0, 'settle'),
+  ]);
+});
+
+test('offline, back and forward past a player page leave the dashboard whole', async ({ browser }) => {
+  await replay(browser, [
+    new Tap(941229838, 'any', 204),
+    new Network(199),
+    new Tap(434141897, 'any', 197),
+    new Tap(55312274, 'card', 'settle'),
+    new Drawer(54),
+    new Forward(134),
+    new LockScreen('seekforward', 'settle'),
+    new Tap(876814322, 'card', 192),
+    new Back(258),
+    new Forward('settle'),
+  ]);
+});

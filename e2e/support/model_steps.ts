@@ -111,7 +111,11 @@ export const snapshot = (page: Page): Promise<Snapshot> =>
       path: location.pathname,
       state: history.state as Snapshot['state'],
       tops,
-      heading: [...(top?.querySelectorAll('h1') ?? [])].some(shown),
+      // Drawn, whether or not an interstitial over it makes it inert for now.
+      heading: [...(top?.querySelectorAll('h1') ?? [])].some((h) => {
+        const r = h.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(h).visibility !== 'hidden';
+      }),
       drawer,
       menus: [...document.querySelectorAll('[role="menu"]')].filter(shown).length,
       dialogs: [...document.querySelectorAll('[role="dialog"]')]
