@@ -113,3 +113,19 @@ test('offline, back and forward past a player page leave the dashboard whole', a
     new Forward('settle'),
   ]);
 });
+
+test('a page opened while the drawer waits for its code offline does not get the drawer over it', async ({
+  browser,
+}) => {
+  await replay(browser, [
+    new Network(185),
+    new SlowLink('settle'),
+    new Drawer(85),
+    new Tap(580603397, 'any', 'settle'),
+    new Search('', 'settle'),
+    new Network('settle'),
+    new Tap(264760050, 'any', 235),
+    new Tap(606551400, 'any', 123),
+    new Forward('settle'),
+  ]);
+});

@@ -14,7 +14,7 @@ import { appHistory, type HistoryPort } from '../platform/browser_history';
 import { useAppServices } from './app_context';
 import { PageAppBar } from './app_bar';
 import { HistoryOverlay } from '../navigation/history_overlay';
-import { usePagePlace } from '../navigation/page_route_context';
+import { usePagePlace, usePageRoute } from '../navigation/page_route_context';
 import { ScaffoldContext, type ScaffoldControls } from '../ui/scaffold_context';
 import { SearchFrame } from './search/search_frame';
 import { NowPlayingSlot } from './now_playing_slot';
@@ -79,6 +79,20 @@ function PageBottomBar({ activity }: { activity: ActivityDescriptor }) {
       )}
     </Box>
   );
+}
+
+/**
+ * Ends an open drawer once another page covers its page: a page opened while the drawer was
+ * opening (a tap that landed before it covered the page, or before its code came) leaves it
+ * neither over the new page nor waiting beneath it for back, and its history entry is skipped.
+ * Rendered only while the drawer is open, so the scaffold does not render at every push and pop.
+ */
+function EndsWhenCovered({ end }: { end: () => void }) {
+  const { isTop } = usePageRoute();
+  useEffect(() => {
+    if (!isTop) end();
+  }, [isTop, end]);
+  return null;
 }
 
 /**
@@ -168,6 +182,7 @@ export function PageScaffold({
           </Box>
         </Box>
       </PageLiveRegion>
+      {drawerOpen && <EndsWhenCovered end={controls.closeDrawer} />}
       {hasDrawer && !standing && Drawer && <Drawer open={drawerOpen} onClose={controls.closeDrawer} />}
     </ScaffoldContext.Provider>
   );
