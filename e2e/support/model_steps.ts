@@ -40,6 +40,8 @@ export const VIEWPORTS = [
   { width: 915, height: 412 },
   { width: 360, height: 640 },
   { width: 800, height: 1280 },
+  // A large window: the drawer stands beside the page.
+  { width: 1280, height: 800 },
 ] as const;
 
 const LOCK_SCREEN = [
@@ -106,7 +108,10 @@ export const snapshot = (page: Page): Promise<Snapshot> =>
         ['Play', 'Pause'].includes(b.getAttribute('aria-label') ?? ''),
     );
     // MUI keeps a closed drawer, menu or sheet mounted but hidden; an open one is shown.
-    const drawer = [...document.querySelectorAll('[aria-label="Navigation menu"]')].some(shown);
+    // The drawer a large window keeps standing beside the page lies over nothing: only the modal counts.
+    const drawer = [...document.querySelectorAll('[aria-label="Navigation menu"]')].some(
+      (d) => shown(d) && d.closest('.MuiModal-root') !== null,
+    );
     return {
       path: location.pathname,
       state: history.state as Snapshot['state'],
