@@ -1,5 +1,6 @@
-// The walks the model-based test found faults with, shrunk, kept as they were found: each replays
-// the same steps and checks the same invariants after each.
+// The walks the model-based test found faults with, shrunk, kept as they were found, and the
+// drawer-and-tap sequence known before it: each replays the same steps and checks the same
+// invariants after each.
 import { test } from '@playwright/test';
 import {
   Back,
