@@ -137,7 +137,10 @@ export const snapshot = (page: Page): Promise<Snapshot> =>
         bar && shown(bar)
           ? {
               title: bar.querySelector('p')?.textContent ?? '',
-              button: bar.querySelector('button:last-of-type')?.getAttribute('aria-label') ?? '',
+              button:
+                [...bar.querySelectorAll('button')]
+                  .map((b) => b.getAttribute('aria-label') ?? '')
+                  .find((l) => l === 'Play' || l === 'Pause') ?? '',
             }
           : null,
       player:
