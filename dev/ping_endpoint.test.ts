@@ -37,6 +37,16 @@ describe('ping endpoint', () => {
     expect(await (await fetch(`${endpoint.url}/__pings?session=s1`)).json()).toEqual([]);
   });
 
+  it('pads an answer to the size asked, streaming it', async () => {
+    await fetch(`${endpoint.url}/__respond?session=big`, {
+      method: 'POST',
+      body: JSON.stringify({ body: '{"isEnabled":false}', sizeBytes: 5 * 1024 * 1024 }),
+    });
+    const text = await (await ping('_v=3&a=k&l=1&f=0&_cb=1', 'big')).text();
+    expect(text.length).toBe(5 * 1024 * 1024);
+    expect(JSON.parse(text)).toEqual({ isEnabled: false });
+  });
+
   it('refuses an answer without a body text', async () => {
     expect(
       (await fetch(`${endpoint.url}/__respond`, { method: 'POST', body: '{"status": 200}' })).status,

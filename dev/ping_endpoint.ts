@@ -1,7 +1,9 @@
 // A local stand-in for the builder's ping endpoint. It answers `GET /v3/ping/` with remote settings
 // JSON (by default `{}`, so the app keeps its own values) and lets tests steer it:
-//   POST /__respond  {"body": "...", "status"?: 200, "delayMs"?: 0, "repeat"?: false}
-//                    one-shot answers are used in order; "repeat" sets the standing answer
+//   POST /__respond  {"body": "...", "status"?: 200, "delayMs"?: 0, "sizeBytes"?: 0, "repeat"?: false}
+//                    one-shot answers are used in order; "repeat" sets the standing answer;
+//                    "sizeBytes" pads the body with spaces to that many bytes (up to 1 GB), made
+//                    as it is sent, so an outsized answer costs the stand-in no memory
 //   GET  /__pings    the pings received: [{ "path", "query": {k: v}, "keys": [k...], "timeMs" }]
 //   POST /__reset    forgets answers and pings
 // Each takes an optional `?session=ID`; a ping belongs to the session named by its
@@ -18,6 +20,8 @@ export interface PingAnswer {
   readonly body: string;
   readonly status?: number;
   readonly delayMs?: number;
+  /** The body padded with trailing spaces to this many bytes. */
+  readonly sizeBytes?: number;
 }
 
 export interface ReceivedPing {
@@ -54,13 +58,37 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+const MAX_PADDED_BYTES = 1024 * 1024 * 1024;
+const PAD_CHUNK = Buffer.alloc(64 * 1024, 0x20);
+
+/** Writes `body`, then spaces up to `size` bytes, as fast as the client reads them. */
+function sendPadded(res: ServerResponse, body: string, size: number): void {
+  const head = Buffer.from(body);
+  let left = Math.max(0, size - head.length);
+  res.write(head);
+  const more = () => {
+    while (left > 0) {
+      const part = PAD_CHUNK.subarray(0, Math.min(left, PAD_CHUNK.length));
+      left -= part.length;
+      if (!res.write(part)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  res.on('close', () => (left = 0));
+  more();
+}
+
 function parseAnswer(text: string): (PingAnswer & { repeat: boolean }) | undefined {
   try {
     const v = JSON.parse(text) as Record<string, unknown>;
     if (!v || typeof v.body !== 'string') return undefined;
     const status = typeof v.status === 'number' && v.status >= 100 && v.status < 600 ? v.status : 200;
     const delayMs = typeof v.delayMs === 'number' && v.delayMs >= 0 ? Math.min(v.delayMs, 600_000) : 0;
-    return { body: v.body, status, delayMs, repeat: v.repeat === true };
+    const sizeBytes =
+      typeof v.sizeBytes === 'number' && Number.isInteger(v.sizeBytes) && v.sizeBytes > 0
+        ? Math.min(v.sizeBytes, MAX_PADDED_BYTES)
+        : undefined;
+    return { body: v.body, status, delayMs, sizeBytes, repeat: v.repeat === true };
   } catch {
     return undefined;
   }
@@ -74,9 +102,16 @@ export async function startPingEndpoint(port: number): Promise<RunningService> {
     if (!s) sessions.set(id, (s = { answers: [], pings: [] }));
     return s;
   };
-  const send = (res: ServerResponse, status: number, body: string, type = 'application/json') => {
+  const send = (
+    res: ServerResponse,
+    status: number,
+    body: string,
+    type = 'application/json',
+    size?: number,
+  ) => {
     res.writeHead(status, { ...CORS, 'content-type': type, 'cache-control': 'no-store' });
-    res.end(body);
+    if (size === undefined) res.end(body);
+    else sendPadded(res, body, size);
   };
 
   const server = createServer((req, res) => {
@@ -97,7 +132,7 @@ export async function startPingEndpoint(port: number): Promise<RunningService> {
         timeMs: Date.now(),
       });
       const answer = s.answers.shift() ?? s.standing ?? { body: '{}' };
-      const reply = () => send(res, answer.status ?? 200, answer.body);
+      const reply = () => send(res, answer.status ?? 200, answer.body, undefined, answer.sizeBytes);
       if (!answer.delayMs) reply();
       else {
         const t = setTimeout(() => {

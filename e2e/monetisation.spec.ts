@@ -17,11 +17,13 @@ const START_TIMEOUT = 20_000;
 test.use({ serviceWorkers: 'block' });
 
 /** Tags this page's pings with its own session at the local endpoint, apart from other tests. */
-async function pingSession(page: Page, answer?: string): Promise<string> {
+async function pingSession(page: Page, answer?: string, sizeBytes?: number): Promise<string> {
   const session = `mon-${test.info().testId}-${Date.now()}`;
   await page.request.post(`${PING}/__reset?session=${session}`);
   if (answer !== undefined) {
-    await page.request.post(`${PING}/__respond?session=${session}`, { data: { body: answer, repeat: true } });
+    await page.request.post(`${PING}/__respond?session=${session}`, {
+      data: { body: answer, repeat: true, sizeBytes },
+    });
   }
   await page.route('**/v3/ping/**', (route) =>
     route.continue({ headers: { ...route.request().headers(), 'x-ping-session': session } }),
@@ -141,6 +143,16 @@ test('with the endpoint answering a 1000 ms splash range the splash ends after a
   await pingSession(page, '{"splashDelayMin": 1000, "splashDelayMax": 1000}');
   const elapsed = await splashDuration(page);
   expect(elapsed).toBeLessThan(2000);
+});
+
+test('a 50 MB settings answer is refused unread: the splash keeps its own 3 to 5 s', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  // Valid settings, padded with spaces: only the size is wrong.
+  await pingSession(page, '{"splashDelayMin": 0, "splashDelayMax": 0}', 50 * 1024 * 1024);
+  const elapsed = await splashDuration(page);
+  expect(elapsed).toBeGreaterThan(2500);
+  expect(logs.some((l) => /larger than 64 KB; refused/.test(l))).toBe(true);
 });
 
 test('a remote splash range of a day is refused: the splash keeps its own 3 to 5 s', async ({ page }) => {

@@ -2,17 +2,27 @@
 // (what the player uses) loads tracks from storage while the worker keeps their copies.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { ensureSampleMedia } from '../dev/storage/sample_media';
-import { controlState, replaceBody, restoreBody, serviceWorkerInControl } from './support/e2e_support';
+import {
+  addFault,
+  clearFaults,
+  controlState,
+  replaceBody,
+  restoreBody,
+  serviceWorkerInControl,
+} from './support/e2e_support';
 import {
   LONG_SECONDS,
   LONG_TRACK,
   OTHER_SOURCE,
   SHORT_TRACKS,
+  CACHE_FOLDER,
   ensureCacheTracks,
   mediaUrl,
 } from './support/cache_tracks';
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import path from 'node:path';
+import { HOST, testPorts } from '../dev/ports';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -165,3 +175,37 @@ test('a track changed in storage is fetched again on its next play', async ({ co
     await restoreBody(track);
   }
 });
+
+for (const cors of [true, false])
+  test(`a storage answer moved to another origin${cors ? '' : ' that allows no reads'} is an error, not played`, async ({
+    page,
+  }) => {
+    const track = SHORT_TRACKS[3];
+    const url = mediaUrl(track);
+    // Another host, serving a real track under every address.
+    const other = readFileSync(path.join(bucketRoot, OTHER_SOURCE));
+    let asked = 0;
+    const elsewhere = createServer((_req, res) => {
+      asked++;
+      res.writeHead(200, {
+        'content-type': 'audio/mpeg',
+        'content-length': other.length,
+        ...(cors ? { 'access-control-allow-origin': '*' } : {}),
+      });
+      res.end(other);
+    });
+    const port = testPorts().app + 30;
+    await new Promise<void>((r) => elsewhere.listen(port, HOST, r));
+    try {
+      await openControlled(page);
+      await addFault({ kind: 'media', prefix: track, redirectTo: `http://${HOST}:${port}` });
+      await load(page, url);
+      await expect.poll(async () => (await element(page)).error).not.toBeNull();
+      expect((await element(page)).time).toBe(0);
+      expect(asked).toBeLessThanOrEqual(1);
+      expect(await copy(page, url)).toBeNull();
+    } finally {
+      await clearFaults([CACHE_FOLDER]);
+      await new Promise((r) => elsewhere.close(r));
+    }
+  });

@@ -6,9 +6,9 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { AppDescriptor } from '../src/config/app_descriptor';
+import { STORAGE_ORIGIN, storageOrigins } from '../src/platform/storage_origins';
 
-/** The storage service the cloud SDK talks to for every bucket. */
-export const STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
+export { STORAGE_ORIGIN };
 
 /** Origins of the local stand-ins a development or test build is pointed at (its VITE_DEV_* settings). */
 export interface DevOrigins {
@@ -50,7 +50,7 @@ function pingOrigin(baseUrl: string): string | undefined {
 export function devOriginsFrom(env: Record<string, string | undefined>): DevOrigins {
   const storageHost = env.VITE_DEV_STORAGE_HOST?.trim();
   return {
-    storage: storageHost ? originOf(`http://${storageHost}`) : undefined,
+    storage: storageHost ? storageOrigins(storageHost)[1] : undefined,
     ping: originOf(env.VITE_DEV_PING_ORIGIN),
     collector: originOf(env.VITE_DEV_COLLECTOR_ORIGIN),
     collectorNamed: !!env.VITE_DEV_COLLECTOR_ORIGIN?.trim(),

@@ -235,6 +235,18 @@ describe('fault switches', () => {
     await reader.cancel();
   });
 
+  it('redirects a media answer to another origin, path and query kept; only an origin is taken', async () => {
+    server.control.setFaults([{ kind: 'media', prefix: 'pl/a', redirectTo: 'http://127.0.0.2:9' }]);
+    const moved = await rawGet(mediaPath('pl/a.mp3'));
+    expect(moved.status).toBe(302);
+    expect(moved.headers.location).toBe(`http://127.0.0.2:9${mediaPath('pl/a.mp3')}`);
+    expect((await rawGet(mediaPath('pl/b.mp3'))).status).toBe(200);
+    const post = (body: unknown) =>
+      fetch(`${server.controlUrl}/faults`, { method: 'POST', body: JSON.stringify(body) });
+    for (const redirectTo of ['http://127.0.0.2:9/other/path', 'javascript:alert(1)', 7])
+      expect((await post({ redirectTo })).status, String(redirectTo)).toBe(400);
+  });
+
   it('is switched over the control endpoint, which checks what it is given', async () => {
     const post = (p: string, body: unknown) =>
       fetch(`${server.controlUrl}${p}`, { method: 'POST', body: JSON.stringify(body) });

@@ -33,6 +33,11 @@ export interface FaultRule {
   stallAfterBytes?: number;
   /** List: every page names the same next page token, the one it was asked with (or its own), forever. */
   repeatPageToken?: boolean;
+  /**
+   * Media: answer 302 to the same path and query at this origin (`http://host:port`), as a
+   * storage service handing the download to another host would.
+   */
+  redirectTo?: string;
   /** Apply to the next this-many matching requests only; forever when absent. */
   times?: number;
 }
@@ -233,9 +238,17 @@ function validRule(x: unknown): x is FaultRule {
     (r.hang === undefined || typeof r.hang === 'boolean') &&
     (r.malformed === undefined || typeof r.malformed === 'boolean') &&
     (r.repeatPageToken === undefined || typeof r.repeatPageToken === 'boolean') &&
+    (r.redirectTo === undefined || isOrigin(r.redirectTo)) &&
     (r.status === undefined ||
       (typeof r.status === 'number' && Number.isInteger(r.status) && r.status >= 100 && r.status <= 599))
   );
+}
+
+/** An http(s) origin and nothing more, so a redirect goes only where the rule says. */
+function isOrigin(v: unknown): boolean {
+  if (typeof v !== 'string' || !URL.canParse(v)) return false;
+  const u = new URL(v);
+  return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === v.replace(/\/$/, '');
 }
 
 const nonNegative = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0 && isFinite(v));
@@ -849,6 +862,14 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (fault?.hang) return; // the socket stays open; close() destroys it
     if (fault?.status !== undefined) {
       sendError(res, fault.status, `Injected fault ${fault.status}.`);
+      return;
+    }
+    if (kind === 'media' && fault?.redirectTo) {
+      res.writeHead(302, {
+        ...CORS_HEADERS,
+        Location: new URL(url.pathname + url.search, fault.redirectTo).href,
+      });
+      res.end();
       return;
     }
     if (kind === 'list') await list(bucket, url, res, fault);

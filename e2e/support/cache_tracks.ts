@@ -16,6 +16,7 @@ export const SHORT_TRACKS = [
   `${CACHE_FOLDER}/Bad Then Good.mp3`,
   `${CACHE_FOLDER}/Changes.mp3`,
   `${CACHE_FOLDER}/Noise.mp3`,
+  `${CACHE_FOLDER}/Elsewhere.mp3`,
 ] as const;
 /** A 12-second and a 36-second sample: a changed file shows in its duration. */
 export const SHORT_SOURCE = 'playlist 1/Sunrise Arpeggio.mp3';

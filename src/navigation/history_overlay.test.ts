@@ -86,6 +86,35 @@ describe('overlays and pages share one history, one step at a time', () => {
     expect(names()).toEqual(['/home']);
   });
 
+  it('forward onto the entry of an overlay closed by its own control goes back to the page', () => {
+    // Found by the model-based walk: search, its own Back, then the browser's forward.
+    const { history, names, overlay } = setUp();
+    const search = overlay('search');
+    search.open();
+    search.close();
+    history.deliver();
+    expect(history.index).toBe(0);
+    history.press(+1);
+    history.deliver();
+    expect(history.index).toBe(0);
+    expect(search.isOpen).toBe(false);
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('forward onto the entry of an overlay the system back closed goes back to the page', () => {
+    // Found by the model-based walk: the drawer, the browser's back, then its forward.
+    const { history, names, overlay, closedByBack } = setUp();
+    const drawer = overlay('drawer');
+    drawer.open();
+    history.press(-1);
+    expect(closedByBack).toEqual(['drawer']);
+    history.press(+1);
+    history.deliver();
+    expect(history.index).toBe(0);
+    expect(drawer.isOpen).toBe(false);
+    expect(names()).toEqual(['/home']);
+  });
+
   it('a traversal that never arrives holds the history only for a while', () => {
     vi.useFakeTimers();
     try {

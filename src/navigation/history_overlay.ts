@@ -38,6 +38,7 @@ export class HistoryOverlay {
     const s = entryOf(state);
     // Back onto this page's own entry (not the overlay's): the overlay closes, the page stays.
     if (s.idx === this.pageIndex() && s.overlay !== this.marker) {
+      this.history.retire(this.marker);
       this.marker = undefined;
       this.onBack();
     }

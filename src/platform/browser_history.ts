@@ -121,15 +121,19 @@ export class SerialHistory implements HistoryPort {
     );
   }
 
+  /** An overlay's entry the system's back left behind as a forward entry: a traversal onto it goes on past it. */
+  retire(marker: string): void {
+    this.retired.add(marker);
+  }
+
   /** Takes the overlay's entry off; `then` runs once that is done. */
   dropOverlay(marker: string, then: () => void = () => {}): void {
+    // Whether beneath another entry now or left above as a forward entry once the traversal back
+    // is done, the entry is skipped when a traversal lands on it.
+    this.retired.add(marker);
     this.whenSettled(() => {
       if (entryOf(this.raw.state).overlay === marker) this.travel(-1, then);
-      else {
-        // Beneath another entry (or already gone): skipped when a traversal lands on it.
-        this.retired.add(marker);
-        then();
-      }
+      else then();
     });
   }
 

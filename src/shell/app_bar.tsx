@@ -1,5 +1,5 @@
 // A page's app bar: title, leading button, elevation and the actions (at most three in the bar).
-import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import MuiAppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +17,7 @@ import { useScaffold } from '../ui/scaffold_context';
 import { isOpaque } from '../ui/theme/argb';
 import { StateHolder } from '../core/state_holder';
 import { useSelector } from '../core/use_selector';
+import { onDemand } from '../ui/on_demand';
 import '../ui/theme/theme_fields';
 
 export const APP_BAR_HEIGHT = 56;
@@ -58,29 +59,32 @@ export function leadingButtonOf(leading: string, hasDrawer: boolean, canGoBack: 
   return canGoBack ? 'back' : 'none';
 }
 
-// The menu loads when it first opens; a closed menu renders nothing.
-const OverflowMenuPopup = lazy(() => import('./overflow_menu').then((m) => ({ default: m.OverflowMenu })));
+// The menu loads when it first opens (a load that fails offline opens nothing, and the next tap
+// tries again); a closed menu renders nothing.
+const loadOverflowMenu = onDemand(() => import('./overflow_menu').then((m) => m.OverflowMenu));
 
 function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [opened, setOpened] = useState(false);
+  const [Popup, setPopup] = useState<Awaited<ReturnType<typeof loadOverflowMenu>>>();
   return (
     <>
       <IconButton
         color="inherit"
         aria-label="More"
         onClick={(e) => {
-          setOpened(true);
-          setAnchor(e.currentTarget);
+          const button = e.currentTarget;
+          loadOverflowMenu().then(
+            (menu) => {
+              setPopup(() => menu);
+              setAnchor(button);
+            },
+            () => undefined,
+          );
         }}
       >
         <MaterialGlyph codePoint={MATERIAL.moreVert} color="currentColor" />
       </IconButton>
-      {opened && (
-        <Suspense fallback={null}>
-          <OverflowMenuPopup actions={actions} anchor={anchor} onClose={() => setAnchor(null)} />
-        </Suspense>
-      )}
+      {Popup && <Popup actions={actions} anchor={anchor} onClose={() => setAnchor(null)} />}
     </>
   );
 }

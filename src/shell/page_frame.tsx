@@ -4,7 +4,7 @@
 // The route table builds the frame of every page; a page never builds one. A page hands the frame
 // its own app-bar actions through the frame slot. The dashboard's frame leaves the app bar to the
 // page body (`appBar: 'in-body'`): it collapses inside the grid's scroll view.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
@@ -14,7 +14,7 @@ import { appHistory, type HistoryPort } from '../platform/browser_history';
 import { useAppServices } from './app_context';
 import { PageAppBar } from './app_bar';
 import { HistoryOverlay } from '../navigation/history_overlay';
-import { usePagePlace } from '../navigation/page_route_context';
+import { usePagePlace, usePageRoute } from '../navigation/page_route_context';
 import { ScaffoldContext, type ScaffoldControls } from '../ui/scaffold_context';
 import { SearchFrame } from './search/search_frame';
 import { NowPlayingSlot } from './now_playing_slot';
@@ -24,12 +24,14 @@ import { PageLiveRegion } from '../ui/page_live_region';
 import { StateHolder } from '../core/state_holder';
 import { EXPANDED_QUERY } from '../ui/window_size';
 import { focusRingVars } from '../ui/theme/focus_ring';
+import { onDemand } from '../ui/on_demand';
+import type { AppDrawerProps } from './app_drawer';
 
 export { PageAppBar } from './app_bar';
 
 // The drawer (and the modal machinery under it) loads when it first opens; until then it is not
 // rendered at all, as a closed drawer renders nothing.
-const AppDrawer = lazy(() => import('./app_drawer').then((m) => ({ default: m.AppDrawer })));
+const loadDrawer = onDemand(() => import('./app_drawer').then((m) => m.AppDrawer));
 
 /** The activity's theme when it has one, else the app theme; everything inside is built under it. */
 export function PageTheme({ activity, children }: { activity: ActivityDescriptor; children: ReactNode }) {
@@ -80,6 +82,20 @@ function PageBottomBar({ activity }: { activity: ActivityDescriptor }) {
 }
 
 /**
+ * Ends an open drawer once another page covers its page: a page opened while the drawer was
+ * opening (a tap that landed before it covered the page, or before its code came) leaves it
+ * neither over the new page nor waiting beneath it for back, and its history entry is skipped.
+ * Rendered only while the drawer is open, so the scaffold does not render at every push and pop.
+ */
+function EndsWhenCovered({ end }: { end: () => void }) {
+  const { isTop } = usePageRoute();
+  useEffect(() => {
+    if (!isTop) end();
+  }, [isTop, end]);
+  return null;
+}
+
+/**
  * A transparent scaffold: its body fills the height above the bottom bar; with `leading` "drawer"
  * it has the app's drawer, which the app bar inside opens. The system back closes an open drawer.
  */
@@ -97,7 +113,7 @@ export function PageScaffold({
   // On a large window the drawer stands beside the page instead of opening over it.
   const standing = useMediaQuery(EXPANDED_QUERY, { noSsr: true }) && hasDrawer;
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerOpened, setDrawerOpened] = useState(false);
+  const [Drawer, setDrawer] = useState<ComponentType<AppDrawerProps>>();
   const route = usePagePlace();
   const pageIndex = useRef(route.index);
   pageIndex.current = route.index;
@@ -116,9 +132,16 @@ export function PageScaffold({
       hasDrawer,
       drawerStanding: standing,
       openDrawer: () => {
-        setDrawerOpened(true);
         setDrawerOpen(true);
         overlay.open();
+        loadDrawer().then(
+          (drawer) => setDrawer(() => drawer),
+          () => {
+            // Its code could not come (offline): nothing opened, so nothing stays to close.
+            setDrawerOpen(false);
+            overlay.close();
+          },
+        );
       },
       closeDrawer: (then) => {
         setDrawerOpen(false);
@@ -131,15 +154,20 @@ export function PageScaffold({
   useEffect(() => {
     if (standing) controls.closeDrawer();
   }, [standing, controls]);
+  // The standing drawer shows as soon as its code is in; a load that failed is tried again when
+  // the window next grows wide.
+  useEffect(() => {
+    if (standing && !Drawer)
+      loadDrawer().then(
+        (drawer) => setDrawer(() => drawer),
+        () => undefined,
+      );
+  }, [standing, Drawer]);
   return (
     <ScaffoldContext.Provider value={controls}>
       <PageLiveRegion>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-          {standing && (
-            <Suspense fallback={null}>
-              <AppDrawer standing open onClose={controls.closeDrawer} />
-            </Suspense>
-          )}
+          {standing && Drawer && <Drawer standing open onClose={controls.closeDrawer} />}
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <Box
               component="main"
@@ -154,11 +182,8 @@ export function PageScaffold({
           </Box>
         </Box>
       </PageLiveRegion>
-      {hasDrawer && !standing && drawerOpened && (
-        <Suspense fallback={null}>
-          <AppDrawer open={drawerOpen} onClose={controls.closeDrawer} />
-        </Suspense>
-      )}
+      {drawerOpen && <EndsWhenCovered end={controls.closeDrawer} />}
+      {hasDrawer && !standing && Drawer && <Drawer open={drawerOpen} onClose={controls.closeDrawer} />}
     </ScaffoldContext.Provider>
   );
 }

@@ -78,6 +78,8 @@ const PageLayer = memo(function PageLayer({
     <div
       ref={layer}
       data-route={route.name}
+      // Its place in the stack, so a test can hold the history entry's index against it.
+      data-stack-index={index}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
       style={{

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock';
-import type { HttpClient } from '../platform/http_client';
+import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { pingAddress, REFRESH_MS, routedAddress, TelemetryClient } from './telemetry_client';
 
@@ -305,5 +305,49 @@ describe('splashDelays stream', () => {
     await flush();
     expect(c.adsEnabled).toBe(false);
     expect(lines.at(-1)).toMatch(/closed/);
+  });
+});
+
+describe('an outsized or slow answer', () => {
+  /** Settings padded with spaces to `size` bytes, made as the client reads them. */
+  const padded = (size: number) => {
+    const head = new TextEncoder().encode('{"isEnabled": false, "interstitialDelay": 5000');
+    let sent = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent === 0) c.enqueue(head);
+        else if (sent >= size) {
+          c.enqueue(new TextEncoder().encode('}'));
+          return c.close();
+        } else c.enqueue(new Uint8Array(64 * 1024).fill(0x20));
+        sent += sent === 0 ? head.length : 64 * 1024;
+      },
+    });
+  };
+
+  it.each([
+    ['50 MB', () => Promise.resolve(new Response(padded(50 * 1024 * 1024))), 0, /larger than 64 KB/],
+    ['never whole', () => new Promise<Response>(() => {}), 10_000, /within 10 s/],
+  ])('one of %s is refused and the built-in settings stay', async (_name, answer, wait, message) => {
+    const c = new TelemetryClient({
+      interstitials: manager,
+      ping,
+      http: new FetchHttpClient((_url, init) =>
+        Promise.race([
+          answer(),
+          new Promise<Response>((_r, reject) =>
+            init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason)),
+          ),
+        ]),
+      ),
+      lifecycle,
+      clock: systemClock,
+      print: (l) => lines.push(l),
+    });
+    clients.push(c);
+    await vi.advanceTimersByTimeAsync(wait);
+    await vi.waitFor(() => expect(lines.at(-1)).toMatch(message));
+    expect(c.adsEnabled).toBe(true);
+    expect(manager.intervalMs).toBe(60000);
   });
 });

@@ -9,6 +9,8 @@ import { applyRemoteSettings } from './remote_settings';
 import { SingleListenerStream } from './telemetry_client_stream';
 
 export const REFRESH_MS = 30 * 60 * 1000;
+/** A settings answer is a few keys: anything larger, or slower, is refused unread. */
+export const REMOTE_SETTINGS_LIMITS = { maxBytes: 64 * 1024, timeoutMs: 10_000 } as const;
 
 /** The part of the interstitial manager the remote interval lands in. */
 export interface IntervalTarget {
@@ -87,7 +89,10 @@ export class TelemetryClient {
     this.resumedPending = false;
     this.print('Ping url -> ' + address);
     try {
-      const body = await this.deps.http.getText(routedAddress(address, this.deps.pingOrigin));
+      const body = await this.deps.http.getText(
+        routedAddress(address, this.deps.pingOrigin),
+        REMOTE_SETTINGS_LIMITS,
+      );
       const value: unknown = JSON.parse(body);
       this.print(JSON.stringify(value));
       applyRemoteSettings(

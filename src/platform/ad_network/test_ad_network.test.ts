@@ -3,6 +3,8 @@ import { systemClock } from '../../core/clock';
 import type { AdEventName } from './ad_network';
 import { TestAdNetwork } from './test_ad_network';
 import { installTestAdNetworkHook } from './test_ad_network_hook';
+import { FakeHistory } from '../browser_history_fake';
+import { defaultTestAdSettings } from './test_ad_network_settings';
 
 let network: TestAdNetwork;
 let events: AdEventName[];
@@ -33,6 +35,27 @@ describe('TestAdNetwork interstitials', () => {
     dialog()!.querySelector<HTMLButtonElement>('[aria-label="Close ad"]')!.click();
     expect(dialog()).toBeNull();
     expect(events.at(-1)).toBe('dismissed');
+  });
+
+  it('closed by back, leaves its entry to a later forward only to be passed over', async () => {
+    // Found by the model-based walk: an interstitial, the browser's back, then its forward.
+    const history = new FakeHistory('/home');
+    const withHistory = new TestAdNetwork(defaultTestAdSettings, systemClock, document, history);
+    try {
+      await withHistory.loadInterstitial('P', handler);
+      await vi.advanceTimersByTimeAsync(1000);
+      await withHistory.showInterstitial(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(history.index).toBe(1);
+      history.press(-1);
+      expect(dialog()).toBeNull();
+      expect(events.at(-1)).toBe('dismissed');
+      history.press(+1);
+      history.deliver();
+      expect(history.index).toBe(0);
+    } finally {
+      withHistory.dispose();
+    }
   });
 
   it.each([

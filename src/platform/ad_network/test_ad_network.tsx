@@ -194,8 +194,10 @@ export class TestAdNetwork implements AdNetwork {
     const marker = `interstitial-${this.nextSerial()}`;
     h.pushOverlay(marker);
     const remove = h.onPopState(() => {
-      // Back while the ad shows: it closes as dismissed, and the page under it stays.
+      // Back while the ad shows: it closes as dismissed, and the page under it stays. Its entry,
+      // now a forward one, is skipped by a later forward.
       remove();
+      h.retire(marker);
       this.backEntry = undefined;
       if (this.overlay !== root) return;
       this.closeOverlay();

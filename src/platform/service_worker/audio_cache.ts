@@ -36,7 +36,15 @@ export interface AudioCacheDeps {
   /** False while the device knows it is offline: copies are then used without asking storage. */
   readonly online?: () => boolean;
   readonly checkTimeLimitMs?: number;
+  /**
+   * The origins whose answers are used (the app's own and the storage hosts); an answer that a
+   * redirect brought from anywhere else is refused. Any origin when absent.
+   */
+  readonly answerOrigins?: readonly string[];
 }
+
+/** An answer that came from an origin the app does not take media from. */
+class ForeignAnswerError extends TypeError {}
 
 export interface AudioCacheEntry {
   readonly url: string;
@@ -150,6 +158,24 @@ export class AudioCache {
   private readonly refetchedOffline = new Set<string>();
   private reconciled = false;
 
+  /**
+   * A fetch whose answer is used only when it came from an allowed origin: a redirect elsewhere
+   * is an error, and its body is not read.
+   */
+  private async fetchChecked(request: Request): Promise<Response> {
+    const allowed = this.deps.answerOrigins;
+    // An opaque answer names no address to check: it may not follow a redirect at all.
+    const res = await this.deps.fetch(
+      allowed && request.mode === 'no-cors' ? new Request(request, { redirect: 'error' }) : request,
+    );
+    if (!allowed || res.type === 'opaque' || res.url === '') return res;
+    const origin = new URL(res.url).origin;
+    if (allowed.includes(origin)) return res;
+    void res.body?.cancel().catch(() => undefined);
+    this.log(`Audio cache: ${request.url} was answered from ${origin}, which is no storage host; refused`);
+    throw new ForeignAnswerError(`answered from ${origin}`);
+  }
+
   constructor(private readonly deps: AudioCacheDeps) {
     this.name = deps.cacheName ?? AUDIO_CACHE_NAME;
     this.log = deps.log ?? ((m) => console.warn(m));
@@ -163,7 +189,7 @@ export class AudioCache {
     const key = audioKeyOf(request.url);
     const packaged = await this.deps.matchPackaged?.(key);
     if (packaged) return this.answer(request, packaged);
-    if (this.opaqueOrigins.has(new URL(key).origin)) return this.deps.fetch(request);
+    if (this.opaqueOrigins.has(new URL(key).origin)) return this.fetchChecked(request);
     const hit = await this.currentCopy(key, request).catch((e: unknown) => {
       // A broken store never fails playback: the network answers instead.
       this.log(`Audio cache: could not read ${key}: ${String(e)}`);
@@ -237,7 +263,7 @@ export class AudioCache {
 
   private async downloadOffline(key: string): Promise<OfflineSaveResult> {
     const versionAtStart = this.storageVersion(key);
-    const res = await this.deps.fetch(new Request(key, { mode: 'cors', credentials: 'omit' }));
+    const res = await this.fetchChecked(new Request(key, { mode: 'cors', credentials: 'omit' }));
     if (res.status !== 200 || !res.body) return 'failed';
     const bytes = await readAll(res.body, Number.POSITIVE_INFINITY);
     return this.keep(key, res.headers.get('content-type'), bytes, await versionAtStart, true);
@@ -293,7 +319,7 @@ export class AudioCache {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), limit);
     try {
-      const res = await this.deps.fetch(
+      const res = await this.fetchChecked(
         new Request(url, { mode: 'cors', credentials: 'omit', signal: controller.signal }),
       );
       return res.ok ? versionOf(await res.json()) : undefined;
@@ -328,7 +354,7 @@ export class AudioCache {
     this.unanswered.set(key, waiting);
     let res: Response;
     try {
-      res = await this.deps.fetch(
+      res = await this.fetchChecked(
         new Request(key, {
           mode: 'cors',
           credentials: 'omit',
@@ -337,9 +363,9 @@ export class AudioCache {
         }),
       );
     } catch (e) {
-      if (waiting.signal.aborted) throw e;
+      if (waiting.signal.aborted || e instanceof ForeignAnswerError) throw e;
       // Storage without cross-origin answers: the element's own request works, only not kept.
-      const plain = await this.deps.fetch(request).catch(() => undefined);
+      const plain = await this.fetchChecked(request).catch(() => undefined);
       if (!plain) throw e;
       const origin = new URL(key).origin;
       this.opaqueOrigins.add(origin);
@@ -392,7 +418,7 @@ export class AudioCache {
     if (await cache.match(key)) return;
     const versionAtStart = this.storageVersion(key);
     // A readable (CORS) copy: ranges are cut from its bytes later.
-    const res = await this.deps.fetch(new Request(key, { mode: 'cors', credentials: 'omit' }));
+    const res = await this.fetchChecked(new Request(key, { mode: 'cors', credentials: 'omit' }));
     if (res.status !== 200 || !res.body) return;
     const limit = this.deps.limitBytes;
     const declared = Number(res.headers.get('content-length'));

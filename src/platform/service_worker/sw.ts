@@ -12,6 +12,8 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { AudioCache, isMediaRequest } from './audio_cache';
+import { devSettings } from '../dev_settings';
+import { storageOrigins } from '../storage_origins';
 import { FORGET_AUDIO, LIST_OFFLINE, REMOVE_OFFLINE, SAVE_OFFLINE, SKIP_WAITING } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -32,6 +34,8 @@ const audio = new AudioCache({
   limitBytes: audioLimitBytes(),
   now: () => Date.now(),
   online: () => self.navigator.onLine,
+  // Media only from the app itself and the storage hosts: a redirect elsewhere is not played.
+  answerOrigins: [self.location.origin, ...storageOrigins(devSettings.storageHost)],
 });
 
 // Media first: packaged tracks are precached too, and the media element asks for byte ranges.
