@@ -194,6 +194,8 @@ test('focus after each navigation and dialog lands on the new page or back on wh
   const v = topPage(page);
   await v.getByRole('button', { name: 'Play', exact: true }).click();
   const sleep = v.getByRole('button', { name: 'Sleep timer', exact: true });
+  // The press answers first; the timer is offered once the page's player has taken over.
+  await expect(sleep).toBeEnabled();
   await sleep.focus();
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
