@@ -3,19 +3,11 @@
 // file cut short still claims its whole length in its header; counting the frames tells both.
 // Runs in the artwork worker, over ranged reads of the file.
 import type { RangeRead } from '../platform/artwork_worker_client';
+import type { ExactLength } from '../platform/audio_engine';
 
-export interface Mp3Length {
-  /** The length of the audio the file holds, in milliseconds. */
-  readonly durationMs: number;
+export interface Mp3Length extends ExactLength {
   /** The length its Xing or VBRI header claims, when it has one. */
   readonly claimedMs?: number;
-  /** Whether a header maps times to bytes for the player (its seeks then land right as they are). */
-  readonly indexed: boolean;
-  /** Where the audio frames start and end in the file. */
-  readonly audioStart: number;
-  readonly audioEnd: number;
-  /** [milliseconds, byte offset] of a frame about every half second, for seeking. */
-  readonly table: readonly (readonly [number, number])[];
 }
 
 const CHUNK = 512 * 1024;
@@ -76,16 +68,22 @@ const u32 = (b: Uint8Array, at: number): number =>
   ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
 
 /** A Xing/Info or VBRI header in the first frame: the frame count it claims, and a seek index. */
-export function headerOf(b: Uint8Array, at: number, f: FrameHeader): { frames?: number; toc: boolean } | undefined {
+export function headerOf(
+  b: Uint8Array,
+  at: number,
+  f: FrameHeader,
+): { frames?: number; bytes?: number; toc: boolean } | undefined {
   const side = f.family === 1 ? (f.mono ? 17 : 32) : f.mono ? 9 : 17;
   const x = at + 4 + side;
   const tag = ascii(b, x, 4);
   if (tag === 'Xing' || tag === 'Info') {
     const flags = u32(b, x + 4);
     const frames = flags & 1 ? u32(b, x + 8) : undefined;
-    return { frames, toc: (flags & 4) !== 0 };
+    const bytes = flags & 2 ? u32(b, x + 8 + (flags & 1 ? 4 : 0)) : undefined;
+    return { frames, bytes, toc: (flags & 4) !== 0 };
   }
-  if (ascii(b, at + 36, 4) === 'VBRI') return { frames: u32(b, at + 36 + 14), toc: true };
+  if (ascii(b, at + 36, 4) === 'VBRI')
+    return { frames: u32(b, at + 36 + 14), bytes: u32(b, at + 36 + 10), toc: true };
   return undefined;
 }
 
@@ -185,9 +183,10 @@ export async function countMp3(read: RangeRead): Promise<Mp3Length | undefined> 
     at += f.bytes;
     audioEnd = at;
   }
+  const found = { durationMs: Math.round(ms), claimedMs: claimedMs && Math.round(claimedMs) };
   return {
-    durationMs: Math.round(ms),
-    claimedMs: claimedMs === undefined ? undefined : Math.round(claimedMs),
+    ...found,
+    endsEarly: endsEarly(found),
     indexed: header?.toc === true || (header?.frames !== undefined && claimedMs !== undefined),
     audioStart,
     audioEnd,
@@ -199,18 +198,26 @@ export async function countMp3(read: RangeRead): Promise<Mp3Length | undefined> 
 export const endsEarly = (l: Pick<Mp3Length, 'durationMs' | 'claimedMs'>): boolean =>
   l.claimedMs !== undefined && l.claimedMs - l.durationMs > Math.max(1500, l.claimedMs * 0.02);
 
-/** The byte offset of the frame playing at `ms`, by the table. */
-export function byteAt(l: Mp3Length, ms: number): number {
-  const t = l.table;
-  if (t.length === 0) return l.audioStart;
-  let lo = 0;
-  let hi = t.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (t[mid][0] <= ms) lo = mid;
-    else hi = mid - 1;
+/**
+ * The real length where the header cannot tell it: an MP3 without a frame count (its length is a
+ * guess from its first bitrate) or one holding less than its count. Undefined when the header is
+ * right, or for other formats (their headers hold their lengths).
+ */
+export async function exactLengthOf(read: RangeRead): Promise<Mp3Length | undefined> {
+  const head = await read(0, 64 * 1024);
+  const magic = ascii(head, 0, 4);
+  if (magic === 'OggS' || magic === 'fLaC' || magic === 'RIFF' || ascii(head, 4, 4) === 'ftyp') return undefined;
+  // A header that counts the frames and the bytes: the file is whole when its last byte is there.
+  const at = id3Size(head);
+  const f = frameAt(head, at);
+  const header = f && headerOf(head, at, f);
+  if (header?.frames !== undefined && header.bytes !== undefined && header.bytes > 0) {
+    const last = await read(at + header.bytes - 1, at + header.bytes);
+    if (last.length === 1) return undefined;
   }
-  const [m0, b0] = t[lo];
-  const [m1, b1] = t[lo + 1] ?? [l.durationMs, l.audioEnd];
-  return m1 > m0 ? b0 + ((b1 - b0) * (ms - m0)) / (m1 - m0) : b0;
+  const length = await countMp3((start, end) =>
+    end <= head.length ? Promise.resolve(head.subarray(start, end)) : read(start, end),
+  );
+  if (!length || (length.claimedMs !== undefined && !length.endsEarly)) return undefined;
+  return length;
 }
