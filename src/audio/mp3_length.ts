@@ -55,7 +55,13 @@ export function frameAt(b: Uint8Array, at: number): FrameHeader | undefined {
   const padding = (b[at + 2] >> 1) & 1;
   const mono = b[at + 3] >> 6 === 3;
   if (layer === 1) {
-    return { bytes: (Math.floor((12 * kbps * 1000) / sampleRate) + padding) * 4, samples: 384, sampleRate, family, mono };
+    return {
+      bytes: (Math.floor((12 * kbps * 1000) / sampleRate) + padding) * 4,
+      samples: 384,
+      sampleRate,
+      family,
+      mono,
+    };
   }
   const samples = layer === 3 && family === 2 ? 576 : 1152;
   const bytes = Math.floor(((samples / 8) * kbps * 1000) / sampleRate) + padding;
@@ -206,7 +212,8 @@ export const endsEarly = (l: Pick<Mp3Length, 'durationMs' | 'claimedMs'>): boole
 export async function exactLengthOf(read: RangeRead): Promise<Mp3Length | undefined> {
   const head = await read(0, 64 * 1024);
   const magic = ascii(head, 0, 4);
-  if (magic === 'OggS' || magic === 'fLaC' || magic === 'RIFF' || ascii(head, 4, 4) === 'ftyp') return undefined;
+  if (magic === 'OggS' || magic === 'fLaC' || magic === 'RIFF' || ascii(head, 4, 4) === 'ftyp')
+    return undefined;
   // A header that counts the frames and the bytes: the file is whole when its last byte is there.
   const at = id3Size(head);
   const f = frameAt(head, at);

@@ -997,7 +997,9 @@ export class AudioEngine<T> {
     if (state.exact) return state.exact.endsEarly;
     const d = knownDurationMs(slot.element);
     const jump = state.lastMs - state.previousMs;
-    return d !== undefined && jump > END_JUMP_MS * Math.max(1, this.speed) && d - state.previousMs > END_JUMP_MS;
+    return (
+      d !== undefined && jump > END_JUMP_MS * Math.max(1, this.speed) && d - state.previousMs > END_JUMP_MS
+    );
   }
 
   private readBuffered(slot: Slot): number {
