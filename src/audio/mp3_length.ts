@@ -131,7 +131,7 @@ class Window {
  */
 export async function countMp3(read: RangeRead): Promise<Mp3Length | undefined> {
   const win = new Window(read);
-  let { bytes } = await win.view(0, 10);
+  const { bytes } = await win.view(0, 10);
   let at = id3Size(bytes);
   // The first frame: a header followed by another where its length says.
   let first: FrameHeader | undefined;
