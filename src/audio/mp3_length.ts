@@ -3,7 +3,7 @@
 // file cut short still claims its whole length in its header; counting the frames tells both.
 // Runs in the artwork worker, over ranged reads of the file.
 import type { RangeRead } from '../platform/artwork_worker_client';
-import type { ExactLength } from '../platform/audio_engine';
+import type { ExactLength } from '../platform/exact_length';
 
 export interface Mp3Length extends ExactLength {
   /** The length its Xing or VBRI header claims, when it has one. */

@@ -1,7 +1,7 @@
 // The background worker that extracts embedded pictures, both ends: the page's client and the
 // worker's message loop. The extraction itself is handed in by the worker module.
 import { fetchRange, type FetchFn } from './asset_bundle';
-import type { ExactLength } from './audio_engine';
+import type { ExactLength } from './exact_length';
 
 export interface PictureRequest {
   readonly id: number;

@@ -25,6 +25,9 @@ import {
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
 import { assetKeyPath } from './asset_bundle';
+import { byteAt, type ExactLength } from './exact_length';
+
+export type { ExactLength } from './exact_length';
 
 export type { AudioElementFactory, AudioElementLike } from './audio_element';
 export type { ProcessingStatus } from './audio_element_events';
@@ -101,37 +104,6 @@ export interface SequenceState<T> {
   readonly effectiveSequence: readonly AudioSource<T>[];
   readonly currentIndex: number | undefined;
   readonly loopMode: LoopMode;
-}
-
-/** A file's real length, counted from its bytes where its header cannot tell. */
-export interface ExactLength {
-  /** Milliseconds of audio the file holds. */
-  readonly durationMs: number;
-  /** The file holds less than its header claims: it was cut short. */
-  readonly endsEarly: boolean;
-  /** Its header maps times to bytes, so the element's seeks land right as they are. */
-  readonly indexed: boolean;
-  /** Where its audio frames start and end. */
-  readonly audioStart: number;
-  readonly audioEnd: number;
-  /** [milliseconds, byte offset] pairs in order, for seeking. */
-  readonly table: readonly (readonly [number, number])[];
-}
-
-/** The byte offset of the audio playing at `ms`, between the table's nearest points. */
-function byteAt(l: ExactLength, ms: number): number {
-  const t = l.table;
-  if (t.length === 0) return l.audioStart;
-  let lo = 0;
-  let hi = t.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (t[mid][0] <= ms) lo = mid;
-    else hi = mid - 1;
-  }
-  const [m0, b0] = t[lo];
-  const [m1, b1] = t[lo + 1] ?? [l.durationMs, l.audioEnd];
-  return m1 > m0 ? b0 + ((b1 - b0) * Math.min(ms - m0, m1 - m0)) / (m1 - m0) : b0;
 }
 
 /** What the engine learnt of the current item's length, and how its element's times map to it. */
