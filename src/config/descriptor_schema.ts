@@ -5,16 +5,44 @@
 import { z } from 'zod';
 import { SPLASH_DELAY_MAX_MS } from '../core/duration_limits';
 import {
-  ABOUT_ROUTE,
   ACTIVITY_KINDS,
   LISTENING_FEATURE_KEYS,
   LISTENING_FEATURES,
   SCHEME_FIELDS,
-  SPLASH_ROUTE,
   UNSET,
   type ListeningFeature,
 } from './descriptor_fields';
-import { OFFERED_FONT_FAMILIES } from './font_families';
+import {
+  AD_APP_ID,
+  APPLICATION_ID,
+  ASSET_PREFIX,
+  isAssetPath,
+  isAssetTrackPath,
+  isDnsName,
+  isFolderName,
+  isPolicySafeAddress,
+  isWebAddress,
+  PLACEMENT_ID,
+  PLAIN_ID,
+  POLICY_ADDRESS,
+  REPORT_ADDRESS,
+  SK_AD_NETWORK_ID,
+  VERSION_NAME,
+} from './descriptor_rules';
+import { referenceProblems, type SchemaProblem } from './descriptor_references';
+
+export {
+  AD_APP_ID,
+  AD_UNIT_ID,
+  isAssetPath,
+  isAssetTrackPath,
+  isDnsName,
+  isFolderName,
+  isPolicySafeAddress,
+  isWebAddress,
+  isWellFormedRoute,
+} from './descriptor_rules';
+export { referenceProblems, type SchemaProblem } from './descriptor_references';
 
 /** The longest title the screens can show in their bars, cells and lists (characters). */
 export const TITLE_MAX_LENGTH = 120;
@@ -25,93 +53,6 @@ const ID_MAX_LENGTH = 200;
 const ADDRESS_MAX_LENGTH = 2000;
 /** The stores' limit on a version code. */
 export const VERSION_CODE_MAX = 2_100_000_000;
-
-const ASSET_PREFIX = 'downloaded_assets/';
-const ID_ROUTE = /^\/[a-z][a-z0-9]*_\d{10}_[0-9a-f]{10}$/;
-const FIXED_ROUTES = new Set([ABOUT_ROUTE, SPLASH_ROUTE]);
-
-export function isWellFormedRoute(route: string): boolean {
-  return ID_ROUTE.test(route) || FIXED_ROUTES.has(route);
-}
-
-/** A relative path inside "downloaded_assets/", with no way out of it. */
-export function isAssetPath(path: string): boolean {
-  if (!path.startsWith(ASSET_PREFIX) || path.length === ASSET_PREFIX.length) return false;
-  if (path.includes('\\') || path.includes('?') || path.includes('#') || path.includes('%')) return false;
-  return path
-    .split('/')
-    .every((seg, i, all) => (seg !== '' || i === all.length - 1) && seg !== '.' && seg !== '..');
-}
-
-/**
- * A packaged track's path: inside "downloaded_assets/" with no way out, as an image's; "#", "?"
- * and "%" may be part of a file name (the player encodes each segment).
- */
-export function isAssetTrackPath(path: string): boolean {
-  if (!path.startsWith(ASSET_PREFIX) || path.length === ASSET_PREFIX.length) return false;
-  if (path.includes('\\') || path.includes('\0')) return false;
-  return path.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..');
-}
-
-/** Whether an address is a web page's: http or https with a host. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const u = new URL(address);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
-const DNS_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const DNS_NAME = new RegExp(`^${DNS_LABEL}(?:\\.${DNS_LABEL})*$`);
-
-/** A plain DNS name: letters, digits, hyphens and dots, nothing a policy or a URL could read more into. */
-export function isDnsName(host: string): boolean {
-  return host.length <= 253 && DNS_NAME.test(host);
-}
-
-/**
- * An address whose host goes into the page's security policy: http(s), a plain DNS host, an
- * optional port and a path of URL-safe characters; no user part, query, fragment or escapes, since
- * each is a way to make a host or a policy say more than it seems to.
- */
-const POLICY_ADDRESS = new RegExp(
-  `^https?://(${DNS_LABEL}(?:\\.${DNS_LABEL})*)(?::\\d{1,5})?(?:/[A-Za-z0-9._~/-]*)?$`,
-);
-export function isPolicySafeAddress(address: string): boolean {
-  const m = POLICY_ADDRESS.exec(address);
-  return !!m && isDnsName(m[1]);
-}
-
-/** An error-report address: https://<public key>@<DNS host>[:port]/<project number>. */
-const REPORT_ADDRESS = new RegExp(
-  `^https://[0-9a-fA-F]{16,64}@(${DNS_LABEL}(?:\\.${DNS_LABEL})*)(?::\\d{1,5})?/\\d{1,20}$`,
-);
-
-/** A folder path inside the bucket that never climbs out of it. */
-export function isFolderName(name: string): boolean {
-  if (name === '' || name.length > 1024 || name.startsWith('/') || name.includes('\\')) return false;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) return false;
-  return name
-    .split('/')
-    .every((seg, i, all) => (seg !== '' || i === all.length - 1) && seg !== '.' && seg !== '..');
-}
-
-/**
- * An application identifier both stores accept: two or more dot-separated parts, each a letter
- * followed by letters and digits (Android also allows "_" and iOS "-", so neither).
- */
-const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/;
-/** A dotted version name: one to four numbers. */
-const VERSION_NAME = /^\d{1,9}(?:\.\d{1,9}){0,3}$/;
-/** The phone ad network's application identifier and its ad unit identifiers. */
-export const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
-export const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
-const SK_AD_NETWORK_ID = /^[a-z0-9]+\.skadnetwork$/;
-const PLACEMENT_ID = /^[A-Za-z0-9_~/.:-]{1,200}$/;
-const PLAIN_ID = /^[A-Za-z0-9_.:~-]*$/;
 
 // Field builders whose messages name what was wrong the way a builder reads it.
 type Issue = { readonly input?: unknown };
@@ -509,137 +450,6 @@ export const DescriptorSchema = record({
 export type DescriptorJson = z.input<typeof DescriptorSchema>;
 /** The same, read: defaults filled in, colours and insets as numbers. */
 export type ParsedDescriptor = z.output<typeof DescriptorSchema>;
-
-// ---- References between parts ------------------------------------------------------------------
-
-/** A problem at a place in the JSON form of a configuration. */
-export interface SchemaProblem {
-  readonly path: readonly (string | number)[];
-  readonly message: string;
-}
-
-type Loose = Record<string, unknown>;
-const asObj = (v: unknown): Loose | undefined =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : undefined;
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
-/**
- * What the shape alone cannot say: routes well formed and unique, references that name an
- * activity, native-ad cards on dashboards, offered fonts, and fields that need one another. Reads
- * the configuration defensively, so it runs beside the shape's problems, not after them.
- */
-export function referenceProblems(
-  json: unknown,
-  fonts: readonly string[] = OFFERED_FONT_FAMILIES,
-): SchemaProblem[] {
-  const out: SchemaProblem[] = [];
-  const add = (path: (string | number)[], message: string) => out.push({ path, message });
-  const root = asObj(json);
-  if (!root) return out;
-  const entries = asList(root.activities).map((e) => asObj(e) ?? {});
-  const activities = entries.map((e) => asObj(e.activity));
-  const kindOf = new Map<string, unknown>();
-  const firstIndex = new Map<string, number>();
-  activities.forEach((a, i) => {
-    if (!a || typeof a.route !== 'string') return;
-    const route = a.route;
-    if (!isWellFormedRoute(route))
-      add(
-        ['activities', i, 'route'],
-        `route "${route.slice(0, 80)}" is not "/" + an identifier, "/about" or "/splash"`,
-      );
-    const first = firstIndex.get(route);
-    if (first !== undefined)
-      add(['activities', i, 'route'], `route "${route}" is also the route of activities[${first}]`);
-    else {
-      firstIndex.set(route, i);
-      kindOf.set(route, a.kind);
-    }
-  });
-  const names = (route: unknown, path: (string | number)[]) => {
-    if (typeof route === 'string' && route !== '' && !firstIndex.has(route))
-      add(path, `names no activity: "${route.slice(0, 80)}"`);
-  };
-  const checkFont = (style: unknown, path: (string | number)[]) => {
-    const family = asObj(style)?.fontFamily;
-    if (typeof family === 'string' && !fonts.includes(family))
-      add(path, `font family "${family.slice(0, 80)}" is not offered (offered: ${fonts.join(', ')})`);
-  };
-
-  activities.forEach((a, i) => {
-    if (!a) return;
-    checkFont(asObj(asObj(a.activityTheme)?.appBar)?.titleStyle, [
-      'activities',
-      i,
-      'activity',
-      'activityTheme',
-      'appBar',
-      'titleStyle',
-    ]);
-    if (a.kind === 'DashboardActivity')
-      asList(a.dashboardItems).forEach((x, j) => {
-        const ref = asObj(x);
-        if (!ref || typeof ref.activityRoute !== 'string') return;
-        const at = ['activities', i, 'activity', 'dashboardItems', j];
-        const target = firstIndex.get(ref.activityRoute);
-        if (target === undefined)
-          add(
-            [...at, 'activityRoute'],
-            `dashboard item names no activity: "${ref.activityRoute.slice(0, 80)}"`,
-          );
-        else {
-          const styles = asObj(entries[target].itemStyles) ?? {};
-          if (typeof ref.styleKey === 'string' && !Object.hasOwn(styles, ref.styleKey))
-            add(
-              [...at, 'styleKey'],
-              `dashboard item's style "${ref.styleKey.slice(0, 80)}" is not among the styles of "${ref.activityRoute}"`,
-            );
-        }
-      });
-  });
-
-  entries.forEach((e, i) => {
-    const styles = asObj(e.itemStyles);
-    if (!styles) return;
-    for (const [key, sv] of Object.entries(styles)) {
-      const s = asObj(sv);
-      if (!s) continue;
-      const at = ['activities', i, 'itemStyles', key];
-      if (s.type === 'button') {
-        names(s.target, [...at, 'target']);
-        checkFont(s.titleStyle, [...at, 'titleStyle']);
-      } else if (s.type === 'nativeAdCard') {
-        const own = activities[i]?.route;
-        const dash = s.dashboard ?? own;
-        names(s.dashboard, [...at, 'dashboard']);
-        if (typeof dash === 'string' && firstIndex.has(dash) && kindOf.get(dash) !== 'DashboardActivity')
-          add(at, 'a native-ad card belongs to a dashboard (give "dashboard": its route)');
-      }
-    }
-  });
-
-  asList(asObj(root.drawer)?.items).forEach((x, i) => {
-    const item = asObj(x);
-    if (item?.type === 'activity') names(item.route, ['drawer', 'items', i, 'route']);
-  });
-  if (typeof root.initialRoute === 'string' && !firstIndex.has(root.initialRoute))
-    add(['initialRoute'], `initial route "${root.initialRoute.slice(0, 80)}" names no activity`);
-
-  const splash = asObj(root.splash);
-  if (
-    splash &&
-    typeof splash.minDelayMs === 'number' &&
-    typeof splash.maxDelayMs === 'number' &&
-    splash.minDelayMs > splash.maxDelayMs
-  )
-    add(
-      ['splash', 'minDelayMs'],
-      `the shortest splash (${splash.minDelayMs} ms) is longer than the longest (${splash.maxDelayMs} ms)`,
-    );
-  if (asObj(root.listening)?.searchTitles === true && root.searchAction !== true)
-    add(['listening', 'searchTitles'], 'title search needs the search action (searchAction) to be on');
-  return out;
-}
 
 /** Every problem of a configuration in its JSON form: shape, bounds and references. */
 export function schemaProblems(
