@@ -40,8 +40,7 @@ export interface BackgroundAudio {
 
 export function createBackgroundAudio(options: BackgroundAudioOptions): BackgroundAudio {
   const configuration = serviceConfiguration(options.packageName);
-  const lengthOf = options.behaviour?.exactLengths;
-  const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>({ lengthOf }));
+  const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>());
   const port = options.mediaSession;
   const mirror = port
     ? new MediaSessionMirror(port, {

@@ -279,7 +279,6 @@ const buildDescriptor = (): AppDescriptor => {
       offlineDownloads: true,
       trackTags: true,
       skipBrokenTracks: true,
-      exactLengths: true,
       searchTracks: true,
     },
   };
