@@ -1,5 +1,6 @@
 // Track lengths known so far, by track id: from playing a track, or read from a file's header for
 // the track list. Shared by the player pages of one run, so a list opened again probes nothing.
+import { BatchedMap } from '../core/batched_map';
 import { StateHolder } from '../core/state_holder';
 import type { DurationProbe } from '../platform/duration_probe';
 import type { Track } from './track';
@@ -19,24 +20,24 @@ const rounded = (ms: number): number | undefined =>
 export class TrackDurations {
   readonly holder = new StateHolder<DurationMap>(new Map());
   private readonly failed = new Set<string>();
-  // Found by `fill` but not yet published: each publish copies the map, so they go out in batches
-  // that grow with the map, which keeps a long list's total copying linear.
-  private readonly pending = new Map<string, number>();
-  private lastPublish = 0;
+  // What `fill` finds goes out in batches that grow with the map.
+  private readonly found: BatchedMap<number>;
 
   constructor(
     private readonly probe?: DurationProbe,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+    now: () => number = () => Date.now(),
+  ) {
+    this.found = new BatchedMap(this.holder, { minBatch: MIN_BATCH, maxWaitMs: MAX_BATCH_WAIT_MS }, now);
+  }
 
   get(id: string): number | undefined {
-    return this.holder.value.get(id) ?? this.pending.get(id);
+    return this.found.get(id);
   }
 
   set(id: string, ms: number): void {
     const value = rounded(ms);
     if (value === undefined) return;
-    this.pending.delete(id);
+    this.found.pending.delete(id);
     if (this.holder.value.get(id) === value) return;
     const next = new Map(this.holder.value);
     next.set(id, value);
@@ -57,8 +58,7 @@ export class TrackDurations {
         if (value === undefined) {
           if (!signal.aborted) this.failed.add(t.id);
         } else if (this.holder.value.get(t.id) !== value) {
-          this.pending.set(t.id, value);
-          this.publishIfDue();
+          this.found.add(t.id, value);
         }
       }
     };
@@ -66,21 +66,7 @@ export class TrackDurations {
       await Promise.all(Array.from({ length: Math.min(PROBE_CONCURRENCY, tracks.length) }, worker));
     } finally {
       // What was read is right even when the fill was cut short.
-      this.publish();
+      this.found.publish();
     }
-  }
-
-  private publishIfDue(): void {
-    const batch = Math.max(MIN_BATCH, this.holder.value.size >> 2);
-    if (this.pending.size >= batch || this.now() - this.lastPublish >= MAX_BATCH_WAIT_MS) this.publish();
-  }
-
-  private publish(): void {
-    this.lastPublish = this.now();
-    if (this.pending.size === 0) return;
-    const next = new Map(this.holder.value);
-    for (const [id, ms] of this.pending) next.set(id, ms);
-    this.pending.clear();
-    this.holder.set(next);
   }
 }

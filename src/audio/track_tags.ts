@@ -2,6 +2,7 @@
 // the file's first bytes in the artwork worker, a few files at a time, the playing and next tracks
 // first. Shared by the player pages of one run; kept in the preferences beside the folder's cached
 // listing, so a playlist opened again shows its titles at once.
+import { BatchedMap } from '../core/batched_map';
 import { StateHolder } from '../core/state_holder';
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { FileTags } from '../platform/artwork_worker_client';
@@ -129,25 +130,28 @@ export interface TrackTagsDeps {
 
 export class TrackTags implements TrackTagsView {
   readonly holder = new StateHolder<TagMap>(new Map());
-  private readonly pending = new Map<string, TrackTagInfo>();
+  /** Found tags, published in batches that grow with the map. */
+  private readonly found: BatchedMap<TrackTagInfo>;
   /** Track ids read, being read or queued: each file is read once a run. */
   private readonly seen = new Set<string>();
   private readonly urgent: Job[] = [];
   private readonly queue: Job[] = [];
   private running = 0;
-  private lastPublish = 0;
   /** Stored entries by cache key, as last read or written. */
   private readonly stored = new Map<string, Promise<Map<string, TrackTagInfo>>>();
   private readonly log: (line: string) => void;
-  private readonly now: () => number;
 
   constructor(private readonly deps: TrackTagsDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
-    this.now = deps.now ?? (() => Date.now());
+    this.found = new BatchedMap(
+      this.holder,
+      { minBatch: MIN_BATCH, maxWaitMs: MAX_BATCH_WAIT_MS },
+      deps.now ?? (() => Date.now()),
+    );
   }
 
   tagged(track: Track, tags: TagMap = this.holder.value): Track {
-    const info = tags.get(track.id) ?? this.pending.get(track.id);
+    const info = tags.get(track.id) ?? this.found.pending.get(track.id);
     const title = info?.title ?? titleFromFileName(track.title);
     const artist = info?.artist ?? track.artist;
     if (title === track.title && artist === track.artist) return track;
@@ -188,7 +192,7 @@ export class TrackTags implements TrackTagsView {
   /** Reads these tracks' files before any other waiting (the playing and the next track). */
   prioritize(source: CloudFolderSource, tracks: readonly Track[], signal: AbortSignal): void {
     for (const t of tracks) {
-      if (this.holder.value.has(t.id) || this.pending.has(t.id)) continue;
+      if (this.holder.value.has(t.id) || this.found.pending.has(t.id)) continue;
       // Queued among the others: moved ahead of them.
       const at = this.queue.findIndex((j) => j.track.id === t.id);
       if (at >= 0) this.queue.splice(at, 1);
@@ -201,8 +205,8 @@ export class TrackTags implements TrackTagsView {
   /** Records what a read of the file found elsewhere (the cover read of the playing track). */
   learned(source: CloudFolderSource | undefined, track: Track, tags: FileTags): void {
     this.seen.add(track.id);
-    this.found(source, track, infoFromFile(tags));
-    this.publish();
+    this.keep(source, track, infoFromFile(tags));
+    this.found.publish();
   }
 
   private enqueue(list: Job[], job: Job): void {
@@ -223,7 +227,7 @@ export class TrackTags implements TrackTagsView {
       this.running++;
       void this.read(job).finally(() => {
         this.running--;
-        if (this.urgent.length === 0 && this.queue.length === 0 && this.running === 0) this.publish();
+        if (this.urgent.length === 0 && this.queue.length === 0 && this.running === 0) this.found.publish();
         this.pump();
       });
     }
@@ -243,27 +247,12 @@ export class TrackTags implements TrackTagsView {
       }
       info = {};
     }
-    this.found(job.source, job.track, info);
-    this.publishIfDue();
+    this.keep(job.source, job.track, info);
   }
 
-  private found(source: CloudFolderSource | undefined, track: Track, info: TrackTagInfo): void {
-    this.pending.set(track.id, info);
+  private keep(source: CloudFolderSource | undefined, track: Track, info: TrackTagInfo): void {
+    this.found.add(track.id, info);
     if (source) void this.store(source, trackPath(track), info);
-  }
-
-  private publishIfDue(): void {
-    const batch = Math.max(MIN_BATCH, this.holder.value.size >> 2);
-    if (this.pending.size >= batch || this.now() - this.lastPublish >= MAX_BATCH_WAIT_MS) this.publish();
-  }
-
-  private publish(): void {
-    this.lastPublish = this.now();
-    if (this.pending.size === 0) return;
-    const next = new Map(this.holder.value);
-    for (const [id, info] of this.pending) next.set(id, info);
-    this.pending.clear();
-    this.holder.set(next);
   }
 
   private async preferences(): Promise<Preferences | undefined> {
