@@ -386,6 +386,31 @@ test.describe('without a service worker', () => {
       await expect(page.getByRole('menuitem', { name: 'Download playlist' })).toHaveCount(0);
     }
   });
+
+  test('a start that opens the stored preferences slowly keeps what the listener chose', async ({ page }) => {
+    const p = playlists[0];
+    await openFromDashboard(page, p);
+    await button(page, 'Play').click();
+    await visible(page)
+      .getByRole('button', { name: /^Remaining -\d{2}:\d{2}, show total time$/ })
+      .click();
+    const total = visible(page).getByRole('button', { name: /^Total \d{2}:\d{2}, show remaining time$/ });
+    await expect(total).toBeVisible();
+    // The next start gets the preference store's code 4 s late, as a loaded phone may.
+    await page.route('**/assets/*.js', async (route) => {
+      // A request the page gave up on (it was leaving) has nothing left to answer.
+      const response = await route.fetch().catch(() => undefined);
+      if (!response) return route.abort().catch(() => undefined);
+      const body = await response.text();
+      if (body.includes('keyval-store')) await new Promise((r) => setTimeout(r, 4000));
+      await route.fulfill({ response, body }).catch(() => undefined);
+    });
+    await page.goto('/');
+    await arriveAt(page, d.appName);
+    await openFromDashboard(page, p);
+    await button(page, 'Play').click();
+    await expect(total).toBeVisible();
+  });
 });
 
 test.describe('offline downloads', () => {

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueBackend } from './key_value_backend';
 import type { Preferences } from './preferences';
-import { appPreferencesLoader, BrowserPreferences, sharedPreferencesLoader } from './preferences_browser';
+import {
+  appPreferencesLoader,
+  BrowserPreferences,
+  PREFERENCES_IN_INDEXED_DB,
+  sharedPreferencesLoader,
+} from './preferences_browser';
 
 /** A store over a real map; `full` makes every write fail as a full browser store does. */
 class MapBackend implements KeyValueBackend {
@@ -83,6 +88,27 @@ describe('BrowserPreferences', () => {
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/keeping localStorage.*no answer in 3000 ms/));
       await loaded!.setString('k', 'v');
       expect(localStorage.getItem('CapacitorStorage.k')).toBe('v');
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      localStorage.clear();
+    }
+  });
+
+  it('once the preferences live in IndexedDB, a slow start waits for it instead of starting empty', async () => {
+    await Promise.all([import('@capacitor/core'), import('@capacitor/preferences'), import('idb-keyval')]);
+    // The mark a start that opened IndexedDB leaves.
+    localStorage.setItem(PREFERENCES_IN_INDEXED_DB, '1');
+    vi.stubGlobal('indexedDB', { open: () => ({}) });
+    vi.useFakeTimers();
+    try {
+      const log = vi.fn();
+      let loaded: Preferences | undefined;
+      void appPreferencesLoader(log)().then((p) => (loaded = p));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(loaded).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(2);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/keeping localStorage.*no answer in 30000 ms/));
     } finally {
       vi.useRealTimers();
       vi.unstubAllGlobals();

@@ -88,8 +88,14 @@ export function sharedPreferencesLoader(create: () => Promise<Preferences>): Pre
   return () => (pending ??= create());
 }
 
-/** How long a browser start waits for IndexedDB to open before it keeps to localStorage. */
-const INDEXED_DB_TIME_LIMIT_MS = 3000;
+/**
+ * How long a browser start waits for IndexedDB before it keeps to localStorage: briefly on a first
+ * start, when nothing is in it yet, and long once the preferences live there, since starting from
+ * an empty store would lose them (a loaded phone can take seconds to open it).
+ */
+const INDEXED_DB_TIME_LIMIT_MS = { first: 3000, inUse: 30_000 } as const;
+/** Set in localStorage once IndexedDB has held the preferences. */
+export const PREFERENCES_IN_INDEXED_DB = 'app-preferences.inIndexedDb';
 
 /**
  * The app's loader: IndexedDB in a browser (after moving localStorage entries over once), the
@@ -102,17 +108,19 @@ export function appPreferencesLoader(log: (message: string) => void = console.wa
       typeof indexedDB !== 'undefined' &&
       typeof localStorage !== 'undefined'
     ) {
+      const inUse = readFlag(PREFERENCES_IN_INDEXED_DB);
+      const ms = inUse ? INDEXED_DB_TIME_LIMIT_MS.inUse : INDEXED_DB_TIME_LIMIT_MS.first;
       try {
-        const store = await withTimeLimit(
-          openIndexedDbStore(),
-          INDEXED_DB_TIME_LIMIT_MS,
-          `no answer in ${INDEXED_DB_TIME_LIMIT_MS} ms`,
+        // One limit for the whole open: the store's code, the database, and the move.
+        const { store, moved } = await withTimeLimit(
+          openIndexedDbStore().then(async (store) => ({
+            store,
+            moved: await migrateFromLocalStorage(store, localStorage, inUse ? 'local' : 'store'),
+          })),
+          ms,
+          `no answer in ${ms} ms`,
         );
-        const moved = await withTimeLimit(
-          migrateFromLocalStorage(store, localStorage),
-          INDEXED_DB_TIME_LIMIT_MS,
-          `no answer in ${INDEXED_DB_TIME_LIMIT_MS} ms`,
-        );
+        if (!inUse) writeFlag(PREFERENCES_IN_INDEXED_DB);
         if (moved > 0) log(`Preferences: moved ${moved} entries from localStorage to IndexedDB`);
         return new BrowserPreferences(new IndexedDbBackend(store));
       } catch (e) {
@@ -122,4 +130,20 @@ export function appPreferencesLoader(log: (message: string) => void = console.wa
     const { Preferences: plugin } = await import('@capacitor/preferences');
     return new BrowserPreferences(plugin);
   });
+}
+
+function readFlag(key: string): boolean {
+  try {
+    return localStorage.getItem(key) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function writeFlag(key: string): void {
+  try {
+    localStorage.setItem(key, '1');
+  } catch {
+    // A full localStorage only costs the long wait on a later slow start.
+  }
 }

@@ -73,6 +73,14 @@ describe('preferences in IndexedDB', () => {
     expect(await new BrowserPreferences(new IndexedDbBackend(store)).getString('a')).toBe('from before');
   });
 
+  it('entries a fallback run wrote after the store was in use are the newer ones and win', async () => {
+    localStorage.setItem('CapacitorStorage.b', 'written while the store was slow');
+    const store = new MapStore();
+    store.map.set('CapacitorStorage.b', 'older');
+    expect(await migrateFromLocalStorage(store, localStorage, 'local')).toBe(1);
+    expect(store.map.get('CapacitorStorage.b')).toBe('written while the store was slow');
+  });
+
   it('a move that cannot be written leaves localStorage as it was, for the next start', async () => {
     localStorage.setItem('CapacitorStorage.a', 'v');
     const store = new MapStore();

@@ -43,11 +43,16 @@ export class IndexedDbBackend implements KeyValueBackend {
 }
 
 /**
- * Moves the earlier store's entries out of localStorage in one write; an entry the new store
- * already has wins (it is newer). A failed write leaves localStorage as it was, for the next start.
- * Answers how many entries moved.
+ * Moves the earlier store's entries out of localStorage in one write. Which side wins a key both
+ * hold: before this store was ever in use, the one it already has (it is newer); once it was,
+ * localStorage's, written by a run that found this store unavailable. A failed write leaves
+ * localStorage as it was, for the next start. Answers how many entries moved.
  */
-export async function migrateFromLocalStorage(store: KeyValueStore, local: Storage): Promise<number> {
+export async function migrateFromLocalStorage(
+  store: KeyValueStore,
+  local: Storage,
+  newer: 'store' | 'local' = 'store',
+): Promise<number> {
   const old: [string, string][] = [];
   for (let i = 0; i < local.length; i++) {
     const k = local.key(i);
@@ -55,16 +60,20 @@ export async function migrateFromLocalStorage(store: KeyValueStore, local: Stora
     if (k && v !== null) old.push([k, v]);
   }
   if (old.length === 0) return 0;
-  const present = new Set((await store.keys()).map(String));
+  const present = newer === 'local' ? new Set<string>() : new Set((await store.keys()).map(String));
   await store.setMany(old.filter(([k]) => !present.has(k)));
   for (const [k] of old) local.removeItem(k);
   return old.length;
 }
 
-/** The browser's IndexedDB store through idb-keyval (imported on first use). */
+/**
+ * The browser's IndexedDB store through idb-keyval (imported on first use), once the database has
+ * answered a first request: its opening is what a slow or broken browser holds up.
+ */
 export async function openIndexedDbStore(): Promise<KeyValueStore> {
   const idb = await import('idb-keyval');
   const s = idb.createStore(PREFERENCES_DB, PREFERENCES_STORE);
+  await s('readonly', (store) => idb.promisifyRequest(store.count()));
   return {
     get: (k) => idb.get(k, s),
     getMany: (k) => idb.getMany(k, s),
