@@ -398,12 +398,15 @@ test.describe('without a service worker', () => {
     await expect(total).toBeVisible();
     // The next start gets the preference store's code 4 s late, as a loaded phone may.
     await page.route('**/assets/*.js', async (route) => {
-      // A request the page gave up on (it was leaving) has nothing left to answer.
-      const response = await route.fetch().catch(() => undefined);
-      if (!response) return route.abort().catch(() => undefined);
-      const body = await response.text();
-      if (body.includes('keyval-store')) await new Promise((r) => setTimeout(r, 4000));
-      await route.fulfill({ response, body }).catch(() => undefined);
+      try {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('keyval-store')) await new Promise((r) => setTimeout(r, 4000));
+        await route.fulfill({ response, body });
+      } catch {
+        // A request the page gave up on (it was leaving) has nothing left to answer.
+        await route.continue().catch(() => undefined);
+      }
     });
     await page.goto('/');
     await arriveAt(page, d.appName);
