@@ -284,3 +284,71 @@ test('search finds a track by its tag title under its playlist, and opens the pl
   await button(page, 'Play').click();
   await expect.poll(() => session(page), START).toMatchObject({ title: 'Harbour Lullaby' });
 });
+
+const positionBar = (page: Page) => visible(page).getByRole('slider', { name: 'Position' });
+const barLength = async (page: Page) => Number(await positionBar(page).getAttribute('aria-valuemax'));
+/** The length the lock screen was last given. */
+const sessionLength = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __positions: (MediaPositionState | null)[] }).__positions
+        .filter((p) => p !== null)
+        .at(-1)?.duration ?? null,
+  );
+/** The duration the list shows beside a row. */
+const rowLength = async (page: Page, text: string) =>
+  ((await (await trackRows(page)).filter({ hasText: text }).first().textContent()) ?? '').match(
+    /\d+:\d\d/,
+  )?.[0];
+
+test('a VBR file without a length header: its real length on the bar, the lock screen and the list, and a seek lands where the bar says', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await upload(files.vbr);
+  await openPlaylist(page);
+  await tapRow(page, 'VBR without header');
+  await button(page, 'Play').click();
+  await expect.poll(() => session(page), START).toMatchObject({ title: 'VBR without header' });
+  // The header's guess is about 25 s; the frames hold 40 s.
+  await expect.poll(() => barLength(page), START).toBeGreaterThan(39_500);
+  expect(await barLength(page)).toBeLessThan(40_500);
+  await expect.poll(() => sessionLength(page), START).toBeGreaterThan(39.5);
+  expect(await sessionLength(page)).toBeLessThan(40.5);
+  await expect.poll(() => rowLength(page, 'VBR without header'), START).toBe('00:40');
+  await page.screenshot({ path: 'e2e/output/real_files_vbr.png' });
+
+  // The lock screen's seek to 4 s before the end: the bar says 0:36, and the track plays 4 s more
+  // (an element that seeks by its guessed length would go past its end at once).
+  await pressAction(page, 'seekto', { seekTime: 36 });
+  const sought = Date.now();
+  await expect
+    .poll(async () => Number(await positionBar(page).getAttribute('aria-valuenow')))
+    .toBeGreaterThan(35_500);
+  expect(Number(await positionBar(page).getAttribute('aria-valuenow'))).toBeLessThan(38_000);
+  await expect.poll(() => session(page), START).not.toMatchObject({ title: 'VBR without header' });
+  const played = Date.now() - sought;
+  expect(played).toBeGreaterThan(2_500);
+  expect(played).toBeLessThan(9_000);
+});
+
+test('a file cut short says so, with its real length, and playback goes on with the next track', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await upload(files.truncated);
+  await openPlaylist(page);
+  await tapRow(page, 'Cut short');
+  await button(page, 'Play').click();
+  await expect.poll(() => session(page), START).toMatchObject({ title: 'Cut short' });
+  // Its header claims 8 s; about 3 s are there.
+  await expect.poll(() => barLength(page), START).toBeLessThan(3_500);
+  await expect.poll(() => sessionLength(page), START).toBeLessThan(3.5);
+  await expect(
+    notices(page).filter({ hasText: '“Cut short” ends early: the file is incomplete' }),
+  ).toBeVisible(START);
+  await page.screenshot({ path: 'e2e/output/real_files_cut_short.png' });
+  // On as at any track's end: the next one plays.
+  await expect.poll(() => session(page), START).not.toMatchObject({ title: 'Cut short' });
+  await expect.poll(async () => (await audio(page))?.paused, START).toBe(false);
+});

@@ -1,7 +1,7 @@
 // Audio files as listeners upload them, made at test time with Debian's encoders: a tagged MP3 with
 // a cover, an M4A with a cover (its `moov` box after the audio, as the muxer writes it), an Ogg
-// Vorbis file with a picture, and an HTML page named .mp3. scripts/ensure_deps.mjs installs the
-// encoders.
+// Vorbis file with a picture, an HTML page named .mp3, a VBR MP3 without a Xing header and an MP3
+// cut short. scripts/ensure_deps.mjs installs the encoders.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -19,6 +19,13 @@ export interface RealFiles {
   readonly m4a: RealFile;
   readonly ogg: RealFile;
   readonly html: RealFile;
+  /**
+   * 40 s of VBR MP3 without a Xing header, loud noise first: the length guessed from its first
+   * bitrate is about 25 s.
+   */
+  readonly vbr: RealFile;
+  /** An 8 s MP3 (its Info header says so) cut after about 3 s, as an upload that broke off. */
+  readonly truncated: RealFile;
   /** The cover every file with a picture carries (a PNG). */
   readonly cover: Uint8Array;
 }
@@ -80,6 +87,14 @@ export function makeRealFiles(): RealFiles {
       'picture.ogg',
     ],
   );
+  ffmpeg(
+    dir,
+    ...['-f', 'lavfi', '-i', 'anoisesrc=d=5:a=0.5', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=35'],
+    ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', '-ac', '1', '-ar', '44100'],
+    ...['-c:a', 'libmp3lame', '-q:a', '0', '-write_xing', '0', 'vbr.mp3'],
+  );
+  ffmpeg(dir, '-i', 'tone.wav', '-t', '8', '-c:a', 'libmp3lame', '-b:a', '64k', 'whole8.mp3');
+  const whole8 = read('whole8.mp3');
   const html = new TextEncoder().encode(
     '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>\n',
   );
@@ -88,6 +103,12 @@ export function makeRealFiles(): RealFiles {
     m4a: { name: 'M4A with cover.m4a', bytes: read('cover.m4a'), contentType: 'audio/mp4' },
     ogg: { name: 'Ogg with picture.ogg', bytes: read('picture.ogg'), contentType: 'audio/ogg' },
     html: { name: 'HTML page.mp3', bytes: html, contentType: 'audio/mpeg' },
+    vbr: { name: 'VBR without header.mp3', bytes: read('vbr.mp3'), contentType: 'audio/mpeg' },
+    truncated: {
+      name: 'Cut short.mp3',
+      bytes: whole8.subarray(0, Math.floor((whole8.length * 3) / 8)),
+      contentType: 'audio/mpeg',
+    },
     cover: new Uint8Array(png),
   };
 }

@@ -4,6 +4,7 @@
 import { systemClock, type Clock } from '../core/clock';
 import type { CloudFolderSource, ListeningFeatures } from '../config/app_descriptor';
 import { fileAnswers, type AssetBundle } from '../platform/asset_bundle';
+import type { ExactLength } from '../platform/audio_engine';
 import type { CloudStorage } from '../platform/cloud_storage';
 import type { NetworkCheck } from '../platform/network';
 import { createBackgroundAudio, type BackgroundAudio } from './background_audio';
@@ -60,7 +61,8 @@ export interface AudioPlatformParts {
   readonly assets: AssetBundle;
   readonly tempDir: TempDir;
   /** Reads a track's embedded picture and tags (the artwork worker); ended with the services. */
-  readonly artworkReader: ArtworkExtractor & TagReader & { dispose(): void };
+  readonly artworkReader: ArtworkExtractor &
+    TagReader & { length(url: string): Promise<ExactLength | undefined>; dispose(): void };
 }
 
 export interface AudioServices {
@@ -122,7 +124,13 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
       platform: platform.sessionPlatform,
       // The notification loads the written artwork files through URLs the directory owns.
       resolveArtworkUri: (uri) => tempDir.urlOf(uri) ?? uri,
-      behaviour: { skipBroken: broken },
+      behaviour: {
+        skipBroken: broken,
+        // Counted in the worker for files on storage; packaged files are made right.
+        exactLengths: deps.listening?.exactLengths
+          ? (uri) => (/^https?:/i.test(uri) ? worker.length(uri) : Promise.resolve(undefined))
+          : undefined,
+      },
       tags: tags && {
         view: tags,
         album: () => {

@@ -40,7 +40,8 @@ export interface BackgroundAudio {
 
 export function createBackgroundAudio(options: BackgroundAudioOptions): BackgroundAudio {
   const configuration = serviceConfiguration(options.packageName);
-  const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>());
+  const lengthOf = options.behaviour?.exactLengths;
+  const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>({ lengthOf }));
   const port = options.mediaSession;
   const mirror = port
     ? new MediaSessionMirror(port, {

@@ -7,6 +7,7 @@ import {
   isPlaybackFailure,
   type AudioEngine,
   type AudioSource,
+  type ExactLength,
   type LoopMode,
   type PlaybackEvent,
   type PlaybackFailure,
@@ -32,6 +33,16 @@ export interface ServiceBehaviour {
    * track; they are kept here, so the list marks them and no later queue tries them again.
    */
   readonly skipBroken?: BrokenTracks;
+  /**
+   * Counts the real length of a file whose header cannot tell it: the engine publishes and seeks
+   * by that length, and a track whose file ends before its length is named in a notice.
+   */
+  readonly exactLengths?: (uri: string) => Promise<ExactLength | undefined>;
+}
+
+/** A track whose file stopped before its length: it was cut short. */
+export function endedEarlyNotice(title: string): ErrorNotice {
+  return { title: 'Track Error', message: `“${title}” ends early: the file is incomplete` };
 }
 
 export const TRACK_ERROR: ErrorNotice = Object.freeze({
@@ -149,6 +160,12 @@ export class PlaybackService implements PlaybackServiceApi {
       }),
     );
     if (this.behaviour.skipBroken) this.followSkipped();
+    this.subscriptions.push(
+      engine.endedEarly$.subscribe((index) => {
+        const track = engine.sequence[index]?.tag;
+        if (track) this.errorSubject.next(endedEarlyNotice(track.title));
+      }),
+    );
     this.subscriptions.push(
       engine.playbackEvents$.pipe(filter((e) => e.error !== undefined)).subscribe((event) => {
         if (

@@ -43,6 +43,8 @@ export const LISTENING_FEATURES = {
     'A track that will not play is named, marked in the list and skipped, not dropped with a reset.',
   searchTracks:
     'The activity search also finds tracks of the playlists the device knows, under their playlist.',
+  exactLengths:
+    'Lengths counted from the files where their headers cannot tell, and a track cut short says so.',
 } as const;
 
 export type ListeningFeature = keyof typeof LISTENING_FEATURES;

@@ -1,12 +1,16 @@
 // The background worker that extracts embedded pictures, both ends: the page's client and the
 // worker's message loop. The extraction itself is handed in by the worker module.
 import { fetchRange, type FetchFn } from './asset_bundle';
+import type { ExactLength } from './exact_length';
 
 export interface PictureRequest {
   readonly id: number;
   readonly url: string;
-  /** "tags": the file's title, artist, album and cover, of any audio format; else its ID3v2 picture. */
-  readonly kind?: 'tags';
+  /**
+   * "tags": the file's title, artist, album and cover, of any audio format; "length": its real
+   * length where its header cannot tell; else its ID3v2 picture.
+   */
+  readonly kind?: 'tags' | 'length';
 }
 
 /** What a file's own tags say; each part absent when the file does not say it. */
@@ -22,6 +26,8 @@ export interface PictureAnswer {
   readonly id: number;
   readonly picture?: Uint8Array;
   readonly tags?: FileTags;
+  /** Absent when the header tells the length right (or the file is no format it counts). */
+  readonly length?: ExactLength;
   readonly error?: string;
 }
 
@@ -31,6 +37,8 @@ export type RangeRead = (start: number, end: number) => Promise<Uint8Array>;
 export type PictureOf = (read: RangeRead) => Promise<Uint8Array | undefined>;
 
 export type TagsOf = (read: RangeRead) => Promise<FileTags>;
+
+export type LengthOf = (read: RangeRead) => Promise<ExactLength | undefined>;
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<PictureRequest>) => void) | null;
@@ -43,12 +51,18 @@ export function serveArtworkRequests(
   scope: WorkerScope = globalThis as unknown as WorkerScope,
   fetchFn?: FetchFn,
   tagsOf?: TagsOf,
+  lengthOf?: LengthOf,
 ): void {
   const fail = (id: number) => (e: unknown) =>
     scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   scope.onmessage = (ev) => {
     const { id, url, kind } = ev.data;
     const read: RangeRead = (start, end) => fetchRange(url, start, end, fetchFn);
+    if (kind === 'length') {
+      if (!lengthOf) return fail(id)(new Error('This worker counts no lengths'));
+      lengthOf(read).then((length) => scope.postMessage({ id, length }), fail(id));
+      return;
+    }
     if (kind === 'tags') {
       if (!tagsOf) return fail(id)(new Error('This worker reads no tags'));
       tagsOf(read).then((tags) => {
@@ -101,7 +115,12 @@ export class ArtworkWorkerClient {
     return (await this.ask(url, 'tags')).tags ?? {};
   }
 
-  private ask(url: string, kind?: 'tags'): Promise<PictureAnswer> {
+  /** The file's real length where its header cannot tell it (undefined: the header is right). */
+  async length(url: string): Promise<ExactLength | undefined> {
+    return (await this.ask(url, 'length')).length;
+  }
+
+  private ask(url: string, kind?: PictureRequest['kind']): Promise<PictureAnswer> {
     return new Promise((resolve, reject) => {
       let worker: WorkerLike;
       try {

@@ -134,6 +134,13 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
     this.fire('timeupdate');
   }
 
+  /** The data stops before the header's length: the element jumps to that length and ends. */
+  runOutOfData(): void {
+    if (this.paused) return;
+    this.currentTimeValue = this.duration;
+    this.reachEnd();
+  }
+
   private reachEnd(): void {
     if (this.loop) {
       this.currentTimeValue = 0;

@@ -1,6 +1,6 @@
 // The audio engine: a playlist of sources played through at most two HTMLAudioElements (the one
 // playing and the next one preloading), with loop, shuffle and speed, and every value observable.
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
 import {
@@ -25,6 +25,9 @@ import {
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
 import { assetKeyPath } from './asset_bundle';
+import { byteAt, type ExactLength } from './exact_length';
+
+export type { ExactLength } from './exact_length';
 
 export type { AudioElementFactory, AudioElementLike } from './audio_element';
 export type { ProcessingStatus } from './audio_element_events';
@@ -103,7 +106,30 @@ export interface SequenceState<T> {
   readonly loopMode: LoopMode;
 }
 
+/** What the engine learnt of the current item's length, and how its element's times map to it. */
+interface ItemLength {
+  /** The element's address these are of: a slot's element is reused for other items. */
+  readonly uri: string;
+  exact?: ExactLength;
+  /** The element's own length from the header, in seconds: its seeks go to that share of the bytes. */
+  headerSec?: number;
+  /** Real position minus the element's, since the last mapped seek. */
+  offsetMs: number;
+  /** The two latest positions the element reported, to tell a jump to its end from playing on. */
+  previousMs: number;
+  lastMs: number;
+}
+
+/** A jump forward at least this long, not asked for, is the element skipping to the end. */
+const END_JUMP_MS = 1500;
+
 export interface AudioEngineOptions {
+  /**
+   * The real length of the file at an address, where its header cannot tell (undefined: the
+   * header is right). With it the engine publishes that length, maps seeks to it, and tells of a
+   * file that ends before its length on `endedEarly$`.
+   */
+  lengthOf?: (uri: string) => Promise<ExactLength | undefined>;
   createElement?: AudioElementFactory;
   clock?: Clock;
   random?: () => number;
@@ -166,6 +192,7 @@ export class AudioEngine<T> {
   private readonly speedSubject = new BehaviorSubject(1);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
   private readonly stalledSubject = new BehaviorSubject(false);
+  private readonly endedEarlySubject = new Subject<number>();
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
 
   readonly playing$: Observable<boolean> = this.playingSubject.asObservable();
@@ -182,6 +209,8 @@ export class AudioEngine<T> {
   readonly sequenceState$: Observable<SequenceState<T> | undefined> = this.sequenceSubject.asObservable();
   /** True from a give-up on a wait for data until the next play, seek or load. */
   readonly stalled$: Observable<boolean> = this.stalledSubject.asObservable();
+  /** The source index of an item whose playback ended before its known length (a file cut short). */
+  readonly endedEarly$: Observable<number> = this.endedEarlySubject.asObservable();
   /** Keeps the latest event; failures arrive as events with `error`, never as a stream error. */
   readonly playbackEvents$: Observable<PlaybackEvent>;
 
@@ -199,6 +228,10 @@ export class AudioEngine<T> {
   private stalledItem: number | undefined;
   private reloads = 0;
   private disposed = false;
+  private readonly lengthOf: ((uri: string) => Promise<ExactLength | undefined>) | undefined;
+  /** Counted lengths by item address, each asked once. */
+  private readonly exactLengths = new Map<string, Promise<ExactLength | undefined>>();
+  private readonly itemLengths = new WeakMap<Slot, ItemLength>();
 
   constructor(options: AudioEngineOptions = {}) {
     this.slots = new PreloadingSlots(options.createElement ?? (() => new Audio()), (slot, event) =>
@@ -210,6 +243,7 @@ export class AudioEngine<T> {
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.lengthOf = options.lengthOf;
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
@@ -328,7 +362,7 @@ export class AudioEngine<T> {
     }
     const slot = this.slots.current;
     if (slot && slot.status === 'ready') {
-      slot.element.currentTime = ms / 1000;
+      slot.element.currentTime = this.elementTimeFor(slot, ms);
     } else if (slot) {
       slot.pendingSeek = ms / 1000;
     }
@@ -513,8 +547,9 @@ export class AudioEngine<T> {
       this.speedSubject,
       this.sequenceSubject,
       this.stalledSubject,
+      this.endedEarlySubject,
       this.eventSubject,
-    ] as BehaviorSubject<unknown>[])
+    ] as Subject<unknown>[])
       s.complete();
   }
 
@@ -546,13 +581,14 @@ export class AudioEngine<T> {
     }
     this.indexSubject.next(index);
     this.publishSequence(index);
-    this.durationSubject.next(slot.status === 'ready' ? knownDurationMs(el) : undefined);
+    this.durationSubject.next(slot.status === 'ready' ? this.durationOf(slot) : undefined);
     this.publishPosition(positionMs);
     this.bufferedSubject.next(slot.status === 'ready' ? this.readBuffered(slot) : 0);
     this.setProcessing(slot.status === 'ready' ? 'ready' : 'loading');
     this.emit();
     if (this.wantPlaying) void this.startElement(slot);
     if (slot.status === 'ready') {
+      this.followLength(slot);
       this.preloadNext();
       return Promise.resolve(this.duration);
     }
@@ -632,7 +668,7 @@ export class AudioEngine<T> {
       },
       setProcessing: (state) => this.setProcessing(state),
       publishDuration: () => {
-        const duration = knownDurationMs(slot.element);
+        const duration = this.durationOf(slot);
         if (duration !== this.duration) this.durationSubject.next(duration);
       },
       markReady: () => this.onCurrentReady(slot),
@@ -643,7 +679,10 @@ export class AudioEngine<T> {
         this.wantPlaying = false;
         this.setPlaying(false);
       },
-      publishPosition: () => this.publishPosition(this.readPosition()),
+      publishPosition: () => {
+        this.notePosition(slot);
+        this.publishPosition(this.readPosition());
+      },
       publishBuffered: () => {
         const buffered = this.readBuffered(slot);
         if (buffered !== this.bufferedPosition) this.bufferedSubject.next(buffered);
@@ -664,8 +703,9 @@ export class AudioEngine<T> {
     const pending = this.pending;
     if (pending && pending.slot === slot) {
       this.pending = undefined;
-      pending.resolve(knownDurationMs(slot.element));
+      pending.resolve(this.durationOf(slot));
     }
+    this.followLength(slot);
     this.preloadNext();
   }
 
@@ -710,6 +750,8 @@ export class AudioEngine<T> {
 
   private onEnded(slot: Slot): void {
     if (slot.status === 'empty') return;
+    if (slot === this.slots.current && this.endedEarly(slot) && slot.index !== undefined)
+      this.endedEarlySubject.next(slot.index);
     const endPause = this.itemEndPause;
     if (endPause && slot === this.slots.current) {
       this.itemEndPause = undefined;
@@ -824,7 +866,112 @@ export class AudioEngine<T> {
     if (!slot || slot.status === 'empty') return this.position;
     if (slot.status !== 'ready' && slot.pendingSeek !== undefined) return toMs(slot.pendingSeek);
     const t = slot.element.currentTime;
-    return Number.isFinite(t) ? toMs(t) : 0;
+    if (!Number.isFinite(t)) return 0;
+    const length = this.stateOf(slot);
+    if (!length?.exact) return toMs(t);
+    return Math.max(0, Math.min(length.exact.durationMs, toMs(t) + length.offsetMs));
+  }
+
+  // ---- real lengths ----------------------------------------------------------------------------
+
+  private lengthState(slot: Slot): ItemLength {
+    let state = this.stateOf(slot);
+    if (!state || state.headerSec === undefined) {
+      const d = slot.element.duration;
+      state = { offsetMs: 0, previousMs: 0, lastMs: 0, ...state, uri: slot.uri };
+      if (Number.isFinite(d) && d > 0) state.headerSec = d;
+      this.itemLengths.set(slot, state);
+    }
+    return state;
+  }
+
+  private stateOf(slot: Slot): ItemLength | undefined {
+    const state = this.itemLengths.get(slot);
+    return state?.uri === slot.uri ? state : undefined;
+  }
+
+  /** The item's length: counted where that was needed, else the element's. */
+  private durationOf(slot: Slot): number | undefined {
+    return this.stateOf(slot)?.exact?.durationMs ?? knownDurationMs(slot.element);
+  }
+
+  /** Asks once for the real length of the item now current, and publishes it when it comes. */
+  private followLength(slot: Slot): void {
+    const lengthOf = this.lengthOf;
+    const index = slot.index;
+    if (!lengthOf || index === undefined) return;
+    const uri = this.sources[index]?.uri;
+    if (uri === undefined) return;
+    const state = this.lengthState(slot);
+    // A preloaded element is a new one for each item: its state starts afresh.
+    state.previousMs = state.lastMs = toMs(slot.element.currentTime || 0);
+    let asked = this.exactLengths.get(uri);
+    if (!asked) {
+      asked = lengthOf(uri).catch(() => undefined);
+      this.exactLengths.set(uri, asked);
+    }
+    void asked.then((exact) => {
+      if (!exact || this.disposed || slot !== this.slots.current || slot.index !== index) return;
+      if (this.sources[index]?.uri !== uri || state.exact) return;
+      state.exact = exact;
+      this.publishDuration(slot);
+      this.publishPosition(this.readPosition());
+      this.emit();
+    });
+  }
+
+  private publishDuration(slot: Slot): void {
+    const duration = this.durationOf(slot);
+    if (duration !== this.duration) this.durationSubject.next(duration);
+  }
+
+  /**
+   * The element time to seek to for `ms` of real time. An element that only guesses the file's
+   * length from its first bitrate seeks to that share of the bytes, so the time is the share of
+   * the bytes where `ms` really is; what it then reports is that far off, until the next seek.
+   */
+  private elementTimeFor(slot: Slot, ms: number): number {
+    const state = this.stateOf(slot);
+    const exact = state?.exact;
+    if (state) state.previousMs = state.lastMs = ms;
+    if (!state || !exact || exact.indexed || !state.headerSec || exact.audioEnd <= exact.audioStart) {
+      if (state) state.offsetMs = 0;
+      return ms / 1000;
+    }
+    const share = (byteAt(exact, ms) - exact.audioStart) / (exact.audioEnd - exact.audioStart);
+    const seconds = Math.max(0, share * state.headerSec);
+    state.offsetMs = ms - seconds * 1000;
+    return seconds;
+  }
+
+  /** Keeps the element's last two positions (a seek starts the pair afresh). */
+  private notePosition(slot: Slot): void {
+    const state = this.stateOf(slot);
+    if (!state) return;
+    const t = slot.element.currentTime;
+    if (!Number.isFinite(t)) return;
+    const ms = toMs(t) + state.offsetMs;
+    // The pause before an end repeats the last position: no move.
+    if (ms === state.lastMs) return;
+    state.previousMs = state.lastMs;
+    state.lastMs = ms;
+  }
+
+  /**
+   * Whether the item ended before its length: its counted length says the file was cut short, or
+   * the element jumped from where it played to its end (what a browser does when the data stops
+   * before the header's length).
+   */
+  private endedEarly(slot: Slot): boolean {
+    if (!this.lengthOf) return false;
+    const state = this.stateOf(slot);
+    if (!state) return false;
+    if (state.exact) return state.exact.endsEarly;
+    const d = knownDurationMs(slot.element);
+    const jump = state.lastMs - state.previousMs;
+    return (
+      d !== undefined && jump > END_JUMP_MS * Math.max(1, this.speed) && d - state.previousMs > END_JUMP_MS
+    );
   }
 
   private readBuffered(slot: Slot): number {

@@ -279,6 +279,7 @@ const buildDescriptor = (): AppDescriptor => {
       offlineDownloads: true,
       trackTags: true,
       skipBrokenTracks: true,
+      exactLengths: true,
       searchTracks: true,
     },
   };
