@@ -1,6 +1,7 @@
 // A person's first path through the app: the dashboard, the drawer, a playlist and back, and the
 // About page opened by its address.
 import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { testPorts, HOST } from '../dev/ports';
 import { exampleDescriptor } from '../src/config/example/example_app';
@@ -118,4 +119,46 @@ test('the launch and navigation events reach the local collector, About by its a
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(appBarTitle(page, d.appName)).toBeVisible();
   await expect.poll(sent, { timeout: 10_000 }).toEqual([...opened, 'v3-navigation AboutActivity']);
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+  test('a playlist whose page code cannot come says so in its frame, and Try again opens it once it can', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // The player's code does not come (offline before it was fetched), until let through.
+    let cut = true;
+    await page.route('**/assets/*.js', async (route) => {
+      try {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (cut && body.includes('Change playback speed')) return await route.abort('internetdisconnected');
+        await route.fulfill({ response, body });
+      } catch {
+        await route.continue().catch(() => undefined);
+      }
+    });
+    await page.goto('/');
+    await expect(appBarTitle(page, d.appName)).toBeVisible(START);
+    await page.getByRole('button', { name: playlists[0].title, exact: true }).click();
+    await expect(appBarTitle(page, playlists[0].title)).toBeVisible();
+    const notice = page.getByRole('group', { name: 'Network error' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('Failed to load this page. Is the device online?');
+    await page.screenshot({ path: 'e2e/output/spine_page_code_missing.png' });
+    const axe = await new AxeBuilder({ page }).include('[data-route]:not([inert])').analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    // While it still cannot come, Try again says the same; then it opens the page.
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toBeVisible();
+    cut = false;
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(notice).toBeHidden();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(appBarTitle(page, d.appName)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

@@ -32,7 +32,10 @@ export function TrackLoadErrorView({ title, message, onRetry }: TrackLoadErrorVi
         </SlotText>
       ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-        <Button onClick={onRetry}>Try again</Button>
+        {/* The page's text colour: a dark theme's primary is its surface, unreadable on the card. */}
+        <Button onClick={onRetry} sx={{ color: 'text.primary' }}>
+          Try again
+        </Button>
       </Box>
     </Paper>
   );

@@ -26,6 +26,7 @@ import { EXPANDED_QUERY } from '../ui/window_size';
 import { focusRingVars } from '../ui/theme/focus_ring';
 import { onDemand } from '../ui/on_demand';
 import type { AppDrawerProps } from './app_drawer';
+import { PageCodeBoundary } from './page_code_boundary';
 
 export { PageAppBar } from './app_bar';
 
@@ -218,13 +219,15 @@ export function PageFrame({
         <PageScaffold activity={activity}>
           <PageFrameSlotContext.Provider value={slot}>
             {appBar === 'in-body' ? (
-              children
+              <PageCodeBoundary>{children}</PageCodeBoundary>
             ) : (
               <SearchFrame
                 activity={activity}
                 appBar={<PageAppBar activity={activity} pageActions={pageActions} />}
                 content={
-                  <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</Box>
+                  <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+                    <PageCodeBoundary>{children}</PageCodeBoundary>
+                  </Box>
                 }
               />
             )}

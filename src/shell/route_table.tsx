@@ -1,6 +1,6 @@
 // Route name → page builder, from the descriptor's activities in list order (a later entry with a
 // route already present replaces the earlier builder), plus "/splash" when a splash is configured.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import {
   findEntryByRoute,
   pageEntryOf,
@@ -106,7 +106,7 @@ export function preparePlayerPage(deferred: DeferredPlayerServices, activity: Au
 }
 
 // The About page is a later screen too; its frame (app bar up) shows while it loads.
-const AboutPage = lazy(() => import('./about/about_page').then((m) => ({ default: m.AboutPage })));
+const AboutPage = lazyPage(() => import('./about/about_page').then((m) => m.AboutPage)).Page;
 
 export type PageBuilder = () => ReactNode;
 export type RouteTable = ReadonlyMap<string, PageBuilder>;
