@@ -1,0 +1,56 @@
+// Reading the tags of a page's listed tracks: the stored ones show at once, the rest are read with
+// the selected track first, and the playing and the next track go before the others.
+import type { CloudFolderSource } from '../config/app_descriptor';
+import type { DevLog } from './playback_service_slot';
+import type { Track } from './track';
+import type { TrackTags } from './track_tags';
+
+export class PlaylistTagReading {
+  /** The folder of the latest load, whose tags are read (none for packaged tracks). */
+  private source: CloudFolderSource | undefined;
+  private reading: AbortController | undefined;
+  private firstId: string | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly tags: TrackTags | undefined,
+    private readonly log: DevLog,
+  ) {}
+
+  /** The folder a new load reads from; undefined for a packaged playlist. */
+  setSource(source: CloudFolderSource | undefined): void {
+    this.source = source;
+  }
+
+  /** Shows the stored tags of `tracks` and reads the rest, `selected` and the one after it first. */
+  follow(tracks: readonly Track[], selected: Track | undefined): void {
+    const tags = this.tags;
+    const source = this.source;
+    if (!tags || !source || this.closed) return;
+    this.reading?.abort();
+    const abort = (this.reading = new AbortController());
+    const at = selected ? tracks.findIndex((t) => t.id === selected.id) : 0;
+    const first = [tracks[Math.max(0, at)], tracks[Math.max(0, at) + 1]].filter((t): t is Track => !!t);
+    void tags
+      .follow(source, tracks, first, abort.signal)
+      .catch((e: unknown) => this.log(`Track tags: ${String(e)}`));
+  }
+
+  /** The playing and the next track are read before the others. */
+  prioritize(tracks: readonly (Track | undefined)[]): void {
+    const tags = this.tags;
+    const read = this.reading;
+    if (!tags || !this.source || !read || tracks[0]?.id === this.firstId) return;
+    this.firstId = tracks[0]?.id;
+    tags.prioritize(
+      this.source,
+      tracks.filter((t): t is Track => !!t),
+      read.signal,
+    );
+  }
+
+  close(): void {
+    this.closed = true;
+    this.reading?.abort();
+  }
+}
