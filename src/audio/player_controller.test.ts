@@ -274,6 +274,20 @@ describe('startFromList', () => {
     expect(s.currentMediaItem?.artUri).toBe('file:////tmp/app/music.png');
   });
 
+  it('shows what the new service does once asked to play: a play it did not take up shows Play again', async () => {
+    // The engine refuses to start (a browser blocking sound without a gesture, say).
+    vi.spyOn(FakeService.prototype, 'play').mockImplementation(function (this: FakeService) {
+      this.calls.push('play');
+      return Promise.resolve();
+    });
+    const { c, s } = await playing(A, 0, 3);
+    expect(s.calls).toContain('play');
+    expect(c.state).toMatchObject({ isActive: true, playing: false });
+    s.report({ playing: true });
+    expect(c.state.playing).toBe(true);
+    vi.restoreAllMocks();
+  });
+
   it('reports a service that cannot be created, and later operations stay harmless', async () => {
     r.failCreate = true;
     const c = controller(A);

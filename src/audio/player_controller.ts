@@ -338,6 +338,8 @@ export class PlayerController {
         (work) => this.guard(work),
       );
     await this.play();
+    // The page shows what the new service does once it was asked to play, not only the ask.
+    this.store.resync('service.playing');
     this.store.dropArtwork();
     await this.installDefaultArtwork();
     await this.subscribeArtwork();

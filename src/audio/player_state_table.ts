@@ -23,6 +23,7 @@ import {
   merge,
   Observable,
   skip,
+  take,
   type Subscription,
 } from 'rxjs';
 import { StateHolder } from '../core/state_holder';
@@ -181,10 +182,9 @@ function errorsOf(service: PlaybackServiceApi, joining: boolean): Observable<Err
 }
 
 /** The streams of the service that carry each event. */
-function serviceStreams(
-  service: PlaybackServiceApi,
-  joining: boolean,
-): { readonly [E in ServiceEvent]: Observable<ServiceFacts[E]> } {
+type ServiceStreams = { readonly [E in ServiceEvent]: Observable<ServiceFacts[E]> };
+
+function serviceStreams(service: PlaybackServiceApi, joining: boolean): ServiceStreams {
   return {
     'service.item': combineLatest([service.mediaItem, service.queue, service.playbackState]).pipe(
       filter((x): x is [Track, readonly Track[], ServicePlaybackState] => x[0] !== undefined),
@@ -209,6 +209,8 @@ export class PlayerStateStore {
   readonly holder = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE, playerStateEquals);
   private readonly trackerSub: Subscription;
   private following: Subscription | undefined;
+  /** The streams of the followed service, and what the page does on them. */
+  private followed: { readonly streams: ServiceStreams; readonly reactions: ServiceReactions } | undefined;
   private artworkSub: Subscription | undefined;
   /** A start's first track is shown: the old service's items no longer are. */
   private itemsHeld = false;
@@ -253,6 +255,7 @@ export class PlayerStateStore {
     this.unfollow();
     if (this.holder.isClosed) return;
     const streams = serviceStreams(service, joining);
+    this.followed = { streams, reactions };
     const events = Object.keys(SERVICE_FIELDS) as ServiceEvent[];
     this.following = merge(
       ...events.map((event) =>
@@ -267,6 +270,18 @@ export class PlayerStateStore {
     this.apply(event, (SERVICE_FIELDS[event] as (f: unknown) => Partial<PlayerState>)(fact));
   }
 
+  /**
+   * Shows the followed service's current fact for `event` again, over what a command showed ahead
+   * of it (a play the service has not taken up yet).
+   */
+  resync(event: ServiceEvent): void {
+    const followed = this.followed;
+    if (!followed || this.holder.isClosed) return;
+    (followed.streams[event] as Observable<unknown>)
+      .pipe(take(1))
+      .subscribe((fact) => this.onServiceEvent(event, fact, followed.reactions));
+  }
+
   /** Stops showing the followed service's items until the next `follow` (a start shows its own). */
   holdItems(): void {
     this.itemsHeld = true;
@@ -275,6 +290,7 @@ export class PlayerStateStore {
   private unfollow(): void {
     this.following?.unsubscribe();
     this.following = undefined;
+    this.followed = undefined;
     this.itemsHeld = false;
   }
 
