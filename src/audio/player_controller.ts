@@ -20,7 +20,7 @@ import type { SleepStartOptions, SleepTimer } from './sleep_timer';
 import type { PlayerState, RepeatMode } from './player_state';
 import { PlayerStateStore, type ServiceReactions } from './player_state_table';
 import { PlaylistLoading, type TrackLoaderFactory } from './playlist_loading';
-import { PlaylistTagReading } from './playlist_tag_reading';
+import { PlaylistDetails } from './playlist_details';
 import { ResumeCueing, type ResumeDeps } from './resume_cueing';
 import { trackEquals, type ErrorNotice, type Track } from './track';
 
@@ -70,7 +70,7 @@ export class PlayerController {
   private readonly store: PlayerStateStore;
   private readonly loading: PlaylistLoading;
   private readonly cueing: ResumeCueing;
-  private readonly tagReading: PlaylistTagReading;
+  private readonly details: PlaylistDetails;
   private readonly artwork: ArtworkLoader;
   private readonly log: DevLog;
   private slotRef: PlaybackServiceSlot | undefined;
@@ -81,7 +81,6 @@ export class PlayerController {
   /** Starts of a queue by this controller still running: those follow their service by themselves. */
   private starting = 0;
   private readonly slotSub: Subscription;
-  private durationsLoad: AbortController | undefined;
 
   constructor(
     readonly route: string,
@@ -90,7 +89,7 @@ export class PlayerController {
     this.tracker = deps.tracker;
     this.log = deps.log ?? ((line) => console.log(line));
     const store = (this.store = new PlayerStateStore(route, deps.tracker));
-    this.tagReading = new PlaylistTagReading(deps.tags, this.log);
+    this.details = new PlaylistDetails(deps.tags, deps.durations, this.log);
     this.cueing = new ResumeCueing({
       route,
       tracker: deps.tracker,
@@ -102,7 +101,7 @@ export class PlayerController {
       route,
       store,
       cueing: this.cueing,
-      tagReading: this.tagReading,
+      details: this.details,
       catalogue: deps.catalogue,
       cues: deps.cues,
       clock: deps.clock,
@@ -176,7 +175,7 @@ export class PlayerController {
   /** What this page does on the events of `service` besides showing them. */
   private reactionsTo(service: PlaybackServiceApi): ServiceReactions {
     return {
-      'service.item': ({ item, queue }) => this.tagReading.prioritize([item, queue[queue.indexOf(item) + 1]]),
+      'service.item': ({ item, queue }) => this.details.prioritize([item, queue[queue.indexOf(item) + 1]]),
       'service.playing': (playing) => {
         if (playing) this.endOfQueue = false;
       },
@@ -417,16 +416,8 @@ export class PlayerController {
 
   /** Reads the lengths of the listed tracks not known yet; stops when the controller closes. */
   loadDurations(): void {
-    const durations = this.deps.durations;
-    if (!durations || this.closed || this.durationsLoad) return;
-    const abort = (this.durationsLoad = new AbortController());
     const s = this.state;
-    void durations
-      .fill(s.isActive ? s.queue : s.tracks, abort.signal)
-      .catch((e: unknown) => this.log(`Track durations: ${String(e)}`))
-      .finally(() => {
-        if (this.durationsLoad === abort) this.durationsLoad = undefined;
-      });
+    this.details.loadDurations(s.isActive ? s.queue : s.tracks);
   }
 
   /** Highlights a track of this playlist's own list; nothing plays. */
@@ -495,8 +486,7 @@ export class PlayerController {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.durationsLoad?.abort();
-    this.tagReading.close();
+    this.details.close();
     this.loading.close();
     this.slotSub.unsubscribe();
     this.store.close();

@@ -8,7 +8,7 @@ import { assetPlaylist } from './asset_playlist';
 import type { PlaybackServiceApi } from './playback_service_api';
 import type { DevLog } from './playback_service_slot';
 import type { PlayerStateStore } from './player_state_table';
-import type { PlaylistTagReading } from './playlist_tag_reading';
+import type { PlaylistDetails } from './playlist_details';
 import type { ResumeCueing } from './resume_cueing';
 import type { Track } from './track';
 import type { TrackCues } from './track_cues';
@@ -51,7 +51,7 @@ export interface PlaylistLoadingHost {
   readonly route: string;
   readonly store: PlayerStateStore;
   readonly cueing: ResumeCueing;
-  readonly tagReading: PlaylistTagReading;
+  readonly details: PlaylistDetails;
   readonly catalogue: TrackLoaderFactory;
   /** Tracks a playlist is to open cued at (a search result). */
   readonly cues?: TrackCues;
@@ -86,7 +86,7 @@ export class PlaylistLoading {
   async load(source: CloudFolderSource, assetTracks: readonly string[] = []): Promise<void> {
     const ticket = ++this.ticket;
     this.startShown = false;
-    this.host.tagReading.setSource(assetTracks.length > 0 ? undefined : source);
+    this.host.details.setSource(assetTracks.length > 0 ? undefined : source);
     this.publish({
       tracksStatus: 'tracksLoading',
       tracksKnown: 0,
@@ -263,7 +263,7 @@ export class PlaylistLoading {
         ],
         ['cue', at !== undefined && inactive ? this.host.cueing.cuedFields() : {}],
       ]);
-      this.host.tagReading.follow(outcome.tracks, this.state.selectedTrack);
+      this.host.details.follow(outcome.tracks, this.state.selectedTrack);
     } else {
       // The previous tracks stay.
       this.publish({
@@ -298,7 +298,7 @@ export class PlaylistLoading {
     const at = s.selectedTrack ? outcome.tracks.findIndex((t) => t.id === s.selectedTrack!.id) : -1;
     const index = at >= 0 ? at : 0;
     this.publish({ tracks: outcome.tracks, selectedTrack: outcome.tracks[index], listIndex: index });
-    this.host.tagReading.follow(outcome.tracks, this.state.selectedTrack);
+    this.host.details.follow(outcome.tracks, this.state.selectedTrack);
   }
 
   /**

@@ -1,19 +1,23 @@
-// Reading the tags of a page's listed tracks: the stored ones show at once, the rest are read with
-// the selected track first, and the playing and the next track go before the others.
+// What a page's listed tracks' own files say: their tags (the stored ones show at once, the rest are
+// read with the selected track first, the playing and the next track before the others) and their
+// lengths (read when the list asks for them).
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { DevLog } from './playback_service_slot';
 import type { Track } from './track';
+import type { TrackDurations } from './track_durations';
 import type { TrackTags } from './track_tags';
 
-export class PlaylistTagReading {
+export class PlaylistDetails {
   /** The folder of the latest load, whose tags are read (none for packaged tracks). */
   private source: CloudFolderSource | undefined;
   private reading: AbortController | undefined;
   private firstId: string | undefined;
+  private durationsLoad: AbortController | undefined;
   private closed = false;
 
   constructor(
     private readonly tags: TrackTags | undefined,
+    private readonly durations: TrackDurations | undefined,
     private readonly log: DevLog,
   ) {}
 
@@ -49,8 +53,22 @@ export class PlaylistTagReading {
     );
   }
 
+  /** Reads the lengths of `tracks` not known yet, one reading at a time; stops on `close`. */
+  loadDurations(tracks: readonly Track[]): void {
+    const durations = this.durations;
+    if (!durations || this.closed || this.durationsLoad) return;
+    const abort = (this.durationsLoad = new AbortController());
+    void durations
+      .fill(tracks, abort.signal)
+      .catch((e: unknown) => this.log(`Track durations: ${String(e)}`))
+      .finally(() => {
+        if (this.durationsLoad === abort) this.durationsLoad = undefined;
+      });
+  }
+
   close(): void {
     this.closed = true;
+    this.durationsLoad?.abort();
     this.reading?.abort();
   }
 }
