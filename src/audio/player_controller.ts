@@ -198,7 +198,7 @@ export class PlayerController {
     this.slotRef = this.deps.slot;
     const joined = this.service;
     if (joined) {
-      this.deps.resume?.follow(this.route, joined);
+      this.cueing.follow(this.route, joined);
       this.store.follow(joined, this.reactionsTo(joined), true);
     }
     // A new page shows the repeat and speed the service already plays with.
@@ -327,7 +327,7 @@ export class PlayerController {
     // The repeat the page shows is what the new queue does.
     if (this.state.repeatMode !== 'off') await this.guard(service.setRepeatMode(this.state.repeatMode));
     this.store.follow(service, this.reactionsTo(service));
-    this.deps.resume?.follow(route, service);
+    this.cueing.follow(route, service);
     const resume = this.cueing.take(list[index]);
     if (resume)
       await this.cueing.resumeAt(
