@@ -240,6 +240,8 @@ test('a network drop mid-playback: the loaded track plays on, the app recovers w
   await openPlaylist(page, app.url, 'walk');
   await button(page, 'Play').click();
   await playing(page);
+  // Cut once the track sounds: before its first data a cut is the stall the faults spec covers.
+  await expect.poll(async () => (await audio(page))?.currentTime ?? 0).toBeGreaterThan(0);
   await context.setOffline(true);
   try {
     // The loaded track plays on; the next one cannot load. Depending on how fast the element gives
