@@ -25,6 +25,8 @@ import {
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
 import { assetKeyPath } from './asset_bundle';
+import { LoadInterruptedError, failureOfElement, type PlaybackFailure } from './playback_failure';
+import { STALL_LIMIT_MS, StallWatch } from './stall_watch';
 import { byteAt, type ExactLength } from './exact_length';
 
 export type { ExactLength } from './exact_length';
@@ -32,54 +34,18 @@ export type { ExactLength } from './exact_length';
 export type { AudioElementFactory, AudioElementLike } from './audio_element';
 export type { ProcessingStatus } from './audio_element_events';
 export type { LoopMode } from '../core/play_order';
+export {
+  LoadInterruptedError,
+  PlaybackFailure,
+  isPlaybackFailure,
+  type PlaybackFailureKind,
+} from './playback_failure';
+export { STALL_LIMIT_MS } from './stall_watch';
 
 /** One playlist item: a playable address and the record it stands for. */
 export interface AudioSource<T> {
   readonly uri: string;
   readonly tag: T;
-}
-
-export type PlaybackFailureKind = 'playbackEngine' | 'platform' | 'socket';
-
-/** A load or playback failure of one item. */
-export class PlaybackFailure extends Error {
-  constructor(
-    readonly kind: PlaybackFailureKind,
-    readonly code: number,
-    message: string,
-    readonly index: number | undefined,
-  ) {
-    super(message);
-    this.name = 'PlaybackFailure';
-  }
-}
-
-export function isPlaybackFailure(value: unknown): value is PlaybackFailure {
-  if (value instanceof PlaybackFailure) return true;
-  if (typeof value !== 'object' || value === null) return false;
-  const kind = (value as { kind?: unknown }).kind;
-  return (
-    (value as { name?: unknown }).name === 'PlaybackFailure' &&
-    (kind === 'playbackEngine' || kind === 'platform' || kind === 'socket')
-  );
-}
-
-/** A load that a later source change made pointless; not a failure of the item. */
-export class LoadInterruptedError extends Error {
-  constructor() {
-    super('Loading interrupted');
-    this.name = 'LoadInterruptedError';
-  }
-}
-
-// MediaError codes: 1 aborted, 2 network, 3 decode, 4 source not supported (also a missing file).
-const MEDIA_ERR_DECODE = 3;
-const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
-
-function classify(code: number): PlaybackFailureKind {
-  if (code === 2) return 'socket';
-  if (code === 3 || code === 4) return 'playbackEngine';
-  return 'platform';
 }
 
 export interface PlaybackEvent {
@@ -148,9 +114,6 @@ export interface AudioEngineOptions {
   isOnline?: () => boolean;
 }
 
-/** The longest wait for a track's data: a silent network must not keep playback waiting for good. */
-export const STALL_LIMIT_MS = 20_000;
-
 /** Packaged files ("asset:///path") are served from the app's own origin. */
 export function defaultResolveUri(uri: string): string {
   return uri.startsWith('asset:///') ? '/' + assetKeyPath(uri.slice('asset:///'.length)) : uri;
@@ -178,7 +141,6 @@ export class AudioEngine<T> {
   private readonly resolveUri: (uri: string) => string;
   private readonly intervalMs: number;
   private readonly onUndecodable: (src: string) => void;
-  private readonly stallLimitMs: number;
   private readonly isOnline: () => boolean;
 
   private readonly playingSubject = new BehaviorSubject(false);
@@ -191,7 +153,7 @@ export class AudioEngine<T> {
   private readonly shuffleSubject = new BehaviorSubject(false);
   private readonly speedSubject = new BehaviorSubject(1);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
-  private readonly stalledSubject = new BehaviorSubject(false);
+  private readonly stall: StallWatch;
   private readonly endedEarlySubject = new Subject<number>();
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
 
@@ -208,7 +170,7 @@ export class AudioEngine<T> {
   readonly speed$: Observable<number> = this.speedSubject.asObservable();
   readonly sequenceState$: Observable<SequenceState<T> | undefined> = this.sequenceSubject.asObservable();
   /** True from a give-up on a wait for data until the next play, seek or load. */
-  readonly stalled$: Observable<boolean> = this.stalledSubject.asObservable();
+  readonly stalled$: Observable<boolean>;
   /** The source index of an item whose playback ended before its known length (a file cut short). */
   readonly endedEarly$: Observable<number> = this.endedEarlySubject.asObservable();
   /** Keeps the latest event; failures arrive as events with `error`, never as a stream error. */
@@ -223,10 +185,6 @@ export class AudioEngine<T> {
   /** Armed by a sleep timer: at the end of the current item pause instead of playing on. */
   private itemEndPause: (() => void) | undefined;
   private ticker: unknown;
-  private stallTimer: unknown;
-  /** The item whose wait for data was given up: its next load must not reuse that load's bytes. */
-  private stalledItem: number | undefined;
-  private reloads = 0;
   private disposed = false;
   private readonly lengthOf: ((uri: string) => Promise<ExactLength | undefined>) | undefined;
   /** Counted lengths by item address, each asked once. */
@@ -242,7 +200,10 @@ export class AudioEngine<T> {
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
-    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.stall = new StallWatch(this.clock, options.stallLimitMs ?? STALL_LIMIT_MS, () =>
+      this.giveUpWaiting(),
+    );
+    this.stalled$ = this.stall.stalled$;
     this.lengthOf = options.lengthOf;
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
@@ -281,7 +242,7 @@ export class AudioEngine<T> {
     return this.speedSubject.value;
   }
   get stalled(): boolean {
-    return this.stalledSubject.value;
+    return this.stall.stalled;
   }
   get sequence(): readonly AudioSource<T>[] {
     return this.sources;
@@ -324,7 +285,7 @@ export class AudioEngine<T> {
   async play(): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     this.wantPlaying = true;
-    this.setStalled(false);
+    this.stall.setStalled(false);
     const slot = this.slots.current;
     if (!slot || slot.status === 'empty' || slot.status === 'failed' || slot.index !== this.currentIndex) {
       // Stopped or failed: load the current item again; the load starts it.
@@ -354,7 +315,7 @@ export class AudioEngine<T> {
   async seek(positionMs: number, index?: number): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     const ms = Math.max(0, Number.isFinite(positionMs) ? positionMs : 0);
-    this.setStalled(false);
+    this.stall.setStalled(false);
     if (index !== undefined && index !== this.currentIndex) {
       if (index < 0 || index >= this.sources.length) return;
       this.loadItem(index, ms, false).catch(() => undefined);
@@ -400,7 +361,7 @@ export class AudioEngine<T> {
     this.publishPosition(position);
     this.bufferedSubject.next(0);
     this.setProcessing('idle');
-    this.setStalled(false);
+    this.stall.setStalled(false);
     this.emit();
   }
 
@@ -529,7 +490,7 @@ export class AudioEngine<T> {
     this.interruptPending();
     this.wantPlaying = false;
     this.stopTicker();
-    this.clearStallTimer();
+    this.stall.clear();
     this.slots.destroy();
     this.playingSubject.next(false);
     this.setProcessing('idle');
@@ -546,27 +507,20 @@ export class AudioEngine<T> {
       this.shuffleSubject,
       this.speedSubject,
       this.sequenceSubject,
-      this.stalledSubject,
       this.endedEarlySubject,
-      this.eventSubject,
     ] as Subject<unknown>[])
       s.complete();
+    this.stall.complete();
+    this.eventSubject.complete();
   }
 
   // ---- loading -------------------------------------------------------------------------------
 
   private loadItem(index: number, positionMs: number, fromSetSources: boolean): Promise<number | undefined> {
     this.interruptPending();
-    this.setStalled(false);
+    this.stall.setStalled(false);
     const source = this.sources[index]!;
-    let uri = this.resolveUri(source.uri);
-    if (this.stalledItem === index && !uri.includes('#')) {
-      // The browser hands a new element of the same address what the stalled one had loaded, and
-      // then fails to read the rest; an address of its own (the fragment never leaves the page)
-      // makes it load afresh.
-      uri += `#reload-${++this.reloads}`;
-    }
-    this.stalledItem = undefined;
+    const uri = this.stall.addressFor(index, this.resolveUri(source.uri));
     const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
     el.loop = this.loopsByItself();
@@ -741,11 +695,7 @@ export class AudioEngine<T> {
   }
 
   private failureOf(slot: Slot): PlaybackFailure {
-    const code = slot.element.error?.code ?? 0;
-    if (code === MEDIA_ERR_DECODE || code === MEDIA_ERR_SRC_NOT_SUPPORTED)
-      this.onUndecodable(slot.element.src);
-    const message = slot.element.error?.message || `Media error ${code}`;
-    return new PlaybackFailure(classify(code), code, message, slot.index);
+    return failureOfElement(slot.element, slot.index, this.onUndecodable);
   }
 
   private onEnded(slot: Slot): void {
@@ -812,17 +762,7 @@ export class AudioEngine<T> {
       (this.processingState === 'loading' || this.processingState === 'buffering') &&
       this.slots.current !== undefined &&
       this.slots.current.status !== 'empty';
-    if (!waiting) return this.clearStallTimer();
-    this.stallTimer ??= this.clock.setTimeout(() => {
-      this.stallTimer = undefined;
-      this.giveUpWaiting();
-    }, this.stallLimitMs);
-  }
-
-  private clearStallTimer(): void {
-    if (this.stallTimer === undefined) return;
-    this.clock.clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
+    this.stall.watch(waiting);
   }
 
   /**
@@ -833,7 +773,7 @@ export class AudioEngine<T> {
   private giveUpWaiting(tell = this.wantPlaying): void {
     if (this.disposed) return;
     const position = this.readPosition();
-    this.stalledItem = this.currentIndex;
+    this.stall.gaveUp(this.currentIndex);
     this.wantPlaying = false;
     this.interruptPending();
     this.slots.releaseBoth();
@@ -842,12 +782,8 @@ export class AudioEngine<T> {
     this.publishPosition(position);
     this.bufferedSubject.next(0);
     this.setProcessing('ready');
-    this.setStalled(tell);
+    this.stall.setStalled(tell);
     this.emit();
-  }
-
-  private setStalled(stalled: boolean): void {
-    if (stalled !== this.stalledSubject.value) this.stalledSubject.next(stalled);
   }
 
   private startTicker(): void {
@@ -996,7 +932,7 @@ export class AudioEngine<T> {
       bufferedPosition: this.bufferedSubject.value,
       duration: this.durationSubject.value,
       currentIndex: this.indexSubject.value,
-      stalled: this.stalledSubject.value,
+      stalled: this.stall.stalled,
       ...(error ? { error } : {}),
     };
   }
