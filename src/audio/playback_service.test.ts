@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, isPlaybackFailure } from '../platform/audio_engine';
 import { FakeAudioElementFactory, type AutoLoad } from '../platform/audio_element_fake';
 import { ActivePlayerTracker } from './active_player_tracker';
-import { PLAYER_ERROR, PlaybackService, TRACK_ERROR, type ServiceBehaviour } from './playback_service';
-import { BrokenTracks, NOTHING_PLAYABLE, brokenTrackNotice } from './broken_tracks';
+import { PlaybackService, type ServiceBehaviour } from './playback_service';
+import { BrokenTracks } from './broken_tracks';
+import { NOTHING_PLAYABLE, PLAYER_ERROR, TRACK_ERROR, brokenTrackNotice, type ErrorNotice } from './notices';
 import type { ServiceRepeatMode } from './playback_service_api';
-import { makeTrack, type ErrorNotice, type Track } from './track';
+import { makeTrack, type Track } from './track';
 
 const tracks: Track[] = [0, 1, 2, 3, 4].map((i) => makeTrack(`https://h/${i}.mp3`, `Track ${i}`));
 

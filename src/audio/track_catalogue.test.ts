@@ -11,12 +11,8 @@ import type {
 } from '../platform/cloud_storage';
 import type { NetworkKind } from '../platform/network';
 import type { Preferences } from '../platform/preferences';
+import { NOTICE_EMPTY, NOTICE_OTHER, NOTICE_SERVICE, NOTICE_SOCKET, NOTICE_TIMEOUT } from './notices';
 import {
-  NOTICE_EMPTY,
-  NOTICE_OTHER,
-  NOTICE_SERVICE,
-  NOTICE_SOCKET,
-  NOTICE_TIMEOUT,
   TrackCatalogue,
   addressCacheKey,
   catalogueOutcome,

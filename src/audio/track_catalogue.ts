@@ -8,7 +8,15 @@ import { isNoAppError, isStorageAddress } from '../platform/cloud_storage';
 import type { NetworkCheck } from '../platform/network';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import type { TracksStatus } from './player_state';
-import { makeTrack, type ErrorNotice, type Track } from './track';
+import {
+  NOTICE_EMPTY,
+  NOTICE_OTHER,
+  NOTICE_SERVICE,
+  NOTICE_SOCKET,
+  NOTICE_TIMEOUT,
+  type ErrorNotice,
+} from './notices';
+import { makeTrack, type Track } from './track';
 
 const LISTING_TIME_LIMIT_MS = 20_000;
 const ADDRESS_TIME_LIMIT_MS = 3_000;
@@ -601,30 +609,6 @@ function describe(e: unknown): string {
   }
   return String(e);
 }
-
-export const NOTICE_EMPTY: ErrorNotice = Object.freeze({
-  title: 'No audio tracks found',
-  message: 'No audio tracks have been added yet. Please, contact the developer.',
-});
-export const NOTICE_TIMEOUT: ErrorNotice = Object.freeze({
-  title: 'Network error',
-  message: 'Failed to get audio tracks. Is the device online?.',
-});
-export const NOTICE_SOCKET: ErrorNotice = Object.freeze({
-  title: 'Network error',
-  message: 'Failed to get audio track. Is the device online?.',
-});
-export const NOTICE_OTHER: ErrorNotice = Object.freeze({
-  title: 'Error',
-  message: 'There was an error while trying to open audio tracks.',
-});
-/** The storage service answered server errors until the time limit (with `serviceNotices`). */
-export const NOTICE_SERVICE: ErrorNotice = Object.freeze({
-  title: 'Storage unavailable',
-  message: 'The storage service is not answering. Please try again in a few minutes.',
-});
-/** Said while a load waits on a storage service answering server errors, before it gives up. */
-export const SERVICE_DOWN_TEXT = 'The storage service is not answering. Still trying…';
 
 export type CatalogueResult =
   | { readonly ok: true; readonly tracks: readonly Track[] }
