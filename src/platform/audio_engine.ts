@@ -1,32 +1,32 @@
 // The audio engine: a playlist of sources played through at most two HTMLAudioElements (the one
-// playing and the next one preloading), with loop, shuffle and speed, and every value observable.
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+// playing and the next one preloading), with loop, shuffle and speed, and every value observable
+// (what it publishes is kept in engine_outputs).
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
 import {
   clampIndex,
   currentAfterRemoval,
-  inPlayOrder,
   indexAfterRemoval,
   itemToPreload,
   makeShuffleOrder,
   neighbour,
   shuffleOrderAfterRemoval,
   type LoopMode,
-  type PlayOrder,
 } from '../core/play_order';
-import type { AudioElementFactory, AudioElementLike } from './audio_element';
+import type { AudioElementFactory } from './audio_element';
 import {
   applyElementEvent,
   spareStatusAfter,
   type EngineFields,
   type ProcessingStatus,
 } from './audio_element_events';
+import { bufferedOf, knownDurationMs, toMs } from './element_readings';
+import { EngineOutputs, type AudioSource } from './engine_outputs';
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
 import { assetKeyPath } from './asset_bundle';
 import { LoadInterruptedError, failureOfElement, type PlaybackFailure } from './playback_failure';
-import { STALL_LIMIT_MS, StallWatch } from './stall_watch';
+import { STALL_LIMIT_MS } from './stall_watch';
 import { byteAt, type ExactLength } from './exact_length';
 
 export type { ExactLength } from './exact_length';
@@ -41,36 +41,7 @@ export {
   type PlaybackFailureKind,
 } from './playback_failure';
 export { STALL_LIMIT_MS } from './stall_watch';
-
-/** One playlist item: a playable address and the record it stands for. */
-export interface AudioSource<T> {
-  readonly uri: string;
-  readonly tag: T;
-}
-
-export interface PlaybackEvent {
-  readonly processingState: ProcessingStatus;
-  readonly playing: boolean;
-  /** Milliseconds. */
-  readonly updatePosition: number;
-  readonly bufferedPosition: number;
-  readonly duration: number | undefined;
-  readonly currentIndex: number | undefined;
-  /** Playback gave up waiting for data (see `stallLimitMs`) and is paused where it stopped. */
-  readonly stalled: boolean;
-  readonly error?: PlaybackFailure;
-}
-
-export interface SequenceState<T> {
-  readonly sequence: readonly AudioSource<T>[];
-  readonly shuffleEnabled: boolean;
-  /** Source indices in play order when shuffling. */
-  readonly shuffleOrder: readonly number[];
-  /** The sources in the order they play. */
-  readonly effectiveSequence: readonly AudioSource<T>[];
-  readonly currentIndex: number | undefined;
-  readonly loopMode: LoopMode;
-}
+export type { AudioSource, PlaybackEvent, SequenceState } from './engine_outputs';
 
 /** What the engine learnt of the current item's length, and how its element's times map to it. */
 interface ItemLength {
@@ -127,57 +98,13 @@ type PendingLoad = {
   reject: (error: unknown) => void;
 };
 
-function toMs(seconds: number): number {
-  return Math.round(seconds * 1000);
-}
-
-function knownDurationMs(el: AudioElementLike): number | undefined {
-  return Number.isFinite(el.duration) && el.duration >= 0 ? toMs(el.duration) : undefined;
-}
-
-export class AudioEngine<T> {
-  private readonly clock: Clock;
+export class AudioEngine<T> extends EngineOutputs<T> {
   private readonly random: () => number;
   private readonly resolveUri: (uri: string) => string;
   private readonly intervalMs: number;
   private readonly onUndecodable: (src: string) => void;
   private readonly isOnline: () => boolean;
 
-  private readonly playingSubject = new BehaviorSubject(false);
-  private readonly processingSubject = new BehaviorSubject<ProcessingStatus>('idle');
-  private readonly positionSubject = new BehaviorSubject(0);
-  private readonly bufferedSubject = new BehaviorSubject(0);
-  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly loopSubject = new BehaviorSubject<LoopMode>('off');
-  private readonly shuffleSubject = new BehaviorSubject(false);
-  private readonly speedSubject = new BehaviorSubject(1);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
-  private readonly stall: StallWatch;
-  private readonly endedEarlySubject = new Subject<number>();
-  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
-
-  readonly playing$: Observable<boolean> = this.playingSubject.asObservable();
-  readonly processingState$: Observable<ProcessingStatus> = this.processingSubject.asObservable();
-  /** Milliseconds. */
-  readonly position$: Observable<number> = this.positionSubject.asObservable();
-  readonly bufferedPosition$: Observable<number> = this.bufferedSubject.asObservable();
-  /** Milliseconds; undefined while the current item's length is unknown. */
-  readonly duration$: Observable<number | undefined> = this.durationSubject.asObservable();
-  readonly currentIndex$: Observable<number | undefined> = this.indexSubject.asObservable();
-  readonly loopMode$: Observable<LoopMode> = this.loopSubject.asObservable();
-  readonly shuffleEnabled$: Observable<boolean> = this.shuffleSubject.asObservable();
-  readonly speed$: Observable<number> = this.speedSubject.asObservable();
-  readonly sequenceState$: Observable<SequenceState<T> | undefined> = this.sequenceSubject.asObservable();
-  /** True from a give-up on a wait for data until the next play, seek or load. */
-  readonly stalled$: Observable<boolean>;
-  /** The source index of an item whose playback ended before its known length (a file cut short). */
-  readonly endedEarly$: Observable<number> = this.endedEarlySubject.asObservable();
-  /** Keeps the latest event; failures arrive as events with `error`, never as a stream error. */
-  readonly playbackEvents$: Observable<PlaybackEvent>;
-
-  private sources: AudioSource<T>[] = [];
-  private order: number[] = [];
   private readonly slots: PreloadingSlots;
   private pending: PendingLoad | undefined;
   private wantPlaying = false;
@@ -185,71 +112,25 @@ export class AudioEngine<T> {
   /** Armed by a sleep timer: at the end of the current item pause instead of playing on. */
   private itemEndPause: (() => void) | undefined;
   private ticker: unknown;
-  private disposed = false;
   private readonly lengthOf: ((uri: string) => Promise<ExactLength | undefined>) | undefined;
   /** Counted lengths by item address, each asked once. */
   private readonly exactLengths = new Map<string, Promise<ExactLength | undefined>>();
   private readonly itemLengths = new WeakMap<Slot, ItemLength>();
 
   constructor(options: AudioEngineOptions = {}) {
+    super(options.clock ?? systemClock, options.stallLimitMs ?? STALL_LIMIT_MS);
     this.slots = new PreloadingSlots(options.createElement ?? (() => new Audio()), (slot, event) =>
       this.onElementEvent(slot, event),
     );
-    this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
-    this.stall = new StallWatch(this.clock, options.stallLimitMs ?? STALL_LIMIT_MS, () =>
-      this.giveUpWaiting(),
-    );
-    this.stalled$ = this.stall.stalled$;
     this.lengthOf = options.lengthOf;
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
-    this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
-    this.playbackEvents$ = this.eventSubject.asObservable();
   }
 
-  get playing(): boolean {
-    return this.playingSubject.value;
-  }
-  get processingState(): ProcessingStatus {
-    return this.processingSubject.value;
-  }
-  get position(): number {
-    return this.positionSubject.value;
-  }
-  get bufferedPosition(): number {
-    return this.bufferedSubject.value;
-  }
-  get duration(): number | undefined {
-    return this.durationSubject.value;
-  }
-  get currentIndex(): number | undefined {
-    return this.indexSubject.value;
-  }
-  get loopMode(): LoopMode {
-    return this.loopSubject.value;
-  }
-  get shuffleEnabled(): boolean {
-    return this.shuffleSubject.value;
-  }
-  get shuffleOrder(): readonly number[] {
-    return this.order;
-  }
-  get speed(): number {
-    return this.speedSubject.value;
-  }
-  get stalled(): boolean {
-    return this.stall.stalled;
-  }
-  get sequence(): readonly AudioSource<T>[] {
-    return this.sources;
-  }
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
   /** Audio elements this engine holds (never more than two). */
   get elementCount(): number {
     return this.slots.count;
@@ -496,22 +377,7 @@ export class AudioEngine<T> {
     this.setProcessing('idle');
     this.emit();
     this.disposed = true;
-    for (const s of [
-      this.playingSubject,
-      this.processingSubject,
-      this.positionSubject,
-      this.bufferedSubject,
-      this.durationSubject,
-      this.indexSubject,
-      this.loopSubject,
-      this.shuffleSubject,
-      this.speedSubject,
-      this.sequenceSubject,
-      this.endedEarlySubject,
-    ] as Subject<unknown>[])
-      s.complete();
-    this.stall.complete();
-    this.eventSubject.complete();
+    this.completeOutputs();
   }
 
   // ---- loading -------------------------------------------------------------------------------
@@ -537,7 +403,7 @@ export class AudioEngine<T> {
     this.publishSequence(index);
     this.durationSubject.next(slot.status === 'ready' ? this.durationOf(slot) : undefined);
     this.publishPosition(positionMs);
-    this.bufferedSubject.next(slot.status === 'ready' ? this.readBuffered(slot) : 0);
+    this.bufferedSubject.next(slot.status === 'ready' ? bufferedOf(slot) : 0);
     this.setProcessing(slot.status === 'ready' ? 'ready' : 'loading');
     this.emit();
     if (this.wantPlaying) void this.startElement(slot);
@@ -638,7 +504,7 @@ export class AudioEngine<T> {
         this.publishPosition(this.readPosition());
       },
       publishBuffered: () => {
-        const buffered = this.readBuffered(slot);
+        const buffered = bufferedOf(slot);
         if (buffered !== this.bufferedPosition) this.bufferedSubject.next(buffered);
       },
       ended: () => this.onEnded(slot),
@@ -770,7 +636,7 @@ export class AudioEngine<T> {
    * pauses where it stopped, and the item is ready to load again from there on the next play.
    * Stalled is published when something was meant to play, or when `tell` says so.
    */
-  private giveUpWaiting(tell = this.wantPlaying): void {
+  protected giveUpWaiting(tell = this.wantPlaying): void {
     if (this.disposed) return;
     const position = this.readPosition();
     this.stall.gaveUp(this.currentIndex);
@@ -908,58 +774,5 @@ export class AudioEngine<T> {
     return (
       d !== undefined && jump > END_JUMP_MS * Math.max(1, this.speed) && d - state.previousMs > END_JUMP_MS
     );
-  }
-
-  private readBuffered(slot: Slot): number {
-    const ranges = slot.element.buffered;
-    if (!ranges || ranges.length === 0) return 0;
-    const t = slot.element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= t && t <= ranges.end(i)) return toMs(ranges.end(i));
-    }
-    return toMs(ranges.end(ranges.length - 1));
-  }
-
-  private publishPosition(ms: number): void {
-    if (ms !== this.position) this.positionSubject.next(ms);
-  }
-
-  private snapshot(error?: PlaybackFailure): PlaybackEvent {
-    return {
-      processingState: this.processingSubject.value,
-      playing: this.playingSubject.value,
-      updatePosition: this.positionSubject.value,
-      bufferedPosition: this.bufferedSubject.value,
-      duration: this.durationSubject.value,
-      currentIndex: this.indexSubject.value,
-      stalled: this.stall.stalled,
-      ...(error ? { error } : {}),
-    };
-  }
-
-  private emit(error?: PlaybackFailure): void {
-    if (this.disposed) return;
-    this.eventSubject.next(this.snapshot(error));
-  }
-
-  private publishSequence(index: number | undefined = this.currentIndex): void {
-    const order = this.playOrder;
-    this.sequenceSubject.next({
-      sequence: [...this.sources],
-      shuffleEnabled: order.shuffleEnabled,
-      shuffleOrder: [...this.order],
-      effectiveSequence: inPlayOrder(this.sources, order),
-      currentIndex: index,
-      loopMode: this.loopMode,
-    });
-  }
-
-  private get playOrder(): PlayOrder {
-    return {
-      count: this.sources.length,
-      shuffleOrder: this.order,
-      shuffleEnabled: this.shuffleEnabled,
-      loopMode: this.loopMode,
-    };
   }
 }
