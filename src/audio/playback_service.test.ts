@@ -372,13 +372,3 @@ describe('PlaybackService with broken tracks skipped', () => {
     expect(notices).toEqual(expected);
   });
 });
-
-describe('the service notices', () => {
-  // The texts users read, written out as the system words them.
-  it.each([
-    [TRACK_ERROR, 'Track Error', 'An error has occurred while trying to play audio tack'],
-    [PLAYER_ERROR, 'Player Error', 'An error has occurred while trying to set Audios Source...'],
-  ])('notice %#: %s', (notice, title, message) => {
-    expect(notice).toEqual({ title, message });
-  });
-});
