@@ -66,3 +66,8 @@ export const NOTHING_PLAYABLE: ErrorNotice = Object.freeze({
   title: 'Track Error',
   message: 'None of these tracks could be played: the files are damaged or not audio',
 });
+
+/** A track whose file stopped before its length: it was cut short. */
+export function endedEarlyNotice(title: string): ErrorNotice {
+  return { title: 'Track Error', message: `“${title}” ends early: the file is incomplete` };
+}

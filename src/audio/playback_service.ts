@@ -26,7 +26,14 @@ import {
 import { SleepTimer } from './sleep_timer';
 import type { Track } from './track';
 import type { BrokenTracks } from './broken_tracks';
-import { NOTHING_PLAYABLE, PLAYER_ERROR, TRACK_ERROR, brokenTrackNotice, type ErrorNotice } from './notices';
+import {
+  NOTHING_PLAYABLE,
+  PLAYER_ERROR,
+  TRACK_ERROR,
+  brokenTrackNotice,
+  endedEarlyNotice,
+  type ErrorNotice,
+} from './notices';
 
 export interface ServiceBehaviour {
   /**
@@ -39,11 +46,6 @@ export interface ServiceBehaviour {
    * by that length, and a track whose file ends before its length is named in a notice.
    */
   readonly exactLengths?: (uri: string) => Promise<ExactLength | undefined>;
-}
-
-/** A track whose file stopped before its length: it was cut short. */
-export function endedEarlyNotice(title: string): ErrorNotice {
-  return { title: 'Track Error', message: `“${title}” ends early: the file is incomplete` };
 }
 
 /** Start indices tried after the first one fails: 0 up to this one. */
