@@ -20,14 +20,15 @@ import {
   type EngineFields,
   type ProcessingStatus,
 } from './audio_element_events';
-import { bufferedOf, knownDurationMs, toMs } from './element_readings';
+import { bufferedOf, toMs } from './element_readings';
 import { EngineOutputs, type AudioSource } from './engine_outputs';
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
 import { assetKeyPath } from './asset_bundle';
 import { LoadInterruptedError, failureOfElement, type PlaybackFailure } from './playback_failure';
 import { STALL_LIMIT_MS } from './stall_watch';
-import { byteAt, type ExactLength } from './exact_length';
+import type { ExactLength } from './exact_length';
+import { ItemLengths } from './item_lengths';
 
 export type { ExactLength } from './exact_length';
 
@@ -42,23 +43,6 @@ export {
 } from './playback_failure';
 export { STALL_LIMIT_MS } from './stall_watch';
 export type { AudioSource, PlaybackEvent, SequenceState } from './engine_outputs';
-
-/** What the engine learnt of the current item's length, and how its element's times map to it. */
-interface ItemLength {
-  /** The element's address these are of: a slot's element is reused for other items. */
-  readonly uri: string;
-  exact?: ExactLength;
-  /** The element's own length from the header, in seconds: its seeks go to that share of the bytes. */
-  headerSec?: number;
-  /** Real position minus the element's, since the last mapped seek. */
-  offsetMs: number;
-  /** The two latest positions the element reported, to tell a jump to its end from playing on. */
-  previousMs: number;
-  lastMs: number;
-}
-
-/** A jump forward at least this long, not asked for, is the element skipping to the end. */
-const END_JUMP_MS = 1500;
 
 export interface AudioEngineOptions {
   /**
@@ -112,10 +96,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
   /** Armed by a sleep timer: at the end of the current item pause instead of playing on. */
   private itemEndPause: (() => void) | undefined;
   private ticker: unknown;
-  private readonly lengthOf: ((uri: string) => Promise<ExactLength | undefined>) | undefined;
-  /** Counted lengths by item address, each asked once. */
-  private readonly exactLengths = new Map<string, Promise<ExactLength | undefined>>();
-  private readonly itemLengths = new WeakMap<Slot, ItemLength>();
+  private readonly lengths: ItemLengths;
 
   constructor(options: AudioEngineOptions = {}) {
     super(options.clock ?? systemClock, options.stallLimitMs ?? STALL_LIMIT_MS);
@@ -126,7 +107,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
-    this.lengthOf = options.lengthOf;
+    this.lengths = new ItemLengths(options.lengthOf);
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
   }
@@ -204,7 +185,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     }
     const slot = this.slots.current;
     if (slot && slot.status === 'ready') {
-      slot.element.currentTime = this.elementTimeFor(slot, ms);
+      slot.element.currentTime = this.lengths.elementTimeFor(slot, ms);
     } else if (slot) {
       slot.pendingSeek = ms / 1000;
     }
@@ -401,7 +382,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     }
     this.indexSubject.next(index);
     this.publishSequence(index);
-    this.durationSubject.next(slot.status === 'ready' ? this.durationOf(slot) : undefined);
+    this.durationSubject.next(slot.status === 'ready' ? this.lengths.durationOf(slot) : undefined);
     this.publishPosition(positionMs);
     this.bufferedSubject.next(slot.status === 'ready' ? bufferedOf(slot) : 0);
     this.setProcessing(slot.status === 'ready' ? 'ready' : 'loading');
@@ -488,7 +469,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
       },
       setProcessing: (state) => this.setProcessing(state),
       publishDuration: () => {
-        const duration = this.durationOf(slot);
+        const duration = this.lengths.durationOf(slot);
         if (duration !== this.duration) this.durationSubject.next(duration);
       },
       markReady: () => this.onCurrentReady(slot),
@@ -500,7 +481,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
         this.setPlaying(false);
       },
       publishPosition: () => {
-        this.notePosition(slot);
+        this.lengths.notePosition(slot);
         this.publishPosition(this.readPosition());
       },
       publishBuffered: () => {
@@ -523,7 +504,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     const pending = this.pending;
     if (pending && pending.slot === slot) {
       this.pending = undefined;
-      pending.resolve(this.durationOf(slot));
+      pending.resolve(this.lengths.durationOf(slot));
     }
     this.followLength(slot);
     this.preloadNext();
@@ -566,7 +547,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
 
   private onEnded(slot: Slot): void {
     if (slot.status === 'empty') return;
-    if (slot === this.slots.current && this.endedEarly(slot) && slot.index !== undefined)
+    if (slot === this.slots.current && this.lengths.endedEarly(slot, this.speed) && slot.index !== undefined)
       this.endedEarlySubject.next(slot.index);
     const endPause = this.itemEndPause;
     if (endPause && slot === this.slots.current) {
@@ -668,111 +649,35 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     if (!slot || slot.status === 'empty') return this.position;
     if (slot.status !== 'ready' && slot.pendingSeek !== undefined) return toMs(slot.pendingSeek);
     const t = slot.element.currentTime;
-    if (!Number.isFinite(t)) return 0;
-    const length = this.stateOf(slot);
-    if (!length?.exact) return toMs(t);
-    return Math.max(0, Math.min(length.exact.durationMs, toMs(t) + length.offsetMs));
+    return Number.isFinite(t) ? this.lengths.positionOf(slot, toMs(t)) : 0;
   }
 
   // ---- real lengths ----------------------------------------------------------------------------
 
-  private lengthState(slot: Slot): ItemLength {
-    let state = this.stateOf(slot);
-    if (!state || state.headerSec === undefined) {
-      const d = slot.element.duration;
-      state = { offsetMs: 0, previousMs: 0, lastMs: 0, ...state, uri: slot.uri };
-      if (Number.isFinite(d) && d > 0) state.headerSec = d;
-      this.itemLengths.set(slot, state);
-    }
-    return state;
-  }
-
-  private stateOf(slot: Slot): ItemLength | undefined {
-    const state = this.itemLengths.get(slot);
-    return state?.uri === slot.uri ? state : undefined;
-  }
-
-  /** The item's length: counted where that was needed, else the element's. */
-  private durationOf(slot: Slot): number | undefined {
-    return this.stateOf(slot)?.exact?.durationMs ?? knownDurationMs(slot.element);
-  }
-
-  /** Asks once for the real length of the item now current, and publishes it when it comes. */
+  /** Asks for the real length of the item now current, and publishes it when it comes. */
   private followLength(slot: Slot): void {
-    const lengthOf = this.lengthOf;
     const index = slot.index;
-    if (!lengthOf || index === undefined) return;
+    if (index === undefined) return;
     const uri = this.sources[index]?.uri;
     if (uri === undefined) return;
-    const state = this.lengthState(slot);
-    // A preloaded element is a new one for each item: its state starts afresh.
-    state.previousMs = state.lastMs = toMs(slot.element.currentTime || 0);
-    let asked = this.exactLengths.get(uri);
-    if (!asked) {
-      asked = lengthOf(uri).catch(() => undefined);
-      this.exactLengths.set(uri, asked);
-    }
-    void asked.then((exact) => {
-      if (!exact || this.disposed || slot !== this.slots.current || slot.index !== index) return;
-      if (this.sources[index]?.uri !== uri || state.exact) return;
-      state.exact = exact;
-      this.publishDuration(slot);
-      this.publishPosition(this.readPosition());
-      this.emit();
-    });
+    this.lengths.follow(
+      slot,
+      uri,
+      () =>
+        !this.disposed &&
+        slot === this.slots.current &&
+        slot.index === index &&
+        this.sources[index]?.uri === uri,
+      () => {
+        this.publishDuration(slot);
+        this.publishPosition(this.readPosition());
+        this.emit();
+      },
+    );
   }
 
   private publishDuration(slot: Slot): void {
-    const duration = this.durationOf(slot);
+    const duration = this.lengths.durationOf(slot);
     if (duration !== this.duration) this.durationSubject.next(duration);
-  }
-
-  /**
-   * The element time to seek to for `ms` of real time. An element that only guesses the file's
-   * length from its first bitrate seeks to that share of the bytes, so the time is the share of
-   * the bytes where `ms` really is; what it then reports is that far off, until the next seek.
-   */
-  private elementTimeFor(slot: Slot, ms: number): number {
-    const state = this.stateOf(slot);
-    const exact = state?.exact;
-    if (state) state.previousMs = state.lastMs = ms;
-    if (!state || !exact || exact.indexed || !state.headerSec || exact.audioEnd <= exact.audioStart) {
-      if (state) state.offsetMs = 0;
-      return ms / 1000;
-    }
-    const share = (byteAt(exact, ms) - exact.audioStart) / (exact.audioEnd - exact.audioStart);
-    const seconds = Math.max(0, share * state.headerSec);
-    state.offsetMs = ms - seconds * 1000;
-    return seconds;
-  }
-
-  /** Keeps the element's last two positions (a seek starts the pair afresh). */
-  private notePosition(slot: Slot): void {
-    const state = this.stateOf(slot);
-    if (!state) return;
-    const t = slot.element.currentTime;
-    if (!Number.isFinite(t)) return;
-    const ms = toMs(t) + state.offsetMs;
-    // The pause before an end repeats the last position: no move.
-    if (ms === state.lastMs) return;
-    state.previousMs = state.lastMs;
-    state.lastMs = ms;
-  }
-
-  /**
-   * Whether the item ended before its length: its counted length says the file was cut short, or
-   * the element jumped from where it played to its end (what a browser does when the data stops
-   * before the header's length).
-   */
-  private endedEarly(slot: Slot): boolean {
-    if (!this.lengthOf) return false;
-    const state = this.stateOf(slot);
-    if (!state) return false;
-    if (state.exact) return state.exact.endsEarly;
-    const d = knownDurationMs(slot.element);
-    const jump = state.lastMs - state.previousMs;
-    return (
-      d !== undefined && jump > END_JUMP_MS * Math.max(1, this.speed) && d - state.previousMs > END_JUMP_MS
-    );
   }
 }
