@@ -3,8 +3,8 @@
 // talks to it unchanged through `connectStorageEmulator`. Tests switch faults on through `control`
 // (in-process) or `POST /__control` (over loopback). This file routes each request and holds the
 // faults, counters and network conditions; what it serves is apart: listings (listing.ts), one
-// object's metadata and media (object_answers.ts), the objects themselves (objects.ts) and the
-// control endpoint (control.ts).
+// object's metadata and media (object_answers.ts), the objects themselves (objects.ts), the
+// control endpoint (control.ts) and what it can be told (storage_model.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -22,19 +22,6 @@ import type {
   RequestStats,
   StorageControl,
 } from './storage_model';
-
-export type {
-  BodyReplacement,
-  FaultRule,
-  GeneratedFolder,
-  NetworkCondition,
-  RequestKind,
-  RequestStats,
-  StorageControl,
-} from './storage_model';
-export { generatedName } from './storage_model';
-export { downloadToken } from './objects';
-export { DEFAULT_PAGE_SIZE } from './listing';
 
 export interface StorageServerOptions {
   /** The folder whose tree is the bucket's objects. */
