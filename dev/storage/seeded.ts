@@ -19,7 +19,8 @@ import { exampleCloudProject } from '../../src/config/example/example_app';
 import { HOST } from '../ports';
 import type { RunningService } from '../stack';
 import { ensureSampleMedia } from './sample_media';
-import { startStorageServer, type StorageControl } from './server';
+import { startStorageServer } from './server';
+import type { StorageControl } from './storage_model';
 
 /** Listing page size of the seeded server: small, so the app's listings always span pages. */
 export const SEEDED_PAGE_SIZE = 3;

@@ -15,16 +15,13 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudProjectOptions } from '../../src/config/app_descriptor';
 import { systemClock } from '../../src/core/clock';
-import {
-  NOTICE_OTHER,
-  NOTICE_TIMEOUT,
-  TrackCatalogue,
-  listingCacheKey,
-  type CatalogueDeps,
-} from '../../src/audio/track_catalogue';
+import { NOTICE_OTHER, NOTICE_TIMEOUT } from '../../src/audio/notices';
+import { TrackCatalogue, listingCacheKey, type CatalogueDeps } from '../../src/audio/track_catalogue';
 import { FirebaseCloudStorage, RepeatedPageToken } from '../../src/platform/cloud_storage';
 import type { Preferences } from '../../src/platform/preferences';
-import { downloadToken, generatedName, startStorageServer, type RunningStorageServer } from './server';
+import { downloadToken } from './objects';
+import { startStorageServer, type RunningStorageServer } from './server';
+import { generatedName } from './storage_model';
 
 const BUCKET = 'test-bucket.appspot.com';
 let dir: string;

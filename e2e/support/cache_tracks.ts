@@ -3,7 +3,7 @@
 // tests replace and restore through the stand-in's body switch.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { downloadToken } from '../../dev/storage/server';
+import { downloadToken } from '../../dev/storage/objects';
 import { exampleCloudProject } from '../../src/config/example/example_app';
 import { testPorts } from '../../dev/ports';
 

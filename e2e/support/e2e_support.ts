@@ -7,7 +7,7 @@ import path from 'node:path';
 import { appEnv } from '../../dev/app_env';
 import { specAppPort, testPorts, type SpecApp } from '../../dev/ports';
 import { ensureSampleMedia } from '../../dev/storage/sample_media';
-import type { FaultRule, GeneratedFolder, NetworkCondition } from '../../dev/storage/server';
+import type { FaultRule, GeneratedFolder, NetworkCondition } from '../../dev/storage/storage_model';
 import { buildTestApp, ensureTestFolders, serveBuild, type ServedApp } from './serve_test_app';
 import { testPlaylists, type TestPlaylistName } from '../../src/config/example_test/test_app';
 
@@ -63,7 +63,7 @@ export const preferenceEntries = (page: Page): Promise<Record<string, string>> =
   });
 
 // The storage stand-in's own rule, so a test's fault means what the server does with it.
-export type { FaultRule } from '../../dev/storage/server';
+export type { FaultRule } from '../../dev/storage/storage_model';
 
 interface ControlState {
   faults: FaultRule[];

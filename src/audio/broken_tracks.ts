@@ -1,7 +1,6 @@
 // Tracks found not to play in this run (a damaged upload, a page or a picture named .mp3), by id:
 // the playback service skips them and the list marks them. Shared by every service and page.
 import { StateHolder } from '../core/state_holder';
-import type { ErrorNotice } from './track';
 
 export class BrokenTracks {
   readonly holder = new StateHolder<ReadonlySet<string>>(new Set());
@@ -22,14 +21,3 @@ export class BrokenTracks {
     this.holder.set(new Set([...this.holder.value, id]));
   }
 }
-
-/** One track that would not play, named. */
-export function brokenTrackNotice(title: string): ErrorNotice {
-  return { title: 'Track Error', message: `Could not play "${title}": the file is damaged or not audio` };
-}
-
-/** Every track that was tried would not play; playback stopped. */
-export const NOTHING_PLAYABLE: ErrorNotice = Object.freeze({
-  title: 'Track Error',
-  message: 'None of these tracks could be played: the files are damaged or not audio',
-});

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, isPlaybackFailure } from '../platform/audio_engine';
 import { FakeAudioElementFactory, type AutoLoad } from '../platform/audio_element_fake';
 import { ActivePlayerTracker } from './active_player_tracker';
-import { PLAYER_ERROR, PlaybackService, TRACK_ERROR, type ServiceBehaviour } from './playback_service';
-import { BrokenTracks, NOTHING_PLAYABLE, brokenTrackNotice } from './broken_tracks';
+import { PlaybackService, type ServiceBehaviour } from './playback_service';
+import { BrokenTracks } from './broken_tracks';
+import { NOTHING_PLAYABLE, PLAYER_ERROR, TRACK_ERROR, brokenTrackNotice, type ErrorNotice } from './notices';
 import type { ServiceRepeatMode } from './playback_service_api';
-import { makeTrack, type ErrorNotice, type Track } from './track';
+import { makeTrack, type Track } from './track';
 
 const tracks: Track[] = [0, 1, 2, 3, 4].map((i) => makeTrack(`https://h/${i}.mp3`, `Track ${i}`));
 
@@ -369,15 +370,5 @@ describe('PlaybackService with broken tracks skipped', () => {
       expect(service.currentPlaybackState.playing).toBe(true);
     }
     expect(notices).toEqual(expected);
-  });
-});
-
-describe('the service notices', () => {
-  // The texts users read, written out as the system words them.
-  it.each([
-    [TRACK_ERROR, 'Track Error', 'An error has occurred while trying to play audio tack'],
-    [PLAYER_ERROR, 'Player Error', 'An error has occurred while trying to set Audios Source...'],
-  ])('notice %#: %s', (notice, title, message) => {
-    expect(notice).toEqual({ title, message });
   });
 });

@@ -24,8 +24,16 @@ import {
   type ServiceShuffleMode,
 } from './playback_service_api';
 import { SleepTimer } from './sleep_timer';
-import type { ErrorNotice, Track } from './track';
-import { brokenTrackNotice, NOTHING_PLAYABLE, type BrokenTracks } from './broken_tracks';
+import type { Track } from './track';
+import type { BrokenTracks } from './broken_tracks';
+import {
+  NOTHING_PLAYABLE,
+  PLAYER_ERROR,
+  TRACK_ERROR,
+  brokenTrackNotice,
+  endedEarlyNotice,
+  type ErrorNotice,
+} from './notices';
 
 export interface ServiceBehaviour {
   /**
@@ -39,21 +47,6 @@ export interface ServiceBehaviour {
    */
   readonly exactLengths?: (uri: string) => Promise<ExactLength | undefined>;
 }
-
-/** A track whose file stopped before its length: it was cut short. */
-export function endedEarlyNotice(title: string): ErrorNotice {
-  return { title: 'Track Error', message: `“${title}” ends early: the file is incomplete` };
-}
-
-export const TRACK_ERROR: ErrorNotice = Object.freeze({
-  title: 'Track Error',
-  message: 'An error has occurred while trying to play audio tack',
-});
-
-export const PLAYER_ERROR: ErrorNotice = Object.freeze({
-  title: 'Player Error',
-  message: 'An error has occurred while trying to set Audios Source...',
-});
 
 /** Start indices tried after the first one fails: 0 up to this one. */
 const LAST_RETRY_INDEX = 5;

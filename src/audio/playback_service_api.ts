@@ -1,7 +1,8 @@
 // What the player controller and the system media controls see of the one app-wide playback
 // service. The service itself lives in playback_service.ts.
 import type { Observable } from 'rxjs';
-import type { ErrorNotice, Track } from './track';
+import type { ErrorNotice } from './notices';
+import type { Track } from './track';
 import type { ProcessingStatus } from './player_state';
 import type { SleepTimer } from './sleep_timer';
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudFolderSource } from '../config/app_descriptor';
 import { STOPPED } from './active_player_tracker';
-import { INIT_ERROR, NO_SERVICE_LOG, type PlayerController } from './player_controller';
+import { INIT_ERROR, type ErrorNotice } from './notices';
+import { NO_SERVICE_LOG, type PlayerController } from './player_controller';
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
-import { makeTrack, type ErrorNotice } from './track';
+import { makeTrack } from './track';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
 const B = '/audio_1700000000_bbbbbbbbbb';

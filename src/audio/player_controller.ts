@@ -22,7 +22,8 @@ import { PlayerStateStore, type ServiceReactions } from './player_state_table';
 import { PlaylistLoading, type TrackLoaderFactory } from './playlist_loading';
 import { PlaylistDetails } from './playlist_details';
 import { ResumeCueing, type ResumeDeps } from './resume_cueing';
-import { trackEquals, type ErrorNotice, type Track } from './track';
+import { INIT_ERROR } from './notices';
+import { trackEquals, type Track } from './track';
 
 export type { TrackLoader, TrackLoaderFactory } from './playlist_loading';
 export type { ResumeDeps } from './resume_cueing';
@@ -50,11 +51,6 @@ export interface PlayerControllerDeps {
   /** Tracks a playlist is to open cued at (a search result). */
   readonly cues?: TrackCues;
 }
-
-export const INIT_ERROR: ErrorNotice = Object.freeze({
-  title: 'Error',
-  message: 'An error has occurred while initializing audio handler.',
-});
 
 const REPEAT_OF_SERVICE: Record<ServiceRepeatMode, RepeatMode> = {
   none: 'off',

@@ -16,7 +16,8 @@ import {
 } from './playback_service_api';
 import { PlaybackServiceSlot } from './playback_service_slot';
 import { PlayerController, type TrackLoaderFactory, type ResumeDeps } from './player_controller';
-import { makeTrack, type ErrorNotice, type Track } from './track';
+import type { ErrorNotice } from './notices';
+import { makeTrack, type Track } from './track';
 import { DEFAULT_ARTWORK_KEY } from './artwork';
 import { PNG_BYTES } from './artwork_test_fixtures';
 import { SleepTimer } from './sleep_timer';

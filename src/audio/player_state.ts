@@ -1,6 +1,7 @@
 import { listEquals } from '../core/equality';
 import { IDLE_SLEEP_TIMER, sleepTimerStateEquals, type SleepTimerState } from './sleep_timer';
-import { EMPTY_NOTICE, noticeEquals, trackEquals, type ErrorNotice, type Track } from './track';
+import { EMPTY_NOTICE, noticeEquals, type ErrorNotice } from './notices';
+import { trackEquals, type Track } from './track';
 
 export type TracksStatus = 'initial' | 'tracksLoading' | 'tracksLoaded' | 'tracksEmpty' | 'tracksError';
 export type ActivePlayerStatus = 'initial' | 'imageLoading' | 'imageChanged' | 'imageError' | 'error';

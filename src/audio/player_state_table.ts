@@ -31,7 +31,8 @@ import type { ActivePlayerTracker } from './active_player_tracker';
 import type { PlaybackServiceApi, ServicePlaybackState } from './playback_service_api';
 import { copyPlayerState, INITIAL_PLAYER_STATE, playerStateEquals, type PlayerState } from './player_state';
 import { IDLE_SLEEP_TIMER, type SleepTimerState } from './sleep_timer';
-import type { ErrorNotice, Track } from './track';
+import type { ErrorNotice } from './notices';
+import type { Track } from './track';
 
 /** What the followed service says, by the event that carries it. */
 export interface ServiceFacts {

@@ -5,13 +5,8 @@ import type { CloudFolderSource } from '../config/app_descriptor';
 import type { PlayerController } from './player_controller';
 import { rig, tracks, type Rig } from './player_controller_fake';
 import { makeTrack, type Track } from './track';
-import {
-  NOTICE_SERVICE,
-  NOTICE_SOCKET,
-  type CatalogueOutcome,
-  type LookupHold,
-  type ProgressListener,
-} from './track_catalogue';
+import { NOTICE_SERVICE, NOTICE_SOCKET } from './notices';
+import type { CatalogueOutcome, LookupHold, ProgressListener } from './track_catalogue';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
 const SOURCE = { folderName: 'playlist 1', cloudProject: {} } as unknown as CloudFolderSource;

@@ -13,13 +13,8 @@ import type { ResumeCueing } from './resume_cueing';
 import type { Track } from './track';
 import type { TrackCues } from './track_cues';
 import { trackPath } from './track_tags';
-import {
-  NOTICE_OTHER as LOAD_ERROR,
-  type CatalogueOutcome,
-  type LoadProgress,
-  type LookupHold,
-  type ProgressListener,
-} from './track_catalogue';
+import { NOTICE_OTHER as LOAD_ERROR } from './notices';
+import type { CatalogueOutcome, LoadProgress, LookupHold, ProgressListener } from './track_catalogue';
 
 /**
  * One catalogue load of a playlist folder, answering what its outcome means for the player (the

@@ -27,18 +27,6 @@ export function makeTrack(
   return { id, title, album: '', playable: true, ...extra };
 }
 
-/** Title and message of a failure shown to the user. */
-export interface ErrorNotice {
-  readonly title: string;
-  readonly message: string;
-}
-
-export const EMPTY_NOTICE: ErrorNotice = Object.freeze({ title: '', message: '' });
-
-export function noticeEquals(a: ErrorNotice, b: ErrorNotice): boolean {
-  return a === b || (a.title === b.title && a.message === b.message);
-}
-
 export type AudioType = 'asset' | 'network';
 
 export function audioTypeOf(address: string): AudioType {

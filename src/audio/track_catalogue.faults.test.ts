@@ -7,14 +7,8 @@ import { systemClock } from '../core/clock';
 import type { CloudApp, CloudAppOptions, CloudStorage, StorageListing } from '../platform/cloud_storage';
 import type { NetworkKind } from '../platform/network';
 import { appPreferencesLoader } from '../platform/preferences_browser';
-import {
-  NOTICE_EMPTY,
-  NOTICE_SOCKET,
-  TrackCatalogue,
-  addressCacheKey,
-  listingCacheKey,
-  type CatalogueOutcome,
-} from './track_catalogue';
+import { NOTICE_EMPTY, NOTICE_SOCKET } from './notices';
+import { TrackCatalogue, addressCacheKey, listingCacheKey, type CatalogueOutcome } from './track_catalogue';
 
 const KEY = 'AIzaFAULTS0123456789';
 const source: CloudFolderSource = {

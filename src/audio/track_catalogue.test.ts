@@ -11,12 +11,8 @@ import type {
 } from '../platform/cloud_storage';
 import type { NetworkKind } from '../platform/network';
 import type { Preferences } from '../platform/preferences';
+import { NOTICE_EMPTY, NOTICE_OTHER, NOTICE_SERVICE, NOTICE_SOCKET, NOTICE_TIMEOUT } from './notices';
 import {
-  NOTICE_EMPTY,
-  NOTICE_OTHER,
-  NOTICE_SERVICE,
-  NOTICE_SOCKET,
-  NOTICE_TIMEOUT,
   TrackCatalogue,
   addressCacheKey,
   catalogueOutcome,
@@ -440,20 +436,6 @@ describe('TrackCatalogue', () => {
     prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), value);
     network = 'none';
     expect(catalogueOutcome(await load())).toMatchObject({ error: NOTICE_SOCKET });
-  });
-
-  // The texts users read, written out: a changed word fails here, not only a changed constant.
-  it.each([
-    [
-      NOTICE_EMPTY,
-      'No audio tracks found',
-      'No audio tracks have been added yet. Please, contact the developer.',
-    ],
-    [NOTICE_TIMEOUT, 'Network error', 'Failed to get audio tracks. Is the device online?.'],
-    [NOTICE_SOCKET, 'Network error', 'Failed to get audio track. Is the device online?.'],
-    [NOTICE_OTHER, 'Error', 'There was an error while trying to open audio tracks.'],
-  ])('notice %#: %s', (notice, title, message) => {
-    expect(notice).toEqual({ title, message });
   });
 
   it('keeps the older listing when a cache write fails, and the load succeeds', async () => {

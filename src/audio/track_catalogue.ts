@@ -4,11 +4,30 @@
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { Clock } from '../core/clock';
 import type { CloudApp, CloudStorage, RetryListener } from '../platform/cloud_storage';
-import { isNoAppError, isStorageAddress } from '../platform/cloud_storage';
+import { isNoAppError } from '../platform/cloud_storage';
 import type { NetworkCheck } from '../platform/network';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import type { TracksStatus } from './player_state';
-import { makeTrack, type ErrorNotice, type Track } from './track';
+import {
+  NOTICE_EMPTY,
+  NOTICE_OTHER,
+  NOTICE_SERVICE,
+  NOTICE_SOCKET,
+  NOTICE_TIMEOUT,
+  type ErrorNotice,
+} from './notices';
+import { makeTrack, type Track } from './track';
+import {
+  addressCacheKey,
+  isCachedListing,
+  lastSegment,
+  listingCacheKey,
+  trackTitle,
+  usableAddress,
+} from './catalogue_cache';
+import { LoadStop, ServiceFailure, SocketFailure, TimeoutFailure, signal, withLimit } from './load_limits';
+
+export { addressCacheKey, listingCacheKey, trackTitle } from './catalogue_cache';
 
 const LISTING_TIME_LIMIT_MS = 20_000;
 const ADDRESS_TIME_LIMIT_MS = 3_000;
@@ -28,24 +47,6 @@ export const FIRST_SCREEN_ROWS = 40;
 export interface StorageItem {
   readonly name: string;
   readonly fullPath: string;
-}
-
-/** The device has no network connection. */
-export class SocketFailure extends Error {
-  override readonly name = 'SocketFailure';
-}
-
-/** A storage request ran past its time limit. */
-export class TimeoutFailure extends Error {
-  override readonly name = 'TimeoutFailure';
-}
-
-/**
- * A storage request ran past its time limit, or out of retries, while the storage service answered
- * with server errors (5xx): the service is down, not the device's network.
- */
-export class ServiceFailure extends Error {
-  override readonly name = 'ServiceFailure';
 }
 
 export interface CatalogueDeps {
@@ -88,53 +89,6 @@ export type ProgressListener = (progress: LoadProgress) => void;
  * first track's own download starts, which a browser would otherwise queue behind them).
  */
 export type LookupHold = () => Promise<void> | undefined;
-
-/** Cache key of a folder listing (the closing brace is part of the stored format). */
-export function listingCacheKey(apiKey: string, folderName: string): string {
-  return apiKey + folderName + '}';
-}
-
-/** Cache key of one object's download address (no closing brace). */
-export function addressCacheKey(apiKey: string, fullPath: string): string {
-  return apiKey + fullPath;
-}
-
-/** The track title of a file name: every ".mp3" removed, case-sensitive, anywhere. */
-export function trackTitle(name: string): string {
-  return name.split('.mp3').join('');
-}
-
-function lastSegment(fullPath: string): string {
-  return fullPath.slice(fullPath.lastIndexOf('/') + 1);
-}
-
-/**
- * Whether a stored value is a listing this catalogue could have written for the folder: texts naming
- * objects directly in it. Anything else (a corrupt entry, another type) counts as nothing cached.
- */
-function isCachedListing(value: unknown, folderName: string): value is string[] {
-  if (!Array.isArray(value)) return false;
-  const folder = folderName
-    .split('/')
-    .filter((s) => s !== '')
-    .join('/');
-  const prefix = folder === '' ? '' : folder + '/';
-  return value.every(
-    (t) =>
-      typeof t === 'string' &&
-      t.startsWith(prefix) &&
-      t.length > prefix.length &&
-      !t.slice(prefix.length).includes('/'),
-  );
-}
-
-/**
- * A cached address fit to use: a text naming a storage address. Anything else (a blank, another
- * type, a `javascript:` text) counts as nothing cached.
- */
-function usableAddress(cached: unknown): string | undefined {
-  return typeof cached === 'string' && cached.trim() !== '' && isStorageAddress(cached) ? cached : undefined;
-}
 
 /** Loads one playlist; made for one load. */
 export class TrackCatalogue {
@@ -370,7 +324,8 @@ export class TrackCatalogue {
     try {
       await this.requireNetwork();
       const cloudApp = await app();
-      const result = await this.withLimit(
+      const result = await withLimit(
+        this.deps.clock,
         (signal) =>
           this.deps.cloud.listAll(
             cloudApp,
@@ -421,7 +376,8 @@ export class TrackCatalogue {
     try {
       await this.requireNetwork();
       const cloudApp = await app();
-      const address = await this.withLimit(
+      const address = await withLimit(
+        this.deps.clock,
         (signal) => this.deps.cloud.getDownloadUrl(cloudApp, item.fullPath, signal, watch.onRetry),
         this.deps.addressTimeLimitMs ?? ADDRESS_TIME_LIMIT_MS,
         'Getting a download address',
@@ -499,39 +455,6 @@ export class TrackCatalogue {
     }
   }
 
-  /**
-   * Runs `work` with a time limit: at the limit it fails with a timeout and its requests are ended
-   * (the signal it is given aborts), as they are when the load stops first.
-   */
-  private withLimit<T>(
-    work: (signal: AbortSignal) => Promise<T>,
-    ms: number,
-    what: string,
-    stop: LoadStop,
-  ): Promise<T> {
-    const { clock } = this.deps;
-    const own = new AbortController();
-    return new Promise<T>((resolve, reject) => {
-      const end = (error: unknown) => {
-        clock.clearTimeout(timer);
-        forget();
-        own.abort(error);
-        reject(error);
-      };
-      const timer = clock.setTimeout(() => end(new TimeoutFailure(`${what} took longer than ${ms} ms`)), ms);
-      const forget = stop.onStop(end);
-      if (own.signal.aborted) return;
-      work(own.signal).then(
-        (v) => {
-          clock.clearTimeout(timer);
-          forget();
-          resolve(v);
-        },
-        (e: unknown) => end(e),
-      );
-    });
-  }
-
   private preferences(): Promise<Preferences | undefined> {
     const p = this.deps.preferences;
     this.prefs ??= (async () => (typeof p === 'function' ? await p() : p))().catch((e: unknown) => {
@@ -559,40 +482,6 @@ export class TrackCatalogue {
   }
 }
 
-/** Ends a load's requests together, through one list however many are in flight. */
-class LoadStop {
-  private readonly live = new Set<(reason: unknown) => void>();
-  private reason: { readonly value: unknown } | undefined;
-
-  get stopped(): boolean {
-    return this.reason !== undefined;
-  }
-
-  stop(reason: unknown): void {
-    if (this.reason) return;
-    this.reason = { value: reason };
-    const ends = [...this.live];
-    this.live.clear();
-    for (const end of ends) end(reason);
-  }
-
-  /** Calls `end` once the load stops (at once if it has); answers what forgets it. */
-  onStop(end: (reason: unknown) => void): () => void {
-    if (this.reason) {
-      end(this.reason.value);
-      return () => {};
-    }
-    this.live.add(end);
-    return () => this.live.delete(end);
-  }
-}
-
-function signal(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** A failure's text for the log; never the cache keys, which hold the project's key. */
 function describe(e: unknown): string {
   if (e instanceof Error) {
@@ -601,30 +490,6 @@ function describe(e: unknown): string {
   }
   return String(e);
 }
-
-export const NOTICE_EMPTY: ErrorNotice = Object.freeze({
-  title: 'No audio tracks found',
-  message: 'No audio tracks have been added yet. Please, contact the developer.',
-});
-export const NOTICE_TIMEOUT: ErrorNotice = Object.freeze({
-  title: 'Network error',
-  message: 'Failed to get audio tracks. Is the device online?.',
-});
-export const NOTICE_SOCKET: ErrorNotice = Object.freeze({
-  title: 'Network error',
-  message: 'Failed to get audio track. Is the device online?.',
-});
-export const NOTICE_OTHER: ErrorNotice = Object.freeze({
-  title: 'Error',
-  message: 'There was an error while trying to open audio tracks.',
-});
-/** The storage service answered server errors until the time limit (with `serviceNotices`). */
-export const NOTICE_SERVICE: ErrorNotice = Object.freeze({
-  title: 'Storage unavailable',
-  message: 'The storage service is not answering. Please try again in a few minutes.',
-});
-/** Said while a load waits on a storage service answering server errors, before it gives up. */
-export const SERVICE_DOWN_TEXT = 'The storage service is not answering. Still trying…';
 
 export type CatalogueResult =
   | { readonly ok: true; readonly tracks: readonly Track[] }

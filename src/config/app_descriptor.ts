@@ -3,6 +3,7 @@
 
 import type { ReactNode } from 'react';
 import type { z } from 'zod';
+import type { CloudAppOptions } from '../core/cloud_app_options';
 import { listEquals } from '../core/equality';
 import type * as S from './descriptor_schema';
 import { UNSET, type ActivityKind, type ListeningFeature } from './descriptor_fields';
@@ -59,7 +60,8 @@ export interface AppBarAction {
   readonly onSelected: () => void;
 }
 
-export type CloudProjectOptions = Read<typeof S.CloudProjectSchema>;
+/** A cloud project: the options its app is initialised with (the schema's record checks them). */
+export type CloudProjectOptions = CloudAppOptions;
 export type CloudFolderSource = Read<typeof S.CloudSourceSchema>;
 
 type ActivityFields = Omit<Read<typeof S.AboutSchema>, 'kind' | 'aboutText' | 'developerPageUrl'> & {

@@ -3,6 +3,7 @@
 // validator and the JSON Schema a builder's editor checks against are all derived from it.
 // Build-time only: the runtime imports none of this (it follows the configuration as it is).
 import { z } from 'zod';
+import type { CloudAppOptions } from '../core/cloud_app_options';
 import { SPLASH_DELAY_MAX_MS } from '../core/duration_limits';
 import {
   ACTIVITY_KINDS,
@@ -186,6 +187,7 @@ export const InsetsSchema = z
 
 export const CardShapeSchema = record({ radius: px(500), borderColor: colour(), borderWidth: px(50) });
 
+// Exactly the fields of a cloud app's options, each read as a text.
 export const CloudProjectSchema = record({
   apiKey: ident(/^[A-Za-z0-9_-]+$/, 'a cloud API key'),
   appId: ident(/^[A-Za-z0-9:._-]+$/, 'a cloud application identifier'),
@@ -201,7 +203,7 @@ export const CloudProjectSchema = record({
     }),
   ),
   measurementId: unsetOr(ident(/^[A-Z0-9-]+$/, 'a measurement identifier', 32)),
-});
+} satisfies Record<keyof CloudAppOptions, z.ZodType<string, unknown>>);
 
 export const CloudSourceSchema = record({
   folderName: text().refine(isFolderName, {

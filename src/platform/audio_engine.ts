@@ -1,127 +1,48 @@
 // The audio engine: a playlist of sources played through at most two HTMLAudioElements (the one
-// playing and the next one preloading), with loop, shuffle and speed, and every value observable.
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+// playing and the next one preloading), with loop, shuffle and speed, and every value observable
+// (what it publishes is kept in engine_outputs).
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
 import {
   clampIndex,
   currentAfterRemoval,
-  inPlayOrder,
   indexAfterRemoval,
   itemToPreload,
   makeShuffleOrder,
   neighbour,
   shuffleOrderAfterRemoval,
   type LoopMode,
-  type PlayOrder,
 } from '../core/play_order';
-import type { AudioElementFactory, AudioElementLike } from './audio_element';
+import type { AudioElementFactory } from './audio_element';
 import {
   applyElementEvent,
   spareStatusAfter,
   type EngineFields,
   type ProcessingStatus,
 } from './audio_element_events';
+import { bufferedOf, toMs } from './element_readings';
+import { EngineOutputs, type AudioSource } from './engine_outputs';
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
 import { assetKeyPath } from './asset_bundle';
-import { byteAt, type ExactLength } from './exact_length';
+import { LoadInterruptedError, failureOfElement, type PlaybackFailure } from './playback_failure';
+import { STALL_LIMIT_MS } from './stall_watch';
+import type { ExactLength } from './exact_length';
+import { ItemLengths } from './item_lengths';
 
 export type { ExactLength } from './exact_length';
 
 export type { AudioElementFactory, AudioElementLike } from './audio_element';
 export type { ProcessingStatus } from './audio_element_events';
 export type { LoopMode } from '../core/play_order';
-
-/** One playlist item: a playable address and the record it stands for. */
-export interface AudioSource<T> {
-  readonly uri: string;
-  readonly tag: T;
-}
-
-export type PlaybackFailureKind = 'playbackEngine' | 'platform' | 'socket';
-
-/** A load or playback failure of one item. */
-export class PlaybackFailure extends Error {
-  constructor(
-    readonly kind: PlaybackFailureKind,
-    readonly code: number,
-    message: string,
-    readonly index: number | undefined,
-  ) {
-    super(message);
-    this.name = 'PlaybackFailure';
-  }
-}
-
-export function isPlaybackFailure(value: unknown): value is PlaybackFailure {
-  if (value instanceof PlaybackFailure) return true;
-  if (typeof value !== 'object' || value === null) return false;
-  const kind = (value as { kind?: unknown }).kind;
-  return (
-    (value as { name?: unknown }).name === 'PlaybackFailure' &&
-    (kind === 'playbackEngine' || kind === 'platform' || kind === 'socket')
-  );
-}
-
-/** A load that a later source change made pointless; not a failure of the item. */
-export class LoadInterruptedError extends Error {
-  constructor() {
-    super('Loading interrupted');
-    this.name = 'LoadInterruptedError';
-  }
-}
-
-// MediaError codes: 1 aborted, 2 network, 3 decode, 4 source not supported (also a missing file).
-const MEDIA_ERR_DECODE = 3;
-const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
-
-function classify(code: number): PlaybackFailureKind {
-  if (code === 2) return 'socket';
-  if (code === 3 || code === 4) return 'playbackEngine';
-  return 'platform';
-}
-
-export interface PlaybackEvent {
-  readonly processingState: ProcessingStatus;
-  readonly playing: boolean;
-  /** Milliseconds. */
-  readonly updatePosition: number;
-  readonly bufferedPosition: number;
-  readonly duration: number | undefined;
-  readonly currentIndex: number | undefined;
-  /** Playback gave up waiting for data (see `stallLimitMs`) and is paused where it stopped. */
-  readonly stalled: boolean;
-  readonly error?: PlaybackFailure;
-}
-
-export interface SequenceState<T> {
-  readonly sequence: readonly AudioSource<T>[];
-  readonly shuffleEnabled: boolean;
-  /** Source indices in play order when shuffling. */
-  readonly shuffleOrder: readonly number[];
-  /** The sources in the order they play. */
-  readonly effectiveSequence: readonly AudioSource<T>[];
-  readonly currentIndex: number | undefined;
-  readonly loopMode: LoopMode;
-}
-
-/** What the engine learnt of the current item's length, and how its element's times map to it. */
-interface ItemLength {
-  /** The element's address these are of: a slot's element is reused for other items. */
-  readonly uri: string;
-  exact?: ExactLength;
-  /** The element's own length from the header, in seconds: its seeks go to that share of the bytes. */
-  headerSec?: number;
-  /** Real position minus the element's, since the last mapped seek. */
-  offsetMs: number;
-  /** The two latest positions the element reported, to tell a jump to its end from playing on. */
-  previousMs: number;
-  lastMs: number;
-}
-
-/** A jump forward at least this long, not asked for, is the element skipping to the end. */
-const END_JUMP_MS = 1500;
+export {
+  LoadInterruptedError,
+  PlaybackFailure,
+  isPlaybackFailure,
+  type PlaybackFailureKind,
+} from './playback_failure';
+export { STALL_LIMIT_MS } from './stall_watch';
+export type { AudioSource, PlaybackEvent, SequenceState } from './engine_outputs';
 
 export interface AudioEngineOptions {
   /**
@@ -148,9 +69,6 @@ export interface AudioEngineOptions {
   isOnline?: () => boolean;
 }
 
-/** The longest wait for a track's data: a silent network must not keep playback waiting for good. */
-export const STALL_LIMIT_MS = 20_000;
-
 /** Packaged files ("asset:///path") are served from the app's own origin. */
 export function defaultResolveUri(uri: string): string {
   return uri.startsWith('asset:///') ? '/' + assetKeyPath(uri.slice('asset:///'.length)) : uri;
@@ -164,58 +82,13 @@ type PendingLoad = {
   reject: (error: unknown) => void;
 };
 
-function toMs(seconds: number): number {
-  return Math.round(seconds * 1000);
-}
-
-function knownDurationMs(el: AudioElementLike): number | undefined {
-  return Number.isFinite(el.duration) && el.duration >= 0 ? toMs(el.duration) : undefined;
-}
-
-export class AudioEngine<T> {
-  private readonly clock: Clock;
+export class AudioEngine<T> extends EngineOutputs<T> {
   private readonly random: () => number;
   private readonly resolveUri: (uri: string) => string;
   private readonly intervalMs: number;
   private readonly onUndecodable: (src: string) => void;
-  private readonly stallLimitMs: number;
   private readonly isOnline: () => boolean;
 
-  private readonly playingSubject = new BehaviorSubject(false);
-  private readonly processingSubject = new BehaviorSubject<ProcessingStatus>('idle');
-  private readonly positionSubject = new BehaviorSubject(0);
-  private readonly bufferedSubject = new BehaviorSubject(0);
-  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly loopSubject = new BehaviorSubject<LoopMode>('off');
-  private readonly shuffleSubject = new BehaviorSubject(false);
-  private readonly speedSubject = new BehaviorSubject(1);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
-  private readonly stalledSubject = new BehaviorSubject(false);
-  private readonly endedEarlySubject = new Subject<number>();
-  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
-
-  readonly playing$: Observable<boolean> = this.playingSubject.asObservable();
-  readonly processingState$: Observable<ProcessingStatus> = this.processingSubject.asObservable();
-  /** Milliseconds. */
-  readonly position$: Observable<number> = this.positionSubject.asObservable();
-  readonly bufferedPosition$: Observable<number> = this.bufferedSubject.asObservable();
-  /** Milliseconds; undefined while the current item's length is unknown. */
-  readonly duration$: Observable<number | undefined> = this.durationSubject.asObservable();
-  readonly currentIndex$: Observable<number | undefined> = this.indexSubject.asObservable();
-  readonly loopMode$: Observable<LoopMode> = this.loopSubject.asObservable();
-  readonly shuffleEnabled$: Observable<boolean> = this.shuffleSubject.asObservable();
-  readonly speed$: Observable<number> = this.speedSubject.asObservable();
-  readonly sequenceState$: Observable<SequenceState<T> | undefined> = this.sequenceSubject.asObservable();
-  /** True from a give-up on a wait for data until the next play, seek or load. */
-  readonly stalled$: Observable<boolean> = this.stalledSubject.asObservable();
-  /** The source index of an item whose playback ended before its known length (a file cut short). */
-  readonly endedEarly$: Observable<number> = this.endedEarlySubject.asObservable();
-  /** Keeps the latest event; failures arrive as events with `error`, never as a stream error. */
-  readonly playbackEvents$: Observable<PlaybackEvent>;
-
-  private sources: AudioSource<T>[] = [];
-  private order: number[] = [];
   private readonly slots: PreloadingSlots;
   private pending: PendingLoad | undefined;
   private wantPlaying = false;
@@ -223,72 +96,22 @@ export class AudioEngine<T> {
   /** Armed by a sleep timer: at the end of the current item pause instead of playing on. */
   private itemEndPause: (() => void) | undefined;
   private ticker: unknown;
-  private stallTimer: unknown;
-  /** The item whose wait for data was given up: its next load must not reuse that load's bytes. */
-  private stalledItem: number | undefined;
-  private reloads = 0;
-  private disposed = false;
-  private readonly lengthOf: ((uri: string) => Promise<ExactLength | undefined>) | undefined;
-  /** Counted lengths by item address, each asked once. */
-  private readonly exactLengths = new Map<string, Promise<ExactLength | undefined>>();
-  private readonly itemLengths = new WeakMap<Slot, ItemLength>();
+  private readonly lengths: ItemLengths;
 
   constructor(options: AudioEngineOptions = {}) {
+    super(options.clock ?? systemClock, options.stallLimitMs ?? STALL_LIMIT_MS);
     this.slots = new PreloadingSlots(options.createElement ?? (() => new Audio()), (slot, event) =>
       this.onElementEvent(slot, event),
     );
-    this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
-    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
-    this.lengthOf = options.lengthOf;
+    this.lengths = new ItemLengths(options.lengthOf);
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
-    this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
-    this.playbackEvents$ = this.eventSubject.asObservable();
   }
 
-  get playing(): boolean {
-    return this.playingSubject.value;
-  }
-  get processingState(): ProcessingStatus {
-    return this.processingSubject.value;
-  }
-  get position(): number {
-    return this.positionSubject.value;
-  }
-  get bufferedPosition(): number {
-    return this.bufferedSubject.value;
-  }
-  get duration(): number | undefined {
-    return this.durationSubject.value;
-  }
-  get currentIndex(): number | undefined {
-    return this.indexSubject.value;
-  }
-  get loopMode(): LoopMode {
-    return this.loopSubject.value;
-  }
-  get shuffleEnabled(): boolean {
-    return this.shuffleSubject.value;
-  }
-  get shuffleOrder(): readonly number[] {
-    return this.order;
-  }
-  get speed(): number {
-    return this.speedSubject.value;
-  }
-  get stalled(): boolean {
-    return this.stalledSubject.value;
-  }
-  get sequence(): readonly AudioSource<T>[] {
-    return this.sources;
-  }
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
   /** Audio elements this engine holds (never more than two). */
   get elementCount(): number {
     return this.slots.count;
@@ -324,7 +147,7 @@ export class AudioEngine<T> {
   async play(): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     this.wantPlaying = true;
-    this.setStalled(false);
+    this.stall.setStalled(false);
     const slot = this.slots.current;
     if (!slot || slot.status === 'empty' || slot.status === 'failed' || slot.index !== this.currentIndex) {
       // Stopped or failed: load the current item again; the load starts it.
@@ -354,7 +177,7 @@ export class AudioEngine<T> {
   async seek(positionMs: number, index?: number): Promise<void> {
     if (this.disposed || this.sources.length === 0) return;
     const ms = Math.max(0, Number.isFinite(positionMs) ? positionMs : 0);
-    this.setStalled(false);
+    this.stall.setStalled(false);
     if (index !== undefined && index !== this.currentIndex) {
       if (index < 0 || index >= this.sources.length) return;
       this.loadItem(index, ms, false).catch(() => undefined);
@@ -362,7 +185,7 @@ export class AudioEngine<T> {
     }
     const slot = this.slots.current;
     if (slot && slot.status === 'ready') {
-      slot.element.currentTime = this.elementTimeFor(slot, ms);
+      slot.element.currentTime = this.lengths.elementTimeFor(slot, ms);
     } else if (slot) {
       slot.pendingSeek = ms / 1000;
     }
@@ -400,7 +223,7 @@ export class AudioEngine<T> {
     this.publishPosition(position);
     this.bufferedSubject.next(0);
     this.setProcessing('idle');
-    this.setStalled(false);
+    this.stall.setStalled(false);
     this.emit();
   }
 
@@ -529,44 +352,22 @@ export class AudioEngine<T> {
     this.interruptPending();
     this.wantPlaying = false;
     this.stopTicker();
-    this.clearStallTimer();
+    this.stall.clear();
     this.slots.destroy();
     this.playingSubject.next(false);
     this.setProcessing('idle');
     this.emit();
     this.disposed = true;
-    for (const s of [
-      this.playingSubject,
-      this.processingSubject,
-      this.positionSubject,
-      this.bufferedSubject,
-      this.durationSubject,
-      this.indexSubject,
-      this.loopSubject,
-      this.shuffleSubject,
-      this.speedSubject,
-      this.sequenceSubject,
-      this.stalledSubject,
-      this.endedEarlySubject,
-      this.eventSubject,
-    ] as Subject<unknown>[])
-      s.complete();
+    this.completeOutputs();
   }
 
   // ---- loading -------------------------------------------------------------------------------
 
   private loadItem(index: number, positionMs: number, fromSetSources: boolean): Promise<number | undefined> {
     this.interruptPending();
-    this.setStalled(false);
+    this.stall.setStalled(false);
     const source = this.sources[index]!;
-    let uri = this.resolveUri(source.uri);
-    if (this.stalledItem === index && !uri.includes('#')) {
-      // The browser hands a new element of the same address what the stalled one had loaded, and
-      // then fails to read the rest; an address of its own (the fragment never leaves the page)
-      // makes it load afresh.
-      uri += `#reload-${++this.reloads}`;
-    }
-    this.stalledItem = undefined;
+    const uri = this.stall.addressFor(index, this.resolveUri(source.uri));
     const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
     el.loop = this.loopsByItself();
@@ -581,9 +382,9 @@ export class AudioEngine<T> {
     }
     this.indexSubject.next(index);
     this.publishSequence(index);
-    this.durationSubject.next(slot.status === 'ready' ? this.durationOf(slot) : undefined);
+    this.durationSubject.next(slot.status === 'ready' ? this.lengths.durationOf(slot) : undefined);
     this.publishPosition(positionMs);
-    this.bufferedSubject.next(slot.status === 'ready' ? this.readBuffered(slot) : 0);
+    this.bufferedSubject.next(slot.status === 'ready' ? bufferedOf(slot) : 0);
     this.setProcessing(slot.status === 'ready' ? 'ready' : 'loading');
     this.emit();
     if (this.wantPlaying) void this.startElement(slot);
@@ -668,7 +469,7 @@ export class AudioEngine<T> {
       },
       setProcessing: (state) => this.setProcessing(state),
       publishDuration: () => {
-        const duration = this.durationOf(slot);
+        const duration = this.lengths.durationOf(slot);
         if (duration !== this.duration) this.durationSubject.next(duration);
       },
       markReady: () => this.onCurrentReady(slot),
@@ -680,11 +481,11 @@ export class AudioEngine<T> {
         this.setPlaying(false);
       },
       publishPosition: () => {
-        this.notePosition(slot);
+        this.lengths.notePosition(slot);
         this.publishPosition(this.readPosition());
       },
       publishBuffered: () => {
-        const buffered = this.readBuffered(slot);
+        const buffered = bufferedOf(slot);
         if (buffered !== this.bufferedPosition) this.bufferedSubject.next(buffered);
       },
       ended: () => this.onEnded(slot),
@@ -703,7 +504,7 @@ export class AudioEngine<T> {
     const pending = this.pending;
     if (pending && pending.slot === slot) {
       this.pending = undefined;
-      pending.resolve(this.durationOf(slot));
+      pending.resolve(this.lengths.durationOf(slot));
     }
     this.followLength(slot);
     this.preloadNext();
@@ -741,16 +542,12 @@ export class AudioEngine<T> {
   }
 
   private failureOf(slot: Slot): PlaybackFailure {
-    const code = slot.element.error?.code ?? 0;
-    if (code === MEDIA_ERR_DECODE || code === MEDIA_ERR_SRC_NOT_SUPPORTED)
-      this.onUndecodable(slot.element.src);
-    const message = slot.element.error?.message || `Media error ${code}`;
-    return new PlaybackFailure(classify(code), code, message, slot.index);
+    return failureOfElement(slot.element, slot.index, this.onUndecodable);
   }
 
   private onEnded(slot: Slot): void {
     if (slot.status === 'empty') return;
-    if (slot === this.slots.current && this.endedEarly(slot) && slot.index !== undefined)
+    if (slot === this.slots.current && this.lengths.endedEarly(slot, this.speed) && slot.index !== undefined)
       this.endedEarlySubject.next(slot.index);
     const endPause = this.itemEndPause;
     if (endPause && slot === this.slots.current) {
@@ -812,17 +609,7 @@ export class AudioEngine<T> {
       (this.processingState === 'loading' || this.processingState === 'buffering') &&
       this.slots.current !== undefined &&
       this.slots.current.status !== 'empty';
-    if (!waiting) return this.clearStallTimer();
-    this.stallTimer ??= this.clock.setTimeout(() => {
-      this.stallTimer = undefined;
-      this.giveUpWaiting();
-    }, this.stallLimitMs);
-  }
-
-  private clearStallTimer(): void {
-    if (this.stallTimer === undefined) return;
-    this.clock.clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
+    this.stall.watch(waiting);
   }
 
   /**
@@ -830,10 +617,10 @@ export class AudioEngine<T> {
    * pauses where it stopped, and the item is ready to load again from there on the next play.
    * Stalled is published when something was meant to play, or when `tell` says so.
    */
-  private giveUpWaiting(tell = this.wantPlaying): void {
+  protected giveUpWaiting(tell = this.wantPlaying): void {
     if (this.disposed) return;
     const position = this.readPosition();
-    this.stalledItem = this.currentIndex;
+    this.stall.gaveUp(this.currentIndex);
     this.wantPlaying = false;
     this.interruptPending();
     this.slots.releaseBoth();
@@ -842,12 +629,8 @@ export class AudioEngine<T> {
     this.publishPosition(position);
     this.bufferedSubject.next(0);
     this.setProcessing('ready');
-    this.setStalled(tell);
+    this.stall.setStalled(tell);
     this.emit();
-  }
-
-  private setStalled(stalled: boolean): void {
-    if (stalled !== this.stalledSubject.value) this.stalledSubject.next(stalled);
   }
 
   private startTicker(): void {
@@ -866,164 +649,35 @@ export class AudioEngine<T> {
     if (!slot || slot.status === 'empty') return this.position;
     if (slot.status !== 'ready' && slot.pendingSeek !== undefined) return toMs(slot.pendingSeek);
     const t = slot.element.currentTime;
-    if (!Number.isFinite(t)) return 0;
-    const length = this.stateOf(slot);
-    if (!length?.exact) return toMs(t);
-    return Math.max(0, Math.min(length.exact.durationMs, toMs(t) + length.offsetMs));
+    return Number.isFinite(t) ? this.lengths.positionOf(slot, toMs(t)) : 0;
   }
 
   // ---- real lengths ----------------------------------------------------------------------------
 
-  private lengthState(slot: Slot): ItemLength {
-    let state = this.stateOf(slot);
-    if (!state || state.headerSec === undefined) {
-      const d = slot.element.duration;
-      state = { offsetMs: 0, previousMs: 0, lastMs: 0, ...state, uri: slot.uri };
-      if (Number.isFinite(d) && d > 0) state.headerSec = d;
-      this.itemLengths.set(slot, state);
-    }
-    return state;
-  }
-
-  private stateOf(slot: Slot): ItemLength | undefined {
-    const state = this.itemLengths.get(slot);
-    return state?.uri === slot.uri ? state : undefined;
-  }
-
-  /** The item's length: counted where that was needed, else the element's. */
-  private durationOf(slot: Slot): number | undefined {
-    return this.stateOf(slot)?.exact?.durationMs ?? knownDurationMs(slot.element);
-  }
-
-  /** Asks once for the real length of the item now current, and publishes it when it comes. */
+  /** Asks for the real length of the item now current, and publishes it when it comes. */
   private followLength(slot: Slot): void {
-    const lengthOf = this.lengthOf;
     const index = slot.index;
-    if (!lengthOf || index === undefined) return;
+    if (index === undefined) return;
     const uri = this.sources[index]?.uri;
     if (uri === undefined) return;
-    const state = this.lengthState(slot);
-    // A preloaded element is a new one for each item: its state starts afresh.
-    state.previousMs = state.lastMs = toMs(slot.element.currentTime || 0);
-    let asked = this.exactLengths.get(uri);
-    if (!asked) {
-      asked = lengthOf(uri).catch(() => undefined);
-      this.exactLengths.set(uri, asked);
-    }
-    void asked.then((exact) => {
-      if (!exact || this.disposed || slot !== this.slots.current || slot.index !== index) return;
-      if (this.sources[index]?.uri !== uri || state.exact) return;
-      state.exact = exact;
-      this.publishDuration(slot);
-      this.publishPosition(this.readPosition());
-      this.emit();
-    });
-  }
-
-  private publishDuration(slot: Slot): void {
-    const duration = this.durationOf(slot);
-    if (duration !== this.duration) this.durationSubject.next(duration);
-  }
-
-  /**
-   * The element time to seek to for `ms` of real time. An element that only guesses the file's
-   * length from its first bitrate seeks to that share of the bytes, so the time is the share of
-   * the bytes where `ms` really is; what it then reports is that far off, until the next seek.
-   */
-  private elementTimeFor(slot: Slot, ms: number): number {
-    const state = this.stateOf(slot);
-    const exact = state?.exact;
-    if (state) state.previousMs = state.lastMs = ms;
-    if (!state || !exact || exact.indexed || !state.headerSec || exact.audioEnd <= exact.audioStart) {
-      if (state) state.offsetMs = 0;
-      return ms / 1000;
-    }
-    const share = (byteAt(exact, ms) - exact.audioStart) / (exact.audioEnd - exact.audioStart);
-    const seconds = Math.max(0, share * state.headerSec);
-    state.offsetMs = ms - seconds * 1000;
-    return seconds;
-  }
-
-  /** Keeps the element's last two positions (a seek starts the pair afresh). */
-  private notePosition(slot: Slot): void {
-    const state = this.stateOf(slot);
-    if (!state) return;
-    const t = slot.element.currentTime;
-    if (!Number.isFinite(t)) return;
-    const ms = toMs(t) + state.offsetMs;
-    // The pause before an end repeats the last position: no move.
-    if (ms === state.lastMs) return;
-    state.previousMs = state.lastMs;
-    state.lastMs = ms;
-  }
-
-  /**
-   * Whether the item ended before its length: its counted length says the file was cut short, or
-   * the element jumped from where it played to its end (what a browser does when the data stops
-   * before the header's length).
-   */
-  private endedEarly(slot: Slot): boolean {
-    if (!this.lengthOf) return false;
-    const state = this.stateOf(slot);
-    if (!state) return false;
-    if (state.exact) return state.exact.endsEarly;
-    const d = knownDurationMs(slot.element);
-    const jump = state.lastMs - state.previousMs;
-    return (
-      d !== undefined && jump > END_JUMP_MS * Math.max(1, this.speed) && d - state.previousMs > END_JUMP_MS
+    this.lengths.follow(
+      slot,
+      uri,
+      () =>
+        !this.disposed &&
+        slot === this.slots.current &&
+        slot.index === index &&
+        this.sources[index]?.uri === uri,
+      () => {
+        this.publishDuration(slot);
+        this.publishPosition(this.readPosition());
+        this.emit();
+      },
     );
   }
 
-  private readBuffered(slot: Slot): number {
-    const ranges = slot.element.buffered;
-    if (!ranges || ranges.length === 0) return 0;
-    const t = slot.element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= t && t <= ranges.end(i)) return toMs(ranges.end(i));
-    }
-    return toMs(ranges.end(ranges.length - 1));
-  }
-
-  private publishPosition(ms: number): void {
-    if (ms !== this.position) this.positionSubject.next(ms);
-  }
-
-  private snapshot(error?: PlaybackFailure): PlaybackEvent {
-    return {
-      processingState: this.processingSubject.value,
-      playing: this.playingSubject.value,
-      updatePosition: this.positionSubject.value,
-      bufferedPosition: this.bufferedSubject.value,
-      duration: this.durationSubject.value,
-      currentIndex: this.indexSubject.value,
-      stalled: this.stalledSubject.value,
-      ...(error ? { error } : {}),
-    };
-  }
-
-  private emit(error?: PlaybackFailure): void {
-    if (this.disposed) return;
-    this.eventSubject.next(this.snapshot(error));
-  }
-
-  private publishSequence(index: number | undefined = this.currentIndex): void {
-    const order = this.playOrder;
-    this.sequenceSubject.next({
-      sequence: [...this.sources],
-      shuffleEnabled: order.shuffleEnabled,
-      shuffleOrder: [...this.order],
-      effectiveSequence: inPlayOrder(this.sources, order),
-      currentIndex: index,
-      loopMode: this.loopMode,
-    });
-  }
-
-  private get playOrder(): PlayOrder {
-    return {
-      count: this.sources.length,
-      shuffleOrder: this.order,
-      shuffleEnabled: this.shuffleEnabled,
-      loopMode: this.loopMode,
-    };
+  private publishDuration(slot: Slot): void {
+    const duration = this.lengths.durationOf(slot);
+    if (duration !== this.duration) this.durationSubject.next(duration);
   }
 }

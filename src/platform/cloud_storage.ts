@@ -5,19 +5,10 @@
 // production builds talk to the real service.
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
+import type { CloudAppOptions } from '../core/cloud_app_options';
 import { devSettings } from './dev_settings';
 
-/** The options a cloud app is initialised with; texts pass on unchanged ("null" included). */
-export interface CloudAppOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly authDomain: string;
-  readonly databaseURL: string;
-  readonly measurementId: string;
-}
+export type { CloudAppOptions } from '../core/cloud_app_options';
 
 /** An initialised cloud app; opaque outside the implementation. */
 export interface CloudApp {

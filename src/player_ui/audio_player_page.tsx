@@ -37,7 +37,7 @@ import type { OfflineDownloads } from '../audio/offline_downloads';
 import { StateHolder } from '../core/state_holder';
 import { useSelector } from '../core/use_selector';
 import { INITIAL_PLAYER_STATE, type PlayerState } from '../audio/player_state';
-import { SERVICE_DOWN_TEXT } from '../audio/track_catalogue';
+import { SERVICE_DOWN_TEXT } from '../audio/notices';
 
 /** A page built for another playlist never reuses a controller. */
 const sourceKey = (s: CloudFolderSource): string => JSON.stringify([s.folderName, s.cloudProject]);

@@ -5,7 +5,8 @@ import { useSelector } from '../core/use_selector';
 import type { StateHolder } from '../core/state_holder';
 import type { PlayerState } from '../audio/player_state';
 import { sleepTimerStateEquals } from '../audio/sleep_timer';
-import { noticeEquals, trackEquals, type Track } from '../audio/track';
+import { noticeEquals } from '../audio/notices';
+import { trackEquals, type Track } from '../audio/track';
 
 type Key = keyof PlayerState;
 

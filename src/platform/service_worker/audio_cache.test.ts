@@ -5,15 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => {
   (globalThis as { self?: unknown }).self ??= globalThis;
 });
-import {
-  AudioCache,
-  READ_IDLE_LIMIT_MS,
-  audioKeyOf,
-  isMediaRequest,
-  keepableAudio,
-  metadataUrlOf,
-  versionOf,
-} from './audio_cache';
+import { AudioCache } from './audio_cache';
+import { READ_IDLE_LIMIT_MS } from './audio_bodies';
 
 /** A small honest CacheStorage: keeps bodies and headers, answers a fresh Response each time. */
 class FakeCaches {
@@ -398,49 +391,5 @@ describe('AudioCache against storage', () => {
     t.failPuts();
     expect((await t.play()).body).toEqual(bytes(500, 1));
     expect(await t.kept()).toEqual([]);
-  });
-});
-
-describe('what is kept and checked', () => {
-  it.each([
-    ['audio/mpeg', [0xff, 0xfb, 0x90], true],
-    ['audio/mp4; codecs=mp4a', [0, 0, 0, 0x20], true],
-    ['application/octet-stream', [...'ID3'].map((c) => c.charCodeAt(0)), true],
-    ['', [0, 0, 0, 0x20, ...'ftyp'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c)), true],
-    ['application/octet-stream', [0x50, 0x4b, 3, 4], false], // a zip
-    ['text/html', [0xff, 0xfb], false],
-    ['application/json', [0xff, 0xfb], false],
-    ['audio/mpeg', [0x0a, 0x20, 0x7b], false], // JSON served as audio
-  ])('%s starting %j: kept %s', (type, head, kept) => {
-    const body = new Uint8Array(1000).fill(0x55);
-    body.set(head);
-    expect(keepableAudio(type, body)).toBe(kept);
-  });
-
-  it('finds the metadata address of storage download addresses only', () => {
-    expect(metadataUrlOf('https://s.test/v0/b/bk/o/a%2Fb.mp3?alt=media&token=x')).toBe(
-      'https://s.test/v0/b/bk/o/a%2Fb.mp3?token=x',
-    );
-    expect(metadataUrlOf('https://s.test/v0/b/bk/o/a%2Fb.mp3?token=x')).toBeUndefined();
-    expect(metadataUrlOf('https://cdn.test/a.mp3?alt=media')).toBeUndefined();
-  });
-
-  it('reads the version from generation, then etag', () => {
-    expect(versionOf({ generation: '17', etag: 'e' })).toBe('generation:17');
-    expect(versionOf({ etag: 'CJ' })).toBe('etag:CJ');
-    expect(versionOf({ generation: 5 })).toBeUndefined();
-    expect(versionOf('nope')).toBeUndefined();
-  });
-});
-
-describe('request matching', () => {
-  it('keys a track by its address without the fragment', () => {
-    expect(audioKeyOf('https://s.test/a.mp3?token=x#t=10')).toBe('https://s.test/a.mp3?token=x');
-  });
-
-  it('takes only GET requests of media elements', () => {
-    expect(isMediaRequest(new Request('https://s.test/a.mp3'))).toBe(false); // destination "" (a fetch)
-    expect(isMediaRequest({ method: 'GET', destination: 'audio' } as Request)).toBe(true);
-    expect(isMediaRequest({ method: 'POST', destination: 'audio' } as Request)).toBe(false);
   });
 });

@@ -10,13 +10,11 @@
 // from different kinds of answer (an opaque network answer, then a copy), so mixing them would
 // break a seek made after the copy completed.
 import { createPartialResponse } from 'workbox-range-requests';
+import { audioType, keepableAudio, readAll, wholeBodyLength } from './audio_bodies';
+import { audioKeyOf, metadataUrlOf, versionOf } from './media_requests';
+import { PlayedAudioIndex } from './played_audio_index';
 
 export const AUDIO_CACHE_NAME = 'played-audio-v1';
-/** Where the index (bytes and last play time per track) is kept, beside the audio itself. */
-const INDEX_CACHE_SUFFIX = '-index';
-const INDEX_KEY = 'https://played-audio.invalid/index.json';
-/** Smaller than any real track: error pages and empty bodies. */
-const MIN_AUDIO_BYTES = 128;
 /** The element's stream fills the copy only up to this size; a bigger copy is fetched apart. */
 const MAX_SHARED_STREAM_BYTES = 64 * 1024 * 1024;
 /** How long a play start waits for storage to say whether a copy is still current. */
@@ -59,83 +57,6 @@ export interface AudioCacheEntry {
 /** How a download for offline listening ended. */
 export type OfflineSaveResult = 'saved' | 'failed' | 'storage-full';
 
-type IndexEntry = { bytes: number; lastPlayedMs: number; version?: string; offline?: boolean };
-type Index = Record<string, IndexEntry>;
-
-/** Whether a request is the audio (or video) element loading media, as opposed to any other fetch. */
-export function isMediaRequest(request: Request): boolean {
-  return request.method === 'GET' && (request.destination === 'audio' || request.destination === 'video');
-}
-
-/** A track's key: its address without a fragment (the query carries the storage token, kept). */
-export function audioKeyOf(url: string): string {
-  const u = new URL(url);
-  u.hash = '';
-  return u.href;
-}
-
-/**
- * The metadata address of a storage download address (`…/v0/b/{bucket}/o/{path}?alt=media…`),
- * or undefined for any other address, whose copies are then never checked.
- */
-export function metadataUrlOf(key: string): string | undefined {
-  const u = new URL(key);
-  if (!/^\/v0\/b\/[^/]+\/o\/[^/]+$/.test(u.pathname) || u.searchParams.get('alt') !== 'media')
-    return undefined;
-  u.searchParams.delete('alt');
-  return u.href;
-}
-
-/** The version of an object from its storage metadata: its generation, else its ETag or hash. */
-export function versionOf(metadata: unknown): string | undefined {
-  if (!metadata || typeof metadata !== 'object') return undefined;
-  const m = metadata as Record<string, unknown>;
-  for (const field of ['generation', 'etag', 'md5Hash', 'updated']) {
-    const v = m[field];
-    if (typeof v === 'string' && v !== '') return `${field}:${v}`;
-  }
-  return undefined;
-}
-
-/** Whether a content type is one of audio (storage names files it cannot place octet-stream). */
-function audioType(contentType: string | null): 'audio' | 'unknown' | 'other' {
-  const t = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (t.startsWith('audio/') || t.startsWith('video/') || t === 'application/ogg') return 'audio';
-  if (t === '' || t === 'application/octet-stream' || t === 'binary/octet-stream') return 'unknown';
-  return 'other';
-}
-
-/** Whether the first bytes are those of a media container or an MPEG audio frame. */
-export function looksLikeAudio(head: Uint8Array): boolean {
-  const ascii = (at: number, s: string) => [...s].every((c, i) => head[at + i] === c.charCodeAt(0));
-  if (['ID3', 'OggS', 'RIFF', 'fLaC', 'FORM', 'caff', '#!AMR'].some((s) => ascii(0, s))) return true;
-  if (ascii(4, 'ftyp')) return true; // MP4 / M4A
-  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return true; // WebM
-  return head[0] === 0xff && (head[1] & 0xe0) === 0xe0; // MPEG audio or ADTS frame sync
-}
-
-/** Whether a body is worth keeping as audio: a plausible size, and audio by type or by its bytes. */
-export function keepableAudio(contentType: string | null, body: Uint8Array): boolean {
-  if (body.byteLength < MIN_AUDIO_BYTES) return false;
-  const kind = audioType(contentType);
-  if (kind === 'other') return false;
-  // A type says audio, but an error page served as audio starts with markup or JSON.
-  if (kind === 'audio') {
-    const first = body.find((b) => b !== 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d);
-    return first !== 0x3c && first !== 0x7b; // "<", "{"
-  }
-  return looksLikeAudio(body.subarray(0, 16));
-}
-
-/** The length of an answer holding the whole file (200, or a range from 0 to the end); else undefined. */
-function wholeBodyLength(res: Response): number | undefined {
-  const length = Number(res.headers.get('content-length'));
-  if (res.status === 200) return Number.isFinite(length) && length > 0 ? length : undefined;
-  if (res.status !== 206) return undefined;
-  const m = /^bytes 0-(\d+)\/(\d+)$/.exec(res.headers.get('content-range') ?? '');
-  return m && Number(m[1]) + 1 === Number(m[2]) ? Number(m[2]) : undefined;
-}
-
 /**
  * The browser's media stack shares what one element loaded with the next element of the same
  * address unless told not to; every new load must come here, where the copy is checked.
@@ -145,8 +66,7 @@ const ANSWER_CACHE_CONTROL = 'no-cache';
 export class AudioCache {
   private readonly name: string;
   private readonly log: (message: string) => void;
-  /** Index updates run one after another so concurrent plays never lose an entry. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly index: PlayedAudioIndex;
   private readonly downloads = new Map<string, Promise<void>>();
   /** The network fetch of each track still waiting for storage's answer. */
   private readonly unanswered = new Map<string, AbortController>();
@@ -156,7 +76,6 @@ export class AudioCache {
   private readonly opaqueOrigins = new Set<string>();
   /** Downloaded tracks whose changed copy was dropped, until the new copy is kept. */
   private readonly refetchedOffline = new Set<string>();
-  private reconciled = false;
 
   /**
    * A fetch whose answer is used only when it came from an allowed origin: a redirect elsewhere
@@ -179,6 +98,7 @@ export class AudioCache {
   constructor(private readonly deps: AudioCacheDeps) {
     this.name = deps.cacheName ?? AUDIO_CACHE_NAME;
     this.log = deps.log ?? ((m) => console.warn(m));
+    this.index = new PlayedAudioIndex(deps.caches, this.name, deps.now);
   }
 
   /**
@@ -196,7 +116,7 @@ export class AudioCache {
       return undefined;
     });
     if (hit) {
-      waitUntil(this.touch(key));
+      waitUntil(this.index.touch(key));
       return this.answer(request, hit);
     }
     return this.fromNetwork(request, key, waitUntil);
@@ -204,7 +124,7 @@ export class AudioCache {
 
   /** What the cache holds, least recently played first. */
   async entries(): Promise<AudioCacheEntry[]> {
-    const index = await this.run(() => this.readIndex());
+    const index = await this.index.run(() => this.index.read());
     return Object.entries(index)
       .map(([url, e]) => ({ url, ...e }))
       .sort((a, b) => a.lastPlayedMs - b.lastPlayedMs);
@@ -215,13 +135,13 @@ export class AudioCache {
     const key = audioKeyOf(url);
     this.checkedAt.delete(key);
     this.refetchedOffline.delete(key);
-    return this.run(async () => {
-      const index = await this.readIndex();
+    return this.index.run(async () => {
+      const index = await this.index.read();
       const cache = await this.deps.caches.open(this.name);
       const had = await cache.delete(key);
       if (index[key]) {
         delete index[key];
-        await this.writeIndex(index);
+        await this.index.write(index);
       }
       if (had) this.log(`Audio cache: dropped the copy of ${key}`);
     });
@@ -239,13 +159,13 @@ export class AudioCache {
   async saveOffline(url: string): Promise<OfflineSaveResult> {
     const key = audioKeyOf(url);
     await this.downloads.get(key);
-    const marked = await this.run(async () => {
-      const index = await this.readIndex();
+    const marked = await this.index.run(async () => {
+      const index = await this.index.read();
       const cache = await this.deps.caches.open(this.name);
       const e = index[key];
       if (!e || !(await cache.match(key))) return false;
       e.offline = true;
-      await this.writeIndex(index);
+      await this.index.write(index);
       return true;
     });
     if (marked) return 'saved';
@@ -297,10 +217,10 @@ export class AudioCache {
     this.checkedAt.set(key, now);
     const current = await this.storageVersion(key);
     if (current === undefined) return hit;
-    const index = await this.run(() => this.readIndex());
+    const index = await this.index.run(() => this.index.read());
     const kept = index[key]?.version;
     if (kept === undefined || kept === current) {
-      if (kept === undefined && index[key]) await this.setVersion(key, current);
+      if (kept === undefined && index[key]) await this.index.setVersion(key, current);
       return hit;
     }
     this.log(`Audio cache: ${key} changed in storage; fetching it again`);
@@ -448,8 +368,8 @@ export class AudioCache {
     });
     const copy = () => new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { status: 200, headers });
     // Stored and indexed in one queued step, so reconciling never sees a copy without its entry.
-    return this.run(async () => {
-      const index = await this.readIndex();
+    return this.index.run(async () => {
+      const index = await this.index.read();
       // A downloaded track played again stays downloaded.
       const isOffline = offline || index[key]?.offline === true || this.refetchedOffline.delete(key);
       index[key] = {
@@ -459,162 +379,20 @@ export class AudioCache {
         ...(isOffline ? { offline: true } : {}),
       };
       let result: OfflineSaveResult = 'saved';
-      await this.evict(index, key);
+      await this.index.evict(index, key, this.deps.limitBytes);
       try {
         await cache.put(key, copy());
       } catch (e) {
         // The browser's quota is smaller than ours: make room from everything else and try once more.
         this.log(`Audio cache: store full keeping ${key}: ${String(e)}`);
-        await this.evict(index, key, 0);
+        await this.index.evict(index, key, 0);
         await cache.put(key, copy()).catch(() => {
           delete index[key];
           result = 'storage-full';
         });
       }
-      await this.writeIndex(index);
+      await this.index.write(index);
       return result;
     });
   }
-
-  private setVersion(key: string, version: string): Promise<void> {
-    return this.run(async () => {
-      const index = await this.readIndex();
-      const e = index[key];
-      if (!e) return;
-      e.version = version;
-      await this.writeIndex(index);
-    });
-  }
-
-  private touch(key: string): Promise<void> {
-    return this.run(async () => {
-      const index = await this.readIndex();
-      const e = index[key];
-      if (!e) return;
-      e.lastPlayedMs = this.deps.now();
-      await this.writeIndex(index);
-    });
-  }
-
-  /**
-   * Drops least recently played tracks (never `keep`, never a downloaded one) until the total of
-   * played copies fits `limit`; downloaded copies do not count towards it.
-   */
-  private async evict(index: Index, keep: string, limit = this.deps.limitBytes): Promise<void> {
-    const cache = await this.deps.caches.open(this.name);
-    let total = Object.values(index)
-      .filter((e) => !e.offline)
-      .reduce((s, e) => s + e.bytes, 0);
-    const oldestFirst = Object.entries(index)
-      .filter(([url, e]) => url !== keep && !e.offline)
-      .sort((a, b) => a[1].lastPlayedMs - b[1].lastPlayedMs);
-    for (const [url, e] of oldestFirst) {
-      if (total <= limit) break;
-      await cache.delete(url);
-      delete index[url];
-      total -= e.bytes;
-    }
-  }
-
-  private run<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(task, task);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
-  private async readIndex(): Promise<Index> {
-    const store = await this.deps.caches.open(this.name + INDEX_CACHE_SUFFIX);
-    const stored = await store.match(INDEX_KEY);
-    let index: Index = {};
-    if (stored) {
-      try {
-        const parsed: unknown = await stored.json();
-        if (parsed && typeof parsed === 'object') index = sanitize(parsed as Record<string, unknown>);
-      } catch {
-        index = {};
-      }
-    }
-    if (!this.reconciled) {
-      this.reconciled = true;
-      index = await this.reconcile(index);
-    }
-    return index;
-  }
-
-  /**
-   * After a worker stopped between storing a track and indexing it (or the browser dropped
-   * entries), the index and the cache disagree: unindexed copies are deleted so the byte count
-   * stays true, and index entries without a copy are forgotten.
-   */
-  private async reconcile(index: Index): Promise<Index> {
-    const cache = await this.deps.caches.open(this.name);
-    const keys = new Set((await cache.keys()).map((r) => r.url));
-    for (const url of keys) if (!index[url]) await cache.delete(url);
-    const out: Index = {};
-    for (const [url, e] of Object.entries(index)) if (keys.has(url)) out[url] = e;
-    return out;
-  }
-
-  private async writeIndex(index: Index): Promise<void> {
-    const store = await this.deps.caches.open(this.name + INDEX_CACHE_SUFFIX);
-    await store.put(
-      INDEX_KEY,
-      new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }),
-    );
-  }
-}
-
-/** Reads a body whole, or answers undefined once it passes `limit` bytes (the rest is not read). */
-/**
- * A body that sends nothing for this long is given up: a silent connection must not hold a track's
- * copy (and every download of that track, which waits for it) without end.
- */
-export const READ_IDLE_LIMIT_MS = 15_000;
-
-async function readAll(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array | undefined> {
-  const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const silent = new Promise<'silent'>((resolve) => {
-      timer = setTimeout(() => resolve('silent'), READ_IDLE_LIMIT_MS);
-    });
-    const next = await Promise.race([reader.read(), silent]).finally(() => clearTimeout(timer));
-    if (next === 'silent') {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    const { done, value } = next;
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      return undefined;
-    }
-    parts.push(value);
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-}
-
-function sanitize(raw: Record<string, unknown>): Index {
-  const out: Index = {};
-  for (const [url, v] of Object.entries(raw)) {
-    const e = v as { bytes?: unknown; lastPlayedMs?: unknown; version?: unknown; offline?: unknown } | null;
-    if (e && typeof e.bytes === 'number' && typeof e.lastPlayedMs === 'number') {
-      out[url] = {
-        bytes: e.bytes,
-        lastPlayedMs: e.lastPlayedMs,
-        ...(typeof e.version === 'string' ? { version: e.version } : {}),
-        ...(e.offline === true ? { offline: true } : {}),
-      };
-    }
-  }
-  return out;
 }

@@ -11,7 +11,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { AudioCache, isMediaRequest } from './audio_cache';
+import { AudioCache } from './audio_cache';
+import { isMediaRequest } from './media_requests';
 import { devSettings } from '../dev_settings';
 import { storageOrigins } from '../storage_origins';
 import { FORGET_AUDIO, LIST_OFFLINE, REMOVE_OFFLINE, SAVE_OFFLINE, SKIP_WAITING } from './messages';
