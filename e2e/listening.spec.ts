@@ -181,6 +181,30 @@ test('"End of track" pauses when the current track ends, not before, on the next
   await expect(button(page, 'Sleep timer')).toBeVisible();
 });
 
+test('a page closed right after a seek offers the place it was playing at on the next start', async ({
+  page,
+}) => {
+  const p = playlists[3];
+  await openFromDashboard(page, p);
+  await button(page, 'Play').click();
+  await expect.poll(async () => (await audio(page))?.duration ?? NaN).toBeGreaterThan(5);
+  const { duration } = (await audio(page))!;
+  await pressAction(page, 'seekto', { seekTime: duration * 0.6 });
+  await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(duration * 0.6 - 0.5);
+  // Left at once: only what the page writes as it goes keeps the place.
+  await page.goto('about:blank');
+  await page.goto('/');
+  await arriveAt(page, d.appName);
+  await visible(page)
+    .getByRole('button', { name: /^Continue listening: / })
+    .click();
+  await arriveAt(page, p.title);
+  const bar = visible(page).getByRole('slider', { name: 'Position' });
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')))
+    .toBeGreaterThan(duration * 600 - 1000);
+});
+
 test('after a restart the dashboard offers the track where it paused, and Play resumes there', async ({
   page,
 }) => {

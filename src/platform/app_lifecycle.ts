@@ -73,6 +73,20 @@ export function onPageLeave(
   };
 }
 
+/** Calls back when a left page is shown again from the back-forward cache, or a frozen one thaws. */
+export function onPageBack(
+  listener: () => void,
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
+): () => void {
+  win.addEventListener('pageshow', listener);
+  doc.addEventListener('resume', listener);
+  return () => {
+    win.removeEventListener('pageshow', listener);
+    doc.removeEventListener('resume', listener);
+  };
+}
+
 /** The lifecycle of the platform the bundle runs on. */
 export function appLifecycle(): AppLifecycle {
   return Capacitor.isNativePlatform() ? capacitorAppLifecycle() : new PageVisibilityLifecycle();

@@ -6,7 +6,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { KeyValueBackend } from './key_value_backend';
 import type { Preferences, PreferencesLoader } from './preferences';
-import { IndexedDbBackend, migrateFromLocalStorage, openIndexedDbStore } from './preferences_indexeddb';
+import {
+  IndexedDbBackend,
+  LeaveSafeBackend,
+  migrateFromLocalStorage,
+  openIndexedDbStore,
+} from './preferences_indexeddb';
+import { onPageBack, onPageLeave } from './app_lifecycle';
 import { withTimeLimit } from '../core/time_limit';
 
 export class BrowserPreferences implements Preferences {
@@ -122,7 +128,10 @@ export function appPreferencesLoader(log: (message: string) => void = console.wa
         );
         if (!inUse) writeFlag(PREFERENCES_IN_INDEXED_DB);
         if (moved > 0) log(`Preferences: moved ${moved} entries from localStorage to IndexedDB`);
-        return new BrowserPreferences(new IndexedDbBackend(store));
+        const backend = new LeaveSafeBackend(new IndexedDbBackend(store), localStorage);
+        onPageLeave(() => backend.leave());
+        onPageBack(() => backend.back());
+        return new BrowserPreferences(backend);
       } catch (e) {
         log(`Preferences: IndexedDB unavailable, keeping localStorage: ${String(e)}`);
       }

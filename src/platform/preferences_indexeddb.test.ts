@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BrowserPreferences } from './preferences_browser';
-import { IndexedDbBackend, migrateFromLocalStorage, type KeyValueStore } from './preferences_indexeddb';
+import {
+  IndexedDbBackend,
+  LeaveSafeBackend,
+  migrateFromLocalStorage,
+  type KeyValueStore,
+} from './preferences_indexeddb';
 
 /** idb-keyval over a map; `full` makes writes fail as a full store does. */
 class MapStore implements KeyValueStore {
@@ -87,5 +92,49 @@ describe('preferences in IndexedDB', () => {
     store.full = true;
     await expect(migrateFromLocalStorage(store, localStorage)).rejects.toThrow();
     expect(localStorage.getItem('CapacitorStorage.a')).toBe('v');
+  });
+});
+
+describe('writes while the page is left', () => {
+  /** A store whose writes commit only when told, as IndexedDB's may not before the page ends. */
+  function heldStore() {
+    const store = new MapStore();
+    const held: (() => void)[] = [];
+    const set = store.set.bind(store);
+    store.set = (k, v) => new Promise<void>((done) => held.push(() => void set(k, v).then(done)));
+    return { store, commit: () => held.splice(0).forEach((f) => f()) };
+  }
+
+  it('copies what is under way and every later write into localStorage, and drops each copy once committed', async () => {
+    const { store, commit } = heldStore();
+    const backend = new LeaveSafeBackend(new IndexedDbBackend(store), localStorage);
+    const before = backend.set({ key: 'resume', value: 'at 10 s' });
+    expect(localStorage.getItem('CapacitorStorage.resume')).toBeNull();
+    backend.leave();
+    expect(localStorage.getItem('CapacitorStorage.resume')).toBe('at 10 s');
+    const during = backend.set({ key: 'label', value: 'total' });
+    expect(localStorage.getItem('CapacitorStorage.label')).toBe('total');
+    // The page ended here: the next start's move brings both into the store, over older entries.
+    store.map.set('CapacitorStorage.resume', 'at 0 s');
+    await migrateFromLocalStorage(store, localStorage, 'local');
+    expect(store.map.get('CapacitorStorage.resume')).toBe('at 10 s');
+    // Had it gone on, the committed writes take their copies away.
+    localStorage.setItem('CapacitorStorage.label', 'total');
+    commit();
+    await Promise.all([before, during]);
+    expect(localStorage.getItem('CapacitorStorage.label')).toBeNull();
+  });
+
+  it('a page shown again writes to IndexedDB alone; a newer copy is not taken for an older value', async () => {
+    const { store, commit } = heldStore();
+    const backend = new LeaveSafeBackend(new IndexedDbBackend(store), localStorage);
+    backend.leave();
+    backend.back();
+    const w = backend.set({ key: 'k', value: 'v' });
+    expect(localStorage.getItem('CapacitorStorage.k')).toBeNull();
+    localStorage.setItem('CapacitorStorage.k', 'newer');
+    commit();
+    await w;
+    expect(localStorage.getItem('CapacitorStorage.k')).toBe('newer');
   });
 });

@@ -83,3 +83,75 @@ export async function openIndexedDbStore(): Promise<KeyValueStore> {
     keys: () => idb.keys(s),
   };
 }
+
+/**
+ * IndexedDB under a page being left: a write the page starts as it goes (the resume point on
+ * `pagehide`) is lost when the page ends before the write commits. From the moment the page is
+ * left, writes are also put into localStorage at once, as are the ones still under way; each
+ * copy goes once IndexedDB holds that value, and the next start moves what is left over (which,
+ * once IndexedDB is in use, wins over its entries).
+ */
+export class LeaveSafeBackend implements KeyValueBackend {
+  private leaving = false;
+  private readonly underWay = new Map<string, string>();
+
+  constructor(
+    private readonly inner: KeyValueBackend,
+    private readonly local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+  ) {}
+
+  /** The page is being left or frozen: what is under way, and every write from now on, is copied. */
+  leave(): void {
+    this.leaving = true;
+    for (const [key, value] of this.underWay) this.copy(key, value);
+  }
+
+  /** The page is back (shown again from the cache, or thawed). */
+  back(): void {
+    this.leaving = false;
+  }
+
+  get(options: { key: string }): Promise<{ value: string | null }> {
+    return this.inner.get(options);
+  }
+
+  getMany(keys: readonly string[]): Promise<(string | null)[]> {
+    const many = this.inner.getMany?.bind(this.inner);
+    return many ? many(keys) : Promise.all(keys.map(async (key) => (await this.inner.get({ key })).value));
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.underWay.set(key, value);
+    if (this.leaving) this.copy(key, value);
+    try {
+      await this.inner.set({ key, value });
+    } finally {
+      if (this.underWay.get(key) === value) this.underWay.delete(key);
+    }
+    // Held by IndexedDB now: the copy would only outlive a newer value there.
+    try {
+      if (this.local.getItem(STORED_KEY_PREFIX + key) === value)
+        this.local.removeItem(STORED_KEY_PREFIX + key);
+    } catch {
+      // Nothing to tidy where localStorage cannot be read.
+    }
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.underWay.delete(key);
+    try {
+      this.local.removeItem(STORED_KEY_PREFIX + key);
+    } catch {
+      // As above.
+    }
+    await this.inner.remove({ key });
+  }
+
+  private copy(key: string, value: string): void {
+    try {
+      this.local.setItem(STORED_KEY_PREFIX + key, value);
+    } catch {
+      // A full localStorage keeps only what IndexedDB manages to commit.
+    }
+  }
+}
