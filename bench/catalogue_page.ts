@@ -1,8 +1,9 @@
 // The catalogue in the page: the test app (built with the stand-ins' settings) opens playlists of
-// 1,000 and 10,004 generated files at a 50 ms round trip in Chromium at phone size. Per first open,
-// from navigation: the first rows shown, the first track playing after Play is pressed as soon as it
-// shows, and the longest frame (and frames over 50 ms) while the rest loads; for 1,000 files also
-// every track listed and every address known, against the listing's own answer and the floor of
+// 1,000 and 10,004 generated files at a 50 ms round trip (BENCH_ROUND_TRIP_MS=150 for a slow phone
+// network) in Chromium at phone size. Per first open, from navigation: the first rows shown, every
+// track listed, the first track playing after Play is pressed as soon as it shows, and the longest
+// frame (and frames over 50 ms) while the addresses are looked up behind; for 1,000 files also
+// every address known, against the listing's own answer and the floor of
 // one round trip per look-up at the browser's six connections to the host (HTTP/1.1, as the browser
 // speaks to the stand-in; bench/catalogue.ts has the catalogue against its floor outside a browser).
 // Then a second (cached) open: its rows shown, and how long after the page's heading (the frame,
@@ -10,6 +11,7 @@
 // cached 10,004-track playlist after its player page shows (that folder cached at no round trip
 // first). Prints figures; never fails.
 //   npx tsx bench/catalogue_page.ts
+//   BENCH_ROUND_TRIP_MS=150 npx tsx bench/catalogue_page.ts
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -26,19 +28,21 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/output/catalogue_page');
 const CONFIG = path.join(ROOT, 'src/config/example_test/test_app.ts');
 const TEMPLATE = 'test nested/First.mp3';
-const ROUND_TRIP_MS = 50;
+/** A phone's round trip to the storage host; BENCH_ROUND_TRIP_MS sets another (150: a slow phone network). */
+const ROUND_TRIP_MS = Number(process.env.BENCH_ROUND_TRIP_MS) || 50;
 /** How long the frames are watched while a big folder goes on loading. */
 const WATCH_MS = 10_000;
 const TOP = '[data-route]:not([inert])';
 // Rows of the view being built unseen beneath the spinner do not count as shown.
 const ROW = `${TOP} [data-testid="now-playing-layer"]:not([inert]) ul[aria-label="Tracks"] li button`;
-const PROGRESS = `${TOP} [data-testid="track-load-progress"]`;
 
 /**
  * Page side: frame intervals, and when a media element first played. A string, so the bundler's
  * helpers never reach the page.
  */
 const PROBE = `(() => {
+  // Every address request is counted, however many.
+  performance.setResourceTimingBufferSize(100000);
   window.__frames = [];
   let last = performance.now();
   const tick = (t) => {
@@ -71,6 +75,24 @@ const listedAt = (page: Page, count: number): Promise<number> =>
     return performance.now();
   })()`);
 
+/**
+ * When the page had every address of the folder's `count` files: the end of the last of its
+ * metadata requests (one per object, no query), once there are that many. Checked every 200 ms.
+ */
+const addressesKnownAt = (page: Page, folder: string, count: number): Promise<number> =>
+  page.evaluate(`(async () => {
+    const part = ${JSON.stringify('/o/' + encodeURIComponent(folder + '/'))};
+    const ends = () => performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes(part) && !e.name.includes('?'))
+      .map((e) => e.responseEnd);
+    let found = ends();
+    while (found.length < ${count}) {
+      await new Promise((r) => setTimeout(r, 200));
+      found = ends();
+    }
+    return Math.max(...found);
+  })()`);
+
 /** When the page had the listing's answer: the end of its last listing request. */
 const listingAnswered = (page: Page): Promise<number> =>
   page.evaluate(() =>
@@ -82,13 +104,21 @@ const listingAnswered = (page: Page): Promise<number> =>
     ),
   );
 
-async function firstOpen(browser: Browser, url: string, waitAll: boolean, count = 0) {
+async function firstOpen(
+  browser: Browser,
+  url: string,
+  waitAll: boolean,
+  folder: { folder: string; count: number },
+  count = 0,
+) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   await page.goto(url);
   const list = await shownAt(page, ROW);
   const listed = count > 0 ? listedAt(page, count) : undefined;
+  // A failure below is the one reported; this one ends with the page.
+  listed?.catch(() => {});
   await page.locator(`${TOP} button[aria-label="Play"]`).click();
   await page.waitForFunction(
     () => (window as unknown as { __playingAt?: number }).__playingAt !== undefined,
@@ -99,7 +129,8 @@ async function firstOpen(browser: Browser, url: string, waitAll: boolean, count 
   );
   const playing = (await page.evaluate('window.__playingAt')) as number;
   const from = (await page.evaluate('window.__frames.length')) as number;
-  const all = waitAll ? await shownAt(page, PROGRESS, false) : undefined;
+  // Every address known: the list shows long before (each is looked up when needed).
+  const all = waitAll ? await addressesKnownAt(page, folder.folder, folder.count) : undefined;
   if (!waitAll) await page.waitForTimeout(WATCH_MS);
   const everyListed = await listed;
   const listingEnd = await listingAnswered(page);
@@ -137,7 +168,7 @@ async function main(): Promise<void> {
     storage.control.setNetwork([{ roundTripMs: ROUND_TRIP_MS }]);
     console.log(`Catalogue in the page, ${ROUND_TRIP_MS} ms round trip (ms from navigation)`);
 
-    const first = await firstOpen(browser, app.origin + testPlaylists.many.route, true, many.count);
+    const first = await firstOpen(browser, app.origin + testPlaylists.many.route, true, many, many.count);
     // The second open, in the same browser profile: from the cache.
     const page = await first.context.newPage();
     await page.goto(app.origin + testPlaylists.many.route);
@@ -145,7 +176,7 @@ async function main(): Promise<void> {
     const pageShown = await shownAt(page, `${TOP} [data-testid="player-page"]`);
     const cached = await shownAt(page, ROW);
     await first.context.close();
-    const bigOpen = await firstOpen(browser, app.origin + testPlaylists.big.route, false);
+    const bigOpen = await firstOpen(browser, app.origin + testPlaylists.big.route, false, big, big.count);
     await bigOpen.context.close();
 
     // The big folder cached whole (at no round trip, so it takes seconds), then opened again.
@@ -153,7 +184,7 @@ async function main(): Promise<void> {
       { prefix: big.folder + '/', roundTripMs: 0 },
       { roundTripMs: ROUND_TRIP_MS },
     ]);
-    const filled = await firstOpen(browser, app.origin + testPlaylists.big.route, true);
+    const filled = await firstOpen(browser, app.origin + testPlaylists.big.route, true, big);
     // Cached means kept: the addresses' writes, which the load does not wait for, are all in.
     await filled.page.waitForFunction(
       (n) =>
@@ -221,6 +252,7 @@ async function main(): Promise<void> {
         bigCached - bigPage <= 60,
       ],
       ['10004 files, first open, list shown', bigOpen.list, '', null],
+      ['10004 files, first open, every track listed', bigOpen.everyListed!, '', null],
       ['10004 files, first open, first track playing', bigOpen.playing, '≤ 2 s', bigOpen.playing <= 2000],
       [
         `10004 files, longest frame in the ${WATCH_MS / 1000} s after`,

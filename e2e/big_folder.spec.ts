@@ -1,6 +1,6 @@
 // Big playlist folders against the storage stand-in's generated folders: a first open over a real
-// round trip shows how far it is and plays its first track long before the last address is known;
-// a second open shows the cached playlist at once, whatever the listing does.
+// round trip lists every row as the listing's pages arrive and plays a tapped row long before the
+// last address is known; a second open shows the cached playlist at once, whatever the listing does.
 import { expect, test, type Page } from '@playwright/test';
 import {
   PROBE_SCRIPT,
@@ -12,7 +12,6 @@ import {
   cachedKeys,
   clearFaults,
   clearNetworkConditions,
-  closeTrackList,
   controlState,
   expectPlayingAgrees,
   openPlaylist,
@@ -49,33 +48,48 @@ test.beforeEach(async ({ page }) => {
 test.afterEach(() => expect(pageErrors).toEqual([]));
 
 const progress = (page: Page) => visible(page).getByTestId('track-load-progress');
-const knownCount = async (page: Page) => {
-  const m = /^Loading ([\d,]+) of ([\d,]+)$/.exec((await progress(page).locator('p').textContent()) ?? '');
-  return m ? [Number(m[1].replace(/,/g, '')), Number(m[2].replace(/,/g, ''))] : undefined;
-};
 
-test('a first open of 10,004 files at a 50 ms round trip shows the count, and its first track plays while the rest loads', async ({
+test('a first open of 10,004 files at a 50 ms round trip lists every row at once, and a row tapped far down plays before the remaining addresses arrive', async ({
   page,
 }) => {
   await addNetworkCondition({ prefix: BIG.folder + '/', roundTripMs: 50 });
   await openPlaylist(page, app.url, 'big');
-  await expect(progress(page).locator('p')).toHaveText(/^Loading [\d,]+ of 10,004$/, START);
   const rows = await trackRows(page);
   await expect(rows.first()).toHaveText('Track 00001', START);
-  await closeTrackList(page);
-
+  // Every row shows with the listing's pages, addresses or not.
+  const setSize = () => rows.first().locator('xpath=..').getAttribute('aria-setsize');
+  await expect.poll(setSize, START).toBe(String(BIG.count));
+  await expect(progress(page)).toHaveCount(0, START);
+  // The last row, far beyond what the background has looked up.
+  await visible(page).getByRole('list', { name: 'Tracks' }).hover();
+  const last = rows.filter({ hasText: 'Track 10004' });
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 100_000);
+      return last.count();
+    }, START)
+    .toBe(1);
+  await last.click();
   await button(page, 'Play').click();
-  await expectPlayingAgrees(page);
-  // Playing, and most of the addresses are still to come.
-  const [known, total] = (await knownCount(page))!;
-  expect(total).toBe(BIG.count);
-  expect(known).toBeLessThan(total);
-  await expect(progress(page)).toBeVisible();
-  // What plays grows with the list: the queue the track list now shows gets longer.
-  const playing = await trackRows(page);
-  const size = async () => Number(await playing.first().locator('xpath=..').getAttribute('aria-setsize'));
-  const before = await size();
-  await expect.poll(size, START).toBeGreaterThan(before);
+  const playing = await expectPlayingAgrees(page);
+  expect(decodeURIComponent(playing.src)).toContain('Track 10004.mp3');
+  // Playing, and most addresses are still to come (each is kept once looked up).
+  expect((await cachedKeys(page)).length).toBeLessThan(BIG.count);
+});
+
+test('Play pressed while the listing’s pages still arrive plays the first track, and the queue grows with the list', async ({
+  page,
+}) => {
+  await addNetworkCondition({ prefix: BIG.folder + '/', roundTripMs: 50 });
+  await openPlaylist(page, app.url, 'big');
+  await expect(progress(page).locator('p')).toHaveText(/^Loading, [\d,]+ so far$/, START);
+  await button(page, 'Play').click();
+  const playing = await expectPlayingAgrees(page);
+  expect(decodeURIComponent(playing.src)).toContain('Track 00001.mp3');
+  const rows = await trackRows(page);
+  await expect
+    .poll(() => rows.first().locator('xpath=..').getAttribute('aria-setsize'), START)
+    .toBe(String(BIG.count));
 });
 
 test('each look-up is one plain request: the browser sends no CORS preflight for the listing or an address', async ({
@@ -88,8 +102,8 @@ test('each look-up is one plain request: the browser sends no CORS preflight for
   const before = await preflights();
   await openPlaylist(page, app.url, 'many');
   await expect((await trackRows(page)).first()).toHaveText('Track 001', START);
-  // Every address known.
-  await expect(progress(page)).toHaveCount(0, START);
+  // Every address looked up (and kept).
+  await expect.poll(async () => (await cachedKeys(page)).length, START).toBeGreaterThan(MANY.count);
   expect(await preflights()).toBe(before);
 });
 
@@ -105,16 +119,17 @@ test('the load count floats over the list, so its end moves nothing on the playe
             shifts.push(`${s.node.getAttribute('data-testid') ?? s.node.className}: ${e.value.toFixed(4)}`);
     }).observe({ type: 'layout-shift', buffered: true });
   });
-  await addNetworkCondition({ prefix: MANY.folder + '/', roundTripMs: 50 });
+  // A listing of many pages, so its count shows for a while.
+  await addNetworkCondition({ prefix: BIG.folder + '/', roundTripMs: 50 });
   try {
-    await openPlaylist(page, app.url, 'many');
+    await openPlaylist(page, app.url, 'big');
     await expect(visible(page).getByTestId('now-playing-body')).toBeVisible(START);
     await expect(progress(page)).toBeVisible(START);
     await page.screenshot({ path: 'e2e/output/player_load_count.png' });
     await expect(progress(page)).toHaveCount(0, START);
     expect(await page.evaluate(() => (window as unknown as { bodyShifts: string[] }).bodyShifts)).toEqual([]);
   } finally {
-    await clearNetworkConditions([MANY.folder]);
+    await clearNetworkConditions([BIG.folder]);
   }
 });
 

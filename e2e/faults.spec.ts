@@ -218,15 +218,33 @@ const addressTests = () =>
     const folder = folderOf('proof3');
     const rule = { kind: 'metadata' as const, hang: true, prefix: `${folder}/First Coffee.mp3` };
 
-    test('nothing cached: the 3 s limit fails the load with the timeout notice', async ({ page }) => {
+    test('nothing cached: the list shows at once and plays; that track gives up after the 3 s limit, saying so, and plays once its address answers', async ({
+      page,
+    }) => {
       test.setTimeout(60_000);
+      const line = visible(page).getByTestId('playback-wait');
       await withFaults(folder, [rule], async () => {
-        const t0 = Date.now();
         await openPlaylist(page, app.url, 'proof3');
-        await expectNotice(page, TIMEOUT_NOTICE, 15_000);
-        expect(Date.now() - t0).toBeGreaterThan(2_500);
-        await expectResponsive(page);
+        // The list does not wait for the address: every row, and the first track plays.
+        expect(await rowTitles(page)).toEqual(TRACKS);
+        await closeTrackList(page);
+        await button(page, 'Play').click();
+        await playing(page);
+        expect(fileOf((await audio(page))!.src)).toBe('Dew Drops.mp3');
+        await (await trackRows(page)).nth(1).click();
+        await closeTrackList(page);
+        // Paused at the look-up's limit (its look-up began with the preload, so it may end sooner);
+        // no load notice, no Track Error.
+        await expect(line).toHaveText('Paused: the track stopped loading. Press Play to try again.', {
+          timeout: 15_000,
+        });
+        await expect(button(page, 'Play')).toBeVisible();
+        await expect(page.getByText(TRACK_ERROR, { exact: true })).toHaveCount(0);
       });
+      // The address answers now: Play looks it up again and the track plays.
+      await button(page, 'Play').click();
+      await playing(page);
+      expect(fileOf((await audio(page))!.src)).toBe('First Coffee.mp3');
     });
 
     test('cached: the cached address is used and plays', async ({ page }) => {

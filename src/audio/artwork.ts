@@ -122,7 +122,8 @@ export class ArtworkLoader {
   async check(service: PlaybackServiceApi): Promise<void> {
     const track = this.host.state().currentTrack;
     if (!track) return;
-    const network = audioTypeOf(track.id) === 'network';
+    // A listed track (named by its storage path) is fetched over the network like an address.
+    const network = audioTypeOf(track.id) === 'network' || typeof track.extras?.path === 'string';
     const covers = this.deps.covers;
     if (network && !covers) {
       this.host.publish({ activeStatus: 'imageError' });

@@ -15,6 +15,8 @@ import { ActivePlayerTracker } from './active_player_tracker';
 import type { ArtworkDeps, ArtworkExtractor, CoverReader } from './artwork';
 import { TrackTags, type TagReader } from './track_tags';
 import { BrokenTracks } from './broken_tracks';
+import { TrackAddresses } from './track_addresses';
+import type { Track } from './track';
 import type { TrackCues } from './track_cues';
 import { catalogueFactory } from './catalogue_deps';
 import type { PlaybackServiceFactory } from './playback_service_api';
@@ -88,6 +90,11 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
   const slot = new PlaybackServiceSlot(log);
   const prefs = deps.preferences;
   const preferences: PreferencesLoader = typeof prefs === 'function' ? prefs : () => prefs;
+  const broken = deps.listening?.skipBrokenTracks
+    ? new BrokenTracks((url) => (/^https?:/i.test(url) ? fileAnswers(url) : Promise.resolve(true)))
+    : undefined;
+  // Listed tracks' addresses, looked up when needed; one found missing for good is marked.
+  const addresses = new TrackAddresses((track) => broken?.add(track.id));
   const catalogue =
     deps.catalogue ??
     catalogueFactory({
@@ -97,23 +104,25 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
       clock,
       // Named as the storage service's fault, with the notices of the broken tracks.
       serviceNotices: deps.listening?.skipBrokenTracks === true,
+      addresses,
     });
   const { assets, tempDir } = platform;
   const worker = platform.artworkReader;
-  const tags = deps.listening?.trackTags ? new TrackTags({ reader: worker, preferences, log }) : undefined;
+  // Readers of a file wait for its address rather than hold the track about to play up.
+  const addressOf = (track: Track) => addresses.resolve(track, false);
+  const tags = deps.listening?.trackTags
+    ? new TrackTags({ reader: worker, preferences, log, address: addressOf })
+    : undefined;
   const covers: CoverReader | undefined = tags && {
     cover: async (track) => {
       // A file read before without a picture is not read again for one.
       if (tags.holder.value.get(track.id)?.cover === false) return undefined;
-      const found = await worker.tags(track.id);
+      const found = await worker.tags(await addresses.resolve(track));
       tags.learned(undefined, track, found);
       return found.picture;
     },
   };
   const artwork: ArtworkDeps = { assets, tempDir, extractor: worker, covers };
-  const broken = deps.listening?.skipBrokenTracks
-    ? new BrokenTracks((url) => (/^https?:/i.test(url) ? fileAnswers(url) : Promise.resolve(true)))
-    : undefined;
   let backgroundAudio: BackgroundAudio | undefined;
   let createService = deps.createService;
   if (!createService) {
@@ -131,6 +140,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
           ? (uri) => (/^https?:/i.test(uri) ? worker.length(uri) : Promise.resolve(undefined))
           : undefined,
       },
+      addresses,
       tags: tags && {
         view: tags,
         album: () => {
@@ -143,7 +153,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
   }
   const makeService = createService;
   const probe = deps.listening?.playerDetails ? createDurationProbe() : undefined;
-  const durations = probe && new TrackDurations(probe);
+  const durations = probe && new TrackDurations(probe, undefined, addressOf);
   const recorder = deps.listening?.resumePlayback
     ? new ResumeRecorder({ preferences, tracker, clock, onAppPause: deps.onAppPause })
     : undefined;
@@ -171,6 +181,7 @@ export function createAudioServices(deps: AudioServicesDeps, platform: AudioPlat
         tags,
         broken,
         cues: deps.cues,
+        addresses,
       }),
     warmCatalogue: async (source) => {
       try {

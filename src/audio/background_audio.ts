@@ -4,7 +4,8 @@ import type { ActivePlayerTracker } from './active_player_tracker';
 import { PlaybackService, type ServiceBehaviour } from './playback_service';
 import type { PlaybackServiceFactory } from './playback_service_api';
 import type { Track } from './track';
-import { AudioEngine } from '../platform/audio_engine';
+import { AudioEngine, type AudioSource } from '../platform/audio_engine';
+import type { TrackAddresses } from './track_addresses';
 import {
   serviceConfiguration,
   type MediaSessionPort,
@@ -26,6 +27,8 @@ export interface BackgroundAudioOptions {
   readonly tags?: MirrorTags;
   /** How each service deals with tracks that will not play (none: as it always did). */
   readonly behaviour?: ServiceBehaviour;
+  /** Where the engines look up the addresses of listed tracks not known yet. */
+  readonly addresses?: TrackAddresses;
 }
 
 export interface BackgroundAudio {
@@ -41,7 +44,9 @@ export interface BackgroundAudio {
 export function createBackgroundAudio(options: BackgroundAudioOptions): BackgroundAudio {
   const configuration = serviceConfiguration(options.packageName);
   const lengthOf = options.behaviour?.exactLengths;
-  const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>({ lengthOf }));
+  const addresses = options.addresses;
+  const lookupUri = addresses && ((source: AudioSource<Track>) => addresses.resolve(source.tag));
+  const engineFactory = options.engineFactory ?? (() => new AudioEngine<Track>({ lengthOf, lookupUri }));
   const port = options.mediaSession;
   const mirror = port
     ? new MediaSessionMirror(port, {

@@ -7,6 +7,8 @@ import { BrokenTracks } from './broken_tracks';
 import { NOTHING_PLAYABLE, PLAYER_ERROR, TRACK_ERROR, brokenTrackNotice, type ErrorNotice } from './notices';
 import type { ServiceRepeatMode } from './playback_service_api';
 import { makeTrack, type Track } from './track';
+import { AddressUnavailable, TrackAddresses } from './track_addresses';
+import { listedTrack } from './track_catalogue';
 
 const tracks: Track[] = [0, 1, 2, 3, 4].map((i) => makeTrack(`https://h/${i}.mp3`, `Track ${i}`));
 
@@ -370,5 +372,72 @@ describe('PlaybackService with broken tracks skipped', () => {
       expect(service.currentPlaybackState.playing).toBe(true);
     }
     expect(notices).toEqual(expected);
+  });
+});
+
+describe('PlaybackService over a listed folder whose addresses are looked up when needed', () => {
+  /**
+   * A folder of `n` listed tracks (no address known) offered to an address book whose look-ups
+   * answer only when `answer` is called, except `gone`, which fail for good at once.
+   */
+  async function listed(n: number, startAt: number, gone: readonly number[] = []) {
+    const broken = new BrokenTracks();
+    const book = new TrackAddresses((t) => broken.add(t.id));
+    const folder = Array.from({ length: n }, (_, i) => listedTrack(`big/${i}.mp3`));
+    const waiting = new Map<string, (address: string) => void>();
+    void book.offer(
+      folder,
+      (t) =>
+        gone.includes(folder.indexOf(t))
+          ? Promise.reject(new AddressUnavailable('The object is gone', true))
+          : new Promise<string>((ok) => waiting.set(t.id, ok)),
+      { concurrency: 4 },
+    );
+    const factory = new FakeAudioElementFactory(loadsAll);
+    const engine = new AudioEngine<Track>({
+      createElement: factory.create,
+      lookupUri: (source) => book.resolve(source.tag),
+    });
+    const tracker = new ActivePlayerTracker();
+    tracker.setActive('/audio_1');
+    const service = new PlaybackService(tracker, startAt, folder, engine, undefined, { skipBroken: broken });
+    const notices: ErrorNotice[] = [];
+    service.errorChannel.subscribe((x) => notices.push(x));
+    const answer = async (i: number) => {
+      waiting.get(folder[i].id)?.(`https://h/big/${i}.mp3`);
+      waiting.delete(folder[i].id);
+      await flush();
+    };
+    return { folder, service, factory, broken, notices, answer, waiting };
+  }
+
+  it('plays a tapped row before the remaining addresses arrive', async () => {
+    const { folder, service, factory, answer, waiting } = await listed(1000, 700);
+    await flush();
+    await service.play();
+    expect(waiting.has(folder[700].id)).toBe(true);
+    await answer(700);
+    await service.ready;
+    expect(factory.loaded).toEqual(['https://h/big/700.mp3']);
+    expect(service.currentMediaItem).toBe(folder[700]);
+    expect(service.currentPlaybackState).toMatchObject({ playing: true, processingState: 'ready' });
+    // Most of the folder is still without an address.
+    expect(waiting.size).toBeGreaterThan(0);
+    expect(factory.loaded).toHaveLength(1);
+  });
+
+  it('marks the one track whose address look-up failed and plays on', async () => {
+    const { folder, service, broken, notices, answer, factory } = await listed(5, 1, [1]);
+    await flush();
+    await service.play();
+    await answer(2);
+    await service.ready;
+    expect(broken.has(folder[1].id)).toBe(true);
+    expect(broken.holder.value.size).toBe(1);
+    expect(service.currentMediaItem).toBe(folder[2]);
+    expect(service.currentPlaybackState.playing).toBe(true);
+    expect(factory.loaded).toEqual(['https://h/big/2.mp3']);
+    expect(service.currentQueue).toEqual(folder);
+    expect(notices).toEqual([brokenTrackNotice(folder[1].title)]);
   });
 });

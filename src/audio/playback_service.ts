@@ -24,7 +24,7 @@ import {
   type ServiceShuffleMode,
 } from './playback_service_api';
 import { SleepTimer } from './sleep_timer';
-import type { Track } from './track';
+import { trackAddress, type Track } from './track';
 import type { BrokenTracks } from './broken_tracks';
 import {
   NOTHING_PLAYABLE,
@@ -55,6 +55,19 @@ const REPEAT_OF_LOOP: Record<LoopMode, ServiceRepeatMode> = { off: 'none', one: 
 
 /** The engine the service drives; `AudioEngine` from the platform layer. */
 export type PlaybackEngine = AudioEngine<Track>;
+
+/**
+ * The engine's item of a track. A packaged file's address is its raw path ("#" and "?" are part of
+ * a file name, which a URL would take as fragment and query); the engine encodes it. Any other
+ * must be a URL; a listed object's (one with a storage path) not known yet is left empty, for the
+ * engine to look up before it loads.
+ */
+function sourceOf(track: Track): AudioSource<Track> {
+  const address = trackAddress(track);
+  if (address === undefined && typeof track.extras?.path === 'string') return { uri: '', tag: track };
+  const uri = address ?? track.id;
+  return { uri: uri.startsWith('asset:///') ? uri : new URL(uri).href, tag: track };
+}
 
 export class PlaybackService implements PlaybackServiceApi {
   errorReportArmed = true;
@@ -179,12 +192,7 @@ export class PlaybackService implements PlaybackServiceApi {
 
   private async setSource(): Promise<void> {
     try {
-      // A packaged file's id is its raw path ("#" and "?" are part of a file name, which a URL
-      // would take as fragment and query); the engine encodes it. Other ids must be addresses.
-      this.source = this.tracks.map((track) => ({
-        uri: track.id.startsWith('asset:///') ? track.id : new URL(track.id).href,
-        tag: track,
-      }));
+      this.source = this.tracks.map(sourceOf);
     } catch {
       this.failure = undefined;
       this.errorSubject.next(PLAYER_ERROR);
@@ -336,7 +344,7 @@ export class PlaybackService implements PlaybackServiceApi {
     if (this.disposed || tracks.length === 0) return;
     let added: { uri: string; tag: Track }[];
     try {
-      added = tracks.map((track) => ({ uri: new URL(track.id).href, tag: track }));
+      added = tracks.map(sourceOf);
     } catch {
       return;
     }
@@ -479,9 +487,11 @@ export class PlaybackService implements PlaybackServiceApi {
   private async isBroken(sourceIndex: number): Promise<boolean> {
     const reachable = this.behaviour.skipBroken?.reachable;
     const track = this.source[sourceIndex]?.tag;
-    if (!reachable || !track) return true;
+    // An item the engine has no address for failed its look-up for good: nothing to reach.
+    const address = this.engine.sequence[sourceIndex]?.uri || (track && trackAddress(track));
+    if (!reachable || !track || !address) return true;
     try {
-      return await reachable(track.id);
+      return await reachable(address);
     } catch {
       return false;
     }

@@ -16,6 +16,7 @@ import type { TrackDurations } from './track_durations';
 import type { TrackTags, TrackTagsView } from './track_tags';
 import type { BrokenTracks } from './broken_tracks';
 import type { TrackCues } from './track_cues';
+import type { TrackAddresses } from './track_addresses';
 import type { SleepStartOptions, SleepTimer } from './sleep_timer';
 import type { PlayerState, RepeatMode } from './player_state';
 import { PlayerStateStore, type ServiceReactions } from './player_state_table';
@@ -50,6 +51,8 @@ export interface PlayerControllerDeps {
   readonly broken?: BrokenTracks;
   /** Tracks a playlist is to open cued at (a search result). */
   readonly cues?: TrackCues;
+  /** Where listed tracks' addresses are looked up. */
+  readonly addresses?: TrackAddresses;
 }
 
 const REPEAT_OF_SERVICE: Record<ServiceRepeatMode, RepeatMode> = {
@@ -253,6 +256,11 @@ export class PlayerController {
     return this.deps.tags;
   }
 
+  /** The listed tracks' addresses, as they become known. */
+  get addresses(): TrackAddresses | undefined {
+    return this.deps.addresses;
+  }
+
   // --- starting a queue ---------------------------------------------------------------------
 
   async playButton(route: string, tracks: readonly Track[]): Promise<void> {
@@ -418,7 +426,10 @@ export class PlayerController {
 
   /** Highlights a track of this playlist's own list; nothing plays. */
   selectTrack(index: number): void {
-    this.store.apply('command', { selectedTrack: this.state.tracks[index], listIndex: index });
+    const track = this.state.tracks[index];
+    this.store.apply('command', { selectedTrack: track, listIndex: index });
+    // Looked up at once, ahead of the rest, so Play finds its address known.
+    if (track) this.deps.addresses?.resolve(track).catch(() => undefined);
   }
 
   /** Alternates repeat off and repeat one. */

@@ -5,6 +5,7 @@ import { STOPPED } from './active_player_tracker';
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
 import { parseResumePoint, RESUME_KEY, type ResumePoint } from './resume_point';
 import { ResumeRecorder } from './resume_recorder';
+import { listedTrack } from './track_catalogue';
 import { ActivePlayerTracker } from './active_player_tracker';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
@@ -182,6 +183,26 @@ describe('a player page resuming', () => {
     expect(c.state.selectedTrack).toBe(list[0]);
     await c.playButton(route, c.state.tracks);
     expect(untilPlay(r.created[0].calls)).toEqual(['play']);
+    c.close();
+  });
+
+  it('cues a point an earlier run kept by address on the listed track of that path', async () => {
+    const followed: string[] = [];
+    const address = 'https://storage.test/v0/b/bucket/o/playlist%201%2Fthird.mp3?alt=media&token=old';
+    r.resume = { follow: (route) => followed.push(route), load: async () => point({ trackId: address }) };
+    const list = ['first', 'second', 'third'].map((n) => listedTrack(`playlist 1/${n}.mp3`));
+    r.catalogue = () => ({ load: async () => ({ tracksStatus: 'tracksLoaded', tracks: list }) });
+    const c = r.controller(A);
+    await c.loadTracks(SOURCE);
+    expect(c.state).toMatchObject({ selectedTrack: list[2], listIndex: 2, cued: true, position: 42_000 });
+    await c.playButton(A, c.state.tracks);
+    expect(r.created[0].startIndex).toBe(2);
+    expect(untilPlay(r.created[0].calls)).toEqual([
+      'seek 42000',
+      'setSpeed 1.5',
+      'setRepeatMode one',
+      'play',
+    ]);
     c.close();
   });
 

@@ -8,6 +8,7 @@ import type { PlayerStateStore } from './player_state_table';
 import type { ResumePoint } from './resume_point';
 import type { Track } from './track';
 import type { TrackDurations } from './track_durations';
+import { idPath, trackPath } from './track_tags';
 
 export interface ResumeDeps {
   /** Follows the service that plays a playlist, keeping its resume point. */
@@ -68,9 +69,11 @@ export class ResumeCueing {
   /** Where in `tracks` the point is, taking it as the one to resume; undefined when not there. */
   indexFor(tracks: readonly Track[], point: ResumePoint | undefined): number | undefined {
     if (!point) return undefined;
-    const i = tracks.findIndex((t) => t.id === point.trackId);
+    // By path: a point an earlier run kept names its track by address.
+    const path = idPath(point.trackId);
+    const i = tracks.findIndex((t) => t.id === point.trackId || trackPath(t) === path);
     if (i < 0) return undefined;
-    this.point = point;
+    this.point = { ...point, trackId: tracks[i].id };
     return i;
   }
 

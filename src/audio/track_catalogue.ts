@@ -17,6 +17,7 @@ import {
   type ErrorNotice,
 } from './notices';
 import { makeTrack, type Track } from './track';
+import { AddressUnavailable, type TrackAddresses } from './track_addresses';
 import {
   addressCacheKey,
   isCachedListing,
@@ -67,6 +68,12 @@ export interface CatalogueDeps {
    * first one, and a load it fails ends with NOTICE_SERVICE rather than the timeout notice.
    */
   readonly serviceNotices?: boolean;
+  /**
+   * With it, a load ends with the listing: every track shows at once, named by its object path, and
+   * the addresses are handed to it to look up when needed (see TrackAddresses). Without, a load
+   * looks up every address before it ends and a track's id is its address.
+   */
+  readonly addresses?: TrackAddresses;
 }
 
 /** How far a load is: the first `known` tracks (in listing order) have their addresses. */
@@ -89,6 +96,31 @@ export type ProgressListener = (progress: LoadProgress) => void;
  * first track's own download starts, which a browser would otherwise queue behind them).
  */
 export type LookupHold = () => Promise<void> | undefined;
+
+/**
+ * A listed object as a track, with its address when one is known. Its id names the object in its
+ * bucket ("gs://bucket/path"), so two projects' folders of the same name never share a track; the
+ * path alone goes in `extras.path`, by which tags, cues and resume points find it.
+ */
+export function listedTrack(fullPath: string, address?: string, bucket?: string): Track {
+  return makeTrack(listedId(fullPath, bucket), trackTitle(lastSegment(fullPath)), {
+    ...(address !== undefined ? { address } : {}),
+    extras: { path: fullPath },
+  });
+}
+
+/** The id of a listed object's track. */
+function listedId(fullPath: string, bucket: string | undefined): string {
+  return bucket === undefined ? fullPath : `gs://${bucket}/${fullPath}`;
+}
+
+/** Storage failures no second try of the same look-up mends. */
+const LASTING_CODES = new Set([
+  'storage/object-not-found',
+  'storage/no-download-url',
+  'storage/unauthorized',
+  'storage/unauthenticated',
+]);
 
 /** Loads one playlist; made for one load. */
 export class TrackCatalogue {
@@ -117,6 +149,7 @@ export class TrackCatalogue {
    * of the known run of tracks at the start of the list.
    */
   async loadTracks(onProgress?: ProgressListener, hold?: LookupHold): Promise<Track[]> {
+    if (this.deps.addresses) return this.listedTracks(this.deps.addresses, onProgress, hold);
     // The project's app is looked up once per load (again only after a failed lookup), not per file.
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.app());
@@ -226,7 +259,15 @@ export class TrackCatalogue {
         onProgress?.(progress);
       }
     };
-    const bound = Math.max(
+    await Promise.all(Array.from({ length: this.lookupBound() }, worker));
+    if (failure !== undefined) throw failure.error;
+    await listing;
+    return tracks as Track[];
+  }
+
+  /** Address look-ups in flight at once. */
+  private lookupBound(): number {
+    return Math.max(
       1,
       Math.floor(
         Math.min(
@@ -235,10 +276,101 @@ export class TrackCatalogue {
         ),
       ),
     );
-    await Promise.all(Array.from({ length: bound }, worker));
-    if (failure !== undefined) throw failure.error;
-    await listing;
-    return tracks as Track[];
+  }
+
+  /**
+   * The folder's tracks once listed, each page's shown as it arrives (`onProgress`); the addresses
+   * known from the cache come with them, and every address is then looked up through `addresses`
+   * in the background (`hold` makes those wait), the listing's failure the only one of the load.
+   */
+  private async listedTracks(
+    addresses: TrackAddresses,
+    onProgress?: ProgressListener,
+    hold?: LookupHold,
+  ): Promise<Track[]> {
+    let found: CloudApp | undefined;
+    const app = async () => (found ??= await this.app());
+    let listed: Track[] = [];
+    let serviceDown = false;
+    const bucket = this.source.cloudProject.storageBucket;
+    const progress: LoadProgress = {
+      get known() {
+        return listed.length;
+      },
+      get total() {
+        return listed.length;
+      },
+      get serviceDown() {
+        return serviceDown;
+      },
+      knownTracks: () => listed.slice(),
+    };
+    // The look-ups outlive the load: each ends at its own time limit, never with the others.
+    const stop = new LoadStop();
+    // Offered as the pages come, so a track shown (and started) before the listing ends has its
+    // address looked up.
+    const offer = addresses.startOffer(
+      async (track) => {
+        const path = typeof track.extras?.path === 'string' ? track.extras.path : track.id;
+        try {
+          const item = { name: lastSegment(path), fullPath: path };
+          return (await this.downloadAddress(item, app, stop, () => {})).trim();
+        } catch (e) {
+          const code = (e as { code?: unknown } | null)?.code;
+          throw new AddressUnavailable(
+            `No download address for "${path}": ${describe(e)}`,
+            typeof code === 'string' && LASTING_CODES.has(code),
+            e,
+          );
+        }
+      },
+      { concurrency: this.lookupBound(), hold },
+    );
+    try {
+      const items = await this.listing(
+        app,
+        (page) => {
+          const added = page.map((i) => listedTrack(i.fullPath, undefined, bucket));
+          listed = [...listed, ...added];
+          offer.add(added);
+          onProgress?.(progress);
+        },
+        new LoadStop(),
+        () => {
+          if (serviceDown) return;
+          serviceDown = true;
+          onProgress?.(progress);
+        },
+      );
+      const cached = await this.cachedAddresses(items.map((i) => i.fullPath));
+      // The records shown while the pages came stay where nothing changed, so nothing renders again.
+      const shown = new Map(listed.map((t) => [t.id, t]));
+      const tracks = items.map(
+        (item, i) =>
+          (cached[i] === undefined ? shown.get(listedId(item.fullPath, bucket)) : undefined) ??
+          listedTrack(item.fullPath, cached[i], bucket),
+      );
+      offer.add(tracks);
+      return tracks;
+    } finally {
+      offer.end();
+    }
+  }
+
+  /** The cached addresses of these objects, in their order; undefined where none fit to use. */
+  private async cachedAddresses(paths: readonly string[]): Promise<(string | undefined)[]> {
+    const { apiKey } = this.source.cloudProject;
+    const p = await this.preferences();
+    if (!p) return paths.map(() => undefined);
+    try {
+      const keys = paths.map((path) => addressCacheKey(apiKey, path));
+      const found = p.getStrings
+        ? await p.getStrings(keys)
+        : await Promise.all(keys.map((k) => p.getString(k)));
+      return paths.map((_, i) => usableAddress(found[i])?.trim());
+    } catch {
+      return paths.map(() => undefined);
+    }
   }
 
   /**
@@ -304,7 +436,11 @@ export class TrackCatalogue {
       for (let i = 0; i < count; i++) {
         const address = usableAddress(addresses[i]);
         if (address === undefined) return undefined;
-        tracks.push(makeTrack(address.trim(), trackTitle(lastSegment(listing[i]))));
+        tracks.push(
+          this.deps.addresses
+            ? listedTrack(listing[i], address.trim(), this.source.cloudProject.storageBucket)
+            : makeTrack(address.trim(), trackTitle(lastSegment(listing[i]))),
+        );
       }
       return tracks;
     } catch {

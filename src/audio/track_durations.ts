@@ -3,7 +3,7 @@
 import { BatchedMap } from '../core/batched_map';
 import { StateHolder } from '../core/state_holder';
 import type { DurationProbe } from '../platform/duration_probe';
-import type { Track } from './track';
+import { trackAddress, type Track } from './track';
 
 export type DurationMap = ReadonlyMap<string, number>;
 
@@ -23,9 +23,11 @@ export class TrackDurations {
   // What `fill` finds goes out in batches that grow with the map.
   private readonly found: BatchedMap<number>;
 
+  /** `address` answers a track's address when its own is not known yet (a listed one). */
   constructor(
     private readonly probe?: DurationProbe,
     now: () => number = () => Date.now(),
+    private readonly address?: (track: Track) => Promise<string>,
   ) {
     this.found = new BatchedMap(this.holder, { minBatch: MIN_BATCH, maxWaitMs: MAX_BATCH_WAIT_MS }, now);
   }
@@ -44,6 +46,23 @@ export class TrackDurations {
     this.holder.set(next);
   }
 
+  /** The file's length from its header; undefined when it has no address (yet) or no length. */
+  private async probeOf(
+    probe: DurationProbe,
+    track: Track,
+    signal: AbortSignal,
+  ): Promise<number | undefined> {
+    let address = trackAddress(track);
+    if (address === undefined && this.address) {
+      try {
+        address = await this.address(track);
+      } catch {
+        return undefined;
+      }
+    }
+    return probe.probe(address ?? track.id, signal);
+  }
+
   /** Reads the lengths not known yet, a few files at a time, until `signal` aborts. */
   async fill(tracks: readonly Track[], signal: AbortSignal): Promise<void> {
     const probe = this.probe;
@@ -53,7 +72,7 @@ export class TrackDurations {
       while (next < tracks.length && !signal.aborted) {
         const t = tracks[next++];
         if (this.get(t.id) !== undefined || this.failed.has(t.id)) continue;
-        const ms = t.duration ?? (await probe.probe(t.id, signal));
+        const ms = t.duration ?? (await this.probeOf(probe, t, signal));
         const value = ms === undefined ? undefined : rounded(ms);
         if (value === undefined) {
           if (!signal.aborted) this.failed.add(t.id);

@@ -8,7 +8,8 @@ import type { CloudFolderSource } from '../config/app_descriptor';
 import type { FileTags } from '../platform/artwork_worker_client';
 import type { Preferences, PreferencesLoader } from '../platform/preferences';
 import { listingCacheKey } from './track_catalogue';
-import type { Track } from './track';
+import { trackAddress, type Track } from './track';
+import { AddressUnavailable } from './track_addresses';
 
 export interface TrackTagInfo {
   readonly title?: string;
@@ -64,13 +65,20 @@ export function tagsCacheKey(apiKey: string, folderName: string): string {
  */
 export function trackPath(track: Track): string {
   const path = track.extras?.path;
-  if (typeof path === 'string') return path;
-  const m = /\/o\/([^/?#]+)(?:[?#]|$)/.exec(track.id);
-  if (!m) return track.id;
+  return typeof path === 'string' ? path : idPath(track.id);
+}
+
+/**
+ * The object path a track id names: the path its storage address names, or the id itself (a
+ * listed track's id is its path). Ids kept by earlier runs, which were addresses, match by it.
+ */
+export function idPath(id: string): string {
+  const m = /\/o\/([^/?#]+)(?:[?#]|$)/.exec(id);
+  if (!m) return id;
   try {
     return decodeURIComponent(m[1]);
   } catch {
-    return track.id;
+    return id;
   }
 }
 
@@ -126,6 +134,8 @@ export interface TrackTagsDeps {
   readonly preferences: PreferencesLoader;
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** The address of a track whose own is not known yet (a listed one); absent: its id. */
+  readonly address?: (track: Track) => Promise<string>;
 }
 
 export class TrackTags implements TrackTagsView {
@@ -236,8 +246,15 @@ export class TrackTags implements TrackTagsView {
   private async read(job: Job): Promise<void> {
     let info: TrackTagInfo;
     try {
-      info = infoFromFile(await this.deps.reader.tags(job.track.id));
+      const known = trackAddress(job.track);
+      const address = known ?? (this.deps.address ? await this.deps.address(job.track) : job.track.id);
+      info = infoFromFile(await this.deps.reader.tags(address));
     } catch (e) {
+      // No address yet: read once there is one.
+      if (e instanceof AddressUnavailable) {
+        this.seen.delete(job.track.id);
+        return;
+      }
       const message = e instanceof Error ? e.message : String(e);
       // A file that answered but is no audio it knows has no tags: not asked again. A read that
       // failed on the way may work later.

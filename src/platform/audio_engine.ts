@@ -25,7 +25,7 @@ import { EngineOutputs, type AudioSource } from './engine_outputs';
 import { PreloadingSlots, type Slot } from './preloading_slots';
 import { forgetPlayedAudio } from './service_worker/registration';
 import { assetKeyPath } from './asset_bundle';
-import { LoadInterruptedError, failureOfElement, type PlaybackFailure } from './playback_failure';
+import { LoadInterruptedError, PlaybackFailure, failureOfElement } from './playback_failure';
 import { STALL_LIMIT_MS } from './stall_watch';
 import type { ExactLength } from './exact_length';
 import { ItemLengths } from './item_lengths';
@@ -44,7 +44,7 @@ export {
 export { STALL_LIMIT_MS } from './stall_watch';
 export type { AudioSource, PlaybackEvent, SequenceState } from './engine_outputs';
 
-export interface AudioEngineOptions {
+export interface AudioEngineOptions<T = unknown> {
   /**
    * The real length of the file at an address, where its header cannot tell (undefined: the
    * header is right). With it the engine publishes that length, maps seeks to it, and tells of a
@@ -56,6 +56,12 @@ export interface AudioEngineOptions {
   random?: () => number;
   /** Turns an item address into one the element can load. */
   resolveUri?: (uri: string) => string;
+  /**
+   * The address of an item that has none yet (an empty `uri`), awaited before it loads or preloads.
+   * A failure with `lasting: true` means the item can never load (it fails as an undecodable one
+   * does); any other is the way to it failing (playback gives up waiting, as for a stalled load).
+   */
+  lookupUri?: (source: AudioSource<T>) => Promise<string>;
   /** How often the position is published while playing. */
   positionIntervalMs?: number;
   /** Told of an address the element could not decode, so no kept copy of it is played again. */
@@ -83,6 +89,11 @@ type PendingLoad = {
 };
 
 export class AudioEngine<T> extends EngineOutputs<T> {
+  private readonly lookupUri: ((source: AudioSource<T>) => Promise<string>) | undefined;
+  /** The current item's address being looked up: what it loads at, once known. */
+  private lookingUp: { readonly index: number; positionMs: number } | undefined;
+  /** Counts loads begun and ended: a look-up answering after a newer one is dropped. */
+  private loadSerial = 0;
   private readonly random: () => number;
   private readonly resolveUri: (uri: string) => string;
   private readonly intervalMs: number;
@@ -98,13 +109,14 @@ export class AudioEngine<T> extends EngineOutputs<T> {
   private ticker: unknown;
   private readonly lengths: ItemLengths;
 
-  constructor(options: AudioEngineOptions = {}) {
+  constructor(options: AudioEngineOptions<T> = {}) {
     super(options.clock ?? systemClock, options.stallLimitMs ?? STALL_LIMIT_MS);
     this.slots = new PreloadingSlots(options.createElement ?? (() => new Audio()), (slot, event) =>
       this.onElementEvent(slot, event),
     );
     this.random = options.random ?? Math.random;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
+    this.lookupUri = options.lookupUri;
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
     this.lengths = new ItemLengths(options.lengthOf);
@@ -148,6 +160,13 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     if (this.disposed || this.sources.length === 0) return;
     this.wantPlaying = true;
     this.stall.setStalled(false);
+    // The load under way starts it once its address is known; until then it counts as playing,
+    // as an item still loading does (no ticker: there is no element to read a position from).
+    if (this.lookingUp && this.lookingUp.index === this.currentIndex) {
+      if (!this.playing) this.playingSubject.next(true);
+      this.emit();
+      return;
+    }
     const slot = this.slots.current;
     if (!slot || slot.status === 'empty' || slot.status === 'failed' || slot.index !== this.currentIndex) {
       // Stopped or failed: load the current item again; the load starts it.
@@ -181,6 +200,13 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     if (index !== undefined && index !== this.currentIndex) {
       if (index < 0 || index >= this.sources.length) return;
       this.loadItem(index, ms, false).catch(() => undefined);
+      return;
+    }
+    if (this.lookingUp) {
+      // Where the load under way starts, once its address is known (a resume point, say).
+      this.lookingUp.positionMs = ms;
+      this.publishPosition(ms);
+      this.emit();
       return;
     }
     const slot = this.slots.current;
@@ -367,6 +393,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     this.interruptPending();
     this.stall.setStalled(false);
     const source = this.sources[index]!;
+    if (source.uri === '' && this.lookupUri) return this.loadAfterLookup(index, positionMs, fromSetSources);
     const uri = this.stall.addressFor(index, this.resolveUri(source.uri));
     const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
@@ -412,7 +439,72 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     });
   }
 
+  /**
+   * Loads an item whose address is not known yet: it is current (and loading) at once, the item
+   * playing before stops, and the load goes on once the address is known, at the position last
+   * asked for. A look-up that fails for good fails the item; one that fails on the way gives up
+   * waiting, as a stalled load does.
+   */
+  private async loadAfterLookup(
+    index: number,
+    positionMs: number,
+    fromSetSources: boolean,
+  ): Promise<number | undefined> {
+    const serial = this.loadSerial;
+    const source = this.sources[index]!;
+    const wanted = { index, positionMs };
+    this.lookingUp = wanted;
+    // The item before stops at once (its element is let go, so its pause is nobody's doing).
+    if (this.slots.current) this.slots.release(this.slots.current);
+    this.stopTicker();
+    if (this.playing !== this.wantPlaying) this.playingSubject.next(this.wantPlaying);
+    this.indexSubject.next(index);
+    this.publishSequence(index);
+    this.durationSubject.next(undefined);
+    this.publishPosition(positionMs);
+    this.bufferedSubject.next(0);
+    this.setProcessing('loading');
+    this.emit();
+    let uri: string | undefined;
+    let failure: unknown;
+    try {
+      uri = await this.lookupUri!(source);
+    } catch (e) {
+      failure = e;
+    }
+    // No other load began meanwhile, so the item is still the current one (its record may have
+    // been replaced, and a removal before it moved its index).
+    const at = this.currentIndex;
+    if (serial !== this.loadSerial || this.disposed || at === undefined || !this.sources[at]) {
+      if (fromSetSources) throw new LoadInterruptedError();
+      return undefined;
+    }
+    this.lookingUp = undefined;
+    if (uri !== undefined && uri !== '') {
+      this.sources[at] = { uri, tag: this.sources[at].tag };
+      return this.loadItem(at, wanted.positionMs, fromSetSources);
+    }
+    if ((failure as { lasting?: unknown } | undefined)?.lasting !== true) {
+      // The way to the address failed (no network, a time limit): the item is not at fault. It
+      // stays, paused, and the next play looks it up again; the listener is told why it stopped.
+      this.giveUpWaiting(true);
+      this.publishPosition(wanted.positionMs);
+      return undefined;
+    }
+    const error = new PlaybackFailure(
+      'playbackEngine',
+      0,
+      failure instanceof Error ? failure.message : 'No address for the item',
+      at,
+    );
+    this.reportFailure(error, fromSetSources);
+    if (fromSetSources) throw error;
+    return undefined;
+  }
+
   private interruptPending(): void {
+    this.loadSerial++;
+    this.lookingUp = undefined;
     const pending = this.pending;
     this.pending = undefined;
     pending?.reject(new LoadInterruptedError());
@@ -423,7 +515,21 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     if (this.disposed || !current || current.status !== 'ready') return;
     const next = itemToPreload(this.playOrder, this.currentIndex);
     if (next === undefined) return;
-    this.slots.preload(next, this.resolveUri(this.sources[next]!.uri), this.speed);
+    const source = this.sources[next]!;
+    if (source.uri === '') {
+      // Preloaded once its address is known, if it is still the one to come.
+      this.lookupUri?.(source).then(
+        (uri) => {
+          const at = this.sources.indexOf(source);
+          if (this.disposed || at < 0 || uri === '') return;
+          this.sources[at] = { uri, tag: source.tag };
+          this.preloadNext();
+        },
+        () => {},
+      );
+      return;
+    }
+    this.slots.preload(next, this.resolveUri(source.uri), this.speed);
     if (this.slots.spare) this.slots.spare.element.volume = this.volumeValue;
   }
 
@@ -659,7 +765,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     const index = slot.index;
     if (index === undefined) return;
     const uri = this.sources[index]?.uri;
-    if (uri === undefined) return;
+    if (uri === undefined || uri === '') return;
     this.lengths.follow(
       slot,
       uri,

@@ -7,7 +7,10 @@ import type { ProcessingStatus } from './audio_element_events';
 import type { PlaybackFailure } from './playback_failure';
 import { StallWatch } from './stall_watch';
 
-/** One playlist item: a playable address and the record it stands for. */
+/**
+ * One playlist item: a playable address and the record it stands for. An empty `uri` is an address
+ * not known yet, which the engine's `lookupUri` is asked for before the item loads or preloads.
+ */
 export interface AudioSource<T> {
   readonly uri: string;
   readonly tag: T;

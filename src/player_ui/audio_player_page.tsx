@@ -32,7 +32,10 @@ import { PageSnackbars } from './page_snackbars';
 import { PageAnnouncer } from './page_announcer';
 import { SetAsMenu, SetAsMenuState, setAsActions } from './set_as_actions';
 import { setTrackAs } from './set_track_as';
-import { downloadActions, downloadableUrls, useDownloadPhase } from './download_actions';
+import { addressesPending, downloadActions, downloadableUrls, useDownloadPhase } from './download_actions';
+import { trackAddress, type Track } from '../audio/track';
+import type { AddressMap } from '../audio/track_addresses';
+import type { TrackAddressesView } from './player_controller_like';
 import type { OfflineDownloads } from '../audio/offline_downloads';
 import { StateHolder } from '../core/state_holder';
 import { useSelector } from '../core/use_selector';
@@ -96,6 +99,7 @@ function PlayerPageOwner({ activity }: { activity: AudioPlayerActivity }) {
       permissions: services.permissionRequester,
       snackbars: page.snackbars,
       devLog: services.devLog,
+      address: page.controller.addresses && ((t: Track) => page.controller.addresses!.resolve(t)),
     };
     return (kind: RingtoneKind) => void setTrackAs(ctx, kind);
   }, [page, services]);
@@ -145,7 +149,13 @@ function PageActions({
   menu: SetAsMenuState;
   run: (kind: RingtoneKind) => void;
 }) {
-  const download = useDownloadAction(page?.downloads, activity.route, page?.controller.holder, tracksLoaded);
+  const download = useDownloadAction(
+    page?.downloads,
+    activity.route,
+    page?.controller.holder,
+    tracksLoaded,
+    page?.controller.addresses,
+  );
   const pageActions = useMemo(
     () =>
       tracksLoaded
@@ -166,6 +176,26 @@ function PageActions({
 }
 
 const NO_TRACKS = new StateHolder<PlayerState>(INITIAL_PLAYER_STATE);
+const NO_ADDRESSES = new StateHolder<AddressMap>(new Map());
+
+/** Keeps every track of the list, looking up first the addresses not known yet. */
+function startDownload(
+  downloads: OfflineDownloads,
+  route: string,
+  tracks: readonly Track[],
+  addresses: TrackAddressesView | undefined,
+): void {
+  const kept = (found: readonly (string | undefined)[]) =>
+    found.filter((a): a is string => a !== undefined && /^https?:/i.test(a));
+  const own = tracks.map(trackAddress);
+  if (!addresses || own.every((a) => a !== undefined)) {
+    void downloads.start(route, kept(own));
+    return;
+  }
+  void Promise.all(tracks.map((t, i) => own[i] ?? addresses.resolve(t, false).catch(() => undefined))).then(
+    (found) => downloads.start(route, kept(found)),
+  );
+}
 const NO_DOWNLOAD_ACTIONS: readonly AppBarAction[] = [];
 const noWatch = () => () => {};
 
@@ -175,18 +205,24 @@ function useDownloadAction(
   route: string,
   holder: StateHolder<PlayerState> | undefined,
   loaded: boolean,
+  addresses?: TrackAddressesView,
 ): readonly AppBarAction[] {
   const tracks = useSelector(holder ?? NO_TRACKS, (s) => s.tracks);
-  const urls = useMemo(() => downloadableUrls(tracks), [tracks]);
-  const phase = useDownloadPhase(downloads, route, urls);
+  const known = useSelector((downloads && addresses?.holder) || NO_ADDRESSES, (m) => m);
+  const urls = useMemo(() => downloadableUrls(tracks, known), [tracks, known]);
+  // Never kept whole while some addresses are still to be looked up.
+  const pending = useMemo(() => addressesPending(tracks, known), [tracks, known]);
+  const phase = useDownloadPhase(downloads, route, pending ? [] : urls);
   useEffect(() => void downloads?.refresh(), [downloads]);
   // The actions act on the list as it is when tapped; they are not made again for each answer of
   // a list still growing, so the app bar is not rendered again for it.
   const latest = useRef(urls);
+  const latestTracks = useRef(tracks);
   useLayoutEffect(() => {
     latest.current = urls;
-  }, [urls]);
-  const some = urls.length > 0;
+    latestTracks.current = tracks;
+  }, [urls, tracks]);
+  const some = urls.length > 0 || pending;
   // Only where copies can be kept (a service worker controls the page); it may take control later.
   const available = useSyncExternalStore(
     downloads?.watchAvailability ?? noWatch,
@@ -196,11 +232,11 @@ function useDownloadAction(
     if (!downloads || !loaded || !some || !available) return NO_DOWNLOAD_ACTIONS;
     return downloadActions({
       phase,
-      start: () => void downloads.start(route, latest.current),
+      start: () => startDownload(downloads, route, latestTracks.current, addresses),
       cancel: () => downloads.cancel(route),
       remove: () => void downloads.remove(route, latest.current),
     });
-  }, [downloads, loaded, phase, route, some, available]);
+  }, [downloads, loaded, phase, route, some, available, addresses]);
 }
 
 const BODY_FIELDS = ['tracksStatus', 'error', 'tracksTotal', 'tracksAtOnce', 'serviceDown'] as const;

@@ -10,14 +10,24 @@ import type { AppBarAction } from '../config/app_descriptor';
 import type { DownloadsState, OfflineDownloads, PlaylistDownload } from '../audio/offline_downloads';
 import { StateHolder } from '../core/state_holder';
 import { keptCount } from '../audio/offline_downloads';
-import type { Track } from '../audio/track';
+import { trackAddress, type Track } from '../audio/track';
+import type { AddressMap } from '../audio/track_addresses';
 import { useSelector } from '../core/use_selector';
 import { PlayerGlyph } from './player_glyph';
 import { useAnnounce } from '../ui/page_live_region';
 
-/** The tracks a download can keep: those fetched from storage (packaged ones are kept already). */
-export const downloadableUrls = (tracks: readonly Track[]): string[] =>
-  tracks.map((t) => t.id).filter((id) => /^https?:/i.test(id));
+/**
+ * The addresses a download can keep: those of tracks fetched from storage (packaged ones are kept
+ * already), with the listed tracks' addresses known so far from `known`.
+ */
+export const downloadableUrls = (tracks: readonly Track[], known?: AddressMap): string[] =>
+  tracks.map((t) => trackAddress(t) ?? known?.get(t.id) ?? '').filter((address) => /^https?:/i.test(address));
+
+/** Whether some listed track's address is not known yet (its download must look it up first). */
+export const addressesPending = (tracks: readonly Track[], known?: AddressMap): boolean =>
+  tracks.some(
+    (t) => trackAddress(t) === undefined && typeof t.extras?.path === 'string' && !known?.has(t.id),
+  );
 
 export type DownloadPhase = 'none' | 'running' | 'kept';
 

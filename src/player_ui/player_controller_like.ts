@@ -6,6 +6,9 @@ import type { StateHolder } from '../core/state_holder';
 import type { PlayerState } from '../audio/player_state';
 import type { Track } from '../audio/track';
 import type { TrackTagsView } from '../audio/track_tags';
+import type { TrackAddresses } from '../audio/track_addresses';
+
+export type TrackAddressesView = Pick<TrackAddresses, 'holder' | 'resolve'>;
 import type { SleepStartOptions } from '../audio/sleep_timer';
 
 /** An operation a button runs when pressed (for example the service's skip to the next item). */
@@ -36,6 +39,8 @@ export interface PlayerControllerLike {
   readonly tags?: TrackTagsView;
   /** Tracks found not to play, marked in the list. */
   readonly broken?: { readonly holder: StateHolder<ReadonlySet<string>> };
+  /** The listed tracks' addresses as they become known, and a look-up of one. */
+  readonly addresses?: TrackAddressesView;
   loadDurations?(): unknown;
   /** The press action of the next button, or none when it is to be disabled. */
   nextAction(state: PlayerState): PlayerOperation | undefined | null;

@@ -1,7 +1,7 @@
 // Making the shown track the phone's ringtone, notification or alarm sound. Every failure is caught
 // here and becomes a snackbar, a developer-log line or nothing; the page and player keep their state.
 import type { PlayerState } from '../audio/player_state';
-import { audioTypeOf, type Track } from '../audio/track';
+import { audioTypeOf, trackAddress, type Track } from '../audio/track';
 import { PlatformFailure, type RingtoneKind, type RingtoneSetter } from '../platform/ringtone_setter';
 import type { PermissionRequester } from '../platform/permission_requester';
 import { RINGTONE_KINDS } from './ringtone_kinds';
@@ -20,6 +20,8 @@ export interface SetTrackAsContext {
   readonly permissions: PermissionRequester;
   readonly snackbars: Pick<SnackbarQueue, 'show'>;
   readonly devLog: (line: string) => void;
+  /** Looks up a listed track's address when it is not known yet. */
+  readonly address?: (track: Track) => Promise<string>;
 }
 
 /**
@@ -42,7 +44,7 @@ function shownTrack(state: PlayerState): Track {
 export async function setTrackAs(ctx: SetTrackAsContext, kind: RingtoneKind): Promise<void> {
   try {
     const track = shownTrack(ctx.state());
-    const address = track.id;
+    const address = trackAddress(track) ?? (ctx.address ? await ctx.address(track) : track.id);
     const type = audioTypeOf(address);
     if ((await ctx.setter.sdkLevel()) < SCOPED_STORAGE_LEVEL) {
       // The answer does not matter: the setter reports its own failure if it cannot write.

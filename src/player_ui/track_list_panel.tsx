@@ -8,7 +8,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useSelector } from '../core/use_selector';
 import { StateHolder } from '../core/state_holder';
 import { timeText } from './time_format';
-import type { Track } from '../audio/track';
+import { trackAddress, type Track } from '../audio/track';
+import type { AddressMap } from '../audio/track_addresses';
 import type { TagMap, TrackTagsView } from '../audio/track_tags';
 import { textSlot } from '../ui/theme/slot_text';
 import { usePlayerPage } from './player_page_context';
@@ -23,11 +24,15 @@ import { INSET_FOCUS_RING } from '../ui/theme/focus_ring';
 
 const FIELDS = ['queueIndex', 'listIndex', 'queue', 'isActive', 'tracks'] as const;
 
+const addressOf = (t: Track, known: AddressMap | undefined): string | undefined =>
+  trackAddress(t) ?? known?.get(t.id);
+
 const rowText = (t: Track): string => (t.artist ? `${t.title} - ${t.artist}` : t.title);
 
 const NO_DURATIONS = new StateHolder<ReadonlyMap<string, number>>(new Map());
 const NO_TAGS = new StateHolder<TagMap>(new Map());
 const NO_BROKEN = new StateHolder<ReadonlySet<string>>(new Set());
+const NO_ADDRESSES = new StateHolder<AddressMap>(new Map());
 const NO_DOWNLOADS = new StateHolder<DownloadsState>({ downloaded: new Set(), playlists: new Map() });
 
 export function TrackListPanel() {
@@ -37,6 +42,8 @@ export function TrackListPanel() {
   const durations = useSelector((details && controller.durations?.holder) || NO_DURATIONS, (m) => m);
   const tagMap = useSelector(controller.tags?.holder ?? NO_TAGS, (m) => m);
   const broken = useSelector(controller.broken?.holder ?? NO_BROKEN, (m) => m);
+  // A kept copy is known by its address: a listed track's comes once looked up.
+  const addresses = useSelector((downloads && controller.addresses?.holder) || NO_ADDRESSES, (m) => m);
   // On a large window the list stands open beside the player, whatever the toggle last did.
   const standing = useStandingList();
   const open = useSelector(listPanel.status, (s) => s === 'forward' || s === 'completed') || standing;
@@ -88,6 +95,7 @@ export function TrackListPanel() {
         durations={details ? durations : undefined}
         markCurrent={details}
         downloaded={downloads ? downloaded : undefined}
+        addresses={addresses}
         tags={controller.tags}
         tagMap={tagMap}
         broken={broken}
@@ -110,6 +118,8 @@ interface TrackRowsProps {
   markCurrent?: boolean;
   /** Addresses of the tracks kept for offline listening, marked in their rows. */
   downloaded?: ReadonlySet<string>;
+  /** Addresses of listed tracks known so far (a kept copy's mark reads them). */
+  addresses?: AddressMap;
   /** The tracks' own titles and artists, when the list shows them. */
   tags?: TrackTagsView;
   tagMap?: TagMap;
@@ -188,6 +198,7 @@ function TrackRows({
   durations,
   markCurrent = false,
   downloaded,
+  addresses,
   tags,
   tagMap,
   broken,
@@ -234,7 +245,7 @@ function TrackRows({
             duration={durations?.get(rows[v.index].id) ?? rows[v.index].duration}
             showDuration={durations !== undefined}
             markCurrent={markCurrent}
-            downloaded={downloaded?.has(rows[v.index].id) === true}
+            downloaded={downloaded !== undefined && downloaded.has(addressOf(rows[v.index], addresses) ?? '')}
             broken={broken?.has(rows[v.index].id) === true}
           />
         ))}
