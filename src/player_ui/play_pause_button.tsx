@@ -3,8 +3,8 @@
 // inactive page this is how the playlist starts. A press answers in the frame after it: the button
 // shows what was asked (pause and a spinning ring for Play, play for Pause) at once, and the state
 // change itself, whose render is far larger, runs after that frame. The press draws no ripple: the
-// library's mounts its own component and renders it twice within the press (in traces at 4× as much
-// time as the whole rest of the answer); the pressed state is drawn by CSS alone.
+// toolkit's mounts a component of its own on the first press and renders twice within each press
+// (in traces at 4×, as much time as the whole rest of the answer); the pressed state is CSS alone.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -49,7 +49,8 @@ const SHOWN = { display: 'contents' } as const;
 
 /**
  * The pressed state: the button's disc takes the toolkit's highlight at once while the finger is
- * down, and fades once it is lifted. One background on one element: nothing is added, laid out or animated on the press.
+ * down, and fades once it is lifted. One background on one element: the press adds nothing to the
+ * page and lays nothing out.
  */
 const pressedSx = (highlight: string) =>
   ({
