@@ -23,7 +23,7 @@ import { programPreload } from './scripts/program_preload_plugin';
 export default defineConfig(async () => {
   const configFile = configFileFrom(process.env[APP_CONFIG_ENV]);
   const descriptor = await loadDescriptorForVite(configFile);
-  const program = programPreload();
+  const program = programPreload(descriptor);
   return {
     plugins: [
       react(),

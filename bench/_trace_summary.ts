@@ -43,6 +43,14 @@ const markAt = (name: string): number | undefined => {
     return at === undefined ? undefined : at + (plus[2] === '-' ? -1 : 1) * Number(plus[3]) * 1000;
   }
   if (name === 'end') return Number.POSITIVE_INFINITY;
+  // The Play press: the first pointer down once the bench saw Play shown.
+  if (name === 'press') {
+    const shown = markAt('bench-play-shown');
+    if (shown === undefined) return undefined;
+    return onMain.find(
+      (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown' && e.ts > shown,
+    )?.ts;
+  }
   if (name === 'tap' || name === 'key') {
     const type = name === 'tap' ? 'pointerdown' : 'keydown';
     return onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === type)?.ts;
@@ -127,13 +135,17 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 const nodes = new Map<number, ProfileNode>();
-let sampleAt = 0;
 const samples: { node: number; at: number }[] = [];
-for (const e of events) {
-  if (e.pid !== mainThread.pid) continue;
-  if (e.name === 'Profile') sampleAt = Number((e.args?.data as { startTime?: number })?.startTime ?? 0);
+// Each thread's profile has an id of its own (a worker's among them): only the main thread's, with
+// its own clock, whose node ids are its own too.
+const mainProfile = events.find(
+  (e) => e.name === 'Profile' && e.pid === mainThread.pid && e.tid === mainThread.tid,
+) as (TraceEvent & { id?: string }) | undefined;
+let sampleAt = Number((mainProfile?.args?.data as { startTime?: number })?.startTime ?? 0);
+for (const e of events as (TraceEvent & { id?: string })[]) {
   // The chunks come from the profiler's own thread.
-  if (e.name !== 'ProfileChunk') continue;
+  if (!mainProfile || e.name !== 'ProfileChunk' || e.pid !== mainThread.pid || e.id !== mainProfile.id)
+    continue;
   const data = e.args?.data as {
     cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
     timeDeltas?: number[];

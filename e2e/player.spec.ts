@@ -98,8 +98,23 @@ test('a listener plays, skips, seeks, changes speed, sleeps and switches playlis
   expect(await audio(page)).toBeNull();
   await shot(page, '2_list_third_selected');
 
-  // Play starts that track; the ring stops spinning once ready and the icon becomes pause.
-  await v.getByRole('button', { name: 'Play', exact: true }).click();
+  // Play starts that track; the ring stops spinning once ready and the icon becomes pause. While
+  // the finger is down the button shows its pressed state, drawn by its style alone: nothing is
+  // put into the button (a ripple's elements would be, and rendered within the press).
+  const play = v.getByRole('button', { name: 'Play', exact: true });
+  const face = () =>
+    play.evaluate((b) => ({
+      background: getComputedStyle(b).backgroundColor,
+      parts: b.querySelectorAll('*').length,
+    }));
+  const at = (await play.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  const resting = await face();
+  await page.mouse.down();
+  const pressed = await face();
+  expect(pressed.background).not.toBe(resting.background);
+  expect(pressed.parts).toBe(resting.parts);
+  await page.mouse.up();
   await expect(v.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expect(v.locator('[data-spinning]')).toHaveAttribute('data-spinning', 'false');
   await expect.poll(async () => (await audio(page))?.paused).toBe(false);

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { entryImportDependencies, programFiles } from './program_preload_plugin';
+import { darkDescriptor } from '../src/config/example_dark/dark_app';
+import { exampleDescriptor } from '../src/config/example/example_app';
+import { PRELOADED_PAGES } from './page_preload_plugin';
+import { entryImportDependencies, preloadedSources, programFiles } from './program_preload_plugin';
 
 const chunk = (
   fileName: string,
@@ -66,6 +69,43 @@ describe('program preload', () => {
     ],
   ])('%s', (_, file, deps, host, expected) => {
     expect(entryImportDependencies(bundle, file, deps, host)).toEqual(expected);
+  });
+
+  it("with the first page's sources, the entry's imports preload that page's chunks too, but not its styles", () => {
+    const withPage = {
+      ...bundle,
+      'assets/page.js': chunk(
+        'assets/page.js',
+        '/app/src/shell/page.tsx',
+        ['assets/shared.js'],
+        ['assets/page.css'],
+      ),
+    };
+    expect(
+      entryImportDependencies(withPage, 'assets/client.js', [], 'assets/boot.js', [
+        'src/shell/main.tsx',
+        'src/shell/page.tsx',
+      ]),
+    ).toEqual([
+      'assets/client.js',
+      'assets/shared.js',
+      'assets/main.js',
+      'assets/shared.css',
+      'assets/main.css',
+      'assets/page.js',
+    ]);
+    // Any other importer (the program importing the page) keeps its own list, styles and all.
+    expect(
+      entryImportDependencies(withPage, 'assets/page.js', ['assets/page.css'], 'assets/main.js', [
+        'src/shell/main.tsx',
+        'src/shell/page.tsx',
+      ]),
+    ).toEqual(['assets/page.css']);
+  });
+
+  it('the first page is among the sources only without a splash', () => {
+    expect(preloadedSources(exampleDescriptor())).toEqual(['src/shell/main.tsx']);
+    expect(preloadedSources(darkDescriptor())).toEqual(PRELOADED_PAGES);
   });
 
   it('before the bundle is seen, the list is left as it is', () => {

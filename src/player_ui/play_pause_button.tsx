@@ -2,8 +2,10 @@
 // ring otherwise. The icon morphs between play and pause over 200 ms. Never disabled: on an
 // inactive page this is how the playlist starts. A press answers in the frame after it: the button
 // shows what was asked (pause and a spinning ring for Play, play for Pause) at once, and the state
-// change itself, whose render is far larger, runs after that frame.
-import { useEffect, useRef, useState } from 'react';
+// change itself, whose render is far larger, runs after that frame. The press draws no ripple: the
+// toolkit's mounts a component of its own on the first press and renders twice within each press
+// (in traces at 4×, as much time as the whole rest of the answer); the pressed state is CSS alone.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -42,6 +44,20 @@ const RING_THICKNESS = (2 * 44) / 50;
 const RING_SX = (color: string) => ({ position: 'absolute', inset: 0, color }) as const;
 /** Out of the page: no layout and, for the spinner, no animation while hidden. */
 const HIDDEN = { display: 'none' } as const;
+/** A ring's holder adds no box of its own: the ring lies on the frame as if it held it. */
+const SHOWN = { display: 'contents' } as const;
+
+/**
+ * The pressed state: the button's disc takes the toolkit's highlight at once while the finger is
+ * down, and fades once it is lifted. One background on one element: the press adds nothing to the
+ * page and lays nothing out.
+ */
+const pressedSx = (highlight: string) =>
+  ({
+    p: '10px',
+    transition: 'background-color 450ms cubic-bezier(0.4, 0, 0.2, 1)',
+    '&:active': { backgroundColor: highlight, transition: 'none' },
+  }) as const;
 
 /** How long after its change has run a press's face may wait for the state to show it. */
 const SETTLE_MS = 1000;
@@ -76,6 +92,31 @@ export function PlayPauseButton() {
     const timer = setTimeout(() => setAsked(undefined), SETTLE_MS);
     return () => clearTimeout(timer);
   }, [asked]);
+  const rings = useMemo(
+    () => ({
+      full: (
+        <CircularProgress
+          size={50}
+          thickness={RING_THICKNESS}
+          variant="determinate"
+          value={100}
+          aria-hidden="true"
+          sx={RING_SX(c.primary)}
+        />
+      ),
+      spinner: (
+        <CircularProgress
+          size={50}
+          thickness={RING_THICKNESS}
+          variant="indeterminate"
+          aria-hidden="true"
+          sx={RING_SX(c.primary)}
+        />
+      ),
+    }),
+    [c.primary],
+  );
+  const pressed = useMemo(() => pressedSx(c.highlight), [c.highlight]);
   const shown = asked && !settled ? asked : undefined;
   const showsPause = shown ? shown.pause : statePause;
   const spinning = shown ? shown.pause : stateSpinning;
@@ -115,26 +156,18 @@ export function PlayPauseButton() {
         ...FRAME_FOCUS_RING,
       }}
     >
-      {/* Both rings are always there, one shown: a press only flips an inline style, and puts in no
-          style rules (which restyle the whole document) in the frame that answers it. */}
-      <CircularProgress
-        size={50}
-        thickness={RING_THICKNESS}
-        variant="determinate"
-        value={100}
-        aria-hidden="true"
-        style={spinning ? HIDDEN : undefined}
-        sx={RING_SX(c.primary)}
-      />
-      <CircularProgress
-        size={50}
-        thickness={RING_THICKNESS}
-        variant="indeterminate"
-        aria-hidden="true"
-        style={spinning ? undefined : HIDDEN}
-        sx={RING_SX(c.primary)}
-      />
-      <IconButton aria-label={showsPause ? 'Pause' : 'Play'} onClick={press} sx={{ p: '10px' }}>
+      {/* Both rings are always there, one shown: a press only flips their holders' inline style,
+          renders neither and puts in no style rules (which restyle the whole document) in the frame
+          that answers it. */}
+      <span style={spinning ? HIDDEN : SHOWN}>{rings.full}</span>
+      <span style={spinning ? SHOWN : HIDDEN}>{rings.spinner}</span>
+      <IconButton
+        aria-label={showsPause ? 'Pause' : 'Play'}
+        onClick={press}
+        disableRipple
+        disableTouchRipple
+        sx={pressed}
+      >
         <PlayPauseIcon pause={showsPause} size={30} color={c.onBackground} />
       </IconButton>
     </Box>
