@@ -62,6 +62,7 @@ export class PlaylistDetails {
       .fill(tracks, abort.signal)
       .catch((e: unknown) => this.log(`Track durations: ${String(e)}`))
       .finally(() => {
+        // Stryker disable next-line ConditionalExpression: while one runs no other starts, so it is this one.
         if (this.durationsLoad === abort) this.durationsLoad = undefined;
       });
   }

@@ -60,6 +60,7 @@ export class ResumeCueing {
     if (!resume || this.state.isActive || tracker.activeRoute === route) return undefined;
     try {
       const point = await resume.load();
+      // Stryker disable next-line OptionalChaining: no point at all throws here, which the catch answers alike.
       return point?.route === route && !this.state.isActive ? point : undefined;
     } catch {
       return undefined;
@@ -89,6 +90,7 @@ export class ResumeCueing {
   take(track: Track | undefined): ResumePoint | undefined {
     const point = this.point;
     this.point = undefined;
+    // Stryker disable next-line ConditionalExpression: an uncued page written uncued is an equal state, not published.
     if (this.state.cued) this.host.store.apply('cue', { cued: false });
     return point && track?.id === point.trackId ? point : undefined;
   }
