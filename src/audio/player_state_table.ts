@@ -214,6 +214,7 @@ export class PlayerStateStore {
   private followed: { readonly streams: ServiceStreams; readonly reactions: ServiceReactions } | undefined;
   private artworkSub: Subscription | undefined;
   /** A start's first track is shown: the old service's items no longer are. */
+  // Stryker disable next-line BooleanLiteral: `follow`, the only way to items at all, clears it first.
   private itemsHeld = false;
 
   constructor(route: string, tracker: ActivePlayerTracker) {
@@ -238,6 +239,7 @@ export class PlayerStateStore {
 
   /** Several events' changes as one new state. */
   applyAll(changes: readonly (readonly [PlayerEvent, Partial<PlayerState>])[]): void {
+    // Stryker disable next-line ConditionalExpression: a shortcut; a closed holder takes no value either.
     if (this.holder.isClosed) return;
     const kept: Record<string, unknown> = {};
     for (const [event, change] of changes) {
