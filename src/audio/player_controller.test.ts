@@ -5,6 +5,9 @@ import { INIT_ERROR, type ErrorNotice } from './notices';
 import { NO_SERVICE_LOG, type PlayerController } from './player_controller';
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
 import { makeTrack } from './track';
+import { BrokenTracks } from './broken_tracks';
+import { TrackDurations } from './track_durations';
+import type { TrackTags } from './track_tags';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
 const B = '/audio_1700000000_bbbbbbbbbb';
@@ -209,6 +212,9 @@ describe('a page and the service it shows agree', () => {
     await c.setSpeed(2);
     await c.toggleRepeat();
     await c.play();
+    await c.stop();
+    c.setSleepRemaining(5000);
+    c.cancelSleepTimer();
     expect(c.nextAction(c.state)).toBeUndefined();
     expect(s.calls).toEqual([]);
     expect(other.state).toMatchObject({ isActive: true, speed: 1, repeatMode: 'off' });
@@ -297,7 +303,12 @@ describe('startFromList', () => {
     expect(c.state).toMatchObject({ activeStatus: 'error', error: INIT_ERROR, isActive: true });
     expect(r.tracker.activeRoute).toBe(A);
     expect(r.log).toContain(NO_SERVICE_LOG);
-    // Without a service pause and speed still change the state; play, seek and skip do nothing.
+    expect(r.log).toContain('Creating the playback service failed: Error: no audio handler');
+    // Without a service pause and speed still change the state; play, seek, skip and the sleep
+    // timer do nothing.
+    c.setSleepRemaining(1000);
+    c.startSleepTimer();
+    c.cancelSleepTimer();
     await c.play();
     await c.seek(10);
     await c.skipToIndex(2);
@@ -308,6 +319,8 @@ describe('startFromList', () => {
 
   it('before any attach or start, play, pause and speed do nothing; repeat still toggles', async () => {
     const c = controller(A);
+    expect(c.endOfQueueReached).toBe(false);
+    c.updateTrackDuration();
     const before = c.state;
     await c.play();
     await c.pause();
@@ -382,6 +395,7 @@ describe('end of the queue', () => {
   it.each([
     ['repeat one', true, 5000, 4800, 2],
     ['a track shorter than one second', false, 900, 850, 2],
+    ['no more than one second played', false, 1100, 1000, 2],
     ['more than 200 ms left', false, 5000, 4700, 2],
     ['not the last track', false, 5000, 4990, 1],
     // The last track loaded again at a position (after a stall): its length is not known yet.
@@ -428,16 +442,27 @@ describe('next and previous', () => {
     expect(s.actions).toContainEqual({ name: 'updateTrackDuration', extras: { duration: 187_000 } });
     await next();
     expect(s.calls).toContain('skipToNext');
+    s.moveTo(1);
+    await c.previousAction(c.state)!();
+    expect(s.calls).toContain('skipToPrevious');
     s.item$.next({ ...s.currentMediaItem!, duration: 187_000 });
     s.actions.length = 0;
     c.updateTrackDuration();
     expect(s.actions).toEqual([]);
   });
 
-  it('answers none on an empty queue or without a current track', () => {
+  it('answers none on an empty queue or without a current track', async () => {
     const c = controller(A);
     expect(c.nextAction(c.state)).toBeUndefined();
     expect(c.previousAction(c.state)).toBeUndefined();
+    const { c: active } = await playing(B, 1, 3);
+    for (const state of [
+      { ...active.state, currentTrack: undefined },
+      { ...active.state, queue: [] },
+    ]) {
+      expect(active.nextAction(state)).toBeUndefined();
+      expect(active.previousAction(state)).toBeUndefined();
+    }
   });
 });
 
@@ -485,6 +510,14 @@ describe('close', () => {
     expect(s.item$.observed || s.position$.observed || s.errors$.observed).toBe(false);
   });
 
+  it('a closed page puts no artwork into the notification', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    c.close();
+    s.actions.length = 0;
+    await c.subscribeArtwork();
+    expect(s.actions).toEqual([]);
+  });
+
   it('a page closed while it attaches makes no subscriptions afterwards', async () => {
     const { s } = await playing(A, 0, 3);
     const again = controller(A);
@@ -494,5 +527,188 @@ describe('close', () => {
     const first = open[0];
     first.close();
     expect(s.item$.observed || s.position$.observed || s.state$.observed).toBe(false);
+  });
+});
+
+describe('commands shown ahead of the service', () => {
+  it("Play and Pause show at once, before the service's answer", async () => {
+    const { c, s } = await playing(A, 0, 3);
+    // The service takes the ask but reports nothing yet.
+    vi.spyOn(s, 'pause').mockResolvedValue();
+    vi.spyOn(s, 'play').mockResolvedValue();
+    await c.pause();
+    expect(c.state.playing).toBe(false);
+    await c.play();
+    expect(c.state.playing).toBe(true);
+  });
+
+  it('a service call that fails is logged, never thrown, and the page carries on', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    const refused = [
+      'pause',
+      'play',
+      'setSpeed',
+      'setRepeatMode',
+      'seek',
+      'skipToQueueItem',
+      'stop',
+    ] as const;
+    for (const name of refused) vi.spyOn(s, name).mockRejectedValueOnce(new Error(`${name} refused`));
+    await c.pause();
+    await c.play();
+    await c.setSpeed(2);
+    await c.toggleRepeat();
+    await c.seek(5);
+    await c.skipToIndex(1);
+    await c.stop();
+    expect(r.log).toEqual(refused.map((name) => `Player ${A}: Error: ${name} refused`));
+    expect(c.state).toMatchObject({ playing: true, speed: 2, repeatMode: 'one' });
+  });
+
+  it('Stop stops the service of this playlist', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    await c.stop();
+    expect(s.calls).toContain('stop');
+  });
+
+  it('Cancel ends the running sleep timer', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    c.setSleepRemaining(60_000);
+    c.startSleepTimer();
+    c.cancelSleepTimer();
+    expect(s.sleepTimer.value.running).toBe(false);
+    expect(c.state.sleep.running).toBe(false);
+  });
+});
+
+describe('a start under way', () => {
+  it('shows the first track of the new queue at once, at an unknown length, and stops the old service first', async () => {
+    const { s: old } = await playing(B, 0, 3);
+    const release: (() => void)[] = [];
+    r.gate = () => new Promise<void>((go) => release.push(go));
+    const c = controller(A);
+    const list = tracks(3).map((t) => ({ ...t, duration: 90_000 }));
+    const started = c.startFromList(A, 2, list);
+    await flush();
+    expect(c.state).toMatchObject({
+      queue: list,
+      queueIndex: 2,
+      speed: 1,
+      currentTrack: { id: list[2].id, title: 't2', duration: 0, playable: true },
+    });
+    // Two services never play at once: the old one is stopped while the new one is made.
+    expect(old.calls).toContain('stop');
+    release[0]();
+    await started;
+  });
+
+  it('of a list without the track asked for, shows no current track and throws nothing', async () => {
+    const c = controller(A);
+    r.gate = () => new Promise<void>(() => undefined);
+    void c.startFromList(A, 3, tracks(2));
+    await flush();
+    expect(c.state).toMatchObject({ queueIndex: 3, currentTrack: undefined });
+  });
+
+  it('a page of a playlist whose service could not be made shows it active, without a fault', async () => {
+    r.failCreate = true;
+    const c = controller(A);
+    await c.loadTracks(SOURCE);
+    await c.startFromList(A, 0, c.state.tracks);
+    r.log.length = 0;
+    const again = controller(A);
+    await flush();
+    expect(again.state.isActive).toBe(true);
+    expect(r.log).toEqual([]);
+  });
+});
+
+describe('the shared lengths, tags and broken tracks', () => {
+  it('hands the list what it was given', () => {
+    r.durations = new TrackDurations();
+    r.tags = {} as TrackTags;
+    r.broken = new BrokenTracks();
+    const c = controller(A);
+    expect(c.durations).toBe(r.durations);
+    expect(c.tags).toBe(r.tags);
+    expect(c.broken).toBe(r.broken);
+  });
+
+  it('keeps the length the service finds of the current track; an unknown one changes nothing', async () => {
+    r.durations = new TrackDurations();
+    const { s } = await playing(A, 1, 3);
+    s.duration$.next(187_000);
+    s.duration$.next(undefined);
+    expect(r.durations.get(s.currentMediaItem!.id)).toBe(187_000);
+  });
+
+  it.each([
+    ['an inactive page, those of its list', false, 5],
+    ['a playing page, those of its queue', true, 2],
+  ])('reads the lengths not known yet: on %s', async (_name, active, n) => {
+    const probed: string[] = [];
+    r.durations = new TrackDurations({
+      probe: async (id) => (probed.push(id), 60_000),
+      dispose: () => undefined,
+    });
+    const c = controller(A);
+    await c.loadTracks(SOURCE);
+    if (active) await c.startFromList(A, 0, c.state.tracks.slice(0, 2));
+    c.loadDurations();
+    await flush();
+    expect(probed.sort()).toEqual(
+      c.state.tracks
+        .slice(0, n)
+        .map((t) => t.id)
+        .sort(),
+    );
+  });
+
+  it('reads the tags of the playing and the next track before the others', async () => {
+    const first: string[][] = [];
+    r.tags = {
+      follow: async () => undefined,
+      prioritize: (_source: unknown, list: readonly { title: string }[]) =>
+        void first.push(list.map((t) => t.title)),
+    } as unknown as TrackTags;
+    const { s } = await playing(A, 1, 4);
+    s.moveTo(3);
+    expect(first).toEqual([['t1', 't2'], ['t3']]);
+  });
+});
+
+describe('the texts and tables the controller holds', () => {
+  // Loaded again inside the test, so its module-level tables are made while the test runs.
+  async function fresh() {
+    vi.resetModules();
+    return import('./player_controller_fake');
+  }
+
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'all'],
+    ['group', 'all'],
+  ] as const)('a page joining a service that repeats %s shows repeat %s', async (mode, shown) => {
+    const fake = await fresh();
+    const fr = fake.rig();
+    const first = fr.controller(A);
+    await first.startFromList(A, 0, fake.tracks(3));
+    await flush();
+    fr.created[0].report({ repeatMode: mode });
+    const again = fr.controller(A);
+    await flush();
+    expect(again.state.repeatMode).toBe(shown);
+    first.close();
+    again.close();
+  });
+
+  it('logs that there is no service when it could not be made', async () => {
+    const fr = (await fresh()).rig();
+    fr.failCreate = true;
+    const c = fr.controller(A);
+    await c.startFromList(A, 0, tracks(2));
+    expect(fr.log).toContain('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    c.close();
   });
 });

@@ -21,6 +21,9 @@ import { makeTrack, type Track } from './track';
 import { DEFAULT_ARTWORK_KEY } from './artwork';
 import { PNG_BYTES } from './artwork_test_fixtures';
 import { SleepTimer } from './sleep_timer';
+import type { TrackDurations } from './track_durations';
+import type { TrackTags } from './track_tags';
+import type { BrokenTracks } from './broken_tracks';
 
 export class FakeService implements PlaybackServiceApi {
   readonly state$ = new BehaviorSubject<ServicePlaybackState>(IDLE_PLAYBACK_STATE);
@@ -212,6 +215,10 @@ export interface Rig {
   catalogue: TrackLoaderFactory;
   /** The resume point keeping, for controllers made after it is set. */
   resume?: ResumeDeps;
+  /** The shared track lengths, tags and broken tracks, for controllers made after they are set. */
+  durations?: TrackDurations;
+  tags?: TrackTags;
+  broken?: BrokenTracks;
   controller(route: string): PlayerController;
 }
 
@@ -244,6 +251,9 @@ export function rig(): Rig {
         clock: systemClock,
         log: (line) => r.log.push(line),
         resume: r.resume,
+        durations: r.durations,
+        tags: r.tags,
+        broken: r.broken,
       });
     },
   };

@@ -206,6 +206,16 @@ describe('a player page resuming', () => {
     c.close();
   });
 
+  it('a seek to the point that fails is logged, and Play still starts', async () => {
+    vi.spyOn(FakeService.prototype, 'seek').mockRejectedValueOnce(new Error('seek refused'));
+    const { c } = await loaded(A, point());
+    await c.playButton(A, c.state.tracks);
+    expect(untilPlay(r.created[0].calls)).toEqual(['setSpeed 1.5', 'setRepeatMode one', 'play']);
+    expect(r.log).toContain(`Player ${A}: Error: seek refused`);
+    vi.restoreAllMocks();
+    c.close();
+  });
+
   it('uses the point once: a track picked by hand starts at its beginning', async () => {
     const { c } = await loaded(A, point());
     c.selectTrack(3);
