@@ -8,6 +8,7 @@ import { makeTrack } from './track';
 import { BrokenTracks } from './broken_tracks';
 import { TrackDurations } from './track_durations';
 import type { TrackTags } from './track_tags';
+import type { TrackAddresses } from './track_addresses';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
 const B = '/audio_1700000000_bbbbbbbbbb';
@@ -80,6 +81,19 @@ describe('active and inactive pages', () => {
     expect(c.state).toMatchObject({ queueIndex: 2, listIndex: 2 });
     s.item$.next(makeTrack('elsewhere', 'x'));
     expect(c.state.queueIndex).toBe(-1);
+  });
+
+  it("a highlighted track's address is looked up at once; a lookup that fails is no fault", async () => {
+    const asked: string[] = [];
+    r.addresses = {
+      resolve: (t: { title: string }) => (asked.push(t.title), Promise.reject(new Error('offline'))),
+    } as unknown as TrackAddresses;
+    const c = controller(A);
+    await c.loadTracks(SOURCE);
+    c.selectTrack(3);
+    c.selectTrack(9);
+    await flush();
+    expect(asked).toEqual(['t3']);
   });
 
   it('selectTrack on an inactive page moves only the highlight', async () => {
@@ -628,7 +642,9 @@ describe('the shared lengths, tags and broken tracks', () => {
     r.durations = new TrackDurations();
     r.tags = {} as TrackTags;
     r.broken = new BrokenTracks();
+    r.addresses = {} as TrackAddresses;
     const c = controller(A);
+    expect(c.addresses).toBe(r.addresses);
     expect(c.durations).toBe(r.durations);
     expect(c.tags).toBe(r.tags);
     expect(c.broken).toBe(r.broken);

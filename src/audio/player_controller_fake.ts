@@ -24,6 +24,7 @@ import { SleepTimer } from './sleep_timer';
 import type { TrackDurations } from './track_durations';
 import type { TrackTags } from './track_tags';
 import type { BrokenTracks } from './broken_tracks';
+import type { TrackAddresses } from './track_addresses';
 
 export class FakeService implements PlaybackServiceApi {
   readonly state$ = new BehaviorSubject<ServicePlaybackState>(IDLE_PLAYBACK_STATE);
@@ -215,10 +216,11 @@ export interface Rig {
   catalogue: TrackLoaderFactory;
   /** The resume point keeping, for controllers made after it is set. */
   resume?: ResumeDeps;
-  /** The shared track lengths, tags and broken tracks, for controllers made after they are set. */
+  /** The shared lengths, tags, broken tracks and addresses, for controllers made after they are set. */
   durations?: TrackDurations;
   tags?: TrackTags;
   broken?: BrokenTracks;
+  addresses?: TrackAddresses;
   controller(route: string): PlayerController;
 }
 
@@ -254,6 +256,7 @@ export function rig(): Rig {
         durations: r.durations,
         tags: r.tags,
         broken: r.broken,
+        addresses: r.addresses,
       });
     },
   };

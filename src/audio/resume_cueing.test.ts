@@ -63,6 +63,14 @@ describe('the point a page waits to resume', () => {
     expect(c.waiting).toEqual(at === undefined ? undefined : stored);
   });
 
+  it('a point an earlier run kept by address is found at the listed track of that path, and taken by it', async () => {
+    const address = 'https://storage.test/v0/b/bucket/o/t2.mp3?alt=media&token=old';
+    const { c } = cueing({ stored: point({ trackId: address }) });
+    expect(await c.indexIn(LIST)).toBe(2);
+    expect(c.waiting?.trackId).toBe(LIST[2].id);
+    expect(c.take(LIST[2])).toEqual(point({ trackId: LIST[2].id }));
+  });
+
   it('is none without a store, when nothing is stored, or when the store fails', async () => {
     expect(await cueing({ resume: false }).c.waitingPoint()).toBeUndefined();
     expect(await cueing({ stored: undefined }).c.waitingPoint()).toBeUndefined();
