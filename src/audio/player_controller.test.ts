@@ -579,6 +579,15 @@ describe('commands shown ahead of the service', () => {
     expect(c.state).toMatchObject({ playing: true, speed: 2, repeatMode: 'one' });
   });
 
+  it('Repeat alternates one and off on the service', async () => {
+    const { c, s } = await playing(A, 0, 3);
+    s.calls.length = 0;
+    await c.toggleRepeat();
+    await c.toggleRepeat();
+    expect(s.calls).toEqual(['setRepeatMode one', 'setRepeatMode none']);
+    expect(c.state.repeatMode).toBe('off');
+  });
+
   it('Stop stops the service of this playlist', async () => {
     const { c, s } = await playing(A, 0, 3);
     await c.stop();
@@ -648,6 +657,16 @@ describe('the shared lengths, tags and broken tracks', () => {
     expect(c.durations).toBe(r.durations);
     expect(c.tags).toBe(r.tags);
     expect(c.broken).toBe(r.broken);
+  });
+
+  it('keeps no length the service finds while it has no current item', async () => {
+    r.durations = new TrackDurations();
+    const c = controller(A);
+    await c.startFromList(A, 5, tracks(2));
+    const s = r.created[0];
+    s.duration$.next(1000);
+    await flush();
+    expect(r.durations.holder.value.size).toBe(0);
   });
 
   it('keeps the length the service finds of the current track; an unknown one changes nothing', async () => {

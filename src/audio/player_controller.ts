@@ -364,6 +364,7 @@ export class PlayerController {
     if (!this.slotRef) return;
     const asked = this.activeService?.pause();
     this.store.apply('command', { playing: false });
+    // Stryker disable next-line ConditionalExpression: guarding no ask awaits nothing, the same as not guarding it.
     if (asked) await this.guard(asked);
   }
 
@@ -371,6 +372,7 @@ export class PlayerController {
     if (!this.slotRef) return;
     const asked = this.activeService?.setSpeed(speed);
     this.store.apply('command', { speed });
+    // Stryker disable next-line ConditionalExpression: guarding no ask awaits nothing, the same as not guarding it.
     if (asked) await this.guard(asked);
   }
 
@@ -439,6 +441,7 @@ export class PlayerController {
     const off = this.state.repeatMode === 'off';
     const asked = service?.setRepeatMode(off ? 'one' : 'none');
     this.store.apply('command', { repeatMode: off ? 'one' : 'off' });
+    // Stryker disable next-line ConditionalExpression: guarding no ask awaits nothing, the same as not guarding it.
     if (asked) await this.guard(asked);
   }
 
