@@ -71,6 +71,12 @@ describe('the point a page waits to resume', () => {
     expect(c.take(LIST[2])).toEqual(point({ trackId: LIST[2].id }));
   });
 
+  it('a point naming a listed track by its very id is found there, whatever path the track keeps', async () => {
+    const listed = LIST.map((t) => ({ ...t, extras: { path: `playlist 1/${t.title}.mp3` } }));
+    const { c } = cueing({ stored: point({ trackId: listed[3].id }) });
+    expect(await c.indexIn(listed)).toBe(3);
+  });
+
   it('is none without a store, when nothing is stored, or when the store fails', async () => {
     expect(await cueing({ resume: false }).c.waitingPoint()).toBeUndefined();
     expect(await cueing({ stored: undefined }).c.waitingPoint()).toBeUndefined();

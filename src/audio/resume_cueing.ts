@@ -63,6 +63,7 @@ export class ResumeCueing {
       // Stryker disable next-line OptionalChaining: no point at all throws here, which the catch answers alike.
       return point?.route === route && !this.state.isActive ? point : undefined;
     } catch {
+      // Said for clarity: without it the function ends with no value all the same.
       return undefined;
     }
   }
