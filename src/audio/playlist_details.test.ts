@@ -113,6 +113,16 @@ describe("a page's track tags", () => {
     ]);
   });
 
+  it('takes a missing playing track in its stride: the next one moves ahead once another was first', () => {
+    const { details, priorities } = rigged();
+    details.setSource(SOURCE);
+    details.follow(LIST, undefined);
+    details.prioritize([undefined, LIST[1]]);
+    details.prioritize([LIST[2], LIST[3]]);
+    details.prioritize([undefined, LIST[4]]);
+    expect(priorities.map((p) => p.first)).toEqual([['t2', 't3'], ['t4']]);
+  });
+
   it('moves nothing ahead once the page loads packaged tracks after a folder', () => {
     const { details, priorities } = rigged();
     details.setSource(SOURCE);
