@@ -244,6 +244,7 @@ export class PlayerStateStore {
     const kept: Record<string, unknown> = {};
     for (const [event, change] of changes) {
       const allowed = fieldsOf(event);
+      // Leaving out undefined says what copyPlayerState does as well: it keeps such a field.
       for (const [k, v] of Object.entries(change))
         if (v !== undefined && allowed.has(k as keyof PlayerState)) kept[k] = v;
     }
