@@ -605,6 +605,43 @@ describe('commands shown ahead of the service', () => {
 });
 
 describe('a start under way', () => {
+  it('a start whose service could not be made, overtaken by a later one, ends quietly', async () => {
+    const release: (() => void)[] = [];
+    r.gate = () => new Promise<void>((go) => release.push(go));
+    const c = controller(A);
+    const list = tracks(4);
+    const first = c.startFromList(A, 1, list);
+    const second = c.startFromList(A, 2, list);
+    await flush();
+    r.failCreate = true;
+    release[0]();
+    await expect(first).resolves.toBeUndefined();
+    r.failCreate = false;
+    release[1]();
+    await second;
+    expect(r.created.map((s) => s.startIndex)).toEqual([2]);
+    expect(r.created[0].calls).toContain('play');
+  });
+
+  it('a start begun while the one before hands its service over: only the later one plays', async () => {
+    const c = controller(A);
+    const list = tracks(4);
+    let second: Promise<void> | undefined;
+    // The later start begins the moment the slot holds the earlier one's service.
+    const sub = r.slot.services.subscribe((held) => {
+      if (held && !second) second = c.startFromList(A, 2, list);
+    });
+    await c.startFromList(A, 1, list);
+    await second;
+    sub.unsubscribe();
+    const [earlier, later] = r.created;
+    expect(earlier.startIndex).toBe(1);
+    expect(earlier.calls).not.toContain('play');
+    expect(earlier.calls).toEqual(expect.arrayContaining(['stop', 'customAction dispose']));
+    expect(later.calls).toContain('play');
+    expect(r.slot.service).toBe(later);
+  });
+
   it('shows the first track of the new queue at once, at an unknown length, and stops the old service first', async () => {
     const { s: old } = await playing(B, 0, 3);
     const release: (() => void)[] = [];

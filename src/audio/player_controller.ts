@@ -181,6 +181,7 @@ export class PlayerController {
       'service.duration': (d) => {
         this.engineDuration = d;
         const current = service.currentMediaItem;
+        // The shared lengths ignore an unknown one as well; the check only says so here.
         if (current && d !== undefined) this.deps.durations?.set(current.id, d);
       },
       'service.position': (p) => this.checkEndOfQueue(p),
