@@ -3,7 +3,9 @@ import { specAppPort, testPorts } from './ports';
 
 describe('browser test ports', () => {
   afterEach(() => vi.unstubAllEnvs());
+  // Only what a case sets: a shell that exports its own ports must not change the answers.
   const set = (env: Record<string, number>) => {
+    for (const k of Object.keys(process.env)) if (k.startsWith('E2E_')) vi.stubEnv(k, '');
     for (const [k, v] of Object.entries(env)) vi.stubEnv(k, String(v));
   };
 
