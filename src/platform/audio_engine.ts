@@ -1,6 +1,6 @@
 // The audio engine: a playlist of sources played through at most two HTMLAudioElements (the one
 // playing and the next one preloading), with loop, shuffle and speed, and every value observable
-// (what it publishes is kept in engine_outputs).
+// (what it publishes is kept in engine_outputs; addresses looked up when needed in address_lookup).
 import type { Clock } from '../core/clock';
 import { systemClock } from '../core/clock';
 import {
@@ -29,6 +29,7 @@ import { LoadInterruptedError, PlaybackFailure, failureOfElement } from './playb
 import { STALL_LIMIT_MS } from './stall_watch';
 import type { ExactLength } from './exact_length';
 import { ItemLengths } from './item_lengths';
+import { AddressLookup } from './address_lookup';
 
 export type { ExactLength } from './exact_length';
 
@@ -89,11 +90,7 @@ type PendingLoad = {
 };
 
 export class AudioEngine<T> extends EngineOutputs<T> {
-  private readonly lookupUri: ((source: AudioSource<T>) => Promise<string>) | undefined;
-  /** The current item's address being looked up: what it loads at, once known. */
-  private lookingUp: { readonly index: number; positionMs: number } | undefined;
-  /** Counts loads begun and ended: a look-up answering after a newer one is dropped. */
-  private loadSerial = 0;
+  private readonly lookup: AddressLookup<T>;
   private readonly random: () => number;
   private readonly resolveUri: (uri: string) => string;
   private readonly intervalMs: number;
@@ -116,7 +113,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     );
     this.random = options.random ?? Math.random;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
-    this.lookupUri = options.lookupUri;
+    this.lookup = new AddressLookup(options.lookupUri);
     this.intervalMs = options.positionIntervalMs ?? 200;
     this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
     this.lengths = new ItemLengths(options.lengthOf);
@@ -162,7 +159,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     this.stall.setStalled(false);
     // The load under way starts it once its address is known; until then it counts as playing,
     // as an item still loading does (no ticker: there is no element to read a position from).
-    if (this.lookingUp && this.lookingUp.index === this.currentIndex) {
+    if (this.lookup.waitsFor(this.currentIndex)) {
       if (!this.playing) this.playingSubject.next(true);
       this.emit();
       return;
@@ -202,9 +199,9 @@ export class AudioEngine<T> extends EngineOutputs<T> {
       this.loadItem(index, ms, false).catch(() => undefined);
       return;
     }
-    if (this.lookingUp) {
+    if (this.lookup.waiting) {
       // Where the load under way starts, once its address is known (a resume point, say).
-      this.lookingUp.positionMs = ms;
+      this.lookup.moveTo(ms);
       this.publishPosition(ms);
       this.emit();
       return;
@@ -393,7 +390,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     this.interruptPending();
     this.stall.setStalled(false);
     const source = this.sources[index]!;
-    if (source.uri === '' && this.lookupUri) return this.loadAfterLookup(index, positionMs, fromSetSources);
+    if (this.lookup.needs(source)) return this.loadAfterLookup(index, positionMs, fromSetSources);
     const uri = this.stall.addressFor(index, this.resolveUri(source.uri));
     const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
@@ -450,10 +447,8 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     positionMs: number,
     fromSetSources: boolean,
   ): Promise<number | undefined> {
-    const serial = this.loadSerial;
     const source = this.sources[index]!;
-    const wanted = { index, positionMs };
-    this.lookingUp = wanted;
+    const wanted = this.lookup.begin(index, positionMs);
     // The item before stops at once (its element is let go, so its pause is nobody's doing).
     if (this.slots.current) this.slots.release(this.slots.current);
     this.stopTicker();
@@ -465,46 +460,33 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     this.bufferedSubject.next(0);
     this.setProcessing('loading');
     this.emit();
-    let uri: string | undefined;
-    let failure: unknown;
-    try {
-      uri = await this.lookupUri!(source);
-    } catch (e) {
-      failure = e;
-    }
+    const answer = await this.lookup.answer(wanted, source);
     // No other load began meanwhile, so the item is still the current one (its record may have
     // been replaced, and a removal before it moved its index).
     const at = this.currentIndex;
-    if (serial !== this.loadSerial || this.disposed || at === undefined || !this.sources[at]) {
+    if (answer.kind === 'dropped' || this.disposed || at === undefined || !this.sources[at]) {
       if (fromSetSources) throw new LoadInterruptedError();
       return undefined;
     }
-    this.lookingUp = undefined;
-    if (uri !== undefined && uri !== '') {
-      this.sources[at] = { uri, tag: this.sources[at].tag };
-      return this.loadItem(at, wanted.positionMs, fromSetSources);
+    if (answer.kind === 'found') {
+      this.sources[at] = { uri: answer.uri, tag: this.sources[at].tag };
+      return this.loadItem(at, answer.positionMs, fromSetSources);
     }
-    if ((failure as { lasting?: unknown } | undefined)?.lasting !== true) {
-      // The way to the address failed (no network, a time limit): the item is not at fault. It
-      // stays, paused, and the next play looks it up again; the listener is told why it stopped.
+    if (answer.kind === 'unreachable') {
+      // The item stays, paused, and the next play looks it up again; the listener is told why it
+      // stopped.
       this.giveUpWaiting(true);
-      this.publishPosition(wanted.positionMs);
+      this.publishPosition(answer.positionMs);
       return undefined;
     }
-    const error = new PlaybackFailure(
-      'playbackEngine',
-      0,
-      failure instanceof Error ? failure.message : 'No address for the item',
-      at,
-    );
+    const error = new PlaybackFailure('playbackEngine', 0, answer.message, at);
     this.reportFailure(error, fromSetSources);
     if (fromSetSources) throw error;
     return undefined;
   }
 
   private interruptPending(): void {
-    this.loadSerial++;
-    this.lookingUp = undefined;
+    this.lookup.interrupt();
     const pending = this.pending;
     this.pending = undefined;
     pending?.reject(new LoadInterruptedError());
@@ -518,15 +500,12 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     const source = this.sources[next]!;
     if (source.uri === '') {
       // Preloaded once its address is known, if it is still the one to come.
-      this.lookupUri?.(source).then(
-        (uri) => {
-          const at = this.sources.indexOf(source);
-          if (this.disposed || at < 0 || uri === '') return;
-          this.sources[at] = { uri, tag: source.tag };
-          this.preloadNext();
-        },
-        () => {},
-      );
+      this.lookup.ahead(source, (uri) => {
+        const at = this.sources.indexOf(source);
+        if (this.disposed || at < 0) return;
+        this.sources[at] = { uri, tag: source.tag };
+        this.preloadNext();
+      });
       return;
     }
     this.slots.preload(next, this.resolveUri(source.uri), this.speed);
