@@ -1,7 +1,7 @@
 // The tracks of one playlist: the file objects of one cloud storage folder, each with its download
 // address. Listings and addresses are cached in the preferences so a playlist that loaded once opens
 // again while the storage service cannot be reached (the requests and their cache are in
-// catalogue_requests).
+// catalogue_requests, a load that hands its addresses to the address book in listed_tracks).
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { CloudApp } from '../platform/cloud_storage';
 import type { TracksStatus } from './player_state';
@@ -14,9 +14,10 @@ import {
   type ErrorNotice,
 } from './notices';
 import { makeTrack, type Track } from './track';
-import { AddressUnavailable, type TrackAddresses } from './track_addresses';
 import { lastSegment, trackTitle } from './catalogue_cache';
 import { CatalogueRequests, type CatalogueDeps, type StorageItem } from './catalogue_requests';
+import { listedTrack, listedTracks } from './listed_tracks';
+import type { LoadProgress, LookupHold, ProgressListener } from './load_progress';
 import {
   LoadStop,
   ServiceFailure,
@@ -28,6 +29,8 @@ import {
 
 export { addressCacheKey, listingCacheKey, trackTitle } from './catalogue_cache';
 export type { CatalogueDeps, StorageItem } from './catalogue_requests';
+export { listedTrack } from './listed_tracks';
+export type { LoadProgress, LookupHold, ProgressListener } from './load_progress';
 
 /**
  * Address look-ups in flight at once. Measured against the storage stand-in at a 50 ms round trip
@@ -39,52 +42,6 @@ export const ADDRESS_CONCURRENCY = 32;
 
 /** Rows of the track list a phone's first screen shows, with some to spare. */
 export const FIRST_SCREEN_ROWS = 40;
-
-/** How far a load is: the first `known` tracks (in listing order) have their addresses. */
-export interface LoadProgress {
-  readonly known: number;
-  readonly total: number;
-  /**
-   * The storage service answered a request of this load with a server error and it is being tried
-   * again (only with `serviceNotices`).
-   */
-  readonly serviceDown: boolean;
-  /** The tracks known so far, in listing order (a fresh copy). */
-  knownTracks(): Track[];
-}
-
-export type ProgressListener = (progress: LoadProgress) => void;
-
-/**
- * Asked before each new address look-up: a promise makes the look-ups wait for it (say while the
- * first track's own download starts, which a browser would otherwise queue behind them).
- */
-export type LookupHold = () => Promise<void> | undefined;
-
-/**
- * A listed object as a track, with its address when one is known. Its id names the object in its
- * bucket ("gs://bucket/path"), so two projects' folders of the same name never share a track; the
- * path alone goes in `extras.path`, by which tags, cues and resume points find it.
- */
-export function listedTrack(fullPath: string, address?: string, bucket?: string): Track {
-  return makeTrack(listedId(fullPath, bucket), trackTitle(lastSegment(fullPath)), {
-    ...(address !== undefined ? { address } : {}),
-    extras: { path: fullPath },
-  });
-}
-
-/** The id of a listed object's track. */
-function listedId(fullPath: string, bucket: string | undefined): string {
-  return bucket === undefined ? fullPath : `gs://${bucket}/${fullPath}`;
-}
-
-/** Storage failures no second try of the same look-up mends. */
-const LASTING_CODES = new Set([
-  'storage/object-not-found',
-  'storage/no-download-url',
-  'storage/unauthorized',
-  'storage/unauthenticated',
-]);
 
 /** Loads one playlist; made for one load. */
 export class TrackCatalogue {
@@ -108,7 +65,15 @@ export class TrackCatalogue {
    * of the known run of tracks at the start of the list.
    */
   async loadTracks(onProgress?: ProgressListener, hold?: LookupHold): Promise<Track[]> {
-    if (this.deps.addresses) return this.listedTracks(this.deps.addresses, onProgress, hold);
+    if (this.deps.addresses)
+      return listedTracks(
+        this.requests,
+        this.source.cloudProject.storageBucket,
+        this.deps.addresses,
+        this.lookupBound(),
+        onProgress,
+        hold,
+      );
     // The project's app is looked up once per load (again only after a failed lookup), not per file.
     let found: CloudApp | undefined;
     const app = async () => (found ??= await this.requests.app());
@@ -244,85 +209,6 @@ export class TrackCatalogue {
         ),
       ),
     );
-  }
-
-  /**
-   * The folder's tracks once listed, each page's shown as it arrives (`onProgress`); the addresses
-   * known from the cache come with them, and every address is then looked up through `addresses`
-   * in the background (`hold` makes those wait), the listing's failure the only one of the load.
-   */
-  private async listedTracks(
-    addresses: TrackAddresses,
-    onProgress?: ProgressListener,
-    hold?: LookupHold,
-  ): Promise<Track[]> {
-    let found: CloudApp | undefined;
-    const app = async () => (found ??= await this.requests.app());
-    let listed: Track[] = [];
-    let serviceDown = false;
-    const bucket = this.source.cloudProject.storageBucket;
-    const progress: LoadProgress = {
-      get known() {
-        return listed.length;
-      },
-      get total() {
-        return listed.length;
-      },
-      get serviceDown() {
-        return serviceDown;
-      },
-      knownTracks: () => listed.slice(),
-    };
-    // The look-ups outlive the load: each ends at its own time limit, never with the others.
-    const stop = new LoadStop();
-    // Offered as the pages come, so a track shown (and started) before the listing ends has its
-    // address looked up.
-    const offer = addresses.startOffer(
-      async (track) => {
-        const path = typeof track.extras?.path === 'string' ? track.extras.path : track.id;
-        try {
-          const item = { name: lastSegment(path), fullPath: path };
-          return (await this.requests.downloadAddress(item, app, stop, () => {})).trim();
-        } catch (e) {
-          const code = (e as { code?: unknown } | null)?.code;
-          throw new AddressUnavailable(
-            `No download address for "${path}": ${describeFailure(e)}`,
-            typeof code === 'string' && LASTING_CODES.has(code),
-            e,
-          );
-        }
-      },
-      { concurrency: this.lookupBound(), hold },
-    );
-    try {
-      const items = await this.requests.listing(
-        app,
-        (page) => {
-          const added = page.map((i) => listedTrack(i.fullPath, undefined, bucket));
-          listed = [...listed, ...added];
-          offer.add(added);
-          onProgress?.(progress);
-        },
-        new LoadStop(),
-        () => {
-          if (serviceDown) return;
-          serviceDown = true;
-          onProgress?.(progress);
-        },
-      );
-      const cached = await this.requests.cachedAddresses(items.map((i) => i.fullPath));
-      // The records shown while the pages came stay where nothing changed, so nothing renders again.
-      const shown = new Map(listed.map((t) => [t.id, t]));
-      const tracks = items.map(
-        (item, i) =>
-          (cached[i] === undefined ? shown.get(listedId(item.fullPath, bucket)) : undefined) ??
-          listedTrack(item.fullPath, cached[i], bucket),
-      );
-      offer.add(tracks);
-      return tracks;
-    } finally {
-      offer.end();
-    }
   }
 
   /**
