@@ -99,7 +99,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_test_fixtures.ts', 'src/test_setup.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -114,7 +114,7 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_fake.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_fake.{ts,tsx}', 'src/**/*_test_fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

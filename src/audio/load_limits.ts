@@ -86,3 +86,12 @@ export function withLimit<T>(
     );
   });
 }
+
+/** A failure's text for the log; never the cache keys, which hold the project's key. */
+export function describeFailure(e: unknown): string {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return typeof code === 'string' ? `${code}: ${e.message}` : e.message;
+  }
+  return String(e);
+}

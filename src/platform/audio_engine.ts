@@ -1,8 +1,7 @@
 // The audio engine: a playlist of sources played through at most two HTMLAudioElements (the one
 // playing and the next one preloading), with loop, shuffle and speed, and every value observable
-// (what it publishes is kept in engine_outputs).
-import type { Clock } from '../core/clock';
-import { systemClock } from '../core/clock';
+// (what it publishes is kept in engine_outputs, what the element playing tells in element_playback,
+// addresses looked up when needed in address_lookup).
 import {
   clampIndex,
   currentAfterRemoval,
@@ -13,22 +12,12 @@ import {
   shuffleOrderAfterRemoval,
   type LoopMode,
 } from '../core/play_order';
-import type { AudioElementFactory } from './audio_element';
-import {
-  applyElementEvent,
-  spareStatusAfter,
-  type EngineFields,
-  type ProcessingStatus,
-} from './audio_element_events';
-import { bufferedOf, toMs } from './element_readings';
-import { EngineOutputs, type AudioSource } from './engine_outputs';
-import { PreloadingSlots, type Slot } from './preloading_slots';
-import { forgetPlayedAudio } from './service_worker/registration';
+import { AddressLookup } from './address_lookup';
 import { assetKeyPath } from './asset_bundle';
-import { LoadInterruptedError, PlaybackFailure, failureOfElement } from './playback_failure';
-import { STALL_LIMIT_MS } from './stall_watch';
-import type { ExactLength } from './exact_length';
-import { ItemLengths } from './item_lengths';
+import { bufferedOf } from './element_readings';
+import { ElementPlayback, type ElementPlaybackOptions } from './element_playback';
+import type { AudioSource } from './engine_outputs';
+import { LoadInterruptedError, PlaybackFailure } from './playback_failure';
 
 export type { ExactLength } from './exact_length';
 
@@ -44,15 +33,7 @@ export {
 export { STALL_LIMIT_MS } from './stall_watch';
 export type { AudioSource, PlaybackEvent, SequenceState } from './engine_outputs';
 
-export interface AudioEngineOptions<T = unknown> {
-  /**
-   * The real length of the file at an address, where its header cannot tell (undefined: the
-   * header is right). With it the engine publishes that length, maps seeks to it, and tells of a
-   * file that ends before its length on `endedEarly$`.
-   */
-  lengthOf?: (uri: string) => Promise<ExactLength | undefined>;
-  createElement?: AudioElementFactory;
-  clock?: Clock;
+export interface AudioEngineOptions<T = unknown> extends ElementPlaybackOptions {
   random?: () => number;
   /** Turns an item address into one the element can load. */
   resolveUri?: (uri: string) => string;
@@ -62,17 +43,6 @@ export interface AudioEngineOptions<T = unknown> {
    * does); any other is the way to it failing (playback gives up waiting, as for a stalled load).
    */
   lookupUri?: (source: AudioSource<T>) => Promise<string>;
-  /** How often the position is published while playing. */
-  positionIntervalMs?: number;
-  /** Told of an address the element could not decode, so no kept copy of it is played again. */
-  onUndecodable?: (src: string) => void;
-  /**
-   * How long the current item may load or wait for data before the engine gives up: it lets go of
-   * the request that never answers and pauses where it stopped, so the next play loads afresh.
-   */
-  stallLimitMs?: number;
-  /** Whether the device has a network; a load that fails without one is not the track's fault. */
-  isOnline?: () => boolean;
 }
 
 /** Packaged files ("asset:///path") are served from the app's own origin. */
@@ -80,48 +50,16 @@ export function defaultResolveUri(uri: string): string {
   return uri.startsWith('asset:///') ? '/' + assetKeyPath(uri.slice('asset:///'.length)) : uri;
 }
 
-type PendingLoad = {
-  slot: Slot;
-  /** The start item of a new source: its caller may retry at another index. */
-  fromSetSources: boolean;
-  resolve: (durationMs: number | undefined) => void;
-  reject: (error: unknown) => void;
-};
-
-export class AudioEngine<T> extends EngineOutputs<T> {
-  private readonly lookupUri: ((source: AudioSource<T>) => Promise<string>) | undefined;
-  /** The current item's address being looked up: what it loads at, once known. */
-  private lookingUp: { readonly index: number; positionMs: number } | undefined;
-  /** Counts loads begun and ended: a look-up answering after a newer one is dropped. */
-  private loadSerial = 0;
+export class AudioEngine<T> extends ElementPlayback<T> {
+  private readonly lookup: AddressLookup<T>;
   private readonly random: () => number;
   private readonly resolveUri: (uri: string) => string;
-  private readonly intervalMs: number;
-  private readonly onUndecodable: (src: string) => void;
-  private readonly isOnline: () => boolean;
-
-  private readonly slots: PreloadingSlots;
-  private pending: PendingLoad | undefined;
-  private wantPlaying = false;
-  private volumeValue = 1;
-  /** Armed by a sleep timer: at the end of the current item pause instead of playing on. */
-  private itemEndPause: (() => void) | undefined;
-  private ticker: unknown;
-  private readonly lengths: ItemLengths;
 
   constructor(options: AudioEngineOptions<T> = {}) {
-    super(options.clock ?? systemClock, options.stallLimitMs ?? STALL_LIMIT_MS);
-    this.slots = new PreloadingSlots(options.createElement ?? (() => new Audio()), (slot, event) =>
-      this.onElementEvent(slot, event),
-    );
+    super(options);
     this.random = options.random ?? Math.random;
     this.resolveUri = options.resolveUri ?? defaultResolveUri;
-    this.lookupUri = options.lookupUri;
-    this.intervalMs = options.positionIntervalMs ?? 200;
-    this.onUndecodable = options.onUndecodable ?? ((src) => forgetPlayedAudio(src));
-    this.lengths = new ItemLengths(options.lengthOf);
-    this.isOnline =
-      options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
+    this.lookup = new AddressLookup(options.lookupUri);
   }
 
   /** Audio elements this engine holds (never more than two). */
@@ -162,7 +100,7 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     this.stall.setStalled(false);
     // The load under way starts it once its address is known; until then it counts as playing,
     // as an item still loading does (no ticker: there is no element to read a position from).
-    if (this.lookingUp && this.lookingUp.index === this.currentIndex) {
+    if (this.lookup.waitsFor(this.currentIndex)) {
       if (!this.playing) this.playingSubject.next(true);
       this.emit();
       return;
@@ -202,9 +140,9 @@ export class AudioEngine<T> extends EngineOutputs<T> {
       this.loadItem(index, ms, false).catch(() => undefined);
       return;
     }
-    if (this.lookingUp) {
+    if (this.lookup.waiting) {
       // Where the load under way starts, once its address is known (a resume point, say).
-      this.lookingUp.positionMs = ms;
+      this.lookup.moveTo(ms);
       this.publishPosition(ms);
       this.emit();
       return;
@@ -310,10 +248,6 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     if (this.slots.current) this.slots.current.element.loop = this.loopsByItself();
   }
 
-  private loopsByItself(): boolean {
-    return this.loopMode === 'one' && this.itemEndPause === undefined;
-  }
-
   /** Appends items after the last one (a playlist still loading), without touching playback. */
   addSources(sources: readonly AudioSource<T>[]): void {
     if (this.disposed || sources.length === 0) return;
@@ -389,11 +323,15 @@ export class AudioEngine<T> extends EngineOutputs<T> {
 
   // ---- loading -------------------------------------------------------------------------------
 
-  private loadItem(index: number, positionMs: number, fromSetSources: boolean): Promise<number | undefined> {
+  protected loadItem(
+    index: number,
+    positionMs: number,
+    fromSetSources: boolean,
+  ): Promise<number | undefined> {
     this.interruptPending();
     this.stall.setStalled(false);
     const source = this.sources[index]!;
-    if (source.uri === '' && this.lookupUri) return this.loadAfterLookup(index, positionMs, fromSetSources);
+    if (this.lookup.needs(source)) return this.loadAfterLookup(index, positionMs, fromSetSources);
     const uri = this.stall.addressFor(index, this.resolveUri(source.uri));
     const slot = this.slots.takeFor(index, uri);
     const el = slot.element;
@@ -450,10 +388,8 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     positionMs: number,
     fromSetSources: boolean,
   ): Promise<number | undefined> {
-    const serial = this.loadSerial;
     const source = this.sources[index]!;
-    const wanted = { index, positionMs };
-    this.lookingUp = wanted;
+    const wanted = this.lookup.begin(index, positionMs);
     // The item before stops at once (its element is let go, so its pause is nobody's doing).
     if (this.slots.current) this.slots.release(this.slots.current);
     this.stopTicker();
@@ -465,52 +401,39 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     this.bufferedSubject.next(0);
     this.setProcessing('loading');
     this.emit();
-    let uri: string | undefined;
-    let failure: unknown;
-    try {
-      uri = await this.lookupUri!(source);
-    } catch (e) {
-      failure = e;
-    }
+    const answer = await this.lookup.answer(wanted, source);
     // No other load began meanwhile, so the item is still the current one (its record may have
     // been replaced, and a removal before it moved its index).
     const at = this.currentIndex;
-    if (serial !== this.loadSerial || this.disposed || at === undefined || !this.sources[at]) {
+    if (answer.kind === 'dropped' || this.disposed || at === undefined || !this.sources[at]) {
       if (fromSetSources) throw new LoadInterruptedError();
       return undefined;
     }
-    this.lookingUp = undefined;
-    if (uri !== undefined && uri !== '') {
-      this.sources[at] = { uri, tag: this.sources[at].tag };
-      return this.loadItem(at, wanted.positionMs, fromSetSources);
+    if (answer.kind === 'found') {
+      this.sources[at] = { uri: answer.uri, tag: this.sources[at].tag };
+      return this.loadItem(at, answer.positionMs, fromSetSources);
     }
-    if ((failure as { lasting?: unknown } | undefined)?.lasting !== true) {
-      // The way to the address failed (no network, a time limit): the item is not at fault. It
-      // stays, paused, and the next play looks it up again; the listener is told why it stopped.
+    if (answer.kind === 'unreachable') {
+      // The item stays, paused, and the next play looks it up again; the listener is told why it
+      // stopped.
       this.giveUpWaiting(true);
-      this.publishPosition(wanted.positionMs);
+      this.publishPosition(answer.positionMs);
       return undefined;
     }
-    const error = new PlaybackFailure(
-      'playbackEngine',
-      0,
-      failure instanceof Error ? failure.message : 'No address for the item',
-      at,
-    );
+    const error = new PlaybackFailure('playbackEngine', 0, answer.message, at);
     this.reportFailure(error, fromSetSources);
     if (fromSetSources) throw error;
     return undefined;
   }
 
-  private interruptPending(): void {
-    this.loadSerial++;
-    this.lookingUp = undefined;
+  protected interruptPending(): void {
+    this.lookup.interrupt();
     const pending = this.pending;
     this.pending = undefined;
     pending?.reject(new LoadInterruptedError());
   }
 
-  private preloadNext(): void {
+  protected preloadNext(): void {
     const current = this.slots.current;
     if (this.disposed || !current || current.status !== 'ready') return;
     const next = itemToPreload(this.playOrder, this.currentIndex);
@@ -518,272 +441,15 @@ export class AudioEngine<T> extends EngineOutputs<T> {
     const source = this.sources[next]!;
     if (source.uri === '') {
       // Preloaded once its address is known, if it is still the one to come.
-      this.lookupUri?.(source).then(
-        (uri) => {
-          const at = this.sources.indexOf(source);
-          if (this.disposed || at < 0 || uri === '') return;
-          this.sources[at] = { uri, tag: source.tag };
-          this.preloadNext();
-        },
-        () => {},
-      );
+      this.lookup.ahead(source, (uri) => {
+        const at = this.sources.indexOf(source);
+        if (this.disposed || at < 0) return;
+        this.sources[at] = { uri, tag: source.tag };
+        this.preloadNext();
+      });
       return;
     }
     this.slots.preload(next, this.resolveUri(source.uri), this.speed);
     if (this.slots.spare) this.slots.spare.element.volume = this.volumeValue;
-  }
-
-  private async startElement(slot: Slot): Promise<void> {
-    try {
-      await slot.element.play();
-    } catch (e) {
-      // Autoplay refused: nothing plays until the next press. Aborted (a newer load or a pause)
-      // and unsupported sources end in the element's own events.
-      if ((e as { name?: string }).name === 'NotAllowedError' && slot === this.slots.current) {
-        this.wantPlaying = false;
-        this.setPlaying(false);
-        this.emit();
-      }
-    }
-  }
-
-  // ---- element events ------------------------------------------------------------------------
-
-  private onElementEvent(slot: Slot, event: Event): void {
-    if (this.disposed) return;
-    if (slot !== this.slots.current) {
-      slot.status = spareStatusAfter(slot.status, event.type);
-      return;
-    }
-    const el = slot.element;
-    const view = {
-      status: slot.status,
-      wantPlaying: this.wantPlaying,
-      switching: this.slots.switching,
-      paused: el.paused,
-      ended: el.ended,
-    };
-    applyElementEvent(event.type, view, this.fieldsOf(slot));
-  }
-
-  /** The writers the element-event table updates, for the current slot. */
-  private fieldsOf(slot: Slot): EngineFields {
-    const processingState = () => this.processingState;
-    return {
-      get processingState() {
-        return processingState();
-      },
-      setProcessing: (state) => this.setProcessing(state),
-      publishDuration: () => {
-        const duration = this.lengths.durationOf(slot);
-        if (duration !== this.duration) this.durationSubject.next(duration);
-      },
-      markReady: () => this.onCurrentReady(slot),
-      playIfWanted: () => {
-        if (this.wantPlaying) this.setPlaying(true);
-      },
-      pausedFromOutside: () => {
-        this.wantPlaying = false;
-        this.setPlaying(false);
-      },
-      publishPosition: () => {
-        this.lengths.notePosition(slot);
-        this.publishPosition(this.readPosition());
-      },
-      publishBuffered: () => {
-        const buffered = bufferedOf(slot);
-        if (buffered !== this.bufferedPosition) this.bufferedSubject.next(buffered);
-      },
-      ended: () => this.onEnded(slot),
-      failed: () => this.onCurrentFailed(slot),
-      publishEvent: () => this.emit(),
-    };
-  }
-
-  private onCurrentReady(slot: Slot): void {
-    if (slot.status !== 'loading') return;
-    slot.status = 'ready';
-    if (slot.pendingSeek !== undefined) {
-      slot.element.currentTime = slot.pendingSeek;
-      slot.pendingSeek = undefined;
-    }
-    const pending = this.pending;
-    if (pending && pending.slot === slot) {
-      this.pending = undefined;
-      pending.resolve(this.lengths.durationOf(slot));
-    }
-    this.followLength(slot);
-    this.preloadNext();
-  }
-
-  private onCurrentFailed(slot: Slot): void {
-    if (!this.isOnline()) {
-      // No network: the track is out of reach, not broken. It stays, paused where it was, and
-      // loads again on the next play; the listener is told why it stopped.
-      this.giveUpWaiting(true);
-      return;
-    }
-    slot.status = 'failed';
-    const failure = this.failureOf(slot);
-    const pending = this.pending;
-    let keepIntent = false;
-    if (pending && pending.slot === slot) {
-      this.pending = undefined;
-      keepIntent = pending.fromSetSources;
-      pending.reject(failure);
-    }
-    this.reportFailure(failure, keepIntent);
-  }
-
-  /**
-   * A failed start item of a new source keeps a play request: the caller retries at another index,
-   * and a person who pressed play expects that track to sound, not a paused player.
-   */
-  private reportFailure(failure: PlaybackFailure, keepIntent = false): void {
-    if (!keepIntent) this.wantPlaying = false;
-    this.stopTicker();
-    this.playingSubject.next(false);
-    this.setProcessing('idle');
-    this.emit(failure);
-  }
-
-  private failureOf(slot: Slot): PlaybackFailure {
-    return failureOfElement(slot.element, slot.index, this.onUndecodable);
-  }
-
-  private onEnded(slot: Slot): void {
-    if (slot.status === 'empty') return;
-    if (slot === this.slots.current && this.lengths.endedEarly(slot, this.speed) && slot.index !== undefined)
-      this.endedEarlySubject.next(slot.index);
-    const endPause = this.itemEndPause;
-    if (endPause && slot === this.slots.current) {
-      this.itemEndPause = undefined;
-      this.wantPlaying = false;
-      slot.element.loop = this.loopsByItself();
-      // Paused, ready to play on: at the start of the next item, or of this one when it repeats.
-      const next = this.loopMode === 'one' ? slot.index : neighbour(this.playOrder, this.currentIndex, 1);
-      if (next !== undefined) {
-        this.setPlaying(false);
-        this.loadItem(next, 0, false).catch(() => undefined);
-      } else {
-        this.finishQueue();
-      }
-      endPause();
-      return;
-    }
-    if (this.loopMode === 'one') {
-      // The element loops by itself; this only runs if it ended anyway.
-      slot.element.currentTime = 0;
-      if (this.wantPlaying) void this.startElement(slot);
-      return;
-    }
-    const next = neighbour(this.playOrder, this.currentIndex, 1);
-    if (next !== undefined) {
-      this.loadItem(next, 0, false).catch(() => undefined);
-      return;
-    }
-    this.finishQueue();
-  }
-
-  private finishQueue(): void {
-    this.wantPlaying = false;
-    this.stopTicker();
-    this.playingSubject.next(false);
-    this.publishPosition(this.duration ?? this.readPosition());
-    this.setProcessing('completed');
-    this.emit();
-  }
-
-  // ---- published values ----------------------------------------------------------------------
-
-  private setPlaying(playing: boolean): void {
-    if (playing !== this.playing) this.playingSubject.next(playing);
-    if (playing) this.startTicker();
-    else this.stopTicker();
-  }
-
-  private setProcessing(state: ProcessingStatus): void {
-    if (state !== this.processingState) this.processingSubject.next(state);
-    this.watchStall();
-  }
-
-  // ---- waits for data ------------------------------------------------------------------------
-
-  /** A wait for the current item's data runs against the limit; anything else ends the count. */
-  private watchStall(): void {
-    const waiting =
-      (this.processingState === 'loading' || this.processingState === 'buffering') &&
-      this.slots.current !== undefined &&
-      this.slots.current.status !== 'empty';
-    this.stall.watch(waiting);
-  }
-
-  /**
-   * The data never came: the request is let go (a silent network may never answer it), playback
-   * pauses where it stopped, and the item is ready to load again from there on the next play.
-   * Stalled is published when something was meant to play, or when `tell` says so.
-   */
-  protected giveUpWaiting(tell = this.wantPlaying): void {
-    if (this.disposed) return;
-    const position = this.readPosition();
-    this.stall.gaveUp(this.currentIndex);
-    this.wantPlaying = false;
-    this.interruptPending();
-    this.slots.releaseBoth();
-    this.stopTicker();
-    this.playingSubject.next(false);
-    this.publishPosition(position);
-    this.bufferedSubject.next(0);
-    this.setProcessing('ready');
-    this.stall.setStalled(tell);
-    this.emit();
-  }
-
-  private startTicker(): void {
-    if (this.ticker !== undefined) return;
-    this.ticker = this.clock.setInterval(() => this.publishPosition(this.readPosition()), this.intervalMs);
-  }
-
-  private stopTicker(): void {
-    if (this.ticker === undefined) return;
-    this.clock.clearInterval(this.ticker);
-    this.ticker = undefined;
-  }
-
-  private readPosition(): number {
-    const slot = this.slots.current;
-    if (!slot || slot.status === 'empty') return this.position;
-    if (slot.status !== 'ready' && slot.pendingSeek !== undefined) return toMs(slot.pendingSeek);
-    const t = slot.element.currentTime;
-    return Number.isFinite(t) ? this.lengths.positionOf(slot, toMs(t)) : 0;
-  }
-
-  // ---- real lengths ----------------------------------------------------------------------------
-
-  /** Asks for the real length of the item now current, and publishes it when it comes. */
-  private followLength(slot: Slot): void {
-    const index = slot.index;
-    if (index === undefined) return;
-    const uri = this.sources[index]?.uri;
-    if (uri === undefined || uri === '') return;
-    this.lengths.follow(
-      slot,
-      uri,
-      () =>
-        !this.disposed &&
-        slot === this.slots.current &&
-        slot.index === index &&
-        this.sources[index]?.uri === uri,
-      () => {
-        this.publishDuration(slot);
-        this.publishPosition(this.readPosition());
-        this.emit();
-      },
-    );
-  }
-
-  private publishDuration(slot: Slot): void {
-    const duration = this.lengths.durationOf(slot);
-    if (duration !== this.duration) this.durationSubject.next(duration);
   }
 }
