@@ -9,9 +9,14 @@ export interface SchemaProblem {
   readonly message: string;
 }
 
+/** A native-ad card whose dashboard route names an activity of another kind. */
+export const NATIVE_CARD_OFF_DASHBOARD =
+  'a native-ad card belongs to a dashboard (give "dashboard": its route)';
+
 type Loose = Record<string, unknown>;
 const asObj = (v: unknown): Loose | undefined =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : undefined;
+// Stryker disable next-line ArrayDeclaration: an entry that is not an object is read as an empty one, so a list of one such entry says what an empty list does
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /**
@@ -104,7 +109,7 @@ export function referenceProblems(
         const dash = s.dashboard ?? own;
         names(s.dashboard, [...at, 'dashboard']);
         if (typeof dash === 'string' && firstIndex.has(dash) && kindOf.get(dash) !== 'DashboardActivity')
-          add(at, 'a native-ad card belongs to a dashboard (give "dashboard": its route)');
+          add(at, NATIVE_CARD_OFF_DASHBOARD);
       }
     }
   });

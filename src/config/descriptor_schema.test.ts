@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { AboutActivity, type AppDescriptor, type DashboardButtonStyle } from './app_descriptor';
-import { DescriptorJsonError, descriptorFromJson, descriptorToJson } from './descriptor_from_json';
 import {
+  AboutActivity,
+  DashboardActivity,
+  type AppDescriptor,
+  type DashboardButtonStyle,
+  type DashboardItemStyle,
+} from './app_descriptor';
+import { DescriptorJsonError, descriptorFromJson, descriptorToJson } from './descriptor_from_json';
+import { LISTENING_FEATURE_KEYS } from './descriptor_fields';
+import { referenceProblems } from './descriptor_references';
+import {
+  descriptorJsonSchema,
   formatPath,
   isAssetPath,
   isAssetTrackPath,
@@ -162,7 +171,7 @@ describe('the reader’s messages', () => {
     [
       'an unknown feature',
       (j) => (j.listening.sleepTimerPreset = true),
-      'listening.sleepTimerPreset: is not a listening feature (',
+      `listening.sleepTimerPreset: is not a listening feature (${LISTENING_FEATURE_KEYS.join(', ')})`,
     ],
     [
       'an unknown kind',
@@ -173,6 +182,43 @@ describe('the reader’s messages', () => {
       'an activity that is not an object',
       (j) => (j.activities[1].activity = 3),
       'activities[1].activity: must be an object',
+    ],
+    ['a listening block that is no object', (j) => (j.listening = 5), 'listening: must be an object'],
+    [
+      'an activity of nothing',
+      (j) => (j.activities[1].activity = null),
+      'activities[1].activity: must be an object',
+    ],
+    [
+      'a missing activity',
+      (j) => delete j.activities[1].activity,
+      'activities[1].activity: missing (an object is required)',
+    ],
+    [
+      'a style of nothing',
+      (j) => (j.activities[1].itemStyles[base.initialRoute] = null),
+      `activities[1].itemStyles["${base.initialRoute}"]: must be an object`,
+    ],
+    [
+      'a missing style',
+      (j) => (j.activities[1].itemStyles[base.initialRoute] = undefined),
+      `activities[1].itemStyles["${base.initialRoute}"]: missing (an object is required)`,
+    ],
+    ['a drawer item of nothing', (j) => (j.drawer.items[0] = null), 'drawer.items[0]: must be an object'],
+    [
+      'a missing drawer item',
+      (j) => (j.drawer.items[0] = undefined),
+      'drawer.items[0]: missing (an object is required)',
+    ],
+    [
+      'an unset-able text of another type',
+      (j) => (j.activities[1].activity.cloudSource.cloudProject.authDomain = 5),
+      'cloudProject.authDomain: must be a text',
+    ],
+    [
+      'a web address longer than the longest address',
+      (j) => (j.activities[8].activity.developerPageUrl = 'https://a.example/' + 'p'.repeat(1983)),
+      'activities[8].activity.developerPageUrl: address "https://a.example/ppp',
     ],
     [
       'an unknown style type',
@@ -245,6 +291,97 @@ describe('the reader’s messages', () => {
     ).toBe(true);
   });
 
+  // The edges of what passes: each of these is the longest or emptiest value still taken.
+  it.each<[string, (j: Loose) => void]>([
+    ['no ad network application identifier', (j) => (j.adNetwork = { androidAppId: '', iosAppId: '' })],
+    [
+      'a web address of the longest length',
+      (j) => (j.activities[8].activity.developerPageUrl = 'https://a.example/' + 'p'.repeat(1982)),
+    ],
+    [
+      'a folder name of the longest length',
+      (j) => (j.activities[1].activity.cloudSource.folderName = 'f'.repeat(1024)),
+    ],
+    [
+      'a host name of the longest length',
+      (j) =>
+        (j.activities[1].activity.cloudSource.cloudProject.authDomain = [63, 63, 63, 61]
+          .map((n) => 'h'.repeat(n))
+          .join('.')),
+    ],
+    // An empty target is the entry's own activity.
+    ['a button with an empty target', (j) => (j.activities[1].itemStyles[base.initialRoute].target = '')],
+  ])('takes %s', (_name, edit) => {
+    expect(jsonProblems(edit)).toEqual([]);
+  });
+
+  it.each([
+    ['a folder name one over the longest', 1025, (n: number) => 'f'.repeat(n), isFolderName],
+    [
+      'a host name one over the longest',
+      254,
+      (n: number) => [63, 63, 63, n - 192].map((k) => 'h'.repeat(k)).join('.'),
+      isDnsName,
+    ],
+  ])('refuses %s', (_name, n, make, rule) => {
+    expect(make(n)).toHaveLength(n);
+    expect(rule(make(n))).toBe(false);
+    expect(rule(make(n - 1))).toBe(true);
+  });
+
+  // A message names the value it refuses, cut short: a configuration may hold a field of any size.
+  it.each<[string, (j: Loose, v: string) => void, string, number]>([
+    ['an identifier', (j, v) => (j.ping.appKey = v), '<', 80],
+    ['an image', (j, v) => (j.drawer.headerImage = v), 'images/', 200],
+    ['a web address', (j, v) => (j.activities[8].activity.developerPageUrl = v), 'javascript:', 80],
+    ['a host name', (j, v) => (j.activities[1].activity.cloudSource.cloudProject.authDomain = v), 'a;', 80],
+    [
+      'a database address',
+      (j, v) => (j.activities[1].activity.cloudSource.cloudProject.databaseURL = v),
+      'https://db.example?',
+      80,
+    ],
+    ['a folder', (j, v) => (j.activities[1].activity.cloudSource.folderName = v), '/', 80],
+    ['a packaged track', (j, v) => (j.activities[1].activity.assetTracks = [v]), 'music/', 200],
+    ['a ping address', (j, v) => (j.ping.baseUrl = v), 'ftp://', 80],
+    ['a ping address with a user part', (j, v) => (j.ping.baseUrl = v), 'https://u@a.example/', 80],
+    ['an ad application identifier', (j, v) => (j.adNetwork = { androidAppId: v }), 'x', 80],
+    ['an installs identifier', (j, v) => (j.adNetwork = { skAdNetworkIds: [v] }), '<', 80],
+    ['a route', (j, v) => (j.activities[8].activity.route = v), '/X', 80],
+    ['an initial route', (j, v) => (j.initialRoute = v), '/gone', 80],
+    ['a button target', (j, v) => (j.activities[1].itemStyles[base.initialRoute].target = v), '/gone', 80],
+    [
+      'a font family',
+      (j, v) => (j.activities[1].itemStyles[base.initialRoute].titleStyle = { fontFamily: v }),
+      'Font',
+      80,
+    ],
+    [
+      'a dashboard item’s activity',
+      (j, v) => (j.activities[0].activity.dashboardItems[0].activityRoute = v),
+      '/gone',
+      80,
+    ],
+    [
+      'a dashboard item’s style',
+      (j, v) => (j.activities[0].activity.dashboardItems[0].styleKey = v),
+      'none',
+      80,
+    ],
+  ])('names %s by its first characters', (_name, edit, start, cut) => {
+    const value = start + 'x'.repeat(300 - start.length);
+    const problems = jsonProblems((j) => edit(j, value));
+    const naming = problems.filter((p) => p.includes(value.slice(0, cut - 1)));
+    expect(naming.length, problems.join('\n')).toBeGreaterThan(0);
+    for (const p of naming) expect(p).toContain(`"${value.slice(0, cut)}"`);
+  });
+
+  it('gives a builder’s editor the form a builder writes: fields with a default are not required', () => {
+    const { required } = descriptorJsonSchema() as { required: string[] };
+    expect(required).toContain('appName');
+    expect(required).not.toContain('searchAction');
+  });
+
   it('an unset text is kept as unset, not checked as a value', () => {
     const j = exampleJson();
     j.activities[1].activity.cloudSource.cloudProject.authDomain = 'null';
@@ -252,6 +389,63 @@ describe('the reader’s messages', () => {
     const d = descriptorFromJson(j);
     const p = (d.activities[1].activity as Loose).cloudSource.cloudProject;
     expect([p.authDomain, p.databaseURL]).toEqual(['null', 'null']);
+  });
+});
+
+// The reference checks run beside the shape's, over whatever the JSON holds: a part of the wrong
+// shape is the shape's problem, so they neither fail on it nor add problems of their own for it.
+describe('the reference checks over a broken configuration', () => {
+  const gone = '/gone_1673641737_06d8384dc0';
+  it.each<[string, (j: Loose) => void, string[]]>([
+    [
+      'an activity without a route',
+      (j) => j.activities.push({ activity: { kind: 'AboutActivity' }, itemStyles: {} }),
+      [],
+    ],
+    [
+      'dashboard items of nothing',
+      (j) => j.activities[0].activity.dashboardItems.push(null, { styleKey: 'x' }),
+      [],
+    ],
+    [
+      'a dashboard item without a style',
+      (j) => j.activities[0].activity.dashboardItems.push({ activityRoute: base.initialRoute }),
+      [],
+    ],
+    ['an entry without styles', (j) => delete j.activities[8].itemStyles, []],
+    ['a style of nothing', (j) => (j.activities[8].itemStyles = { k: null }), []],
+    ['styles in a list', (j) => (j.activities[8].itemStyles = [{ type: 'button', target: gone }]), []],
+    ['a style of no known type', (j) => (j.activities[8].itemStyles = { k: { type: 'tile' } }), []],
+    [
+      'an entry without an activity',
+      (j) => j.activities.push({ itemStyles: { k: { type: 'nativeAdCard' } } }),
+      [],
+    ],
+    [
+      'dashboard items on a page that has none',
+      (j) => (j.activities[8].activity.dashboardItems = [{ activityRoute: gone }]),
+      [],
+    ],
+    ['drawer items of nothing', (j) => j.drawer.items.unshift(null, 7), []],
+    [
+      'a splash whose shortest time is a text',
+      (j) => Object.assign(j.splash, { minDelayMs: '5000', maxDelayMs: 3000 }),
+      [],
+    ],
+    [
+      'a splash whose longest time is a text',
+      (j) => Object.assign(j.splash, { minDelayMs: 5000, maxDelayMs: '3000' }),
+      [],
+    ],
+    [
+      'a native-ad card naming no activity is named once',
+      (j) => (j.activities[8].itemStyles = { k: { type: 'nativeAdCard', dashboard: gone } }),
+      [`activities[8].itemStyles["k"].dashboard: names no activity: "${gone}"`],
+    ],
+  ])('%s', (_name, breakIt, expected) => {
+    const j = exampleJson();
+    breakIt(j);
+    expect(referenceProblems(j).map((p) => `${formatPath(p.path)}: ${p.message}`)).toEqual(expected);
   });
 });
 
@@ -279,10 +473,24 @@ describe('the validator over objects', () => {
     const entry = base.activities[1];
     const button = entry.itemStyles.get(dashRoute) as DashboardButtonStyle;
     const elsewhere = new AboutActivity({ ...about, route: '/about_1673641737_00000000fe' });
+    const dashboard = base.activities[0].activity as DashboardActivity;
+    // A card's dashboard out of the list, and one whose route is the About page's.
+    const offList = new DashboardActivity({ ...dashboard, route: '/dash_1673641737_00000000fd' });
+    const onAboutsRoute = new DashboardActivity({ ...dashboard, route: about.route });
+    const cards = [...base.activities[0].itemStyles].map(([key, style], k) =>
+      style.type === 'nativeAdCard'
+        ? [key, { ...style, dashboard: k === 0 ? offList : onAboutsRoute }]
+        : [key, style],
+    ) as [string, DashboardItemStyle][];
+    expect(cards.filter(([, s]) => s.type === 'nativeAdCard').length).toBeGreaterThan(1);
     const d: AppDescriptor = {
       ...base,
       activities: base.activities.map((e, k) =>
-        k === 1 ? { ...e, itemStyles: new Map([[dashRoute, { ...button, target: elsewhere }]]) } : e,
+        k === 0
+          ? { ...e, itemStyles: new Map(cards) }
+          : k === 1
+            ? { ...e, itemStyles: new Map([[dashRoute, { ...button, target: elsewhere }]]) }
+            : e,
       ),
     };
     expect(validateDescriptor(d)).toEqual([]);

@@ -138,6 +138,7 @@ const record = <T extends z.ZodRawShape>(shape: T) =>
 const unsetOr = <T extends z.ZodType<string>>(inner: T) =>
   z
     .union([z.literal(UNSET), inner], {
+      // Stryker disable next-line LogicalOperator,OptionalChaining,StringLiteral: the union asks this only when neither option takes the value's type, and inner's first problem then is "must be a text"
       error: (iss) => inner.safeParse(iss.input).error?.issues[0]?.message ?? 'must be a text',
     })
     .default(UNSET);
@@ -314,7 +315,14 @@ export const ItemStyleSchema = z.discriminatedUnion('type', [ButtonStyleSchema, 
 export const EntrySchema = record({
   activity: ActivitySchema,
   /** Style key → style: a dashboard's route for buttons, a card identifier for native-ad cards. */
-  itemStyles: z.record(z.string().max(ID_MAX_LENGTH), ItemStyleSchema).default({}),
+  itemStyles: z
+    .record(z.string().max(ID_MAX_LENGTH), ItemStyleSchema, {
+      error: (iss) =>
+        iss.code === 'invalid_key'
+          ? `style key of ${String(iss.input).length} characters is longer than ${ID_MAX_LENGTH}`
+          : missingOr('an object', 'must be an object')(iss),
+    })
+    .default({}),
 });
 
 export const DividerSchema = record({
@@ -470,12 +478,14 @@ export function schemaProblems(
   return { problems, parsed: problems.length === 0 ? result.data : undefined };
 }
 
+// Stryker disable next-line ConditionalExpression,StringLiteral: a configuration read from JSON has no symbol keys; this only keeps the type honest
 const pathKey = (k: PropertyKey): string | number => (typeof k === 'symbol' ? String(k) : k);
 
 /** "activities[2].activity.route", with style keys and keys that are not plain names quoted: itemStyles["/x"]. */
 export function formatPath(path: readonly (string | number)[]): string {
   let out = '';
   path.forEach((k, i) => {
+    // Stryker disable next-line ConditionalExpression,StringLiteral: a number fails the name pattern below and is written "[3]" there as well
     if (typeof k === 'number') out += `[${k}]`;
     else if (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(k) && path[i - 1] !== 'itemStyles')
       out += out === '' ? k : `.${k}`;

@@ -240,6 +240,36 @@ describe('validateDescriptor', () => {
       ],
     ],
     [
+      // A caller outside the types: the route is the activity's own field, so it is named as one.
+      'an activity without a route',
+      replaceAt(base.activities.length - 1, {
+        activity: aboutAt(undefined as unknown as string),
+        itemStyles: new Map(),
+      }),
+      ['app: activities[8].route: missing (a text is required)'],
+    ],
+    [
+      'a divider thicker than the drawer draws',
+      {
+        ...base,
+        drawer: {
+          ...base.drawer,
+          items: [...base.drawer.items, { type: 'divider', height: 1, thickness: 51, indent: 0 }],
+        },
+      },
+      [`app: drawer.items[${base.drawer.items.length}].thickness: 51 is not a number from 0 to 50`],
+    ],
+    [
+      'a style key longer than the longest key',
+      replaceAt(1, {
+        ...playlistEntry,
+        itemStyles: new Map([...playlistEntry.itemStyles, ['k'.repeat(201), buttonOf(playlistEntry)]]),
+      }),
+      [
+        `${playlistEntry.activity.route}: itemStyles["${'k'.repeat(201)}"]: style key of 201 characters is longer than 200`,
+      ],
+    ],
+    [
       'title search without the search action',
       { ...base, searchAction: false, listening: { ...base.listening, searchTitles: true } },
       ['app: listening.searchTitles: title search needs the search action (searchAction) to be on'],
@@ -247,6 +277,16 @@ describe('validateDescriptor', () => {
   ])('%s', (_name, descriptor, messages) => {
     expect(validateDescriptor(descriptor).map(formatProblem)).toEqual(messages);
     expect(() => assertValidDescriptor(descriptor)).toThrow(messages[0]);
+  });
+
+  it('knows an activity held in the drawer by an equal copy, not only by the same object', () => {
+    const copy = aboutAt(about.route);
+    expect(copy).not.toBe(about);
+    const drawer = {
+      ...base.drawer,
+      items: [...base.drawer.items, { type: 'activity' as const, activity: copy }],
+    };
+    expect(validateDescriptor({ ...base, drawer })).toEqual([]);
   });
 
   it('reports every problem, not only the first', () => {

@@ -3,7 +3,8 @@
 // descriptor's JSON form, plus what only objects can get wrong (a drawer item holding an activity
 // that is not among the activities). The runtime itself never calls this: it follows the
 // configuration as it is (first match wins, a missing style skips only its cell).
-import type { AppDescriptor } from './app_descriptor';
+import type { AppDescriptor, PageActivity } from './app_descriptor';
+import { NATIVE_CARD_OFF_DASHBOARD } from './descriptor_references';
 import { descriptorToJson } from './descriptor_from_json';
 import { formatPath, schemaProblems, type SchemaProblem } from './descriptor_schema';
 import { OFFERED_FONT_FAMILIES } from './font_families';
@@ -32,6 +33,7 @@ export interface DescriptorProblem {
  */
 function placed(d: AppDescriptor, p: SchemaProblem): DescriptorProblem & { order: number } {
   const [top, index, part, ...rest] = p.path;
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the JSON form's activities are d's one for one, and no other list holds a field named activity, route or itemStyles
   if (top === 'activities' && typeof index === 'number' && index < d.activities.length) {
     const activity = d.activities[index].activity.route;
     if (part === 'activity' && rest[0] !== 'route' && rest.length > 0)
@@ -48,21 +50,24 @@ export function validateDescriptor(
   d: AppDescriptor,
   fonts: readonly string[] = OFFERED_FONT_FAMILIES,
 ): DescriptorProblem[] {
-  // Drawer items, button targets and native-ad cards hold their activities themselves: whether
-  // those are among the activities is asked of the objects, not of the routes the JSON form gives.
+  // Drawer items, button targets and native-ad cards hold their activities themselves, so the
+  // routes the JSON form gives for them say nothing: a drawer item's activity must be among the
+  // activities (asked of the objects below); a button or a card opens the one it holds, and a
+  // card's dashboard is a dashboard by its type.
   const heldReference = (p: SchemaProblem) =>
     (p.path[0] === 'drawer' && p.path[1] === 'items' && p.path[3] === 'route') ||
+    // Stryker disable next-line ConditionalExpression: only an activity entry holds itemStyles
     (p.path[0] === 'activities' &&
       p.path[2] === 'itemStyles' &&
-      (p.path.length === 4 ||
+      ((p.path.length === 4 && p.message === NATIVE_CARD_OFF_DASHBOARD) ||
         (p.path.length === 5 && (p.path[4] === 'target' || p.path[4] === 'dashboard'))));
   const problems: (DescriptorProblem & { order: number })[] = schemaProblems(descriptorToJson(d), fonts)
     .problems.filter((p) => !heldReference(p))
     .map((p) => placed(d, p));
+  const listed = (a: PageActivity) => d.activities.some((e) => e.activity === a || e.activity.equals(a));
   d.drawer.items.forEach((item, i) => {
     if (item.type !== 'activity') return;
-    const known = d.activities.some((e) => e.activity === item.activity || e.activity.equals(item.activity));
-    if (!known)
+    if (!listed(item.activity))
       problems.push({
         activity: item.activity.route,
         field: `drawer.items[${i}]`,
