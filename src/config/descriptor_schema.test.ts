@@ -195,6 +195,11 @@ describe('the reader’s messages', () => {
       'activities[1].activity: missing (an object is required)',
     ],
     [
+      'styles that are no object',
+      (j) => (j.activities[1].itemStyles = 5),
+      'activities[1].itemStyles: must be an object',
+    ],
+    [
       'a style of nothing',
       (j) => (j.activities[1].itemStyles[base.initialRoute] = null),
       `activities[1].itemStyles["${base.initialRoute}"]: must be an object`,
