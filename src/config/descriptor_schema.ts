@@ -478,14 +478,17 @@ export function schemaProblems(
   return { problems, parsed: problems.length === 0 ? result.data : undefined };
 }
 
-// Stryker disable next-line ConditionalExpression,StringLiteral: a configuration read from JSON has no symbol keys; this only keeps the type honest
+// A configuration read from JSON has no symbol keys: this only keeps the type honest (so the
+// mutant that never converts is equivalent).
+// Stryker disable next-line StringLiteral: as the never-converting one
 const pathKey = (k: PropertyKey): string | number => (typeof k === 'symbol' ? String(k) : k);
 
 /** "activities[2].activity.route", with style keys and keys that are not plain names quoted: itemStyles["/x"]. */
 export function formatPath(path: readonly (string | number)[]): string {
   let out = '';
   path.forEach((k, i) => {
-    // Stryker disable next-line ConditionalExpression,StringLiteral: a number fails the name pattern below and is written "[3]" there as well
+    // Equivalent mutants (this made false): a number fails the name pattern below and is written
+    // "[3]" there as well.
     if (typeof k === 'number') out += `[${k}]`;
     else if (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(k) && path[i - 1] !== 'itemStyles')
       out += out === '' ? k : `.${k}`;

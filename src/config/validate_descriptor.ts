@@ -33,7 +33,8 @@ export interface DescriptorProblem {
  */
 function placed(d: AppDescriptor, p: SchemaProblem): DescriptorProblem & { order: number } {
   const [top, index, part, ...rest] = p.path;
-  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the JSON form's activities are d's one for one, and no other list holds a field named activity, route or itemStyles
+  // Equivalent mutants (any part of this made true or looser): the JSON form's activities are d's
+  // one for one, and no other list holds a field named activity, route or itemStyles.
   if (top === 'activities' && typeof index === 'number' && index < d.activities.length) {
     const activity = d.activities[index].activity.route;
     if (part === 'activity' && rest[0] !== 'route' && rest.length > 0)
@@ -56,7 +57,7 @@ export function validateDescriptor(
   // card's dashboard is a dashboard by its type.
   const heldReference = (p: SchemaProblem) =>
     (p.path[0] === 'drawer' && p.path[1] === 'items' && p.path[3] === 'route') ||
-    // Stryker disable next-line ConditionalExpression: only an activity entry holds itemStyles
+    // Equivalent mutant (this made true): only an activity entry holds itemStyles.
     (p.path[0] === 'activities' &&
       p.path[2] === 'itemStyles' &&
       ((p.path.length === 4 && p.message === NATIVE_CARD_OFF_DASHBOARD) ||

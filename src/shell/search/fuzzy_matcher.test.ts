@@ -25,6 +25,12 @@ const texts = (() => {
     'a',
     '🎵 calm 🎵',
     WORDS.join(' ').repeat(3),
+    // The first letter past ASCII, letters past ASCII repeated, and a text as long in lower case as
+    // a query just past one piece.
+    'a\u0080b c',
+    'crème brûlée été',
+    'ça ç',
+    'İ'.repeat(17) + ' x',
   ];
 })();
 
@@ -60,6 +66,12 @@ const queries = (() => {
     'a',
     ' ',
     'z',
+    '',
+    '\u0080',
+    'a\u0080',
+    'éé',
+    'ée',
+    'çç',
     // Exactly one piece long, and one that grows past it in lower case (İ is two units then).
     'audio player online jazz piano r',
     'İİİİİİİİİİİİİİİİİ',
@@ -87,15 +99,61 @@ describe('PrefilteredFuse', () => {
     ['place ignored, a looser threshold', objects, { keys: ['title'], threshold: 0.6, ignoreLocation: true }],
     ['place ignored, a string list', texts, { threshold: SEARCH_THRESHOLD, ignoreLocation: true }],
     ['an exact-only threshold', texts, { threshold: 0 }],
+    ['the loosest threshold', texts, { threshold: 1 }],
+    ['place ignored, the loosest threshold', texts, { threshold: 1, ignoreLocation: true }],
+    // Where the matcher works out which letters matched, its own pass answers.
+    [
+      'place ignored, matches of two letters at least',
+      texts,
+      { threshold: SEARCH_THRESHOLD, ignoreLocation: true, minMatchCharLength: 2 },
+    ],
+    [
+      'place ignored, with the letters that matched',
+      texts,
+      { threshold: SEARCH_THRESHOLD, ignoreLocation: true, includeMatches: true },
+    ],
+    [
+      'place ignored, every match found',
+      texts,
+      { threshold: SEARCH_THRESHOLD, ignoreLocation: true, findAllMatches: true, includeMatches: true },
+    ],
   ])('%s: every query answers exactly as the plain matcher does', (_name, docs, options) => {
     const plain = new Fuse(docs, { ...options, includeScore: true });
     const filtered = new PrefilteredFuse(docs, { ...options, includeScore: true });
     for (const q of queries) expect(filtered.search(q), q).toEqual(plain.search(q));
   });
 
-  it('refuses options it cannot reason about', () => {
-    expect(() => new PrefilteredFuse(texts, { isCaseSensitive: true })).toThrow();
-    expect(() => new PrefilteredFuse(texts, { useExtendedSearch: true })).toThrow();
+  it.each<IFuseOptions<unknown>>([
+    { isCaseSensitive: true },
+    { ignoreDiacritics: true },
+    { useExtendedSearch: true },
+    { useTokenSearch: true },
+  ])('refuses options it cannot reason about: %j', (options) => {
+    expect(() => new PrefilteredFuse(texts, options)).toThrow('plain, case-insensitive matching only');
+  });
+
+  it('leaves every other matcher as it was: one that is not ours still weighs where a match is', () => {
+    const plain = new Fuse(['hello jazz', 'jazz hello'], { includeScore: true, threshold: SEARCH_THRESHOLD });
+    const [early, late] = plain.search('jazz');
+    expect([early.item, late.item]).toEqual(['jazz hello', 'hello jazz']);
+    expect(late.score!).toBeGreaterThan(early.score!);
+  });
+
+  // Where the place does not count, the distance scores every text in the matcher's one pass: no
+  // second index is built. Where the matcher must see which letters matched, the prefilter does.
+  it.each<[string, IFuseOptions<unknown>, boolean]>([
+    ['place ignored', { ignoreLocation: true }, false],
+    ['place ignored, matches of two letters at least', { ignoreLocation: true, minMatchCharLength: 2 }, true],
+    ['place ignored, with the letters that matched', { ignoreLocation: true, includeMatches: true }, true],
+    ['place ignored, every match found', { ignoreLocation: true, findAllMatches: true }, true],
+    ['place counts', {}, true],
+  ])('%s: a second index for the texts left: %s', (_name, options, rebuilt) => {
+    const docs = ['jazz', 'piano', 'a jazzy tune'];
+    const all = { ...options, threshold: 0.3, includeScore: true };
+    const filtered = new PrefilteredFuse(docs, all);
+    const parse = vi.spyOn(Fuse, 'parseIndex');
+    expect(filtered.search('jazz')).toEqual(new Fuse(docs, all).search('jazz'));
+    expect(parse.mock.calls.length > 0).toBe(rebuilt);
   });
 
   // Which texts the matcher's own pass gets where the place of a match counts: those with a stretch
@@ -118,6 +176,20 @@ describe('PrefilteredFuse', () => {
     ],
     ['the default threshold (0.6) allows two errors', ['jazz', 'ja', 'piano'], {}, 'jazz', ['jazz', 'ja']],
     ['upper case counts as lower case', ['JAZZ', 'Piano'], { threshold: 0.3 }, 'Jazz', ['JAZZ']],
+    [
+      'an object list by one key is filtered by that key’s text',
+      [{ title: 'jazz' }, { title: 'piano' }, { title: 'jaz' }],
+      { keys: ['title'], threshold: 0.3 },
+      'jazz',
+      ['jazz', 'jaz'],
+    ],
+    [
+      'a key holding a list is always searched',
+      [{ tags: ['rock', 'pop'] }, { tags: ['jazz'] }],
+      { keys: ['tags'], threshold: 0.3 },
+      'jazz',
+      'all',
+    ],
     ['every text holds enough: one plain pass', ['jazz', 'jazzy'], { threshold: 0.3 }, 'jazz', 'all'],
     ['no text holds enough: no pass at all', ['rock', 'piano'], { threshold: 0.3 }, 'jazz', 'none'],
     [
@@ -139,8 +211,8 @@ describe('PrefilteredFuse', () => {
       if (reaching === 'none') expect(results).toEqual([]);
       else expect(results).toEqual(new Fuse(docs, options).search(query));
     } else {
-      const records = parse.mock.calls[0][0].records as { v?: string }[];
-      expect(records.map((r) => r.v)).toEqual(reaching);
+      const records = parse.mock.calls[0][0].records as { v?: string; $?: Record<string, { v: string }> }[];
+      expect(records.map((r) => r.v ?? r.$?.[0]?.v)).toEqual(reaching);
     }
   });
 });

@@ -26,6 +26,7 @@ class QueryBits {
   ) {
     const m = pattern.length;
     this.length = m;
+    // Equivalent mutant (i <= m): one more turn files the letter NaN, which no text has.
     for (let i = 0; i < m; i++) {
       const c = pattern.charCodeAt(i);
       if (c < 128) this.ascii[c] |= 1 << i;
@@ -49,6 +50,7 @@ class QueryBits {
     // The distance of the whole query to the stretch ending here: m before the text's first letter.
     let score = m;
     let best = m;
+    // Equivalent mutant (j <= n): one more column, of a letter that matches nothing, never lowers the distance.
     for (let j = 0; j < n; j++) {
       const c = text.charCodeAt(j);
       const eq = c < 128 ? ascii[c] : (other.get(c) ?? 0);
@@ -59,12 +61,15 @@ class QueryBits {
       if (ph & last) score++;
       else if (mh & last) {
         score--;
+        // Equivalent mutant (score <= best): taking an equal score again changes nothing.
         if (score < best) {
           best = score;
+          // Equivalent mutant (no early return): only the cost changes; nothing is under 0.
           if (best === 0) return 0;
         }
       }
       // The score falls by at most one a letter: the letters left cannot bring it under the best.
+      // Equivalent mutants (a later stop, or none): they only cost more; the answer is the same.
       if (score - (n - 1 - j) >= Math.min(best, k + 1)) break;
       ph <<= 1;
       mh <<= 1;
@@ -87,8 +92,11 @@ interface SearcherOptions {
 class DistanceSearch {
   private readonly bits: QueryBits;
 
+  // Stryker disable next-line BlockStatement: declining gives the matcher's own pass, the same answer at a higher cost
   static condition(pattern: string, options: SearcherOptions): boolean {
     const m = pattern.toLowerCase().length;
+    // Equivalent mutants (declining where this accepts: false, m < ONE_PIECE): the matcher's own
+    // pass gives the same answer at a higher cost.
     return options[OURS] === true && m > 0 && m <= ONE_PIECE;
   }
 
@@ -100,6 +108,7 @@ class DistanceSearch {
     const text = value.toLowerCase();
     if (text === this.bits.pattern) return { isMatch: true, score: 0 };
     const d = this.bits.distance(text);
+    // Stryker disable next-line ObjectLiteral: the matcher reads no score of a text that does not match
     if (d > this.bits.maxErrors) return { isMatch: false, score: 1 };
     return { isMatch: true, score: Math.max(0.001, d / this.bits.length) };
   }
@@ -115,6 +124,7 @@ type IndexRecord = IndexData['records'][number];
 /** The one text a record holds, or undefined when it holds several (then it is always searched). */
 function textOf(record: IndexRecord): string | undefined {
   if (typeof record.v === 'string') return record.v;
+  // Stryker disable next-line ArrayDeclaration: a record without a string has fields ($) in the matcher's index
   const fields: unknown[] = record.$ ? Object.values(record.$) : [];
   if (fields.length !== 1) return undefined;
   const field = fields[0] as { v?: unknown } | undefined;
@@ -154,6 +164,7 @@ export class PrefilteredFuse<T> {
     const index = this.fuse.getIndex();
     this.keys = index.keys;
     this.records = index.records;
+    // Stryker disable next-line ArrayDeclaration: the texts are read only where the distance does not score
     this.texts = this.byDistance ? [] : this.records.map((r) => textOf(r)?.toLowerCase() ?? null);
     this.threshold = options.threshold ?? Fuse.config.threshold;
   }
@@ -161,6 +172,7 @@ export class PrefilteredFuse<T> {
   search(query: string): ReturnType<Fuse<T>['search']> {
     const pattern = query.toLowerCase();
     const m = pattern.length;
+    // Equivalent mutants (m !== 0, m >= ONE_PIECE, m === 0 dropped): the prefilter only saves work, so skipping it, or running it on an empty query (which keeps every text), gives the same answer.
     if (this.byDistance || m === 0 || m > ONE_PIECE) return this.fuse.search(query);
     const bits = new QueryBits(pattern, this.threshold);
     const kept = this.records.filter((_, i) => {
