@@ -441,3 +441,243 @@ describe('PlaybackService over a listed folder whose addresses are looked up whe
     expect(notices).toEqual([brokenTrackNotice(folder[1].title)]);
   });
 });
+
+describe('PlaybackService sleep timer wiring', () => {
+  it('a countdown that runs out pauses playback', async () => {
+    const { service, engine } = await start(0);
+    await service.play();
+    service.sleepTimer.setRemaining(1000);
+    service.sleepTimer.start({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(engine.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(engine.playing).toBe(false);
+  });
+
+  // The fade runs over the time left as heard: at twice the speed, 5 s of track last 2.5 s.
+  it.each([
+    [1, 0.5],
+    [2, 0.25],
+  ])('"End of track" at speed %s fades to %s halfway through a track', async (speed, volume) => {
+    const { service, el } = await start(1);
+    await service.play();
+    await service.setSpeed(speed);
+    service.sleepTimer.start({ endOfTrack: true, fadeMs: 10_000 });
+    // Five seconds of the track, heard in 5 / speed seconds.
+    el(1).advance(5 / speed);
+    vi.advanceTimersByTime(250);
+    expect(el(1).volume).toBeCloseTo(volume, 1);
+  });
+});
+
+describe('PlaybackService queue edits', () => {
+  const more = [5, 6].map((i) => makeTrack(`https://h/${i}.mp3`, `Track ${i}`));
+
+  it('adds tracks after the last one; they play in turn', async () => {
+    const { service } = await start(4);
+    await service.addQueueItems(more);
+    expect(service.currentQueue).toEqual([...tracks, ...more]);
+    await service.skipToNext();
+    expect(service.currentMediaItem).toBe(more[0]);
+  });
+
+  it('adds them after the play order when shuffled', async () => {
+    const { service, engine } = await start(0);
+    await service.setShuffleMode('all');
+    const before = service.currentQueue;
+    await service.addQueueItems(more);
+    expect(service.currentQueue).toEqual([...before, ...more]);
+    expect(engine.shuffleOrder.slice(-2)).toEqual([5, 6]);
+  });
+
+  it('adds nothing when a track has no address, nor after the service is disposed', async () => {
+    const { service } = await start(0);
+    await service.addQueueItems([more[0], makeTrack('not an address', 'x')]);
+    expect(service.currentQueue).toEqual(tracks);
+    await service.customAction('dispose');
+    await service.addQueueItems(more);
+    expect(service.currentQueue).toEqual(tracks);
+  });
+
+  it('shuffle off again publishes the list order and "none"', async () => {
+    const { service, engine } = await start(0);
+    await service.setShuffleMode('all');
+    expect(service.currentPlaybackState.shuffleMode).toBe('all');
+    await service.setShuffleMode('none');
+    expect(engine.shuffleEnabled).toBe(false);
+    expect(service.currentQueue).toEqual(tracks);
+    await service.play();
+    expect(service.currentPlaybackState.shuffleMode).toBe('none');
+  });
+
+  it('in shuffle order, the first position is published as 0', async () => {
+    const { service } = await start(0);
+    await service.setShuffleMode('all');
+    await service.skipToQueueItem(1);
+    await service.skipToQueueItem(0);
+    expect(service.currentMediaItem).toBe(service.currentQueue[0]);
+    expect(service.currentPlaybackState.queueIndex).toBe(0);
+  });
+
+  it('publishes the queue again only when it changes', async () => {
+    const { service } = await start(0);
+    const published: (readonly Track[])[] = [];
+    service.queue.subscribe((q) => published.push(q));
+    await service.play();
+    await service.skipToNext();
+    await service.setRepeatMode('all');
+    await service.seek(3000);
+    expect(published).toHaveLength(1);
+    await service.customAction('updateTrackDuration', { duration: 5000 });
+    expect(published).toHaveLength(2);
+    expect(published[1][1].duration).toBe(5000);
+  });
+
+  it('the buffered position is published as a number from the first event on', async () => {
+    const { service } = await start(0);
+    expect(typeof service.currentPlaybackState.bufferedPosition).toBe('number');
+  });
+});
+
+describe('PlaybackService custom actions at their edges', () => {
+  it.each([
+    ['"loadBackgroundImage" without extras', 'loadBackgroundImage', undefined],
+    [
+      '"loadBackgroundImage" with a path that is no address',
+      'loadBackgroundImage',
+      { path: 'not an address' },
+    ],
+    ['an action it does not know, with a duration', 'setTrackDuration', { duration: 5000 }],
+  ] as const)('%s changes nothing', async (_name, action, extras) => {
+    const { service } = await start(1);
+    await service.customAction(action, extras);
+    expect(service.currentMediaItem).toBe(tracks[1]);
+    expect(service.currentQueue).toEqual(tracks);
+  });
+
+  it.each([
+    [' 187000 ', 187000],
+    ['+187000', 187000],
+  ])('"updateTrackDuration" reads %j as %s', async (duration, want) => {
+    const { service } = await start(1);
+    await service.customAction('updateTrackDuration', { duration });
+    expect(service.currentMediaItem!.duration).toBe(want);
+  });
+
+  it('"dispose" twice releases the engine once; the service says it is disposed', async () => {
+    const { service, engine } = await start(0);
+    const release = vi.spyOn(engine, 'dispose');
+    expect(service.isDisposed).toBe(false);
+    await service.customAction('dispose');
+    await service.customAction('dispose');
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(service.isDisposed).toBe(true);
+  });
+
+  it('"dispose" while the first track loads: nothing is set up after it', async () => {
+    const factory = new FakeAudioElementFactory(() => undefined);
+    const engine = new AudioEngine<Track>({ createElement: factory.create });
+    const service = new PlaybackService(new ActivePlayerTracker(), 0, tracks, engine);
+    const subscribe = vi.spyOn(engine.playbackEvents$, 'subscribe');
+    await service.customAction('dispose');
+    await service.ready;
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(service.currentPlaybackState.processingState).toBe('idle');
+  });
+});
+
+describe('PlaybackService skipping broken tracks, by direction and reach', () => {
+  const settle = async () => {
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+  };
+
+  // A broken track is passed over the way the listener was going, round the queue when it repeats.
+  it.each([
+    ['Next onto a broken track plays the one after', [2], 1, 'next', 'none', 3],
+    ['Previous onto a broken track plays the one before', [2], 3, 'previous', 'none', 1],
+    ['Next onto a broken last track, repeating all, plays the first', [4], 3, 'next', 'all', 0],
+    ['Previous onto a broken first track, repeating all, plays the last', [0], 1, 'previous', 'all', 4],
+    ['Next onto a broken last track, not repeating, plays nothing', [4], 3, 'next', 'none', undefined],
+  ] as const)('%s', async (_name, broken, from, press, repeat, playsAt) => {
+    const { service, notices } = await start(from, tracks, breaks(...broken), {
+      skipBroken: new BrokenTracks(),
+    });
+    await service.setRepeatMode(repeat);
+    await service.play();
+    if (press === 'next') await service.skipToNext();
+    else await service.skipToPrevious();
+    await settle();
+    if (playsAt === undefined) {
+      expect(service.currentPlaybackState.playing).toBe(false);
+      expect(notices).toEqual([NOTHING_PLAYABLE]);
+    } else {
+      expect(service.currentMediaItem).toBe(tracks[playsAt]);
+      expect(service.currentPlaybackState.playing).toBe(true);
+      expect(notices).toEqual(broken.map((i) => brokenTrackNotice(`Track ${i}`)));
+    }
+  });
+
+  it('passes over a track marked broken before without trying it again', async () => {
+    const skipBroken = new BrokenTracks();
+    skipBroken.add(tracks[2].id);
+    const { service, el, notices } = await start(0, tracks, breaks(1, 2), { skipBroken });
+    await service.play();
+    el(0).advance(10);
+    await settle();
+    expect(service.currentMediaItem).toBe(tracks[3]);
+    expect(notices).toEqual([brokenTrackNotice('Track 1')]);
+  });
+
+  it('a file that answers is broken: it is skipped', async () => {
+    const { service, el, notices } = await start(0, tracks, breaks(1), {
+      skipBroken: new BrokenTracks(async () => true),
+    });
+    await service.play();
+    el(0).advance(10);
+    await settle();
+    expect(service.currentMediaItem).toBe(tracks[2]);
+    expect(notices).toEqual([brokenTrackNotice('Track 1')]);
+  });
+
+  it.each([
+    ['out of reach', async () => false],
+    ['whose check fails', async () => Promise.reject(new Error('offline'))],
+  ])(
+    'a file %s: one usual notice for two failures, and handing it back drops nothing',
+    async (_name, reachable) => {
+      const skipBroken = new BrokenTracks(reachable);
+      const { service, el, notices } = await start(0, tracks.slice(0, 3), breaks(1), { skipBroken });
+      service.errorChannel.subscribe(
+        () => void service.customAction('handleError', { error: service.lastFailure }),
+      );
+      await service.play();
+      el(0).advance(10);
+      await settle();
+      await service.play();
+      await settle();
+      expect(notices).toEqual([TRACK_ERROR]);
+      expect(skipBroken.holder.value.size).toBe(0);
+      expect(service.currentQueue).toEqual(tracks.slice(0, 3));
+    },
+  );
+
+  it('a start track out of reach: the usual notice, nothing marked, nothing dropped', async () => {
+    const skipBroken = new BrokenTracks(async () => false);
+    const { service, notices } = await start(0, tracks.slice(0, 3), breaks(0), { skipBroken });
+    expect(notices).toEqual([TRACK_ERROR]);
+    expect(skipBroken.holder.value.size).toBe(0);
+    expect(service.currentQueue).toEqual(tracks.slice(0, 3));
+  });
+
+  it('a network failure is no broken file: the usual notice, nothing marked', async () => {
+    const skipBroken = new BrokenTracks();
+    const { service, el, notices } = await start(0, tracks.slice(0, 3), loadsAll, { skipBroken });
+    await service.play();
+    el(0).fail(2);
+    await settle();
+    expect(notices).toEqual([TRACK_ERROR]);
+    expect(skipBroken.holder.value.size).toBe(0);
+  });
+});

@@ -73,6 +73,7 @@ export class PlaybackService implements PlaybackServiceApi {
   errorReportArmed = true;
 
   private readonly stateSubject = new BehaviorSubject<ServicePlaybackState>(IDLE_PLAYBACK_STATE);
+  // Stryker disable next-line ArrayDeclaration: the constructor publishes the tracks before anyone can read this
   private readonly queueSubject = new BehaviorSubject<readonly Track[]>([]);
   private readonly itemSubject = new BehaviorSubject<Track | undefined>(undefined);
   private readonly errorSubject = new ReplaySubject<ErrorNotice>(1);
@@ -137,6 +138,7 @@ export class PlaybackService implements PlaybackServiceApi {
   /** Whether the failure behind the latest notice was dealt with (its track dropped). */
   get failureHandled(): boolean {
     const f = this.failure;
+    // Equivalent mutants (either type test made true): a weak set holds no value that is not an object.
     return typeof f === 'object' && f !== null && this.handledFailures.has(f);
   }
   get isDisposed(): boolean {
@@ -152,6 +154,7 @@ export class PlaybackService implements PlaybackServiceApi {
     const engine = this.engine;
     this.subscriptions.push(engine.playbackEvents$.subscribe((event) => this.publishEvent(event)));
     this.subscriptions.push(
+      // Equivalent mutants (the guards below made looser): the engine names only items it holds.
       engine.currentIndex$.subscribe((index) => {
         if (index === undefined) return;
         const item = engine.sequence[index]?.tag;
@@ -165,6 +168,7 @@ export class PlaybackService implements PlaybackServiceApi {
         }
       }),
     );
+    // Equivalent mutant (always followed): with nothing skipped, following changes nothing.
     if (this.behaviour.skipBroken) this.followSkipped();
     this.subscriptions.push(
       engine.endedEarly$.subscribe((index) => {
@@ -200,6 +204,7 @@ export class PlaybackService implements PlaybackServiceApi {
     }
     // The start index, then the queue from its top: a start track that cannot be played is
     // reported (once) and dropped, so the next try begins at the top of what is left.
+    // Equivalent mutants (dropped from the start, re-armed always): only a drop disarms the report.
     let start = this.initialIndex;
     let dropped = false;
     for (let retry = 0; retry <= LAST_RETRY_INDEX + 1 && this.source.length > 0; retry++) {
@@ -307,6 +312,8 @@ export class PlaybackService implements PlaybackServiceApi {
     return this.engine.seek(positionMs);
   }
 
+  // Equivalent mutants (the range check made looser, here and in removeQueueItemAt): the engine
+  // checks the index as well.
   async skipToQueueItem(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queueSubject.value.length)) return;
     this.skipDirection = 1;
@@ -362,6 +369,7 @@ export class PlaybackService implements PlaybackServiceApi {
   async stop(): Promise<void> {
     this.tracker.setActive(STOPPED);
     this.sleepTimer.cancel();
+    // Equivalent mutants (always or never paused first): the engine's stop pauses as well.
     if (this.engine.playing) await this.engine.pause();
     await this.engine.seek(0);
     await this.engine.stop();
@@ -412,6 +420,7 @@ export class PlaybackService implements PlaybackServiceApi {
   }
 
   /** Replaces the engine's current item by a changed copy and republishes queue and item. */
+  // Equivalent mutants (the guards made looser): the engine's current index names an item it holds.
   private replaceCurrent(change: (track: Track) => Track): void {
     const index = this.engine.currentIndex;
     if (index === undefined || this.queueSubject.value.length === 0) return;
@@ -485,6 +494,7 @@ export class PlaybackService implements PlaybackServiceApi {
 
   /** Whether the item's file answers (so the failure was its content, not the way to it). */
   private async isBroken(sourceIndex: number): Promise<boolean> {
+    // Equivalent mutants (no optional chaining here and below): asked only with skipBroken set, of an item held.
     const reachable = this.behaviour.skipBroken?.reachable;
     const track = this.source[sourceIndex]?.tag;
     // An item the engine has no address for failed its look-up for good: nothing to reach.
@@ -508,6 +518,7 @@ export class PlaybackService implements PlaybackServiceApi {
   /** Names the tracks skipped on the way, once one plays (or right away, if it already does). */
   private reportSkipped(): void {
     const skipped = this.skipped;
+    // Stryker disable next-line ConditionalExpression: with none skipped, the loop below names none
     if (skipped.length === 0) return;
     this.skipped = [];
     for (const t of skipped) this.errorSubject.next(brokenTrackNotice(t.title));
