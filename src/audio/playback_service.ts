@@ -518,7 +518,7 @@ export class PlaybackService implements PlaybackServiceApi {
   /** Names the tracks skipped on the way, once one plays (or right away, if it already does). */
   private reportSkipped(): void {
     const skipped = this.skipped;
-    // Stryker disable next-line ConditionalExpression: with none skipped, the loop below names none
+    // Equivalent mutant (never returning here): with none skipped, the loop below names none.
     if (skipped.length === 0) return;
     this.skipped = [];
     for (const t of skipped) this.errorSubject.next(brokenTrackNotice(t.title));
