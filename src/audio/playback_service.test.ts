@@ -681,3 +681,39 @@ describe('PlaybackService skipping broken tracks, by direction and reach', () =>
     expect(skipBroken.holder.value.size).toBe(0);
   });
 });
+
+describe('PlaybackService set-up cut short', () => {
+  const pending = () => {
+    const factory = new FakeAudioElementFactory(() => undefined);
+    const engine = new AudioEngine<Track>({ createElement: factory.create });
+    const service = new PlaybackService(new ActivePlayerTracker(), 0, tracks, engine);
+    const notices: ErrorNotice[] = [];
+    service.errorChannel.subscribe((n) => notices.push(n));
+    return { factory, engine, service, notices };
+  };
+
+  it('a stop while the first track loads ends the set-up: nothing else is tried, nothing reported', async () => {
+    const { factory, service, notices } = pending();
+    let settled = false;
+    void service.ready.then(() => (settled = true));
+    await service.stop();
+    await flush();
+    expect(settled).toBe(true);
+    expect(factory.loaded).toEqual([tracks[0].id]);
+    expect(notices).toEqual([]);
+    expect(service.currentQueue).toEqual(tracks);
+  });
+
+  it('"dispose" while a failed track is checked: it is not marked afterwards', async () => {
+    let answer!: (reachable: boolean) => void;
+    const skipBroken = new BrokenTracks(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { service, el } = await start(0, tracks.slice(0, 3), breaks(1), { skipBroken });
+    await service.play();
+    el(0).advance(10);
+    await flush();
+    await service.customAction('dispose');
+    answer(true);
+    await flush();
+    expect(skipBroken.holder.value.size).toBe(0);
+  });
+});
