@@ -29,6 +29,7 @@ const texts = (() => {
     // a query just past one piece.
     'a\u0080b c',
     'crème brûlée été',
+    'un café éé',
     'ça ç',
     'İ'.repeat(17) + ' x',
   ];

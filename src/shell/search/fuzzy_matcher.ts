@@ -96,7 +96,8 @@ class DistanceSearch {
   static condition(pattern: string, options: SearcherOptions): boolean {
     const m = pattern.toLowerCase().length;
     // Equivalent mutants (declining where this accepts: false, m < ONE_PIECE): the matcher's own
-    // pass gives the same answer at a higher cost.
+    // pass gives the same answer at a higher cost. The matcher answers an empty query itself, so
+    // m > 0 is never asked either way.
     return options[OURS] === true && m > 0 && m <= ONE_PIECE;
   }
 
@@ -128,6 +129,8 @@ function textOf(record: IndexRecord): string | undefined {
   const fields: unknown[] = record.$ ? Object.values(record.$) : [];
   if (fields.length !== 1) return undefined;
   const field = fields[0] as { v?: unknown } | undefined;
+  // Equivalent mutants (the type test made true, no optional chaining): one field is there, and a
+  // key holding a list has an array there, whose v is undefined as well.
   return typeof field?.v === 'string' ? field.v : undefined;
 }
 
