@@ -600,6 +600,15 @@ describe('PlaybackService skipping broken tracks, by direction and reach', () =>
     ['Next onto a broken last track, repeating all, plays the first', [4], 3, 'next', 'all', 0],
     ['Previous onto a broken first track, repeating all, plays the last', [0], 1, 'previous', 'all', 4],
     ['Next onto a broken last track, not repeating, plays nothing', [4], 3, 'next', 'none', undefined],
+    ['Previous onto a broken second track plays the first', [1], 2, 'previous', 'none', 0],
+    [
+      'Previous onto a broken first track, not repeating, plays nothing',
+      [0],
+      1,
+      'previous',
+      'none',
+      undefined,
+    ],
   ] as const)('%s', async (_name, broken, from, press, repeat, playsAt) => {
     const { service, notices } = await start(from, tracks, breaks(...broken), {
       skipBroken: new BrokenTracks(),
@@ -715,5 +724,75 @@ describe('PlaybackService set-up cut short', () => {
     answer(true);
     await flush();
     expect(skipBroken.holder.value.size).toBe(0);
+  });
+});
+
+describe('PlaybackService edges that only show later', () => {
+  const skipping = () => ({ skipBroken: new BrokenTracks() });
+  const settle = async () => {
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+  };
+
+  it('each start track dropped leaves the queue at once', async () => {
+    const factory = new FakeAudioElementFactory(breaks(3, 0));
+    const engine = new AudioEngine<Track>({ createElement: factory.create });
+    const service = new PlaybackService(new ActivePlayerTracker(), 3, tracks, engine);
+    const published: string[][] = [];
+    service.queue.subscribe((q) => published.push(q.map((t) => t.title)));
+    await service.ready;
+    expect(published.slice(0, 3)).toEqual([
+      tracks.map((t) => t.title),
+      ['Track 0', 'Track 1', 'Track 2', 'Track 4'],
+      ['Track 1', 'Track 2', 'Track 4'],
+    ]);
+  });
+
+  it('skips by queue position in shuffle order, at every position', async () => {
+    const { service } = await start(0);
+    await service.setShuffleMode('all');
+    for (let q = 0; q < tracks.length; q++) {
+      await service.skipToQueueItem(q);
+      expect(service.currentMediaItem, `position ${q}`).toBe(service.currentQueue[q]);
+    }
+  });
+
+  // A skip the service ignores changes nothing, not even which way a broken track is passed over.
+  it.each([-1, 5])('a skip to position %s is ignored entirely', async (position) => {
+    const { service } = await start(3, tracks, breaks(2), skipping());
+    await service.play();
+    const back = service.skipToPrevious();
+    await service.skipToQueueItem(position);
+    await back;
+    await settle();
+    expect(service.currentMediaItem).toBe(tracks[1]);
+  });
+
+  it('a broken track added to the queue is skipped and named like the others', async () => {
+    const added = [5, 6].map((i) => makeTrack(`https://h/${i}.mp3`, `Track ${i}`));
+    const { service, notices } = await start(0, tracks.slice(0, 2), breaks(5), skipping());
+    await service.addQueueItems(added);
+    await service.play();
+    await service.skipToQueueItem(2);
+    await settle();
+    expect(service.currentMediaItem).toBe(added[1]);
+    expect(notices).toEqual([brokenTrackNotice('Track 5')]);
+  });
+
+  it('a queue with no playable track says so when the set-up ends, before any play', async () => {
+    const { service, notices } = await start(0, tracks.slice(0, 3), breaks(0, 1, 2), skipping());
+    expect(notices).toEqual([NOTHING_PLAYABLE]);
+    expect(service.currentQueue).toEqual(tracks.slice(0, 3));
+  });
+
+  it('after nothing was playable, a track added and played brings no old notices back', async () => {
+    const { service, notices } = await start(0, tracks.slice(0, 2), breaks(0, 1), skipping());
+    await service.addQueueItems([tracks[2]]);
+    await service.skipToQueueItem(2);
+    await service.play();
+    await settle();
+    expect(service.currentMediaItem).toBe(tracks[2]);
+    expect(notices).toEqual([NOTHING_PLAYABLE]);
   });
 });

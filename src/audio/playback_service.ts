@@ -275,6 +275,8 @@ export class PlaybackService implements PlaybackServiceApi {
   }
 
   /** Where a source item stands in the published queue (which is in play order). */
+  // Equivalent mutants (the first test dropped or turned round, at < 0 dropped): the play order
+  // holds every source item, and lists them in order while not shuffled.
   private queuePositionOf(sourceIndex: number | undefined): number | undefined {
     if (sourceIndex === undefined || !this.engine.shuffleEnabled) return sourceIndex;
     const at = this.engine.shuffleOrder.indexOf(sourceIndex);
@@ -312,8 +314,6 @@ export class PlaybackService implements PlaybackServiceApi {
     return this.engine.seek(positionMs);
   }
 
-  // Equivalent mutants (the range check made looser, here and in removeQueueItemAt): the engine
-  // checks the index as well.
   async skipToQueueItem(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queueSubject.value.length)) return;
     this.skipDirection = 1;
@@ -347,6 +347,8 @@ export class PlaybackService implements PlaybackServiceApi {
     return this.engine.setSpeed(speed);
   }
 
+  // Equivalent mutants (the first guard made false): a disposed engine takes no sources, and an
+  // empty list adds none.
   async addQueueItems(tracks: readonly Track[]): Promise<void> {
     if (this.disposed || tracks.length === 0) return;
     let added: { uri: string; tag: Track }[];
@@ -360,6 +362,8 @@ export class PlaybackService implements PlaybackServiceApi {
     this.publishQueue(this.engineQueue());
   }
 
+  // Equivalent mutants (the range check made looser): the engine checks the index as well, and the
+  // queue it gives back is the same.
   async removeQueueItemAt(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queueSubject.value.length)) return;
     await this.engine.removeAt(this.sourceIndexOf(index));
@@ -376,6 +380,8 @@ export class PlaybackService implements PlaybackServiceApi {
     this.publishIdle();
   }
 
+  // Equivalent mutant (an empty body): the engine's stop and dispose publish idle as well; this
+  // keeps the service's word on it.
   private publishIdle(): void {
     this.stateSubject.next({ ...this.stateSubject.value, processingState: 'idle' });
   }
@@ -401,6 +407,7 @@ export class PlaybackService implements PlaybackServiceApi {
 
   private loadBackgroundImage(extras: Record<string, unknown> | undefined): void {
     const path = extras?.['path'];
+    // Equivalent mutant (made false): no value but a text is an address, so the parse below refuses it.
     if (typeof path !== 'string') return;
     let artUri: string;
     try {
@@ -456,6 +463,7 @@ export class PlaybackService implements PlaybackServiceApi {
     const broken = this.behaviour.skipBroken!;
     this.handledFailures.add(failure);
     this.failure = failure;
+    // Equivalent mutants (no optional chaining, the test made true): the failing item is one held.
     const track = this.source[sourceIndex]?.tag;
     if (track) {
       broken.add(track.id);
@@ -463,6 +471,8 @@ export class PlaybackService implements PlaybackServiceApi {
     }
     const n = this.source.length;
     const wraps = this.engine.loopMode !== 'off';
+    // Equivalent mutants (step <= n, step / direction): a full round comes back to the broken item
+    // itself, and the direction is 1 or -1.
     for (let step = 1; step < n; step++) {
       const at = sourceIndex + step * this.skipDirection;
       if ((at >= n || at < 0) && !wraps) break;
@@ -500,6 +510,7 @@ export class PlaybackService implements PlaybackServiceApi {
     // An item the engine has no address for failed its look-up for good: nothing to reach.
     const address = this.engine.sequence[sourceIndex]?.uri || (track && trackAddress(track));
     if (!reachable || !track || !address) return true;
+    // Equivalent mutant (an empty catch): its undefined counts as out of reach, as false does.
     try {
       return await reachable(address);
     } catch {
