@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioEngine, isPlaybackFailure } from '../platform/audio_engine';
+import { AudioEngine, isPlaybackFailure, type ExactLength } from '../platform/audio_engine';
 import { FakeAudioElementFactory, type AutoLoad } from '../platform/audio_element_fake';
 import { ActivePlayerTracker } from './active_player_tracker';
 import { PlaybackService, type ServiceBehaviour } from './playback_service';
 import { BrokenTracks } from './broken_tracks';
-import { NOTHING_PLAYABLE, PLAYER_ERROR, TRACK_ERROR, brokenTrackNotice, type ErrorNotice } from './notices';
+import {
+  NOTHING_PLAYABLE,
+  PLAYER_ERROR,
+  TRACK_ERROR,
+  brokenTrackNotice,
+  endedEarlyNotice,
+  type ErrorNotice,
+} from './notices';
 import type { ServiceRepeatMode } from './playback_service_api';
 import { makeTrack, type Track } from './track';
 import { AddressUnavailable, TrackAddresses } from './track_addresses';
@@ -794,5 +801,34 @@ describe('PlaybackService edges that only show later', () => {
     await settle();
     expect(service.currentMediaItem).toBe(tracks[2]);
     expect(notices).toEqual([NOTHING_PLAYABLE]);
+  });
+});
+
+describe('PlaybackService on what the engine finds out later', () => {
+  it('names a track whose file ends before its length, and plays on', async () => {
+    // Track 0's file is counted at 3 s and cut short.
+    const cut: ExactLength = {
+      durationMs: 3000,
+      endsEarly: true,
+      indexed: true,
+      audioStart: 0,
+      audioEnd: 1000,
+      table: [[0, 0]],
+    };
+    const factory = new FakeAudioElementFactory(loadsAll);
+    const engine = new AudioEngine<Track>({
+      createElement: factory.create,
+      lengthOf: async (uri) => (uri === tracks[0].id ? cut : undefined),
+    });
+    const service = new PlaybackService(new ActivePlayerTracker(), 0, tracks, engine);
+    const notices: ErrorNotice[] = [];
+    service.errorChannel.subscribe((n) => notices.push(n));
+    await service.ready;
+    await vi.advanceTimersByTimeAsync(0);
+    await service.play();
+    for (let i = 0; i < 40; i++) factory.find(tracks[0].id).advance(0.25);
+    await flush();
+    expect(notices).toEqual([endedEarlyNotice('Track 0')]);
+    expect(service.currentMediaItem).toBe(tracks[1]);
   });
 });

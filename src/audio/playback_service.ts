@@ -113,6 +113,8 @@ export class PlaybackService implements PlaybackServiceApi {
         setVolume: (v) => engine.setVolume(v),
         pauseAtTrackEnd: (onPaused) => engine.pauseAtItemEnd(onPaused),
         trackTimeLeft: () => {
+          // Equivalent mutant (the test made false): a length not known gives NaN, and the engine
+          // takes no volume that is not a number.
           const d = engine.duration;
           return d === undefined ? undefined : (d - engine.position) / engine.speed;
         },
@@ -171,6 +173,7 @@ export class PlaybackService implements PlaybackServiceApi {
     // Equivalent mutant (always followed): with nothing skipped, following changes nothing.
     if (this.behaviour.skipBroken) this.followSkipped();
     this.subscriptions.push(
+      // Equivalent mutants (no optional chaining, the test made true): the engine names an item it holds.
       engine.endedEarly$.subscribe((index) => {
         const track = engine.sequence[index]?.tag;
         if (track) this.errorSubject.next(endedEarlyNotice(track.title));
