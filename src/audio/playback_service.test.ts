@@ -540,9 +540,13 @@ describe('PlaybackService queue edits', () => {
     expect(published[1][1].duration).toBe(5000);
   });
 
-  it('the buffered position is published as a number from the first event on', async () => {
-    const { service } = await start(0);
-    expect(typeof service.currentPlaybackState.bufferedPosition).toBe('number');
+  it('publishes how far the current track has loaded, 0 before anything has', async () => {
+    const { service, el } = await start(0);
+    expect(service.currentPlaybackState.bufferedPosition).toBe(0);
+    Object.defineProperty(el(0), 'buffered', { value: { length: 1, start: () => 0, end: () => 6 } });
+    el(0).dispatchEvent(new Event('progress'));
+    await service.play();
+    expect(service.currentPlaybackState.bufferedPosition).toBe(6000);
   });
 });
 

@@ -488,6 +488,7 @@ export class PlaybackService implements PlaybackServiceApi {
 
   /** A track failed to decode: on to the next playable one, or stopped with one notice. */
   private async skipBroken(failure: PlaybackFailure): Promise<void> {
+    // Equivalent mutant (&& for ??): the engine reports a track's failure once it is the current one.
     const at = failure.index ?? this.engine.currentIndex;
     if (at === undefined || this.disposed) return;
     if (!(await this.isBroken(at))) {
@@ -561,6 +562,7 @@ export class PlaybackService implements PlaybackServiceApi {
     if (this.handledFailures.has(failure)) return;
     this.handledFailures.add(failure);
     const index = this.engine.currentIndex;
+    // Equivalent mutant (made true): a failure comes from a current item, so there is one.
     if (index !== undefined) {
       await this.engine.removeAt(index);
       this.publishQueue(this.engineQueue());
