@@ -65,6 +65,7 @@ export function validateDescriptor(
   const problems: (DescriptorProblem & { order: number })[] = schemaProblems(descriptorToJson(d), fonts)
     .problems.filter((p) => !heldReference(p))
     .map((p) => placed(d, p));
+  // Equivalent mutant (the identity test made false): equals() answers true for the same object.
   const listed = (a: PageActivity) => d.activities.some((e) => e.activity === a || e.activity.equals(a));
   d.drawer.items.forEach((item, i) => {
     if (item.type !== 'activity') return;
