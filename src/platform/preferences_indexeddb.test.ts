@@ -55,6 +55,21 @@ describe('preferences in IndexedDB', () => {
     expect(await p.getStrings(['x', 'odd', 'missing', 'x'])).toEqual(['one', undefined, undefined, 'one']);
   });
 
+  it('a big read asks for its keys a slice per task, and answers in the order asked', async () => {
+    const store = new MapStore();
+    const keys = Array.from({ length: 1_234 }, (_, i) => `k${i}`);
+    for (const k of keys.filter((_, i) => i % 3 === 0)) store.map.set(`CapacitorStorage.${k}`, `v${k}`);
+    const asked: number[] = [];
+    const getMany = store.getMany.bind(store);
+    store.getMany = (k: string[]) => (asked.push(k.length), getMany(k));
+    const read = new BrowserPreferences(new IndexedDbBackend(store)).getStrings(keys);
+    // Only the first slice in the task that asked: 10,000 reads asked at once held a frame.
+    await Promise.resolve();
+    expect(asked).toEqual([500]);
+    expect(await read).toEqual(keys.map((k, i) => (i % 3 === 0 ? `v${k}` : undefined)));
+    expect(asked).toEqual([500, 500, 234]);
+  });
+
   it('a full store keeps the older entry', async () => {
     const store = new MapStore();
     const p = new BrowserPreferences(new IndexedDbBackend(store));

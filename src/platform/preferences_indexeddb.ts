@@ -19,6 +19,12 @@ export interface KeyValueStore {
   keys(): Promise<IDBValidKey[]>;
 }
 
+/** Reads asked for in one task: a few milliseconds of a phone's main thread. */
+const READ_SLICE = 500;
+
+/** Lets the page draw a frame between slices of work. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export class IndexedDbBackend implements KeyValueBackend {
   constructor(private readonly store: KeyValueStore) {}
 
@@ -27,9 +33,18 @@ export class IndexedDbBackend implements KeyValueBackend {
     return { value: typeof v === 'string' ? v : null };
   }
 
-  /** One transaction for all of them: a thousand single reads take a third of a second. */
+  /**
+   * One transaction per slice of keys: a thousand single reads take a third of a second. Each
+   * slice is asked for in a task of its own, without waiting for the one before: asking for 10,000
+   * at once held the page for a frame of over 100 ms.
+   */
   async getMany(keys: readonly string[]): Promise<(string | null)[]> {
-    const values = await this.store.getMany(keys.map((k) => STORED_KEY_PREFIX + k));
+    const slices: Promise<unknown[]>[] = [];
+    for (let i = 0; i < keys.length; i += READ_SLICE) {
+      if (i > 0) await nextTask();
+      slices.push(this.store.getMany(keys.slice(i, i + READ_SLICE).map((k) => STORED_KEY_PREFIX + k)));
+    }
+    const values = (await Promise.all(slices)).flat();
     return values.map((v) => (typeof v === 'string' ? v : null));
   }
 
