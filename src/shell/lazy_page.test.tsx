@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Suspense, useState, type ComponentType } from 'react';
+import { Component, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { lazyPage } from './lazy_page';
+import { lazyPage, PageCodeMissing } from './lazy_page';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -42,6 +42,33 @@ describe('lazyPage', () => {
     expect(screen.getByRole('button').textContent).toBe('count 1');
   });
 
+  it('with a fallback of its own, shows it without suspending until the code arrives, and a failed load reaches the boundary', async () => {
+    // Suspending would hold the page's reveal behind the library's throttle on suspended content.
+    let arrive!: (c: typeof Counter) => void;
+    let calls = 0;
+    const { Page } = lazyPage(
+      () => (++calls === 1 ? Promise.reject(new Error('offline')) : new Promise<typeof Counter>((r) => (arrive = r))),
+      <p>page loading</p>,
+    );
+    const view = render(
+      <Boundary>
+        <Suspense fallback={<p>loading</p>}>
+          <Page label="count" />
+        </Suspense>
+      </Boundary>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('failed: PageCodeMissing')).toBeTruthy();
+    view.unmount();
+    // The next mount asks again.
+    show(Page);
+    expect(screen.getByText('page loading')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+    await act(async () => arrive(Counter));
+    expect(screen.getByRole('button').textContent).toBe('count 0');
+    expect(calls).toBe(2);
+  });
+
   it('tries a failed load again on the next preload', async () => {
     let calls = 0;
     const { preload } = lazyPage(async () => {
@@ -55,3 +82,14 @@ describe('lazyPage', () => {
     expect(calls).toBe(2);
   });
 });
+
+class Boundary extends Component<{ children: ReactNode }, { error?: unknown }> {
+  override state: { error?: unknown } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    const e = this.state.error;
+    return e ? <p>{`failed: ${e instanceof PageCodeMissing ? e.name : String(e)}`}</p> : this.props.children;
+  }
+}

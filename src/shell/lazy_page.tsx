@@ -3,7 +3,7 @@
 // the code in memory. A load that fails (offline before the code came) throws `PageCodeMissing`
 // from the page's render, and the page's next mount tries again: React's lazy alone would keep the
 // failure for good.
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A page's code could not be fetched; its frame says so and offers to try again. */
 export class PageCodeMissing extends Error {
@@ -23,7 +23,16 @@ export interface LazyPage<P extends object> {
   readonly preload: () => Promise<void>;
 }
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+/**
+ * With `fallback`, a page whose code is not in yet shows it, without suspending, and shows itself
+ * once the code comes: a suspended page is revealed at the earliest 300 ms after the last fallback
+ * React showed anywhere (its throttle on revealing suspended content), which held a playlist opened
+ * from a link for about 150 ms after its list had arrived.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback?: ReactNode,
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () =>
@@ -48,9 +57,29 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         },
       ),
     ));
+  /** The page while its code comes: the fallback, then the page (or its load's failure, thrown). */
+  function Arriving(props: P) {
+    const [arrived, setArrived] = useState<{ component: ComponentType<P> } | { error: unknown }>();
+    useEffect(() => {
+      let live = true;
+      start().then(
+        (component) => live && setArrived({ component }),
+        (error: unknown) => live && setArrived({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (arrived && 'error' in arrived) throw arrived.error;
+    if (!arrived) return fallback;
+    const Component = arrived.component;
+    return <Component {...props} />;
+  }
   function Page(props: P) {
     // Fixed per instance: switching the element type later would remount the page and lose its state.
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? suspendingPage());
+    const [Component] = useState<ComponentType<P>>(
+      () => loaded ?? (fallback === undefined ? suspendingPage() : Arriving),
+    );
     return <Component {...props} />;
   }
   return { Page, preload: () => start().then(() => {}) };

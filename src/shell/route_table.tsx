@@ -52,7 +52,13 @@ export function loadFramedPages(): Promise<void> {
 // Once its code is in, a playlist's page renders in the tap's own frame rather than suspending first.
 let playerModule: typeof import('./player_route') | undefined;
 const loadPlayerModule = () => import('./player_route').then((m) => (playerModule = m));
-const player = lazyPage(() => loadPlayerModule().then((m) => m.PlayerRoute));
+// Until its code is in, the page shows as it does while its tracks load.
+const player = lazyPage(
+  () => loadPlayerModule().then((m) => m.PlayerRoute),
+  <Suspense fallback={null}>
+    <PlayerPageLoading />
+  </Suspense>,
+);
 const AudioPlayerPage = player.Page;
 
 /** Loads the player page's code and the storage SDK ahead of the first playlist; never fails. */
