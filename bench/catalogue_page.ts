@@ -12,6 +12,7 @@
 // first). Prints figures; never fails.
 //   npx tsx bench/catalogue_page.ts
 //   BENCH_ROUND_TRIP_MS=150 npx tsx bench/catalogue_page.ts
+//   BENCH_APP_DIR=bench/output/other npx tsx bench/catalogue_page.ts   (a build made before)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -151,11 +152,15 @@ async function firstOpen(
 async function main(): Promise<void> {
   const ports = devPorts();
   Object.assign(process.env, appEnv(ports));
-  const { buildApp } = await import('../scripts/build');
-  const built = await buildApp({ config: CONFIG, outDir: OUT, mode: 'test', log: () => {} });
-  if (!built.ok) throw new Error(built.problems.join('\n'));
+  // BENCH_APP_DIR serves a build made before (another commit's, to compare two in alternating runs).
+  const dir = process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : OUT;
+  if (!process.env.BENCH_APP_DIR) {
+    const { buildApp } = await import('../scripts/build');
+    const built = await buildApp({ config: CONFIG, outDir: OUT, mode: 'test', log: () => {} });
+    if (!built.ok) throw new Error(built.problems.join('\n'));
+  }
   const stack = await startStack(ports);
-  const app = await serveStatic(OUT, { index: 'index.html', fallback: 'index.html', gzip: true });
+  const app = await serveStatic(dir, { index: 'index.html', fallback: 'index.html', gzip: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...quietChromiumArgs, AUTOPLAY_ARG],
@@ -245,6 +250,7 @@ async function main(): Promise<void> {
         '≤ 100 ms',
         cached - pageShown <= 100,
       ],
+      ['10004 files, cached open, first row shown', bigCached, '', null],
       [
         '10004 files, cached open, first row after the player page shows',
         bigCached - bigPage,
