@@ -47,7 +47,10 @@ describe('lazyPage', () => {
     let arrive!: (c: typeof Counter) => void;
     let calls = 0;
     const { Page } = lazyPage(
-      () => (++calls === 1 ? Promise.reject(new Error('offline')) : new Promise<typeof Counter>((r) => (arrive = r))),
+      () =>
+        ++calls === 1
+          ? Promise.reject(new Error('offline'))
+          : new Promise<typeof Counter>((r) => (arrive = r)),
       <p>page loading</p>,
     );
     const view = render(
