@@ -155,6 +155,14 @@ describe('ItemLengths', () => {
     // 2.5 s is at byte 250, a quarter in: the element's 6.25 s.
     { name: 'a time inside the first bitrate', length: vbr, header: 25, ms: 2500, seconds: 6.25 },
     {
+      name: 'a time in a file whose frames start after its header',
+      length: { ...vbr, audioStart: 100, audioEnd: 1100, table: [[0, 100] as const, [5000, 600] as const] },
+      header: 25,
+      ms: 22_500,
+      seconds: 18.75,
+    },
+    { name: 'an element with an endless length', length: vbr, header: Infinity, ms: 22_500, seconds: 22.5 },
+    {
       name: 'a time before the first frame',
       length: { ...vbr, audioStart: 100 },
       header: 25,
@@ -193,6 +201,27 @@ describe('ItemLengths', () => {
     expect(lengths.positionOf(slot, 100_000)).toBe(40_000);
   });
 
+  it.each([NaN, 0])('takes the header’s length once the element knows it (%s before)', async (before) => {
+    const lengths = new ItemLengths(counted(vbr));
+    const { slot, element } = slotAt(uris[0]!, before);
+    lengths.follow(
+      slot,
+      uris[0]!,
+      () => true,
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lengths.elementTimeFor(slot, 22_500)).toBe(22.5);
+    element.duration = 25;
+    lengths.follow(
+      slot,
+      uris[0]!,
+      () => true,
+      () => undefined,
+    );
+    expect(lengths.elementTimeFor(slot, 22_500)).toBeCloseTo(18.75, 6);
+  });
+
   it('maps nothing for an item it was never asked about', () => {
     const lengths = new ItemLengths(counted(vbr));
     const { slot } = slotAt(uris[0]!, 25);
@@ -215,6 +244,7 @@ describe('ItemLengths', () => {
     { name: 'played to its end', steps: [6, 6.5, 7, 7.5, 8], early: false },
     { name: 'jumped from where it played to its end', steps: [3, 8], early: true },
     { name: 'jumped 1.501 s to its end', steps: [6.499, 8], early: true },
+    { name: 'moved 1.5 s, short of its end', steps: [3, 4.5], early: false },
     { name: 'moved 1.5 s to its end', steps: [6.5, 8], early: false },
     { name: 'jumped at four times the speed no more than it plays', steps: [3, 8], speed: 4, early: false },
     { name: 'jumped at twice the speed further than it plays', steps: [3, 8], speed: 2, early: true },
