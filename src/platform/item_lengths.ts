@@ -90,7 +90,7 @@ export class ItemLengths {
     const exact = state?.exact;
     if (state) state.previousMs = state.lastMs = ms;
     if (!state || !exact || exact.indexed || !state.headerSec || exact.audioEnd <= exact.audioStart) {
-      // Stryker disable next-line ConditionalExpression: an item's seeks are all mapped or none, so the offset is already 0 here
+      // Equivalent mutant (this made false): an item's seeks are all mapped or none, so the offset is already 0 here.
       if (state) state.offsetMs = 0;
       return ms / 1000;
     }
@@ -120,13 +120,15 @@ export class ItemLengths {
    * before the header's length), at `speed`.
    */
   endedEarly(slot: Slot, speed: number): boolean {
-    // Stryker disable next-line ConditionalExpression: without a counter follow keeps no state, so the next check answers the same
+    // Equivalent mutant (this made false): without a counter follow keeps no state, so the next check answers the same.
     if (!this.lengthOf) return false;
     const state = this.stateOf(slot);
     if (!state) return false;
     if (state.exact) return state.exact.endsEarly;
     const d = knownDurationMs(slot.element);
     const jump = state.lastMs - state.previousMs;
+    // Equivalent mutants (the length's half made true, >= or +): a jump longer than the bound ends at
+    // most at the length, so it began further than the bound from it.
     return d !== undefined && jump > END_JUMP_MS * Math.max(1, speed) && d - state.previousMs > END_JUMP_MS;
   }
 }

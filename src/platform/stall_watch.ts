@@ -35,7 +35,7 @@ export class StallWatch {
   }
 
   clear(): void {
-    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing; the check only spares the call
+    // Equivalent mutant (this made false): clearing no timer does nothing; the check only spares the call.
     if (this.timer === undefined) return;
     this.clock.clearTimeout(this.timer);
     this.timer = undefined;
