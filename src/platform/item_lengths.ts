@@ -127,8 +127,9 @@ export class ItemLengths {
     if (state.exact) return state.exact.endsEarly;
     const d = knownDurationMs(slot.element);
     const jump = state.lastMs - state.previousMs;
-    // Equivalent mutants (the length's half made true, >= or +): a jump longer than the bound ends at
-    // most at the length, so it began further than the bound from it.
+    // Equivalent mutants (the length's check or its half made true, >= or +): an unknown length fails
+    // its half as well, and a jump longer than the bound ends at most at the length, so it began
+    // further than the bound from it.
     return d !== undefined && jump > END_JUMP_MS * Math.max(1, speed) && d - state.previousMs > END_JUMP_MS;
   }
 }
