@@ -37,6 +37,8 @@ export class FakeCloud implements CloudStorage {
   hangListing = false;
   /** The listing's one page arrives, and the listing then never ends. */
   hangAfterPage = false;
+  /** The listing's one page arrives before the listing ends, as a real listing's pages do. */
+  pageFirst = false;
   hangAddress = new Set<string>();
   /** The signal each request was given, by its call text. */
   readonly signals = new Map<string, AbortSignal | undefined>();
@@ -84,6 +86,7 @@ export class FakeCloud implements CloudStorage {
       onPage?.(items);
       return new Promise(() => {});
     }
+    if (this.pageFirst) onPage?.(items);
     return Promise.resolve({ items, prefixes: [...prefixes].map((f) => ({ name: f, fullPath: f })) });
   }
   getDownloadUrl(

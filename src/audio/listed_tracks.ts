@@ -77,6 +77,7 @@ export async function listedTracks(
         const code = (e as { code?: unknown } | null)?.code;
         throw new AddressUnavailable(
           `No download address for "${path}": ${describeFailure(e)}`,
+          // Equivalent mutant (the type check made true): the set holds texts only.
           typeof code === 'string' && LASTING_CODES.has(code),
           e,
         );
