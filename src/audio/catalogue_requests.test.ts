@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudApp } from '../platform/cloud_storage';
+import type { CatalogueDeps } from './catalogue_requests';
+import { LoadStop } from './load_limits';
 import { NOTICE_OTHER, NOTICE_SERVICE, NOTICE_SOCKET, NOTICE_TIMEOUT } from './notices';
 import {
   TrackCatalogue,
@@ -245,6 +247,7 @@ describe('a storage service answering server errors', () => {
       early: false,
       notice: NOTICE_TIMEOUT,
     },
+    { what: 'listing, 500', listing: 500, serviceNotices: true, early: true, notice: NOTICE_SERVICE },
     { what: 'listing, 429', listing: 429, serviceNotices: true, early: false, notice: NOTICE_TIMEOUT },
     { what: 'address, 502', address: 502, serviceNotices: true, early: true, notice: NOTICE_SERVICE },
     {
@@ -318,5 +321,225 @@ describe('the cached playlist', () => {
     if (_ === 'nothing is cached') prefs.values.clear();
     spoil();
     expect(await cached()).toBeUndefined();
+  });
+});
+
+describe('CatalogueRequests', () => {
+  /** The requests of a load, the module loaded afresh so that its constant texts are too. */
+  async function requestsOf(extra: Partial<CatalogueDeps> = {}, p = project) {
+    vi.resetModules();
+    const { CatalogueRequests: Fresh } = await import('./catalogue_requests');
+    const requests = new Fresh(source('playlist 5', p), { ...deps(), ...extra });
+    return { requests, app: () => requests.app() };
+  }
+  const item = (fullPath: string) => ({ name: fullPath.split('/').pop()!, fullPath });
+  const denied = () => Object.assign(new Error('denied'), { code: 'storage/unauthorized' });
+
+  it.each([
+    { apiKey: 'ABCDEFGH', logged: 'failed: [key]!' },
+    // A key this short could be part of any text: masking it would garble the log.
+    { apiKey: 'list', logged: 'failed: list!' },
+  ])('leaves the project key out of the log: $apiKey', async ({ apiKey, logged: text }) => {
+    const { requests } = await requestsOf({}, { ...project, apiKey });
+    requests.log(`failed: ${apiKey}!`);
+    expect(logged).toEqual([text]);
+  });
+
+  it('logs to the console without a log of its own', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { requests } = await requestsOf({ log: undefined });
+      requests.log('failed');
+      expect(errors).toHaveBeenCalledWith('failed');
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it.each([
+    {
+      what: 'no network, no cached listing',
+      set: () => (net.kind = 'none'),
+      logged: 'Track catalogue: listing "playlist 5" failed: No network connection detected',
+    },
+    {
+      what: 'refused, a cached listing',
+      set: () => {
+        cloud.listingFailure = denied();
+        prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), ['playlist 5/a.mp3']);
+      },
+      logged:
+        'Track catalogue: listing "playlist 5" failed, using the cached one: storage/unauthorized: denied',
+    },
+  ])('logs why a listing failed: $what', async ({ set, logged: text }) => {
+    set();
+    const { requests, app } = await requestsOf();
+    await requests
+      .listing(
+        app,
+        () => {},
+        new LoadStop(),
+        () => {},
+      )
+      .catch(() => {});
+    expect(logged).toEqual([text]);
+  });
+
+  it.each([
+    { what: 'listing', limit: 20_000, text: 'Listing the folder took longer than 20000 ms' },
+    { what: 'address', limit: 3_000, text: 'Getting a download address took longer than 3000 ms' },
+  ])('names the request that ran out of time: $what', async ({ what, limit, text }) => {
+    vi.useFakeTimers();
+    cloud.hangListing = true;
+    cloud.hangAddress.add('playlist 5/a.mp3');
+    const { requests, app } = await requestsOf();
+    const request =
+      what === 'listing'
+        ? requests.listing(
+            app,
+            () => {},
+            new LoadStop(),
+            () => {},
+          )
+        : requests.downloadAddress(item('playlist 5/a.mp3'), app, new LoadStop(), () => {});
+    const failed = expect(request).rejects.toThrow(text);
+    await vi.advanceTimersByTimeAsync(limit + 1);
+    await failed;
+    expect(logged.join('\n')).toContain(text);
+  });
+
+  it('shows no page that arrives once the listing ran out of time', async () => {
+    vi.useFakeTimers();
+    let late: ((items: { name: string; fullPath: string }[]) => void) | undefined;
+    cloud.listAll = (_app, _folder, onPage) => {
+      late = onPage;
+      return new Promise(() => {});
+    };
+    const { requests, app } = await requestsOf();
+    const pages: unknown[] = [];
+    const failed = expect(
+      requests.listing(
+        app,
+        (p) => pages.push(p),
+        new LoadStop(),
+        () => {},
+      ),
+    ).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(20_001);
+    await failed;
+    late!([item('playlist 5/a.mp3')]);
+    expect(pages).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'listing',
+      cached: () => prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), ['playlist 5/a.mp3']),
+    },
+    {
+      what: 'address',
+      cached: () => prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), addr('playlist 5/a.mp3')),
+    },
+  ])('a stopped load takes nothing from the cache and logs nothing: $what', async ({ what, cached }) => {
+    cached();
+    cloud.hangListing = true;
+    cloud.hangAddress.add('playlist 5/a.mp3');
+    const { requests, app } = await requestsOf();
+    const stop = new LoadStop();
+    const request =
+      what === 'listing'
+        ? requests.listing(
+            app,
+            () => {},
+            stop,
+            () => {},
+          )
+        : requests.downloadAddress(item('playlist 5/a.mp3'), app, stop, () => {});
+    await vi.waitFor(() => expect(cloud.calls.length).toBeGreaterThan(0));
+    stop.stop(new Error('left'));
+    await expect(request).rejects.toThrow('left');
+    expect(logged).toEqual([]);
+  });
+
+  it('fails an address the storage client answered with nothing, and caches nothing', async () => {
+    cloud.getDownloadUrl = () => Promise.resolve(undefined as unknown as string);
+    const { requests, app } = await requestsOf();
+    await expect(
+      requests.downloadAddress(item('playlist 5/a.mp3'), app, new LoadStop(), () => {}),
+    ).rejects.toThrow('The storage service answered no address');
+    await Promise.resolve();
+    expect(prefs.values.size).toBe(0);
+  });
+
+  it('trims the cached addresses it reads', async () => {
+    prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), ` ${addr('playlist 5/a.mp3')}\n`);
+    const { requests } = await requestsOf();
+    expect(await requests.cachedAddresses(['playlist 5/a.mp3', 'playlist 5/b.mp3'])).toEqual([
+      addr('playlist 5/a.mp3'),
+      undefined,
+    ]);
+    const run = await requests.cachedRun(
+      ['playlist 5/a.mp3'],
+      1,
+      (path, address) => ({ path, address }) as never,
+    );
+    expect(run).toEqual([{ path: 'playlist 5/a.mp3', address: addr('playlist 5/a.mp3') }]);
+  });
+
+  it('answers nothing cached from a store whose reads fail, or that cannot be opened (and says so)', async () => {
+    const boom = () => Promise.reject(new Error('store broken'));
+    const broken = Object.assign(new FakePreferences(), {
+      getString: boom,
+      getStrings: boom,
+      getStringList: boom,
+    });
+    for (const preferences of [broken, () => Promise.reject(new Error('no store'))]) {
+      const { requests } = await requestsOf({ preferences });
+      expect(await requests.cachedAddresses(['playlist 5/a.mp3'])).toEqual([undefined]);
+      expect(await requests.cachedListing()).toBeUndefined();
+      expect(await requests.cachedRun(['playlist 5/a.mp3'], 1, () => ({}) as never)).toBeUndefined();
+    }
+    expect(logged).toEqual(['Track catalogue: preferences unavailable: no store']);
+  });
+
+  it('logs a cache write that failed', async () => {
+    seed('playlist 5/a.mp3');
+    prefs.setString = () => Promise.reject(new Error('store full'));
+    const { requests, app } = await requestsOf();
+    await requests.downloadAddress(item('playlist 5/a.mp3'), app, new LoadStop(), () => {});
+    await vi.waitFor(() => expect(logged).toEqual(['Track catalogue: cache write failed: store full']));
+  });
+
+  it.each([
+    { what: 'out of retries after a server error', retried: 503, failure: 'retry-limit', service: true },
+    { what: 'out of retries, no server error', retried: 429, failure: 'retry-limit', service: false },
+    { what: 'refused after a server error', retried: 503, failure: 'denied', service: false },
+    { what: 'nothing after a server error', retried: 503, failure: 'null', service: false },
+  ])('names the storage service on a failure $what: $service', async ({ retried, failure, service }) => {
+    const thrown =
+      failure === 'null'
+        ? null
+        : failure === 'denied'
+          ? denied()
+          : Object.assign(new Error('gave up'), { code: 'storage/retry-limit-exceeded' });
+    cloud.listAll = (_app, _folder, _onPage, _signal, onRetry) => {
+      onRetry?.(retried);
+      return Promise.reject(thrown);
+    };
+    const { requests, app } = await requestsOf({ serviceNotices: true });
+    const caught = await requests
+      .listing(
+        app,
+        () => {},
+        new LoadStop(),
+        () => {},
+      )
+      .catch((e: unknown) => e);
+    if (service)
+      expect(caught).toMatchObject({
+        name: 'ServiceFailure',
+        message: 'The storage service answered server errors: storage/retry-limit-exceeded: gave up',
+      });
+    else expect(caught).toBe(thrown);
   });
 });

@@ -81,6 +81,7 @@ export class CatalogueRequests {
   async cachedAddresses(paths: readonly string[]): Promise<(string | undefined)[]> {
     const { apiKey } = this.source.cloudProject;
     const p = await this.preferences();
+    // Equivalent mutant (the check made false): the read of no store throws, answered the same below.
     if (!p) return paths.map(() => undefined);
     try {
       const keys = paths.map((path) => addressCacheKey(apiKey, path));
@@ -97,11 +98,13 @@ export class CatalogueRequests {
   cachedListing(): Promise<string[] | undefined> {
     this.listingRead ??= (async () => {
       const p = await this.preferences();
+      // Equivalent mutant (the check made false): the read of no store throws, answered the same below.
       if (!p) return undefined;
       try {
         const { apiKey } = this.source.cloudProject;
         const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
         return isCachedListing(listing, this.source.folderName) && listing.length > 0 ? listing : undefined;
+        // Stryker disable next-line BlockStatement: an empty catch answers undefined as well
       } catch {
         return undefined;
       }
@@ -120,6 +123,7 @@ export class CatalogueRequests {
   ): Promise<Track[] | undefined> {
     const { apiKey } = this.source.cloudProject;
     const p = await this.preferences();
+    // Equivalent mutant (the check made false): the read of no store throws, answered the same below.
     if (!p) return undefined;
     try {
       // Straight from the store, all at once: a big playlist must show within a frame.
@@ -130,10 +134,12 @@ export class CatalogueRequests {
       const tracks: Track[] = [];
       for (let i = 0; i < count; i++) {
         const address = usableAddress(addresses[i]);
+        // Equivalent mutant (the check made false): trimming no address throws, answered the same below.
         if (address === undefined) return undefined;
         tracks.push(toTrack(listing[i], address.trim()));
       }
       return tracks;
+      // Stryker disable next-line BlockStatement: an empty catch answers undefined as well
     } catch {
       return undefined;
     }
@@ -296,6 +302,7 @@ export class CatalogueRequests {
     try {
       const p = await this.preferences();
       return p ? await op(p) : undefined;
+      // Stryker disable next-line BlockStatement: an empty catch answers undefined as well
     } catch {
       return undefined;
     }
