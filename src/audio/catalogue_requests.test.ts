@@ -266,6 +266,22 @@ describe('a storage service answering server errors', () => {
     expect(outcome).toEqual({ tracksStatus: 'tracksError', error: c.notice, tracks: [] });
   });
 
+  it.each([{ listening: true }, { listening: false }])(
+    'tells of the service once, listened to or not, and ends with its notice (listening: $listening)',
+    async ({ listening }) => {
+      vi.useFakeTimers();
+      seed('playlist 5/a.mp3');
+      cloud.retryListing = { status: 503 };
+      const heard: boolean[] = [];
+      const outcome = new TrackCatalogue(source('playlist 5'), { ...deps(), serviceNotices: true }).load(
+        listening ? (p) => heard.push(p.serviceDown) : undefined,
+      );
+      await vi.advanceTimersByTimeAsync(20_001);
+      expect(heard).toEqual(listening ? [true] : []);
+      expect(await outcome).toMatchObject({ error: NOTICE_SERVICE });
+    },
+  );
+
   it('a cached playlist is still served from the cache once the limit is reached', async () => {
     prefs.values.set(listingCacheKey(API_KEY, 'playlist 5'), ['playlist 5/a.mp3']);
     prefs.values.set(addressCacheKey(API_KEY, 'playlist 5/a.mp3'), 'https://cached/a');

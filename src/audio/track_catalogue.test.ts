@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudApp, StorageEntry, StorageListing } from '../platform/cloud_storage';
-import { NOTICE_EMPTY, NOTICE_OTHER, NOTICE_SOCKET, NOTICE_TIMEOUT } from './notices';
+import { ServiceFailure } from './load_limits';
+import { NOTICE_EMPTY, NOTICE_OTHER, NOTICE_SERVICE, NOTICE_SOCKET, NOTICE_TIMEOUT } from './notices';
 import {
   TrackCatalogue,
   addressCacheKey,
@@ -159,6 +160,23 @@ class GatedCloud extends FakeCloud {
     }
   }
 }
+
+describe('catalogueOutcome', () => {
+  it('logs the failure behind the service notice and the generic one, to the console by default', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(catalogueOutcome({ ok: false, failure: new ServiceFailure('down') })).toMatchObject({
+        error: NOTICE_SERVICE,
+      });
+      expect(catalogueOutcome({ ok: false, failure: new Error('odd') })).toMatchObject({
+        error: NOTICE_OTHER,
+      });
+      expect(errors.mock.calls).toEqual([['Track catalogue: down'], ['Track catalogue: odd']]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
 
 describe('address look-ups in parallel', () => {
   const files = (n: number) =>

@@ -81,6 +81,7 @@ export class TrackCatalogue {
     const stop = new LoadStop();
     // The look-ups start with the listing's first page; its later pages come in meanwhile.
     let items: StorageItem[] = [];
+    // Stryker disable next-line ArrayDeclaration: a slot is shown or returned only once a look-up wrote it
     let tracks: (Track | undefined)[] = [];
     let listed = false;
     let known = 0;
@@ -140,6 +141,7 @@ export class TrackCatalogue {
             begun <= all.length && items.slice(0, begun).every((it, i) => it.fullPath === all[i].fullPath);
           if (!same) {
             generation++;
+            // Stryker disable next-line ArrayDeclaration: a slot is shown or returned only once a look-up wrote it
             tracks = [];
             known = 0;
             next = 0;
@@ -162,6 +164,7 @@ export class TrackCatalogue {
           continue;
         }
         const held = hold?.();
+        // Equivalent mutant (the check made true): awaiting no hold only takes a microtask.
         if (held) await held;
         if (failure !== undefined || next >= items.length) continue;
         const i = next++;
@@ -181,6 +184,7 @@ export class TrackCatalogue {
         if (g !== generation) continue;
         tracks[i] = track;
         if (failure !== undefined || i !== known) continue;
+        // Equivalent mutants (the bound made true or <=): the slot past the end is never written.
         while (known < items.length && tracks[known] !== undefined) known++;
         onProgress?.(progress);
       }
@@ -217,6 +221,7 @@ export class TrackCatalogue {
    */
   async warm(): Promise<void> {
     try {
+      // Stryker disable next-line OptionalChaining: a client without it throws, which the catch takes
       await this.deps.cloud.prepare?.(await this.requests.app());
     } catch {
       // The load does both again and reports what fails.
