@@ -104,8 +104,7 @@ export class CatalogueRequests {
         const { apiKey } = this.source.cloudProject;
         const listing = await p.getStringList(listingCacheKey(apiKey, this.source.folderName));
         return isCachedListing(listing, this.source.folderName) && listing.length > 0 ? listing : undefined;
-        // Stryker disable next-line BlockStatement: an empty catch answers undefined as well
-      } catch {
+      } /* Stryker disable next-line BlockStatement: an empty catch answers undefined as well */ catch {
         return undefined;
       }
     })();
@@ -139,8 +138,7 @@ export class CatalogueRequests {
         tracks.push(toTrack(listing[i], address.trim()));
       }
       return tracks;
-      // Stryker disable next-line BlockStatement: an empty catch answers undefined as well
-    } catch {
+    } /* Stryker disable next-line BlockStatement: an empty catch answers undefined as well */ catch {
       return undefined;
     }
   }
@@ -302,8 +300,7 @@ export class CatalogueRequests {
     try {
       const p = await this.preferences();
       return p ? await op(p) : undefined;
-      // Stryker disable next-line BlockStatement: an empty catch answers undefined as well
-    } catch {
+    } /* Stryker disable next-line BlockStatement: an empty catch answers undefined as well */ catch {
       return undefined;
     }
   }

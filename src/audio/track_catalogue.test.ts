@@ -285,6 +285,48 @@ describe('address look-ups in parallel', () => {
       expect(r.ok && r.tracks.map((t) => t.id)).toEqual(cached.map(addr));
     });
 
+    it.each([
+      { what: 'the same as its first page', cached: [0, 1], again: [] },
+      { what: 'shorter than the look-ups begun', cached: [0], again: [0] },
+      { what: 'of the same start, then another file', cached: [0, 3], again: [0, 3] },
+    ])(
+      'a listing that fails after its first page, the cached one $what: looked up again only if it differs',
+      async ({ cached, again }) => {
+        const paths = files(4);
+        for (const p of paths) gated.objects.set(p, addr(p));
+        prefs.values.set(
+          listingCacheKey(API_KEY, 'playlist 5'),
+          cached.map((i) => paths[i]),
+        );
+        const nextPage = paged(2, new Error('reset'));
+        const pending = run(8);
+        await gated.answer(paths[0], paths[1]);
+        nextPage();
+        await gated.answer(...again.map((i) => paths[i]));
+        const r = await pending;
+        expect(r.ok && r.tracks.map((t) => t.id)).toEqual(cached.map((i) => addr(paths[i])));
+        expect(gated.asked).toEqual([paths[0], paths[1], ...again.map((i) => paths[i])]);
+      },
+    );
+
+    it('reports no empty page', async () => {
+      const paths = files(2);
+      for (const p of paths) gated.objects.set(p, addr(p));
+      Object.assign(gated, {
+        listAll: async (app: CloudApp, folder: string, onPage?: (items: readonly StorageEntry[]) => void) => {
+          const all = (await FakeCloud.prototype.listAll.call(gated, app, folder)).items;
+          onPage?.([]);
+          onPage?.(all);
+          return { items: all, prefixes: [] };
+        },
+      });
+      const totals: number[] = [];
+      const pending = run(8, (p) => totals.push(p.total));
+      await gated.answer(...paths);
+      expect((await pending).ok).toBe(true);
+      expect(totals).not.toContain(0);
+    });
+
     it('a listing that fails after its first page, with nothing cached, fails the load', async () => {
       const paths = files(4);
       for (const p of paths) gated.objects.set(p, addr(p));
