@@ -44,17 +44,25 @@ describe('AddressLookup on its own', () => {
   it.each<[string, () => Promise<string>, object]>([
     ['an address', async () => 'https://h/x.mp3', { kind: 'found', uri: 'https://h/x.mp3', positionMs: 7 }],
     ['an empty address', async () => '', { kind: 'unreachable', positionMs: 7 }],
-    ['a failure that may pass', () => Promise.reject(new Error('timed out')), { kind: 'unreachable', positionMs: 7 }],
+    [
+      'a failure that may pass',
+      () => Promise.reject(new Error('timed out')),
+      { kind: 'unreachable', positionMs: 7 },
+    ],
     ['a rejection with nothing', () => Promise.reject(undefined), { kind: 'unreachable', positionMs: 7 }],
     [
       'a lasting failure',
       () => Promise.reject(Object.assign(new Error('gone'), { lasting: true })),
       { kind: 'none', message: 'gone' },
     ],
-    ['a lasting failure without a message', () => Promise.reject({ lasting: true }), {
-      kind: 'none',
-      message: 'No address for the item',
-    }],
+    [
+      'a lasting failure without a message',
+      () => Promise.reject({ lasting: true }),
+      {
+        kind: 'none',
+        message: 'No address for the item',
+      },
+    ],
   ])('answers %s with where the load was moved to meanwhile', async (_n, lookupUri, expected) => {
     const lookup = new AddressLookup<string>(lookupUri);
     const wanted = lookup.begin(0, 0);
