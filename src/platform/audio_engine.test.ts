@@ -205,3 +205,143 @@ describe('AudioEngine dispose', () => {
     await expect(engine.play()).resolves.toBeUndefined();
   });
 });
+
+describe('AudioEngine ignores what it cannot do', () => {
+  type Engine = ReturnType<typeof setup>['engine'];
+  /** What a command could change: the list, the published values and every element. */
+  function snapshot({ engine, factory }: ReturnType<typeof setup>) {
+    return JSON.stringify({
+      sequence: engine.sequence,
+      index: engine.currentIndex,
+      speed: engine.speed,
+      volume: engine.volume,
+      playing: engine.playing,
+      position: engine.position,
+      loaded: factory.loaded,
+      elements: factory.made.map((e) => [e.src, e.paused, e.loop, e.playbackRate, e.volume, e.currentTime]),
+    });
+  }
+
+  async function playingSecond() {
+    const s = setup();
+    void s.engine.setSources(sources, 1);
+    s.el(1).finishLoad(100);
+    await s.engine.play();
+    s.el(1).advance(3);
+    vi.advanceTimersByTime(200);
+    return s;
+  }
+
+  const outOfRange: [string, (e: Engine) => unknown][] = [
+    ['a seek to an item before the first', (e) => e.seek(0, -1)],
+    ['a seek to an item past the last', (e) => e.seek(0, 4)],
+    ['a new record for an item before the first', (e) => e.setTag(-1, 'x')],
+    ['a new record for an item past the last', (e) => e.setTag(4, 'x')],
+    ['removing an item before the first', (e) => e.removeAt(-1)],
+    ['removing an item past the last', (e) => e.removeAt(4)],
+    ['a speed of zero', (e) => e.setSpeed(0)],
+    ['a negative speed', (e) => e.setSpeed(-1)],
+    ['no speed at all', (e) => e.setSpeed(NaN)],
+    ['an endless speed', (e) => e.setSpeed(Infinity)],
+    ['no volume at all', (e) => e.setVolume(NaN)],
+    ['no items to add', (e) => e.addSources([])],
+  ];
+  it.each(outOfRange)('changes nothing for %s', async (_n, command) => {
+    const s = await playingSecond();
+    const before = snapshot(s);
+    await command(s.engine);
+    expect(snapshot(s)).toBe(before);
+  });
+
+  const afterDispose: [string, (e: Engine) => unknown][] = [
+    ['play', (e) => e.play()],
+    ['pause', (e) => e.pause()],
+    ['seek', (e) => e.seek(5_000)],
+    ['seek to another item', (e) => e.seek(0, 2)],
+    ['stop', (e) => e.stop()],
+    ['repeat', (e) => e.setLoopMode('one')],
+    ['shuffle on', (e) => e.setShuffleModeEnabled(true)],
+    ['a new shuffle order', (e) => e.shuffle()],
+    ['a speed', (e) => e.setSpeed(2)],
+    ['a volume', (e) => e.setVolume(0.5)],
+    ['a pause at the item end', (e) => e.pauseAtItemEnd(() => undefined)],
+    ['items added', (e) => e.addSources([{ uri: 'https://h/e.mp3', tag: 'e' }])],
+    ['a new record', (e) => e.setTag(0, 'x')],
+    ['an item removed', (e) => e.removeAt(0)],
+    ['a second dispose', (e) => e.dispose()],
+  ];
+  it.each(afterDispose)('after dispose ignores %s', async (_n, command) => {
+    const s = await playingSecond();
+    await s.engine.dispose();
+    const before = snapshot(s);
+    await command(s.engine);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(snapshot(s)).toBe(before);
+  });
+
+  it('after dispose refuses new items', async () => {
+    const s = await playingSecond();
+    await s.engine.dispose();
+    const before = snapshot(s);
+    await expect(s.engine.setSources(sources, 0)).rejects.toThrow('Engine disposed');
+    expect(snapshot(s)).toBe(before);
+  });
+});
+
+describe('AudioEngine moves between items', () => {
+  it.each([
+    ['at its start, without seeking the element', 0, 0, 0],
+    ['at a position asked for', 12_000, 12, 1],
+  ])('makes a preloaded item current %s, ready at once with its length', async (_n, ms, seconds, seeks) => {
+    const { engine, el } = setup();
+    void engine.setSources(sources, 1);
+    el(1).finishLoad(100);
+    el(2).finishLoad(50);
+    let seeking = 0;
+    el(2).addEventListener('seeking', () => seeking++);
+    await engine.seek(ms, 2);
+    expect(engine).toMatchObject({
+      currentIndex: 2,
+      duration: 50_000,
+      position: ms,
+      processingState: 'ready',
+    });
+    expect(el(2).currentTime).toBe(seconds);
+    expect(seeking).toBe(seeks);
+  });
+
+  it.each([
+    ['the first', 0, false, true],
+    ['one in the middle', 1, true, true],
+    ['the last', 3, true, false],
+  ])('has items before and after %s as the order has them', (_n, index, previous, next) => {
+    const { engine } = setup();
+    void engine.setSources(sources, index);
+    expect([engine.hasPrevious(), engine.hasNext()]).toEqual([previous, next]);
+  });
+
+  async function completed() {
+    const s = setup();
+    void s.engine.setSources(sources, 3);
+    s.el(3).finishLoad(10);
+    await s.engine.play();
+    s.el(3).advance(10);
+    expect(s.engine.processingState).toBe('completed');
+    return s;
+  }
+
+  it('plays a finished queue again from the start of its last item', async () => {
+    const { engine, el } = await completed();
+    await engine.play();
+    expect(engine).toMatchObject({ processingState: 'ready', position: 0, playing: true, currentIndex: 3 });
+    expect(el(3).currentTime).toBe(0);
+    expect(el(3).paused).toBe(false);
+  });
+
+  it('a seek in a finished queue makes it ready to play from there', async () => {
+    const { engine, el } = await completed();
+    await engine.seek(4_000);
+    expect(engine).toMatchObject({ processingState: 'ready', position: 4_000, playing: false });
+    expect(el(3).currentTime).toBe(4);
+  });
+});
