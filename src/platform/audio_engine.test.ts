@@ -345,3 +345,67 @@ describe('AudioEngine moves between items', () => {
     expect(el(3).currentTime).toBe(4);
   });
 });
+
+describe('AudioEngine removing items while playing', () => {
+  async function playingAt(index: number) {
+    const s = setup();
+    void s.engine.setSources(sources, index);
+    s.el(index).finishLoad(100);
+    await s.engine.play();
+    return s;
+  }
+
+  it('plays the item that takes the place of the current one removed', async () => {
+    const { engine, el } = await playingAt(1);
+    await engine.removeAt(1);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.sequence[1]!.tag).toBe('t2');
+    expect(el(2).paused).toBe(false);
+  });
+
+  it('preloads the item after the preloaded one removed', async () => {
+    const { engine, factory } = await playingAt(1);
+    expect(factory.loaded).toEqual([uris[1], uris[2]]);
+    await engine.removeAt(2);
+    expect(engine.currentIndex).toBe(1);
+    expect(factory.loaded).toEqual([uris[1], uris[2], uris[3]]);
+  });
+
+  it('stops with nothing left, and a new list then waits for play', async () => {
+    const s = setup();
+    void s.engine.setSources([sources[0]!], 0);
+    s.el(0).finishLoad(100);
+    await s.engine.play();
+    await s.engine.removeAt(0);
+    expect(s.engine).toMatchObject({
+      playing: false,
+      duration: undefined,
+      currentIndex: undefined,
+      position: 0,
+      processingState: 'idle',
+    });
+    void s.engine.setSources(sources, 1);
+    s.el(1).finishLoad(100);
+    expect(s.engine.playing).toBe(false);
+    expect(s.el(1).paused).toBe(true);
+  });
+});
+
+describe('AudioEngine given a new list', () => {
+  it.each([
+    ['an empty list lets go of both elements', [] as typeof sources, []],
+    [
+      'another list lets go of the item preloaded from the old one',
+      [{ uri: 'https://h/e.mp3', tag: 'e' }],
+      ['https://h/e.mp3'],
+    ],
+  ])('%s', async (_n, list, held) => {
+    const { engine, el, factory } = setup();
+    void engine.setSources(sources, 1);
+    el(1).finishLoad(100);
+    await engine.play();
+    expect(factory.made.map((e) => e.src).sort()).toEqual([uris[1], uris[2]]);
+    void engine.setSources(list, 0);
+    expect(factory.made.map((e) => e.src).filter((src) => src !== '')).toEqual(held);
+  });
+});
