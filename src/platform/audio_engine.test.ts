@@ -409,3 +409,30 @@ describe('AudioEngine given a new list', () => {
     expect(factory.made.map((e) => e.src).filter((src) => src !== '')).toEqual(held);
   });
 });
+
+describe('AudioEngine settings reach the elements', () => {
+  it('takes a repeat before any list, and repeats the current element by itself', async () => {
+    const { engine, el } = setup();
+    await engine.setLoopMode('one');
+    void engine.setSources(sources, 0);
+    expect(el(0).loop).toBe(true);
+    await engine.setLoopMode('all');
+    expect(el(0).loop).toBe(false);
+  });
+
+  it('gives the preloaded element the volume', async () => {
+    const { engine, el } = setup();
+    engine.setVolume(0.3);
+    void engine.setSources(sources, 0);
+    el(0).finishLoad(100);
+    expect([el(0).volume, el(1).volume]).toEqual([0.3, 0.3]);
+  });
+
+  it('preloads an item added after the last one playing', async () => {
+    const { engine, el, factory } = setup();
+    void engine.setSources(sources, 3);
+    el(3).finishLoad(100);
+    engine.addSources([{ uri: 'https://h/e.mp3', tag: 'e' }]);
+    expect(factory.loaded).toEqual([uris[3], 'https://h/e.mp3']);
+  });
+});
