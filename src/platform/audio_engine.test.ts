@@ -436,3 +436,62 @@ describe('AudioEngine settings reach the elements', () => {
     expect(factory.loaded).toEqual([uris[3], 'https://h/e.mp3']);
   });
 });
+
+describe('AudioEngine after a load that fails while playing', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** Each acts, and gives the failing item's element and where the last item then is. */
+  const cases: [string, (s: Setup) => Promise<[number, number]>][] = [
+    [
+      'Play after a stop',
+      async ({ engine }) => {
+        await engine.stop();
+        await engine.play();
+        return [0, 3];
+      },
+    ],
+    [
+      'a seek to another item',
+      async ({ engine }) => {
+        await engine.seek(0, 2);
+        return [2, 3];
+      },
+    ],
+    [
+      'removing the current item',
+      async ({ engine }) => {
+        await engine.removeAt(0);
+        return [1, 2];
+      },
+    ],
+    [
+      'the end of the item',
+      async ({ el }) => {
+        el(0).advance(100);
+        return [1, 3];
+      },
+    ],
+  ];
+  it.each(cases)('a failure of the item loaded by %s drops the play request', async (_n, act) => {
+    const s = setup();
+    void s.engine.setSources(sources, 0);
+    s.el(0).finishLoad(100);
+    await s.engine.play();
+    const [failing, last] = await act(s);
+    s.el(failing).fail();
+    expect(s.events.at(-1)?.error).toBeDefined();
+    expect(s.engine.playing).toBe(false);
+    await s.engine.seek(0, last);
+    s.el(3).finishLoad(100);
+    expect(s.el(3).paused).toBe(true);
+    expect(s.engine.playing).toBe(false);
+  });
+
+  it('Play after the current item failed loads it again', async () => {
+    const { engine, el, factory } = setup();
+    void engine.setSources(sources, 0).catch(() => undefined);
+    el(0).fail();
+    expect(engine.processingState).toBe('idle');
+    await engine.play();
+    expect(factory.loaded.filter((u) => u.startsWith(uris[0]!))).toHaveLength(2);
+  });
+});
