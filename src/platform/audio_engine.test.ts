@@ -495,3 +495,59 @@ describe('AudioEngine after a load that fails while playing', () => {
     expect(factory.loaded.filter((u) => u.startsWith(uris[0]!))).toHaveLength(2);
   });
 });
+
+describe('AudioEngine stopping', () => {
+  async function stalledAt(index: number) {
+    const s = setup();
+    void s.engine.setSources(sources, index);
+    s.el(index).finishLoad(60);
+    await s.engine.play();
+    s.el(index).readyState = 2;
+    s.el(index).dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(20_000);
+    expect(s.engine.stalled).toBe(true);
+    return s;
+  }
+
+  it.each<[string, (e: ReturnType<typeof setup>['engine']) => Promise<void>]>([
+    ['a seek', (e) => e.seek(1_000)],
+    ['a stop', (e) => e.stop()],
+  ])('clears the stalled flag on %s', async (_n, act) => {
+    const { engine } = await stalledAt(0);
+    await act(engine);
+    expect(engine.stalled).toBe(false);
+  });
+
+  it('a stop drops the play request: the next item sought waits for play', async () => {
+    const { engine, el } = setup();
+    void engine.setSources(sources, 0);
+    el(0).finishLoad(60);
+    await engine.play();
+    await engine.stop();
+    await engine.seek(0, 2);
+    el(2).finishLoad(60);
+    expect(el(2).paused).toBe(true);
+    expect(engine.playing).toBe(false);
+  });
+
+  it('a pause before any list changes nothing', async () => {
+    const { engine } = setup();
+    await expect(engine.pause()).resolves.toBeUndefined();
+    expect(engine).toMatchObject({ playing: false, processingState: 'idle' });
+  });
+
+  it('dispose while playing ends playing, idle, with every element let go', async () => {
+    const { engine, el, factory } = setup();
+    const states: string[] = [];
+    const playing: boolean[] = [];
+    engine.processingState$.subscribe((s) => states.push(s));
+    engine.playing$.subscribe((p) => playing.push(p));
+    void engine.setSources(sources, 0);
+    el(0).finishLoad(60);
+    await engine.play();
+    await engine.dispose();
+    expect([states.at(-1), playing.at(-1)]).toEqual(['idle', false]);
+    expect(factory.aliveCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
