@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioEngine, type AudioSource, type PlaybackEvent } from './audio_engine';
+import { AudioEngine, LoadInterruptedError, type AudioSource, type PlaybackEvent } from './audio_engine';
 import { FakeAudioElementFactory } from './audio_element_fake';
 
 beforeEach(() => vi.useFakeTimers());
@@ -114,4 +114,43 @@ describe('AudioEngine with addresses looked up when needed', () => {
       expect(el.paused).toBe(false);
     },
   );
+
+  it('a set-up left before its address came hears it was interrupted, and the answer touches nothing', async () => {
+    const { engine, events, lazy, answer } = lazySetup();
+    const loaded = engine.setSources(lazy, 0);
+    const interrupted = expect(loaded).rejects.toBeInstanceOf(LoadInterruptedError);
+    await engine.play();
+    await engine.seek(0, 2);
+    await answer('a');
+    await interrupted;
+    expect(events.some((e) => e.error)).toBe(false);
+    expect(engine).toMatchObject({ currentIndex: 2, processingState: 'loading', playing: true });
+  });
+
+  it('a Play while the address is looked up counts as playing at once, and the answer starts it', async () => {
+    const { factory, engine, events, lazy, answer } = lazySetup();
+    void engine.setSources(lazy, 0);
+    const before = events.length;
+    await engine.play();
+    expect(engine.playing).toBe(true);
+    expect(events.length).toBeGreaterThan(before);
+    await answer('a');
+    factory.find('https://h/a.mp3').finishLoad(100);
+    expect(factory.find('https://h/a.mp3').paused).toBe(false);
+  });
+
+  it('an item without an address stops the one playing before at once', async () => {
+    const { factory, engine, lazy, answer } = lazySetup();
+    const listed = { uri: 'https://h/x.mp3', tag: 'x' };
+    void engine.setSources([listed, ...lazy], 0);
+    factory.find('https://h/x.mp3').finishLoad(100);
+    await engine.play();
+    vi.advanceTimersByTime(200);
+    await engine.seek(0, 1);
+    expect(factory.made.every((e) => e.paused)).toBe(true);
+    expect(engine).toMatchObject({ playing: true, processingState: 'loading', duration: undefined });
+    expect(vi.getTimerCount()).toBe(0);
+    await answer('a');
+    expect(factory.loaded.at(-1)).toBe('https://h/a.mp3');
+  });
 });

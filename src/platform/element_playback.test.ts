@@ -2,6 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, PlaybackFailure, isPlaybackFailure, type PlaybackEvent } from './audio_engine';
 import { FakeAudioElementFactory, type FakeAudioElement } from './audio_element_fake';
 import { setup, sources, uris } from './audio_engine_test_fixtures';
+import type { ExactLength } from './exact_length';
+
+const counted: ExactLength = {
+  durationMs: 0,
+  endsEarly: false,
+  indexed: true,
+  audioStart: 0,
+  audioEnd: 1000,
+  table: [],
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -213,5 +223,113 @@ describe('AudioEngine failures', () => {
     expect(engine.currentIndex).toBe(1);
     el(1).fail(4);
     expect(events.at(-1)!.error?.index).toBe(1);
+  });
+});
+
+describe('AudioEngine over the element, in the details', () => {
+  it.each([
+    ['by default', 200, undefined],
+    ['when asked for another interval', 50, 50],
+  ])('ticks the position %s every %i ms, not sooner', async (_n, every, positionIntervalMs) => {
+    const factory = new FakeAudioElementFactory();
+    const engine = new AudioEngine<string>({ createElement: factory.create, positionIntervalMs });
+    void engine.setSources(sources, 0);
+    factory.find(uris[0]!).finishLoad(100);
+    await engine.play();
+    factory.find(uris[0]!).currentTimeValue = 1.25;
+    vi.advanceTimersByTime(every - 1);
+    expect(engine.position).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(engine.position).toBe(1250);
+  });
+
+  it.each([
+    ['refused autoplay stops the play request', 'NotAllowedError', false],
+    ['an aborted start leaves it to the element events', 'AbortError', true],
+  ])('%s', async (_n, name, playingAfterLoad) => {
+    const { engine, el, events } = setup();
+    void engine.setSources(sources, 0);
+    const element = el(0);
+    const play = element.play.bind(element);
+    element.play = () => Promise.reject(new DOMException('no', name));
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.some((e) => e.error)).toBe(false);
+    element.play = play;
+    element.finishLoad(100);
+    element.dispatchEvent(new Event('playing'));
+    expect(engine.playing).toBe(playingAfterLoad);
+  });
+
+  it.each([
+    ['an offline browser: out of reach, stalled', { onLine: false }, false],
+    ['no browser to ask: treated as online, a broken track', undefined, true],
+    ['an online browser: a broken track', { onLine: true }, true],
+  ])('tells a failed load by default from %s', async (_n, navigatorValue, fails) => {
+    vi.stubGlobal('navigator', navigatorValue);
+    try {
+      const factory = new FakeAudioElementFactory();
+      const engine = new AudioEngine<string>({
+        createElement: factory.create,
+        onUndecodable: () => undefined,
+      });
+      const events: PlaybackEvent[] = [];
+      engine.playbackEvents$.subscribe((e) => events.push(e));
+      void engine.setSources(sources, 0).catch(() => undefined);
+      await engine.play();
+      factory.find(uris[0]!).fail(2, 'network');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events.some((e) => e.error)).toBe(fails);
+      expect(engine.stalled).toBe(!fails);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('gives up a wait before the metadata at the position sought meanwhile', async () => {
+    const { engine, factory } = setup();
+    void engine.setSources(sources, 0).catch(() => undefined);
+    await engine.seek(30_000);
+    await engine.play();
+    vi.advanceTimersByTime(20_000);
+    expect(engine).toMatchObject({ stalled: true, position: 30_000 });
+    await engine.play();
+    const again = factory.made.find((e) => e.src.startsWith(`${uris[0]}#reload-`))!;
+    again.finishLoad(60);
+    expect(again.currentTime).toBe(30);
+  });
+
+  it('keeps a counted length only for the item still current when it comes', async () => {
+    const answers: ((length: ExactLength) => void)[] = [];
+    const factory = new FakeAudioElementFactory();
+    const engine = new AudioEngine<string>({
+      createElement: factory.create,
+      lengthOf: () => new Promise<ExactLength>((ok) => answers.push(ok)),
+    });
+    void engine.setSources(sources, 0);
+    factory.find(uris[0]!).finishLoad(25);
+    await engine.seekToNext();
+    factory.find(uris[1]!).finishLoad(30);
+    answers[0]!({ ...counted, durationMs: 40_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.duration).toBe(30_000);
+    answers[1]!({ ...counted, durationMs: 35_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.duration).toBe(35_000);
+  });
+
+  it('asks no counted length for an item without an address', async () => {
+    const lengthOf = vi.fn(async () => undefined);
+    const factory = new FakeAudioElementFactory();
+    const engine = new AudioEngine<string>({
+      createElement: factory.create,
+      lengthOf,
+      lookupUri: async () => 'https://h/x.mp3',
+    });
+    void engine.setSources([{ uri: '', tag: 'x' }], 0);
+    await vi.advanceTimersByTimeAsync(0);
+    factory.find('https://h/x.mp3').finishLoad(25);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lengthOf.mock.calls).toEqual([['https://h/x.mp3']]);
   });
 });
