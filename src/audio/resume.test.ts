@@ -1,37 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudFolderSource } from '../config/app_descriptor';
-import type { Preferences } from '../platform/preferences';
 import { STOPPED } from './active_player_tracker';
 import { FakeService, rig, tracks, type Rig } from './player_controller_fake';
 import { parseResumePoint, RESUME_KEY, type ResumePoint } from './resume_point';
 import { ResumeRecorder } from './resume_recorder';
 import { listedTrack } from './track_catalogue';
 import { ActivePlayerTracker } from './active_player_tracker';
+import { FakePreferences } from './catalogue_test_fixtures';
 
 const A = '/audio_1700000000_aaaaaaaaaa';
 const B = '/audio_1700000000_bbbbbbbbbb';
 const SOURCE = { folderName: 'playlist 1', cloudProject: {} } as unknown as CloudFolderSource;
-
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  async getString(k: string) {
-    return this.values.get(k);
-  }
-  async setString(k: string, v: string) {
-    this.values.set(k, v);
-  }
-  async getStringList() {
-    return undefined;
-  }
-  async setStringList() {}
-  async getBool() {
-    return undefined;
-  }
-  async setBool() {}
-  async remove(k: string) {
-    this.values.delete(k);
-  }
-}
 
 const point = (over: Partial<ResumePoint> = {}): ResumePoint => ({
   route: A,
@@ -73,7 +52,7 @@ describe('a stored resume point', () => {
 
 describe('the resume recorder', () => {
   function follow() {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const tracker = new ActivePlayerTracker();
     const pauses: (() => void)[] = [];
     const recorder = new ResumeRecorder({
@@ -86,7 +65,7 @@ describe('the resume recorder', () => {
     const s = new FakeService(1, list);
     tracker.setActive(A);
     recorder.follow(A, s);
-    const stored = () => parseResumePoint(prefs.values.get(RESUME_KEY));
+    const stored = () => parseResumePoint(prefs.values.get(RESUME_KEY) as string | undefined);
     return { prefs, tracker, recorder, s, list, stored, appPause: () => pauses.forEach((p) => p()) };
   }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CloudFolderSource } from '../config/app_descriptor';
 import type { FileTags } from '../platform/artwork_worker_client';
-import type { Preferences } from '../platform/preferences';
 import { makeTrack, type Track } from './track';
 import { listingCacheKey } from './track_catalogue';
 import {
@@ -12,27 +11,7 @@ import {
   TrackTags,
   type TagReader,
 } from './track_tags';
-
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  async getString(k: string) {
-    return this.values.get(k);
-  }
-  async setString(k: string, v: string) {
-    this.values.set(k, v);
-  }
-  async getStringList() {
-    return undefined;
-  }
-  async setStringList() {}
-  async getBool() {
-    return undefined;
-  }
-  async setBool() {}
-  async remove(k: string) {
-    this.values.delete(k);
-  }
-}
+import { FakePreferences } from './catalogue_test_fixtures';
 
 const source: CloudFolderSource = {
   folderName: 'playlist 5',
@@ -89,7 +68,7 @@ describe('track tags', () => {
     const reader = new GatedReader((url) =>
       url.includes('C.ogg') ? { title: 'Harbour Lights', artist: 'Quay' } : {},
     );
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const tags = new TrackTags({ reader, preferences: async () => prefs });
     await tags.follow(source, list, [list[3], list[4]], new AbortController().signal);
     await settle(reader, tags, 5);
@@ -105,7 +84,7 @@ describe('track tags', () => {
   });
 
   it('keeps the tags by path beside the listing, so the next run shows them with new addresses and reads nothing', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const listingKey = listingCacheKey('KEY', 'playlist 5');
     prefs.values.set(listingKey, 'untouched');
     const reader = new GatedReader(() => ({
@@ -139,7 +118,7 @@ describe('track tags', () => {
   });
 
   it('reads a file again after a failed fetch, but not one that is no audio', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     let fail = true;
     const reader = new GatedReader((url) =>
       url.includes('Page')
